@@ -1,0 +1,113 @@
+// The one place that shows toasts, dialogs and notify banners. Code outside the screens
+// (the key link, the request client) shows its messages through it too, and tests replace
+// it with a recorder to read what was shown.
+import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showNotify, showSuccessToast, showToast } from 'vant'
+
+export const CONFIRM_COLOR = '#214AA9'
+export const DESTRUCTIVE_COLOR = '#F39400'
+
+export interface AlertOptions {
+  title?: string
+  message: string
+  confirmText?: string
+}
+
+export interface ConfirmOptions extends AlertOptions {
+  cancelText?: string
+  /** Colour of the confirm button; destructive actions pass `DESTRUCTIVE_COLOR`. */
+  confirmColor?: string
+}
+
+export type NotifyType = 'primary' | 'success' | 'warning' | 'danger'
+
+export interface Feedback {
+  toast: (message: string) => void
+  success: (message: string) => void
+  fail: (message: string) => void
+  /** A loading toast that stays until `closeToast`; `forbidClick` blocks taps meanwhile. */
+  loading: (message: string, forbidClick?: boolean) => void
+  closeToast: () => void
+  /** One-button dialog; resolves when it is closed. */
+  alert: (options: AlertOptions) => Promise<void>
+  /** Two-button dialog; resolves true on confirm, false on cancel. */
+  confirm: (options: ConfirmOptions) => Promise<boolean>
+  notify: (type: NotifyType, message: string, duration?: number) => void
+}
+
+export const vantFeedback: Feedback = {
+  toast: message => void showToast({ message, wordBreak: 'break-word' }),
+  success: message => void showSuccessToast({ message, wordBreak: 'break-word' }),
+  fail: message => void showFailToast({ message, wordBreak: 'break-word' }),
+  loading: (message, forbidClick = true) => void showLoadingToast({ message, forbidClick, duration: 0, wordBreak: 'break-word' }),
+  closeToast: () => closeToast(),
+  alert: async ({ title, message, confirmText }) => {
+    await showDialog({ title, message, confirmButtonText: confirmText, confirmButtonColor: CONFIRM_COLOR }).catch(() => undefined)
+  },
+  confirm: async ({ title, message, confirmText, cancelText, confirmColor }) => {
+    try {
+      await showConfirmDialog({
+        title,
+        message,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        confirmButtonColor: confirmColor ?? CONFIRM_COLOR,
+      })
+      return true
+    }
+    catch {
+      return false
+    }
+  },
+  notify: (type, message, duration) => void showNotify({ type, message, duration }),
+}
+
+let active: Feedback = vantFeedback
+
+/** Replaces the façade's implementation (tests); returns the previous one. */
+export function setFeedback(next: Feedback): Feedback {
+  const previous = active
+  active = next
+  return previous
+}
+
+/** The façade every caller uses; it forwards to the implementation in force. */
+export const feedback: Feedback = {
+  toast: message => active.toast(message),
+  success: message => active.success(message),
+  fail: message => active.fail(message),
+  loading: (message, forbidClick) => active.loading(message, forbidClick),
+  closeToast: () => active.closeToast(),
+  alert: options => active.alert(options),
+  confirm: options => active.confirm(options),
+  notify: (type, message, duration) => active.notify(type, message, duration),
+}
+
+export interface ShownFeedback {
+  kind: 'toast' | 'success' | 'fail' | 'loading' | 'close' | 'alert' | 'confirm' | 'notify'
+  message?: string
+  title?: string
+  confirmText?: string
+  confirmColor?: string
+  type?: NotifyType
+}
+
+/** A recorder for tests: every call is kept in `shown`; confirms answer `confirmAnswer`. */
+export function createRecordingFeedback(confirmAnswer = true): Feedback & { shown: ShownFeedback[], confirmAnswer: boolean } {
+  const shown: ShownFeedback[] = []
+  const recorder = {
+    shown,
+    confirmAnswer,
+    toast: (message: string) => void shown.push({ kind: 'toast', message }),
+    success: (message: string) => void shown.push({ kind: 'success', message }),
+    fail: (message: string) => void shown.push({ kind: 'fail', message }),
+    loading: (message: string) => void shown.push({ kind: 'loading', message }),
+    closeToast: () => void shown.push({ kind: 'close' }),
+    alert: async ({ title, message, confirmText }: AlertOptions) => void shown.push({ kind: 'alert', title, message, confirmText }),
+    confirm: async ({ title, message, confirmText, confirmColor }: ConfirmOptions) => {
+      shown.push({ kind: 'confirm', title, message, confirmText, confirmColor })
+      return recorder.confirmAnswer
+    },
+    notify: (type: NotifyType, message: string) => void shown.push({ kind: 'notify', type, message }),
+  }
+  return recorder
+}

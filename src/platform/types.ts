@@ -1,0 +1,116 @@
+// Contracts of the phone services the app takes from the platform. Each is shaped by what
+// the app needs, not by a plugin's API; native, browser, simulated and in-memory
+// implementations live beside this file.
+
+/** Removes a listener that an `on…` call added. */
+export type Unsubscribe = () => void
+
+/** Why a scan could not start. */
+export type BleRefusalKind = 'bleOff' | 'locationDenied'
+
+export interface BleScanResult {
+  /** The identifier the stack gives the device (a MAC on Android, a UUID on iOS). */
+  deviceId: string
+  /** The advertised name, or the empty text when the device advertises none. */
+  name: string
+}
+
+/**
+ * The phone's BLE central. UUIDs are 16-bit values as four lower-case hex digits
+ * ("18f0"); implementations expand them with the Bluetooth base UUID where their
+ * stack needs it. Each write and each notification carries one whole frame.
+ */
+export interface BleCentral {
+  /** Prepares the stack; `neverForLocation` declares that scans never derive the phone's location. */
+  initialize: (options: { neverForLocation: boolean }) => Promise<void>
+  /** Whether the radio is switched on. */
+  isEnabled: () => Promise<boolean>
+  /** Calls the listener whenever the radio is switched on or off. */
+  onEnabledChange: (listener: (enabled: boolean) => void) => Unsubscribe
+  /** Starts a scan for devices that advertise the service; results may repeat. */
+  startScan: (service: string, onResult: (result: BleScanResult) => void) => Promise<void>
+  stopScan: () => Promise<void>
+  /** Connects; `onDisconnect` runs once when this link ends for any reason. */
+  connect: (deviceId: string, onDisconnect: (deviceId: string) => void) => Promise<void>
+  disconnect: (deviceId: string) => Promise<void>
+  /** Turns notifications on; a later call for the same characteristic replaces the listener. */
+  startNotifications: (deviceId: string, service: string, characteristic: string, onValue: (value: Uint8Array) => void) => Promise<void>
+  write: (deviceId: string, service: string, characteristic: string, value: Uint8Array) => Promise<void>
+}
+
+export type PermissionAnswer = 'granted' | 'denied' | 'prompt'
+
+/** The location permission that scanning needs on some phones. */
+export interface LocationPermission {
+  request: () => Promise<PermissionAnswer>
+}
+
+/** Application life cycle: foreground, background, the hardware back button, minimising, version. */
+export interface AppLifecycle {
+  /** The app goes to the background. */
+  onPause: (listener: () => void) => Unsubscribe
+  /** The app comes back or goes away: true when active. */
+  onStateChange: (listener: (isActive: boolean) => void) => Unsubscribe
+  /** The hardware back button; `canGoBack` tells whether the web view has history. */
+  onBackButton: (listener: (event: { canGoBack: boolean }) => void) => Unsubscribe
+  /** Sends the app to the background without closing it. */
+  minimize: () => Promise<void>
+  /** Version text of the installed app. */
+  getVersion: () => Promise<string>
+  /** Reloads the whole app (start sequence afresh). */
+  reload: () => void
+}
+
+export interface NetworkStatus {
+  /** Whether the phone has a network connection now. */
+  isConnected: () => Promise<boolean>
+  onChange: (listener: (connected: boolean) => void) => Unsubscribe
+}
+
+/**
+ * Persistent key-value storage for settings. Reads at start go through `entries`,
+ * so that the stores can read synchronously afterwards.
+ */
+export interface KeyValueStore {
+  entries: () => Promise<Record<string, string>>
+  get: (key: string) => Promise<string | null>
+  set: (key: string, value: string) => Promise<void>
+  remove: (key: string) => Promise<void>
+}
+
+/** The secure credential store (Keychain, Keystore, or an encrypted store in the browser). */
+export interface SecureStore extends KeyValueStore {}
+
+export interface Keyboard {
+  /** The keyboard is about to show, with its height in px. */
+  onWillShow: (listener: (height: number) => void) => Promise<Unsubscribe>
+  onWillHide: (listener: () => void) => Promise<Unsubscribe>
+}
+
+export interface Insets {
+  top: number
+  bottom: number
+  left: number
+  right: number
+}
+
+/** Status bar and safe-area insets. */
+export interface ScreenInsets {
+  getInsets: () => Promise<Insets>
+  /** Height of the status bar in px. */
+  getStatusBarHeight: () => Promise<number>
+  /** Light text on the status bar, drawn over the app window. */
+  setLightOverlay: () => Promise<void>
+}
+
+/** Every service the app takes from the platform, chosen once at start. */
+export interface Platform {
+  ble: BleCentral
+  location: LocationPermission
+  lifecycle: AppLifecycle
+  network: NetworkStatus
+  storage: KeyValueStore
+  secure: SecureStore
+  keyboard: Keyboard
+  screen: ScreenInsets
+}
