@@ -1,0 +1,56 @@
+// Stored entries, read once at start so that the stores can read them synchronously.
+// Writes update the cache at once and go through to the platform store in the
+// background, in order; `flush()` waits until they have landed.
+import type { KeyValueStore } from '@/platform'
+
+export class StoredEntries {
+  private cache = new Map<string, string>()
+  private backing: KeyValueStore | undefined
+  private pending: Promise<void> = Promise.resolve()
+
+  constructor(readonly label: string) {}
+
+  /** Loads every entry of the backing store; later reads are served from memory. */
+  async preload(backing: KeyValueStore): Promise<void> {
+    this.backing = backing
+    this.cache = new Map(Object.entries(await backing.entries()))
+  }
+
+  get(key: string): string | null {
+    return this.cache.get(key) ?? null
+  }
+
+  set(key: string, value: string): void {
+    this.cache.set(key, value)
+    this.enqueue(backing => backing.set(key, value))
+  }
+
+  remove(key: string): void {
+    this.cache.delete(key)
+    this.enqueue(backing => backing.remove(key))
+  }
+
+  /** Resolves once every write so far has reached the platform store. */
+  flush(): Promise<void> {
+    return this.pending
+  }
+
+  private enqueue(write: (backing: KeyValueStore) => Promise<void>): void {
+    const backing = this.backing
+    if (!backing)
+      return
+    this.pending = this.pending
+      .then(() => write(backing))
+      .catch((error: unknown) => console.warn(`[storage] a write to the ${this.label} failed`, error instanceof Error ? error.message : error))
+  }
+}
+
+/** Settings in persistent key-value storage: lang, service, user, role, userName, blueDeviceId. */
+export const settings = new StoredEntries('settings store')
+/** Credentials in the secure store: token, password, userInfo. */
+export const credentials = new StoredEntries('credential store')
+
+/** Loads both stores; the start sequence calls this before it creates any store. */
+export async function preloadStoredEntries(stores: { storage: KeyValueStore, secure: KeyValueStore }): Promise<void> {
+  await Promise.all([settings.preload(stores.storage), credentials.preload(stores.secure)])
+}
