@@ -1,0 +1,18 @@
+import type { Catalog } from './cn'
+import { cn } from './cn'
+import { en } from './en'
+
+export type { Catalog }
+export { cn, en }
+
+/** The two languages of the app, by the id stored under `lang`. */
+export type LanguageId = 'cn' | 'en'
+
+export const messages: Record<LanguageId, Catalog> = { cn, en }
+
+/** Keys beyond the published list that the app needs. */
+export const ADDED_KEYS = ['tip.setTimeFailed'] as const
+
+export function isLanguageId(id: unknown): id is LanguageId {
+  return id === 'cn' || id === 'en'
+}
