@@ -1,0 +1,48 @@
+// The encrypted envelope 6a01 and the plain handshake frames around it.
+import type { HexBytes } from './hex'
+import { KeyFrameError } from './errors'
+import { buildFrame, buildTlv } from './frame'
+import { joinedHex, receivedValues, toHexBytes } from './hex'
+import { LINK_RANDOM_LENGTH, MAX_INNER_FRAME_LENGTH, PAYLOAD_OFFSET } from './limits'
+import { teaEncrypt } from './tea'
+
+export const ENVELOPE_COMMAND: HexBytes = ['6a', '01']
+export const CIPHERTEXT_TAG: HexBytes = ['00', '1d']
+export const HANDSHAKE_REQUEST: HexBytes = ['1f', '03']
+export const HANDSHAKE_REPLY: HexBytes = ['1f', '04']
+export const NONCE_TAG_BYTES: HexBytes = ['00', '19']
+export const LINK_RANDOM_TAG: HexBytes = ['00', '64']
+/** Last three bytes of the key's reply to a request it could not decode. */
+export const DECODE_FAILURE_ENDING = '273379'
+
+/** The plain handshake request carrying a 4-byte nonce. */
+export function buildHandshakeRequest(nonce: HexBytes): HexBytes {
+  return buildFrame(HANDSHAKE_REQUEST, buildTlv(NONCE_TAG_BYTES, nonce))
+}
+
+/** Encrypts an inner frame and wraps it in 6a01; refuses an inner frame over 247 bytes. */
+export function sealEnvelope(innerFrame: HexBytes, key: HexBytes): HexBytes {
+  if (innerFrame.length > MAX_INNER_FRAME_LENGTH)
+    throw new KeyFrameError('innerFrameTooLong', `inner frame is ${innerFrame.length} bytes, at most ${MAX_INNER_FRAME_LENGTH} fit an envelope`)
+  return buildFrame(ENVELOPE_COMMAND, buildTlv(CIPHERTEXT_TAG, teaEncrypt(innerFrame, key)))
+}
+
+/** Whether a received frame is the handshake reply (it begins 1f 04). */
+export function isHandshakeReply(frame: HexBytes): boolean {
+  return frame.length >= 2 && frame[0].toLowerCase() === '1f' && frame[1] === '04'
+}
+
+/** The 16 link random bytes of a 1f04 reply (offsets 8 to 23); fewer when the reply is short. */
+export function handshakeRandom(frame: HexBytes): HexBytes {
+  return toHexBytes(receivedValues(frame.slice(PAYLOAD_OFFSET, PAYLOAD_OFFSET + LINK_RANDOM_LENGTH)))
+}
+
+/** Ciphertext of a received envelope: bytes 8 up to the second-last; header and checksum unread. */
+export function envelopeCiphertext(frame: HexBytes): HexBytes {
+  return frame.length > PAYLOAD_OFFSET + 1 ? frame.slice(PAYLOAD_OFFSET, -1) : []
+}
+
+/** Whether the raw frame ends 27 33 79: the key could not decode the phone's request. */
+export function isDecodeFailureReply(frame: HexBytes): boolean {
+  return joinedHex(frame.slice(-3)) === DECODE_FAILURE_ENDING && frame.length >= 3
+}

@@ -1,0 +1,12 @@
+// The key frame codec: pure functions over `HexBytes`, no I/O and no state, so that the
+// simulated key can use it too.
+export * from './device'
+export * from './envelope'
+export * from './errors'
+export * from './frame'
+export * from './hex'
+export * from './limits'
+export * from './notification'
+export * from './random'
+export * from './tea'
+export * from './values'
