@@ -1,0 +1,71 @@
+import type { BlePeripheral, PeripheralLink } from './peripheral'
+import type { Radio } from './radio'
+import { bytesToHex, hexToBytes } from './protocol'
+
+/**
+ * Puts a peripheral of this process on the radio, through the same session a socket
+ * peripheral gets. Deliveries to the peripheral are asynchronous and never re-entrant.
+ * Returns the function that takes it off the radio.
+ */
+export function attachPeripheral(radio: Radio, peripheral: BlePeripheral): () => void {
+  // Each link handed to the peripheral is its own object; a stale one goes quiet.
+  let current: PeripheralLink | undefined
+  const session = radio.openPeripheral({
+    name: () => peripheral.name,
+    send: (event) => {
+      queueMicrotask(() => {
+        switch (event.ev) {
+          case 'connected': {
+            const link: PeripheralLink = {
+              notify: (characteristic, value) => {
+                if (current === link)
+                  session.notify(characteristic, bytesToHex(value))
+              },
+              drop: () => {
+                if (current === link) {
+                  current = undefined
+                  session.drop()
+                }
+              },
+            }
+            current = link
+            peripheral.connected(link)
+            break
+          }
+          case 'write':
+            peripheral.written(event.characteristic, hexToBytes(event.value))
+            break
+          case 'disconnected':
+            current = undefined
+            peripheral.disconnected()
+            break
+        }
+      })
+    },
+  })
+
+  const advertise = (): void => {
+    if (!session.advertise(peripheral.id, peripheral.name, peripheral.services))
+      radio.log(`another key already holds the id ${peripheral.id}`)
+  }
+  if (peripheral.advertising)
+    advertise()
+  const stop = peripheral.onAdvertisingChange((advertising) => {
+    if (!advertising) {
+      current = undefined
+      session.setAdvertising(false)
+    }
+    else if (session.id) {
+      session.setAdvertising(true)
+    }
+    else {
+      advertise()
+    }
+  })
+
+  return () => {
+    stop()
+    current = undefined
+    session.close()
+  }
+}

@@ -1,0 +1,3 @@
+export { defaultRadioUrl, SimulatedBleCentral } from './ble'
+export type { SimulatedBleOptions } from './ble'
+export type { WebSocketConstructor, WebSocketLike } from './radioSocket'

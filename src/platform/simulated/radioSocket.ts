@@ -1,0 +1,148 @@
+// The request side of the radio's central protocol: numbered requests, one answer each,
+// and the unasked events handed to one listener. The socket opens on first use and again
+// after it closed, so a restarted radio is picked up by the next operation.
+
+// Method-style handler types, so that sockets whose events carry more members still fit.
+type EventHandler<E> = { bivariant: (event: E) => void }['bivariant']
+
+/** The part of a WebSocket this needs; the browser's and the `ws` package's both fit. */
+export interface WebSocketLike {
+  readonly readyState: number
+  send: (data: string) => void
+  close: () => void
+  onopen: EventHandler<unknown> | null
+  onmessage: EventHandler<{ data: unknown }> | null
+  onclose: EventHandler<unknown> | null
+  onerror: EventHandler<unknown> | null
+}
+
+export type WebSocketConstructor = new (url: string) => WebSocketLike
+
+export type RadioFrame = Record<string, unknown>
+
+interface Pending {
+  resolve: (answer: RadioFrame) => void
+  reject: (error: Error) => void
+  timer: ReturnType<typeof setTimeout>
+}
+
+const OPEN = 1
+
+export interface RadioSocketOptions {
+  url: string
+  WebSocket: WebSocketConstructor
+  /** Longest wait for an answer, so that a silent radio never hangs a caller. */
+  timeoutMs: number
+  onEvent: (event: RadioFrame) => void
+  /** The socket closed; every waiting request has been refused. */
+  onClosed: () => void
+}
+
+export class RadioSocket {
+  private socket: WebSocketLike | undefined
+  private opening: Promise<WebSocketLike> | undefined
+  private nextReq = 1
+  private readonly pending = new Map<number, Pending>()
+
+  constructor(private readonly options: RadioSocketOptions) {}
+
+  get isOpen(): boolean {
+    return this.socket?.readyState === OPEN
+  }
+
+  /** Sends one request and resolves with its answer; an error answer rejects with its text. */
+  async request(op: string, members: RadioFrame = {}): Promise<RadioFrame> {
+    const socket = await this.open()
+    const req = this.nextReq++
+    return new Promise<RadioFrame>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(req)
+        reject(new Error(`the radio did not answer ${op}`))
+      }, this.options.timeoutMs)
+      this.pending.set(req, { resolve, reject, timer })
+      socket.send(JSON.stringify({ ...members, op, req }))
+    })
+  }
+
+  close(): void {
+    const socket = this.socket
+    if (socket) {
+      this.detach(socket)
+      socket.close()
+    }
+  }
+
+  private open(): Promise<WebSocketLike> {
+    if (this.socket?.readyState === OPEN)
+      return Promise.resolve(this.socket)
+    this.opening ??= new Promise<WebSocketLike>((resolve, reject) => {
+      const socket = new this.options.WebSocket(this.options.url)
+      socket.onopen = () => {
+        this.opening = undefined
+        this.socket = socket
+        resolve(socket)
+      }
+      socket.onerror = () => {
+        if (this.socket !== socket) {
+          this.opening = undefined
+          reject(new Error('the simulated radio cannot be reached'))
+        }
+      }
+      socket.onclose = () => {
+        if (this.socket === socket) {
+          this.detach(socket)
+        }
+        else if (this.opening) {
+          this.opening = undefined
+          reject(new Error('the simulated radio cannot be reached'))
+        }
+      }
+      socket.onmessage = event => this.receive(typeof event.data === 'string' ? event.data : String(event.data))
+    })
+    return this.opening
+  }
+
+  private detach(socket: WebSocketLike): void {
+    socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null
+    if (this.socket !== socket)
+      return
+    this.socket = undefined
+    for (const [req, waiting] of this.pending) {
+      clearTimeout(waiting.timer)
+      this.pending.delete(req)
+      waiting.reject(new Error('the connection to the simulated radio closed'))
+    }
+    this.options.onClosed()
+  }
+
+  private receive(text: string): void {
+    let frame: unknown
+    try {
+      frame = JSON.parse(text)
+    }
+    catch {
+      console.warn('radio: dropped a frame that is not JSON')
+      return
+    }
+    if (frame === null || typeof frame !== 'object')
+      return
+    const message = frame as RadioFrame
+    if (typeof message.ev === 'string') {
+      this.options.onEvent(message)
+      return
+    }
+    if (typeof message.req !== 'number') {
+      console.warn(`radio: ${typeof message.error === 'string' ? message.error : 'an answer without req'}`)
+      return
+    }
+    const waiting = this.pending.get(message.req)
+    if (!waiting)
+      return
+    this.pending.delete(message.req)
+    clearTimeout(waiting.timer)
+    if (message.ok === true)
+      waiting.resolve(message)
+    else
+      waiting.reject(new Error(typeof message.error === 'string' ? message.error : 'the radio refused'))
+  }
+}
