@@ -1,6 +1,6 @@
 import type { LanguageId } from './messages'
 import { createI18n } from 'vue-i18n'
-import { plainTextCompiler } from './format'
+import { toMessageFunctions } from './format'
 import { messages } from './messages'
 
 /**
@@ -11,8 +11,7 @@ export const i18n = createI18n({
   legacy: false,
   locale: 'cn' as LanguageId,
   fallbackLocale: false,
-  messages,
-  messageCompiler: plainTextCompiler,
+  messages: { cn: toMessageFunctions(messages.cn), en: toMessageFunctions(messages.en) },
 })
 
 /** The text of the key in the current language, with {0} {1} {2} taken from `args`. */

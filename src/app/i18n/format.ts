@@ -1,7 +1,7 @@
-// Texts are shown exactly as written: only {0} {1} {2} are placeholders. The catalog
-// library's own syntax (linked "@:", plurals with "|", named "{x}") is deliberately
-// not used, so a text can never be misread as markup.
-import type { MessageCompiler, MessageContext } from 'vue-i18n'
+// Texts are shown exactly as written: only {0} {1} {2} are placeholders. Each text is
+// handed to vue-i18n as a ready message function, so the library's own message syntax
+// (linked "@:", plurals with "|", named "{x}", "$", "%") never reads our texts.
+import type { MessageContext } from 'vue-i18n'
 
 const PLACEHOLDER = /\{([012])\}/g
 
@@ -13,27 +13,20 @@ export function fillPlaceholders(text: string, args: readonly unknown[] = []): s
   })
 }
 
-type TextFunction = (context: MessageContext<string>) => string
+export type TextFunction = (context: MessageContext<string>) => string
 
-const compiled = new Map<string, TextFunction>()
-
-function compileText(text: string): TextFunction {
-  let fn = compiled.get(text)
-  if (!fn) {
-    fn = (context) => {
-      // vue-i18n hands list arguments by position; named ones ({ 0: x }) arrive the same way.
-      const args = [0, 1, 2].map(index => context.list(index) ?? context.named(String(index)))
-      return fillPlaceholders(text, args)
-    }
-    compiled.set(text, fn)
-  }
-  return fn
+/** The message function of one text: list arguments by position fill its placeholders. */
+export function textFunction(text: string): TextFunction {
+  return context => fillPlaceholders(text, [context.list(0), context.list(1), context.list(2)])
 }
 
-/** The compiler given to vue-i18n; texts never go through its own message syntax. */
-export const plainTextCompiler: MessageCompiler<string> = (message, context) => {
-  if (typeof message === 'string')
-    return compileText(message)
-  // Precompiled message trees come only from a bundler plugin, which this app does not use.
-  return compileText(context.key)
+export interface TextTree { [name: string]: string | TextTree }
+export type FunctionTree<T> = { [K in keyof T]: T[K] extends string ? TextFunction : FunctionTree<T[K]> }
+
+/** The same tree with every text turned into its message function. */
+export function toMessageFunctions<T extends TextTree>(tree: T): FunctionTree<T> {
+  const out: Record<string, unknown> = {}
+  for (const [name, value] of Object.entries(tree))
+    out[name] = typeof value === 'string' ? textFunction(value) : toMessageFunctions(value)
+  return out as FunctionTree<T>
 }
