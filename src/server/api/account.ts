@@ -1,0 +1,14 @@
+import type { ApiResult } from '../result'
+import type { ApiTransport } from './transport'
+import type { LoginAnswer, LoginFields, SelfFields, SmsSupportAnswer } from './types'
+
+export function accountApi(client: ApiTransport) {
+  return {
+    login: (fields: LoginFields): Promise<ApiResult<LoginAnswer>> => client.post('app/login', fields),
+    ifSupportSMSVerification: (): Promise<ApiResult<SmsSupportAnswer>> => client.get('app/ifSupportSMSVerification'),
+    sendEncryptionVerifyCode: (phone: string): Promise<ApiResult<unknown>> => client.post('app/getSMSAuthCode', { phone }),
+    updatePassword: (oldpassword: string, newpassword: string): Promise<ApiResult<unknown>> => client.post('admin/updatePassword', { oldpassword, newpassword }),
+    updateSelf: (fields: SelfFields): Promise<ApiResult<unknown>> => client.post('admin/updateMyInfo', fields),
+    userLogout: (): Promise<ApiResult<unknown>> => client.post('admin/logout'),
+  }
+}

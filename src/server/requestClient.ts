@@ -1,0 +1,189 @@
+// The one HTTP client of the app. It reads the server address and the token at every
+// request, refuses to send without a network, gives up after a time limit, unwraps the
+// envelope and turns every outcome into an (error, data) pair, so callers never catch.
+import type { ApiError, ApiFailure, ApiResult, ServerEnvelope } from './result'
+import { logText } from './redact'
+import { CLIENT_FAILURE_CODE, INVALID_TOKEN_TEXT, SUCCESS_CODE, transportFailure } from './result'
+
+export const REQUEST_TIME_LIMIT_MS = 30_000
+
+export type RequestMethod = 'get' | 'post'
+export type RequestFields = object
+
+/** The `service` record of the `serverConfig` store. */
+export interface ServerConfig {
+  url: string
+  port: string | number
+  ssl: boolean
+}
+
+export type ClientText = 'network.tip1' | 'network.tip2'
+
+export interface RequestClientOptions {
+  /** Server configuration, read afresh at every request. */
+  getService: () => ServerConfig
+  /** The login token, read afresh at every request; "" when nobody is logged in. */
+  getToken: () => string
+  /** Whether the phone has a network now. */
+  isConnected: () => Promise<boolean>
+  /** Runs when the server no longer accepts the token. */
+  onInvalidToken: () => void
+  /** Catalog text in the current language, looked up at the moment of failure. */
+  text: (key: ClientText) => string
+  /** Closes whatever toast is showing (the caller's loading toast) when the time limit is reached. */
+  closeToast: () => void
+  fetch?: typeof globalThis.fetch
+  timeoutMs?: number
+  log?: (line: string) => void
+}
+
+export function serverAddress(service: ServerConfig, path: string): string {
+  const scheme = service.ssl ? 'https' : 'http'
+  return `${scheme}://${service.url}:${service.port}/${path}`
+}
+
+function queryText(fields: RequestFields | undefined): string {
+  if (!fields)
+    return ''
+  const query = new URLSearchParams()
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === undefined || value === null)
+      continue
+    query.append(name, typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  const text = query.toString()
+  return text ? `?${text}` : ''
+}
+
+type Decoded = { envelope: ServerEnvelope } | { failure: ApiError }
+
+/** Bodies reach us as text; a text that is not a JSON envelope counts as a transport failure. */
+function decodeBody(text: string): Decoded {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text.trim())
+  }
+  catch {
+    return { failure: { name: 'SyntaxError', message: 'the answer is not JSON' } }
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
+    return { failure: { name: 'TypeError', message: 'the answer is not a response envelope' } }
+  return { envelope: parsed as ServerEnvelope }
+}
+
+export class RequestClient {
+  private readonly options: RequestClientOptions
+  private readonly timeoutMs: number
+  private readonly log: (line: string) => void
+
+  constructor(options: RequestClientOptions) {
+    this.options = options
+    this.timeoutMs = options.timeoutMs ?? REQUEST_TIME_LIMIT_MS
+    this.log = options.log ?? (line => console.info(line))
+  }
+
+  /** Resolves with the success pair, rejects with the failure pair. */
+  send<T = unknown>(path: string, method: RequestMethod, fields?: RequestFields): Promise<[undefined, T]> {
+    return new Promise<[undefined, T]>((resolve, reject) => {
+      let settled = false
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const succeed = (data: T): void => {
+        if (settled)
+          return
+        settled = true
+        clearTimeout(timer)
+        resolve([undefined, data])
+      }
+      const fail = (error: ApiError): void => {
+        if (settled)
+          return
+        settled = true
+        clearTimeout(timer)
+        // The failure pair is the contract of `send`; `get` and `post` turn it into a value.
+        // eslint-disable-next-line prefer-promise-reject-errors
+        reject([error] satisfies ApiFailure)
+      }
+      void this.run<T>(path, method, fields, {
+        succeed,
+        fail,
+        startTimer: () => {
+          timer = setTimeout(() => {
+            if (settled)
+              return
+            this.log(`[request] ${path} gave no answer within ${this.timeoutMs} ms`)
+            fail({ resultcode: CLIENT_FAILURE_CODE, errorinfo: this.options.text('network.tip2') })
+            this.options.closeToast()
+          }, this.timeoutMs)
+        },
+      }).catch((reason: unknown) => fail(transportFailure(reason)))
+    })
+  }
+
+  /** Always resolves: with the success pair or with the failure pair. */
+  get<T = unknown>(path: string, fields?: RequestFields): Promise<ApiResult<T>> {
+    return this.send<T>(path, 'get', fields).catch((failure: ApiFailure) => failure)
+  }
+
+  /** Always resolves: with the success pair or with the failure pair. */
+  post<T = unknown>(path: string, fields?: RequestFields): Promise<ApiResult<T>> {
+    return this.send<T>(path, 'post', fields).catch((failure: ApiFailure) => failure)
+  }
+
+  private async run<T>(
+    path: string,
+    method: RequestMethod,
+    fields: RequestFields | undefined,
+    outcome: { succeed: (data: T) => void, fail: (error: ApiError) => void, startTimer: () => void },
+  ): Promise<void> {
+    const address = serverAddress(this.options.getService(), path)
+    const token = this.options.getToken()
+    const connected = await this.options.isConnected().catch(() => true)
+    if (!connected) {
+      this.log(`[request] ${path} not sent: no network`)
+      outcome.fail({ resultcode: CLIENT_FAILURE_CODE, errorinfo: this.options.text('network.tip1') })
+      return
+    }
+    outcome.startTimer()
+    this.log(`[request] ${method} ${path} ${logText(fields ?? null)}`)
+    const doFetch = this.options.fetch ?? globalThis.fetch
+    const headers = {
+      'Content-Type': 'application/json',
+      'Accept-Language': 'zh-CN',
+      'Authorization': token,
+    }
+    let body: string
+    try {
+      const response = method === 'get'
+        ? await doFetch(address + queryText(fields), { method: 'GET', headers })
+        : await doFetch(address, { method: 'POST', headers, body: fields === undefined ? undefined : JSON.stringify(fields) })
+      body = await response.text()
+    }
+    catch (reason) {
+      this.log(`[request] ${path} failed: ${reason instanceof Error ? reason.message : String(reason)}`)
+      outcome.fail(transportFailure(reason))
+      return
+    }
+    const decoded = decodeBody(body)
+    if ('failure' in decoded) {
+      this.log(`[request] ${path} answered with a body that is not an envelope`)
+      outcome.fail(decoded.failure)
+      return
+    }
+    const envelope = decoded.envelope
+    this.log(`[request] ${path} answered ${logText(envelope)}`)
+    if (envelope.resultcode === SUCCESS_CODE) {
+      outcome.succeed(envelope.data as T)
+      return
+    }
+    // A late answer still ends a login the server no longer accepts.
+    if (envelope.errorinfo === INVALID_TOKEN_TEXT) {
+      try {
+        this.options.onInvalidToken()
+      }
+      catch (reason) {
+        this.log(`[request] ending the refused login failed: ${reason instanceof Error ? reason.message : String(reason)}`)
+      }
+    }
+    outcome.fail(envelope)
+  }
+}
