@@ -1,3 +1,5 @@
+export { MemoryBleCentral } from './ble'
+export type { BlePeripheral, MemoryBleOptions, PeripheralLink } from './ble'
 export { Listeners } from './listeners'
 export { MemoryAppLifecycle, MemoryKeyboard, MemoryLocationPermission, MemoryNetworkStatus, MemoryScreenInsets } from './services'
 export { MemoryKeyValueStore, MemoryKeyValueStore as MemorySecureStore } from './storage'
