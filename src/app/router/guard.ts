@@ -1,0 +1,29 @@
+import type { Router } from 'vue-router'
+import type { HistoryEntries } from './direction'
+import { routerDirection } from '@/app/bus'
+import { feedback } from '@/app/feedback'
+import { blurActive } from '@/app/helpers'
+import { navigationDirection } from './direction'
+
+export interface GuardOptions {
+  /** Sends the app to the background (the root cannot go further back). */
+  minimize: () => Promise<void>
+  /** Puts a page lifted for the keyboard back. */
+  translatePage: (y: number) => unknown
+}
+
+/** Before every navigation: the minimise at the root, clean-up, and the transition direction. */
+export function installNavigationGuard(router: Router, options: GuardOptions): () => void {
+  return router.beforeEach((to, from) => {
+    if (to.path === '/' && from.path === '/') {
+      options.minimize().catch((error: unknown) => console.warn('[router] minimise failed', error instanceof Error ? error.message : error))
+      return false
+    }
+    void options.translatePage(0)
+    blurActive()
+    feedback.closeToast()
+    const state = router.options.history.state as HistoryEntries | undefined
+    routerDirection.emit(navigationDirection(state, from.fullPath))
+    return true
+  })
+}

@@ -1,0 +1,23 @@
+import type { RouteRecordRaw } from 'vue-router'
+
+// The one route table. A child route's screen is shown inside its parent's screen (the
+// `Layout` that `PageBox` ends with), so the parent stays alive underneath it. Every screen
+// after login is a child of "/home"; screens add their routes here.
+
+const homeChildren: RouteRecordRaw[] = [
+  { path: '/owner/pl1', name: 'OPL1', component: () => import('@/screens/account/PL1.vue') },
+  { path: '/owner/pl2', name: 'OPL2', component: () => import('@/screens/account/PL2.vue') },
+]
+
+const loginChildren: RouteRecordRaw[] = [
+  { path: '/login/service', name: 'Service', component: () => import('@/screens/account/Service.vue') },
+  { path: '/login/pl1', name: 'PL1', component: () => import('@/screens/account/PL1.vue') },
+  { path: '/login/pl2', name: 'PL2', component: () => import('@/screens/account/PL2.vue') },
+]
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: '/home' },
+  { path: '/home', name: 'Home', component: () => import('@/screens/keys/Index.vue'), children: homeChildren },
+  { path: '/login', name: 'Login', component: () => import('@/screens/account/Login.vue'), children: loginChildren },
+  { path: '/:unknown(.*)*', redirect: '/home' },
+]

@@ -1,0 +1,8 @@
+export { setupGeometry } from './geometry'
+export type { GeometryOptions, GeometryStore } from './geometry'
+export { installKeyboardAvoidance, KEYBOARD_DEBOUNCE_MS, pageLift } from './keyboardAvoidance'
+export type { AvoidanceGeometry, KeyboardAvoidanceOptions } from './keyboardAvoidance'
+export { restartAfterLogout } from './logout'
+export type { LogoutOptions } from './logout'
+export { bootApp } from './sequence'
+export type { BootedApp, BootOptions, RunningApp } from './sequence'

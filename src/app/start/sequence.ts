@@ -1,0 +1,116 @@
+import type { Pinia } from 'pinia'
+import type { App, Component } from 'vue'
+import type { Router } from 'vue-router'
+import type { Platform } from '@/platform'
+import { createPinia } from 'pinia'
+import { setToastDefaultOptions } from 'vant'
+import { createApp } from 'vue'
+import { appBus } from '@/app/bus'
+import { chooseStartLanguage, installI18n, useUserLangStore } from '@/app/i18n'
+import { createAppRouter, installNavigationGuard } from '@/app/router'
+import { preloadStoredEntries, settings } from '@/app/storage'
+import { defaultServerConfig, useAppEnvStore, useServerConfigStore, useUserStore } from '@/app/stores'
+import { installPlatform } from '@/platform'
+import { installSessionHooks } from '@/server'
+import { logComponentErrors, logPageErrors } from './errors'
+import { restartAfterLogout } from './logout'
+
+export interface BootOptions {
+  platform: Platform
+  /** The root screen (`App`). */
+  root: Component
+  /** Where the root view is mounted. */
+  mountPoint: string | Element
+  /** The BLE identifier of the key connected now, "" when none; read at logout. */
+  connectedKeyId?: () => string
+}
+
+export interface RunningApp {
+  readonly app: App
+  readonly router: Router
+}
+
+export interface BootedApp {
+  /** The app now on screen (a language change replaces it). */
+  current: () => RunningApp
+  /** The start sequence again, in the language just stored, without reloading the page. */
+  restart: () => Promise<RunningApp>
+}
+
+/** One run of the start sequence: root, stores, toolkit, router, guard, first route, language, mount, server address. */
+async function runStart(options: BootOptions, pinia: Pinia): Promise<RunningApp> {
+  const app = createApp(options.root)
+  logComponentErrors(app)
+
+  app.use(pinia)
+  const appEnv = useAppEnvStore()
+  useUserStore()
+  useServerConfigStore()
+  useUserLangStore()
+
+  setToastDefaultOptions({ wordBreak: 'break-word' })
+  const router = createAppRouter()
+  installNavigationGuard(router, {
+    minimize: () => options.platform.lifecycle.minimize(),
+    translatePage: y => appEnv.translatePage(y),
+  })
+  installSessionHooks({ toLogin: () => router.replace('/login') })
+  app.use(router)
+  await router.isReady()
+
+  installI18n(app)
+  chooseStartLanguage()
+
+  app.mount(options.mountPoint)
+
+  if (settings.get('service') === null) {
+    const service = defaultServerConfig()
+    settings.set('service', JSON.stringify(service))
+    useServerConfigStore().changeService(service)
+  }
+  return { app, router }
+}
+
+/**
+ * Starts the app once per page: platform, stored entries, then the start sequence. Logout
+ * reloads the page (everything read afresh); a language change re-runs the sequence in place.
+ */
+export async function bootApp(options: BootOptions): Promise<BootedApp> {
+  logPageErrors(window)
+  installPlatform(options.platform)
+  await preloadStoredEntries(options.platform)
+  // The stores live for the life of the page, across restarts of the sequence.
+  const pinia = createPinia()
+
+  let current = await runStart(options, pinia)
+  let restarting: Promise<RunningApp> | undefined
+
+  async function restart(): Promise<RunningApp> {
+    // Two quick changes rebuild once after the other, never two apps side by side.
+    const previous = restarting ?? Promise.resolve(current)
+    restarting = previous.then(async (running) => {
+      running.app.unmount()
+      current = await runStart(options, pinia)
+      return current
+    })
+    try {
+      return await restarting
+    }
+    finally {
+      restarting = undefined
+    }
+  }
+
+  appBus.on('changeLang', () => {
+    restart().catch((error: unknown) => console.error('[start] restart in the new language failed', error instanceof Error ? error.message : error))
+  })
+  appBus.on('logout', () => {
+    void restartAfterLogout({
+      ble: options.platform.ble,
+      lifecycle: options.platform.lifecycle,
+      connectedKeyId: options.connectedKeyId ?? (() => ''),
+    })
+  })
+
+  return { current: () => current, restart }
+}

@@ -1,0 +1,19 @@
+import type { Insets, ScreenInsets } from '../types'
+import { measureSafeArea } from './safeArea'
+
+/** A browser page lies below the browser's own status bar, so only the CSS insets count. */
+export class BrowserScreenInsets implements ScreenInsets {
+  constructor(private readonly doc: Document = document) {}
+
+  async getInsets(): Promise<Insets> {
+    return measureSafeArea(this.doc)
+  }
+
+  async getStatusBarHeight(): Promise<number> {
+    return 0
+  }
+
+  async setLightOverlay(): Promise<void> {
+    // The browser draws its own bar; the page's theme colour (index.html) tints it.
+  }
+}
