@@ -170,7 +170,8 @@ export class RequestClient {
       return
     }
     const envelope = decoded.envelope
-    this.log(`[request] ${path} answered ${logText(envelope)}`)
+    // Answers carry unlock tokens and personal records: the outcome is enough for diagnosis.
+    this.log(`[request] ${path} answered ${logText({ resultcode: envelope.resultcode, errorinfo: envelope.errorinfo })}`)
     if (envelope.resultcode === SUCCESS_CODE) {
       outcome.succeed(envelope.data as T)
       return

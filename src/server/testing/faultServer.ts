@@ -1,0 +1,84 @@
+// A small HTTP server that answers the way a broken or hostile management server might.
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { createServer } from 'node:http'
+
+export interface SeenRequest {
+  method: string
+  url: string
+  headers: IncomingHttpHeaders
+  body: string
+}
+
+export interface FaultServer {
+  port: number
+  seen: SeenRequest[]
+  /** Answers every request held on "/hold" with this body. */
+  release: (body: string) => void
+  /** Resolves once a request waits on "/hold". */
+  held: () => Promise<void>
+  close: () => Promise<void>
+}
+
+const ANSWERS: Record<string, { status: number, type: string, body: string }> = {
+  '/ok': { status: 200, type: 'application/json', body: '{"resultcode":1,"errorinfo":"","data":{"value":7}}' },
+  '/ok-nodata': { status: 200, type: 'application/json', body: '{"resultcode":1,"errorinfo":""}' },
+  '/padded': { status: 200, type: 'text/plain', body: '  \n {"resultcode":1,"data":{"value":8}} \n' },
+  '/padded-refusal': { status: 200, type: 'text/plain', body: ' {"resultcode":3,"errorinfo":"refused"} ' },
+  '/refusal': { status: 200, type: 'application/json', body: '{"resultcode":5,"errorinfo":"not allowed","data":null,"extra":1}' },
+  '/invalid-token': { status: 200, type: 'application/json', body: '{"resultcode":0,"errorinfo":"无效Token"}' },
+  '/not-json': { status: 200, type: 'text/plain', body: 'hello' },
+  '/html-error': { status: 502, type: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' },
+  '/array': { status: 200, type: 'application/json', body: '[1,2]' },
+  '/refused-status': { status: 401, type: 'application/json', body: '{"resultcode":1,"data":"status is not consulted"}' },
+}
+
+export async function startFaultServer(): Promise<FaultServer> {
+  const seen: SeenRequest[] = []
+  const holding: ServerResponse[] = []
+  let heldWaiters: Array<() => void> = []
+  const server = createServer((request: IncomingMessage, response: ServerResponse) => {
+    let body = ''
+    request.setEncoding('utf8')
+    request.on('data', (chunk: string) => {
+      body += chunk
+    })
+    request.on('end', () => {
+      const url = request.url ?? '/'
+      seen.push({ method: request.method ?? '', url, headers: request.headers, body })
+      const path = url.split('?')[0]
+      if (path === '/hold') {
+        holding.push(response)
+        heldWaiters.forEach(wake => wake())
+        heldWaiters = []
+        return
+      }
+      if (path === '/echo') {
+        response.writeHead(200, { 'Content-Type': 'application/json' })
+        response.end(JSON.stringify({ resultcode: 1, data: { method: request.method, url, body } }))
+        return
+      }
+      const answer = ANSWERS[path] ?? { status: 404, type: 'text/plain', body: 'not found' }
+      response.writeHead(answer.status, { 'Content-Type': answer.type })
+      response.end(answer.body)
+    })
+  })
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve))
+  return {
+    port: (server.address() as AddressInfo).port,
+    seen,
+    release(body) {
+      for (const response of holding.splice(0)) {
+        response.writeHead(200, { 'Content-Type': 'application/json' })
+        response.end(body)
+      }
+    },
+    held: () => holding.length > 0 ? Promise.resolve() : new Promise(resolve => heldWaiters.push(resolve)),
+    close: () => new Promise((resolve) => {
+      for (const response of holding.splice(0))
+        response.destroy()
+      server.closeAllConnections()
+      server.close(() => resolve())
+    }),
+  }
+}
