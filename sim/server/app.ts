@@ -1,0 +1,52 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import type { ServerContext } from './context'
+import cors from '@fastify/cors'
+import websocket from '@fastify/websocket'
+import { MAX_FRAME_BYTES } from './channels/gate'
+import { failure, Refusal, ResultCode } from './envelope'
+
+const LOOPBACK_ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d+)?$/i
+
+/** Loopback origins (the dev server, the built page, the native shells) and the configured ones. */
+export function originAllowed(origin: string | undefined, extra: string[]): boolean {
+  return origin === undefined || LOOPBACK_ORIGIN.test(origin) || extra.includes(origin)
+}
+
+/** Parsers, CORS, the WebSocket plugin and the envelope for every failure. */
+export async function prepareApp(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  // the app posts "Content-Type: application/json" without a body for some operations
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_request, body, done) => {
+    const text = String(body).trim()
+    if (text === '') {
+      done(null, {})
+      return
+    }
+    try {
+      done(null, JSON.parse(text))
+    }
+    catch {
+      done(new Refusal(ResultCode.badInput, '请求体不是有效的 JSON'), undefined)
+    }
+  })
+
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, originAllowed(origin, ctx.options.origins)),
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Accept-Language', 'Authorization'],
+  })
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
+
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal)
+      return reply.code(200).send(failure(error.resultcode, error.errorinfo))
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500
+    if (status >= 400 && status < 500)
+      return reply.code(status).send(failure(ResultCode.badInput, `请求无效：${error.message}`))
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(200).send(failure(ResultCode.internal, '服务器处理失败，请稍后再试'))
+  })
+
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send(failure(ResultCode.notFound, `没有这个接口：${request.method} ${request.url.split('?')[0]}`)))
+}

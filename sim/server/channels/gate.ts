@@ -1,0 +1,57 @@
+import type { WebSocket } from 'ws'
+import type { ServerContext } from '../context'
+
+/** Close code for a channel whose first frame is no valid login token. */
+export const CLOSE_INVALID_TOKEN = 4401
+/** How long a fresh connection may take to send its token. */
+export const TOKEN_WAIT_MS = 30_000
+/** Frames above this size are refused (a report is a few hundred bytes). */
+export const MAX_FRAME_BYTES = 64 * 1024
+
+export interface GatedChannel {
+  /** The first frame carried a valid token of this person. */
+  opened: (personid: number) => void
+  /** A later text frame. */
+  message: (text: string, personid: number) => void
+  closed?: (personid: number | undefined) => void
+}
+
+/**
+ * The app sends its login token as the first text frame of every connection; nothing
+ * else is taken before that, and a connection whose token is not in force is closed.
+ */
+export function gateChannel(ctx: ServerContext, socket: WebSocket, channel: GatedChannel): void {
+  let personid: number | undefined
+  const timer = setTimeout(() => socket.close(CLOSE_INVALID_TOKEN, 'no token'), TOKEN_WAIT_MS)
+  timer.unref?.()
+
+  socket.on('message', (raw, isBinary) => {
+    if (isBinary) {
+      if (personid === undefined)
+        socket.close(CLOSE_INVALID_TOKEN, 'token expected')
+      return
+    }
+    const text = raw.toString()
+    if (personid === undefined) {
+      clearTimeout(timer)
+      const found = text.length <= 200 ? ctx.sessions.resolve(text.trim()) : undefined
+      if (found === undefined) {
+        ctx.log.info('channel refused: first frame is no valid token')
+        socket.close(CLOSE_INVALID_TOKEN, '无效Token')
+        return
+      }
+      personid = found
+      channel.opened(found)
+      return
+    }
+    // the token again (a client that resends it) is no message
+    if (ctx.sessions.resolve(text.trim()) === personid)
+      return
+    channel.message(text, personid)
+  })
+  socket.on('close', () => {
+    clearTimeout(timer)
+    channel.closed?.(personid)
+  })
+  socket.on('error', error => ctx.log.warn({ err: error.message }, 'channel socket error'))
+}

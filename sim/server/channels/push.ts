@@ -1,0 +1,85 @@
+import type { WebSocket } from 'ws'
+import type { SqliteDatabase } from '../db'
+import { formatDateTime } from '../time'
+
+export interface PushMessage {
+  id: number
+  createtime: string
+  category: string
+  subcategory: string
+  data: Record<string, unknown>
+}
+
+interface MessageRow { id: number, personid: number, category: string, subcategory: string, data: string, createtime: string }
+
+/** The app decodes a push frame twice: the frame is the JSON of the message's JSON text. */
+export function encodePushFrame(message: PushMessage): string {
+  return JSON.stringify(JSON.stringify(message))
+}
+
+function toMessage(row: MessageRow): PushMessage {
+  return { id: row.id, createtime: row.createtime, category: row.category, subcategory: row.subcategory, data: JSON.parse(row.data) as Record<string, unknown> }
+}
+
+/**
+ * To-do messages by person. Each is stored first; a person without an open push channel
+ * gets the waiting ones when the next channel opens.
+ */
+export class PushHub {
+  private readonly sockets = new Map<number, Set<WebSocket>>()
+
+  constructor(private readonly db: SqliteDatabase) {}
+
+  attach(personid: number, socket: WebSocket): void {
+    let set = this.sockets.get(personid)
+    if (!set) {
+      set = new Set()
+      this.sockets.set(personid, set)
+    }
+    set.add(socket)
+    const waiting = this.db.prepare('SELECT * FROM push_messages WHERE personid = ? AND delivered = 0 ORDER BY id').all(personid) as MessageRow[]
+    for (const row of waiting)
+      this.deliver(row)
+  }
+
+  detach(personid: number, socket: WebSocket): void {
+    const set = this.sockets.get(personid)
+    set?.delete(socket)
+    if (set?.size === 0)
+      this.sockets.delete(personid)
+  }
+
+  /** Stores the message and sends it to the person's open channels. */
+  send(personid: number, category: string, subcategory: string, data: Record<string, unknown>, now = new Date()): PushMessage {
+    const createtime = formatDateTime(now)
+    const result = this.db.prepare('INSERT INTO push_messages (personid, category, subcategory, data, createtime) VALUES (?, ?, ?, ?, ?)')
+      .run(personid, category, subcategory, JSON.stringify(data), createtime)
+    const row: MessageRow = { id: Number(result.lastInsertRowid), personid, category, subcategory, data: JSON.stringify(data), createtime }
+    this.deliver(row)
+    return toMessage(row)
+  }
+
+  /** Whether a message of this kind with these data members was ever stored for the person. */
+  wasSent(personid: number, category: string, subcategory: string, match: Record<string, string | number>): boolean {
+    const rows = this.db.prepare('SELECT data FROM push_messages WHERE personid = ? AND category = ? AND subcategory = ?')
+      .all(personid, category, subcategory) as Array<{ data: string }>
+    return rows.some((row) => {
+      const data = JSON.parse(row.data) as Record<string, unknown>
+      return Object.entries(match).every(([key, value]) => data[key] === value)
+    })
+  }
+
+  openChannels(personid: number): number {
+    return this.sockets.get(personid)?.size ?? 0
+  }
+
+  private deliver(row: MessageRow): void {
+    const open = [...this.sockets.get(row.personid) ?? []].filter(socket => socket.readyState === socket.OPEN)
+    if (open.length === 0)
+      return
+    const frame = encodePushFrame(toMessage(row))
+    for (const socket of open)
+      socket.send(frame)
+    this.db.prepare('UPDATE push_messages SET delivered = 1 WHERE id = ?').run(row.id)
+  }
+}

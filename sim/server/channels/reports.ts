@@ -1,0 +1,123 @@
+import type { SqliteDatabase } from '../db'
+import { formatDateTime } from '../time'
+
+export const ReportName = {
+  keyProperties: 'thing.event.BTKeyProperties.post',
+  lockProperties: 'thing.event.LockProperties.post',
+  doorOpen: 'thing.event.DoorOpenNotification.post',
+  doorClose: 'thing.event.DoorCloseNotification.post',
+  offlineKeyDownload: 'thing.event.BTOfflineKeyDownload.post',
+  offlineKeyRemove: 'thing.event.BTOfflineKeyRemove.post',
+  keyLoseWrite: 'thing.event.BTKeyLoseWrite.post',
+} as const
+
+export interface ReportMessage {
+  report: string
+  deviceid: string
+  nodeid?: number
+  params: Record<string, unknown>
+}
+
+export class ReportError extends Error {
+  override name = 'ReportError'
+}
+
+const MAX_TEXT = 200
+
+/** Reads one report frame; throws `ReportError` saying what is wrong with it. */
+export function parseReport(text: string): ReportMessage {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  }
+  catch {
+    throw new ReportError('report is not JSON')
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw new ReportError('report is not a record')
+  const record = value as Record<string, unknown>
+  const { report, deviceid, nodeid, params } = record
+  if (typeof report !== 'string' || report === '' || report.length > MAX_TEXT)
+    throw new ReportError('report name missing')
+  if (typeof deviceid !== 'string' || deviceid === '' || deviceid.length > MAX_TEXT)
+    throw new ReportError('deviceid missing')
+  if (nodeid !== undefined && !Number.isSafeInteger(nodeid))
+    throw new ReportError('nodeid is not a whole number')
+  if (params === null || typeof params !== 'object' || Array.isArray(params))
+    throw new ReportError('params is not a record')
+  return { report, deviceid, nodeid: nodeid as number | undefined, params: params as Record<string, unknown> }
+}
+
+function text(value: unknown): string | undefined {
+  if (typeof value === 'string')
+    return value.slice(0, MAX_TEXT)
+  if (typeof value === 'number' && Number.isFinite(value))
+    return String(value)
+  return undefined
+}
+
+function integer(value: unknown): number | undefined {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
+  return Number.isSafeInteger(number) ? number : undefined
+}
+
+/**
+ * Stores every report in arrival order, then applies what it tells: door events, the
+ * properties of keys and locks, offline keys written or removed, blacklist writes.
+ */
+export function storeReport(db: SqliteDatabase, message: ReportMessage, personid: number, now = new Date()): number {
+  return db.transaction(() => {
+    const { report, deviceid, params } = message
+    const result = db.prepare('INSERT INTO reports (report, deviceid, nodeid, params, personid, received_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(report, deviceid, message.nodeid ?? null, JSON.stringify(params), personid, formatDateTime(now))
+    const id = Number(result.lastInsertRowid)
+    const happened = text(params.HappenedTime) ?? formatDateTime(now)
+
+    switch (report) {
+      case ReportName.doorOpen:
+      case ReportName.doorClose: {
+        const mode = params.BTKeyMode === 'online' ? 'online' : 'offline'
+        db.prepare(`INSERT INTO door_events (deviceid, eventname, eventtime, btkeyid, btkeymode, userid, eventinfo, report_id)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+          .run(deviceid, report, happened, text(params.BTKeyID) ?? '', mode, integer(params.UserID) ?? 0, JSON.stringify({ report, deviceid, nodeid: message.nodeid, params }), id)
+        db.prepare('UPDATE locks SET locked = ? WHERE deviceid = ?').run(report === ReportName.doorOpen ? 1 : 0, deviceid)
+        break
+      }
+      case ReportName.keyProperties: {
+        const p = record(params.properites)
+        db.prepare(`UPDATE btkeys SET btkeyname = coalesce(?, btkeyname), sn = coalesce(?, sn), battery = coalesce(?, battery),
+          model = coalesce(?, model), version = coalesce(?, version) WHERE btkeyid = ?`)
+          .run(text(p.Name) ?? null, text(p.SN) ?? null, integer(p.Battery) ?? null, text(p.Model) ?? null, text(p.Version) ?? null, deviceid)
+        break
+      }
+      case ReportName.lockProperties: {
+        const p = record(params.properites)
+        db.prepare('UPDATE locks SET sn = coalesce(?, sn), model = coalesce(?, model), version = coalesce(?, version) WHERE deviceid = ?')
+          .run(text(p.SN) ?? null, text(p.Model) ?? null, text(p.Version) ?? null, deviceid)
+        break
+      }
+      case ReportName.offlineKeyDownload: {
+        const btkeyid = text(params.BTKeyID)
+        if (btkeyid) {
+          db.prepare(`INSERT INTO offline_keys (btkeyid, deviceid, startdatetime, validdatetime, happenedtime) VALUES (?, ?, ?, ?, ?)
+            ON CONFLICT (btkeyid, deviceid) DO UPDATE SET startdatetime = excluded.startdatetime, validdatetime = excluded.validdatetime, happenedtime = excluded.happenedtime`)
+            .run(btkeyid, deviceid, text(params.StartDateTime) ?? '', text(params.ValidDateTime) ?? '', happened)
+        }
+        break
+      }
+      case ReportName.offlineKeyRemove: {
+        db.prepare('DELETE FROM offline_keys WHERE btkeyid = ? AND deviceid = ?').run(text(params.BTKeyID) ?? '', deviceid)
+        break
+      }
+      case ReportName.keyLoseWrite: {
+        db.prepare('INSERT INTO blacklist_writes (deviceid, btkeyid, happenedtime) VALUES (?, ?, ?)').run(deviceid, text(params.BTKeyID) ?? '', happened)
+        break
+      }
+    }
+    return id
+  })()
+}
+
+function record(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? value as Record<string, unknown> : {}
+}

@@ -1,0 +1,109 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext } from './context'
+import type { SqliteDatabase } from './db'
+import type { ReferenceServerHandle, ReferenceServerOptions } from './options'
+import Fastify from 'fastify'
+import { prepareApp } from './app'
+import { channelRoutes } from './channels'
+import { PushHub } from './channels/push'
+import { openDatabase, readSetting, systemKeyOf, writeSetting } from './db'
+import { seedDemo } from './db/seed'
+import { sendDueInspections } from './inspection/due'
+import { resolveOptions } from './options'
+import { registerRoutes } from './routes'
+import { controlRoutes } from './routes/control'
+import { Sessions } from './sessions'
+import { SmsCodes } from './sms'
+
+export { PUSH_CHANNEL_PATH, REPORT_CHANNEL_PATH } from './channels'
+export { encodePushFrame } from './channels/push'
+export type { PushMessage } from './channels/push'
+export { ReportName } from './channels/reports'
+export { addAuthorization, addKey, addLock, addPerson, addSpace, DEMO_KEY_MACS, DEMO_USERS, demoLockMac, seedKeys, UNREGISTERED_KEY_MAC } from './db/seed'
+export { INVALID_TOKEN_TEXT, ResultCode } from './envelope'
+export { DEFAULT_DEMO_PASSWORD } from './options'
+export type { ReferenceServerHandle, ReferenceServerOptions } from './options'
+
+export interface ReferenceServer extends ReferenceServerHandle {
+  readonly db: SqliteDatabase
+  /** The system key the tokens are made with (32 hex digits). */
+  readonly systemKey: string
+  readonly demoPassword: string
+  readonly context: ServerContext
+  /** Sends "inspection"/"todo" for the tasks due today that were not yet announced. */
+  sendDueInspections: () => number
+  close: () => Promise<void>
+}
+
+/** How often the server looks for inspection tasks that fell due. */
+const DUE_CHECK_MS = 60_000
+
+export async function startReferenceServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
+  const resolved = resolveOptions(options)
+  const db = openDatabase(resolved)
+  const app: FastifyInstance = Fastify({ logger: options.logger ?? false, forceCloseConnections: true })
+  try {
+    const fresh = readSetting(db, 'seeded') === undefined
+    if (fresh) {
+      if (resolved.seed)
+        await seedDemo(db, resolved.demoPassword)
+      writeSetting(db, 'seeded', resolved.seed ? 'demo' : 'empty')
+    }
+    const context: ServerContext = {
+      db,
+      options: resolved,
+      sessions: new Sessions(db, resolved.sessionHours * 3600_000),
+      systemKey: systemKeyOf(db, resolved.systemKey),
+      push: new PushHub(db),
+      sms: new SmsCodes(),
+      log: app.log,
+    }
+    await prepareApp(app, context)
+    registerRoutes(app, context)
+    channelRoutes(app, context)
+
+    const dueCheck = (): number => sendDueInspections(context)
+    controlRoutes(app, context, dueCheck)
+
+    let handle: ReferenceServerHandle | undefined
+    const lazyHandle: ReferenceServerHandle = {
+      app,
+      get url() { return handle?.url ?? '' },
+      get port() { return handle?.port ?? 0 },
+      get host() { return resolved.host },
+    }
+    if (options.extend)
+      await options.extend(app, lazyHandle)
+
+    await app.listen({ port: resolved.port, host: resolved.host })
+    const address = app.server.address()
+    const port = typeof address === 'object' && address ? address.port : resolved.port
+    const urlHost = resolved.host.includes(':') ? `[${resolved.host}]` : resolved.host
+    handle = { app, url: `http://${urlHost}:${port}`, port, host: resolved.host }
+
+    dueCheck()
+    const timer = setInterval(dueCheck, DUE_CHECK_MS)
+    timer.unref()
+
+    return {
+      ...handle,
+      db,
+      systemKey: context.systemKey,
+      demoPassword: resolved.demoPassword,
+      context,
+      sendDueInspections: dueCheck,
+      close: async () => {
+        clearInterval(timer)
+        for (const client of app.websocketServer?.clients ?? [])
+          client.terminate()
+        await app.close()
+        db.close()
+      },
+    }
+  }
+  catch (error) {
+    await app.close().catch(() => {})
+    db.close()
+    throw error
+  }
+}

@@ -1,0 +1,80 @@
+import type { FastifyInstance } from 'fastify'
+
+/** Demo password used when none is given; printed at start so the demo can log in. */
+export const DEFAULT_DEMO_PASSWORD = 'demo1234'
+
+export interface ReferenceServerOptions {
+  /** TCP port; 0 picks a free one. Default 8080. */
+  port?: number
+  /** Interface to listen on. Default 127.0.0.1. */
+  host?: string
+  /** Folder of the SQLite file. Default `.data/`. */
+  dataDir?: string
+  /** The 16-byte system key as 32 hex digits; generated and stored on first start when absent. */
+  systemKey?: string
+  /** Whether SMS-code login is offered. Default false. */
+  sms?: boolean
+  /** Password of the demo logins on a fresh database. */
+  demoPassword?: string
+  /** Fill a fresh database with demo data. Default true. */
+  seed?: boolean
+  /** Extra browser origins allowed by CORS (loopback origins always are). */
+  origins?: string[]
+  /** Lifetime of a login token in hours. Default 168 (a week). */
+  sessionHours?: number
+  /** Keep the database in memory instead of a file (tests). */
+  inMemory?: boolean
+  /** Log requests and events (pino, to standard output). Default false. */
+  logger?: boolean
+  /** Mount further routes (simulated radio, key panel) on the same server. */
+  extend?: (app: FastifyInstance, server: ReferenceServerHandle) => void | Promise<void>
+}
+
+/** The part of the running server that `extend` hooks may use. */
+export interface ReferenceServerHandle {
+  readonly app: FastifyInstance
+  readonly url: string
+  readonly port: number
+  readonly host: string
+}
+
+export interface ResolvedOptions {
+  port: number
+  host: string
+  dataDir: string
+  systemKey?: string
+  sms: boolean
+  demoPassword: string
+  seed: boolean
+  origins: string[]
+  sessionHours: number
+  inMemory: boolean
+}
+
+const HEX32 = /^[0-9a-f]{32}$/i
+
+export function resolveOptions(options: ReferenceServerOptions): ResolvedOptions {
+  const port = options.port ?? 8080
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`port out of range: ${port}`)
+  if (options.systemKey !== undefined && !HEX32.test(options.systemKey))
+    throw new Error('system key must be 32 hex digits')
+  const sessionHours = options.sessionHours ?? 168
+  if (!(sessionHours > 0))
+    throw new Error(`session hours must be positive: ${sessionHours}`)
+  const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD
+  if (demoPassword.trim() === '' || demoPassword !== demoPassword.trim())
+    throw new Error('demo password must be non-empty without surrounding blanks')
+  return {
+    port,
+    host: options.host ?? '127.0.0.1',
+    dataDir: options.dataDir ?? '.data',
+    systemKey: options.systemKey?.toLowerCase(),
+    sms: options.sms ?? false,
+    demoPassword,
+    seed: options.seed ?? true,
+    origins: options.origins ?? [],
+    sessionHours,
+    inMemory: options.inMemory ?? false,
+  }
+}

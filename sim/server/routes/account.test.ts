@@ -1,0 +1,141 @@
+import type { TestServer } from '../testing'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { INVALID_TOKEN_TEXT } from '../envelope'
+import { startTestServer } from '../testing'
+import { LoginCode } from './account'
+
+describe('account operations', () => {
+  let t: TestServer
+  beforeAll(async () => {
+    t = await startTestServer()
+  })
+  afterAll(() => t.stop())
+
+  it('logs the demo administrator in and keeps only a hash of the token', async () => {
+    const answer = await t.post('app/login', { username: 'admin', password: t.server.demoPassword })
+    expect(answer).toMatchObject({ resultcode: 1, errorinfo: '', data: { role: 'senior', name: '张明', access: 'approve,savebtkey', smsauthcode: '', appkey: '' } })
+    const token: string = answer.data.token
+    expect(token).toMatch(/^[0-9a-f]{64}$/)
+    const rows = t.server.db.prepare('SELECT token_hash FROM sessions').all() as Array<{ token_hash: string }>
+    expect(rows.some(row => row.token_hash === token)).toBe(false)
+    const stored = t.server.db.prepare('SELECT password_hash FROM persons WHERE username = ?').get('admin') as { password_hash: string }
+    expect(stored.password_hash).toMatch(/^scrypt\$/)
+  })
+
+  it.each([
+    ['a wrong password', { username: 'admin', password: 'wrong-one' }, LoginCode.failed],
+    ['an unknown user', { username: 'nobody', password: 'demo1234' }, LoginCode.failed],
+    ['no password', { username: 'admin' }, 400],
+    ['a body of the wrong shape', ['admin'], 400],
+  ])('refuses %s', async (_name, body, code) => {
+    const answer = await t.post('app/login', body)
+    expect(answer.resultcode).toBe(code)
+    expect(answer.errorinfo).not.toBe('')
+    expect(answer.data).toBeNull()
+  })
+
+  it.each([
+    ['no token', ''],
+    ['an unknown token', 'f'.repeat(64)],
+  ])('answers %s with the invalid-token text', async (_name, token) => {
+    for (const path of ['admin/updateMyInfo', 'admin/logout', 'system/getAuthApplyReasonList', 'device/getDeviceEventList']) {
+      const answer = await t.post(path, { name: 'x' }, token)
+      expect(answer.errorinfo).toBe(INVALID_TOKEN_TEXT)
+      expect(answer.resultcode).not.toBe(1)
+    }
+    expect((await t.get('system/getSystemInfo', token)).errorinfo).toBe(INVALID_TOKEN_TEXT)
+  })
+
+  it('refuses an expired token', async () => {
+    const token = await t.login('user')
+    t.server.db.prepare('UPDATE sessions SET expires_at = ?').run(Date.now() - 1)
+    expect((await t.post('system/getAuthApplyReasonList', undefined, token)).errorinfo).toBe(INVALID_TOKEN_TEXT)
+  })
+
+  it('tells that SMS login is not offered and refuses to send a code', async () => {
+    expect(await t.get('app/ifSupportSMSVerification')).toEqual({ resultcode: 1, errorinfo: '', data: { smsverification: 0 } })
+    const answer = await t.post('app/getSMSAuthCode', { phone: '13800000001' })
+    expect(answer.resultcode).not.toBe(1)
+  })
+
+  it('changes the password, ends the other logins and keeps this one', async () => {
+    const other = await t.login('user')
+    const token = await t.login('user')
+    expect((await t.post('admin/updatePassword', { oldpassword: 'bad-old', newpassword: 'newpass1' }, token)).resultcode).not.toBe(1)
+    expect((await t.post('admin/updatePassword', { oldpassword: t.server.demoPassword, newpassword: '123' }, token)).resultcode).toBe(400)
+    expect(await t.post('admin/updatePassword', { oldpassword: t.server.demoPassword, newpassword: 'newpass1' }, token)).toEqual({ resultcode: 1, errorinfo: '', data: null })
+    expect((await t.post('system/getAuthApplyReasonList', undefined, other)).errorinfo).toBe(INVALID_TOKEN_TEXT)
+    expect((await t.post('system/getAuthApplyReasonList', undefined, token)).resultcode).toBe(1)
+    expect((await t.post('app/login', { username: 'user', password: t.server.demoPassword })).resultcode).toBe(LoginCode.failed)
+    await t.login('user', 'newpass1')
+  })
+
+  it('updates the own record and refuses bad values', async () => {
+    const token = await t.login('admin')
+    expect(await t.post('admin/updateMyInfo', { name: '张明明', sex: 'F', phone: '13900000009' }, token)).toEqual({ resultcode: 1, errorinfo: '', data: null })
+    const login = await t.post('app/login', { username: 'admin', password: t.server.demoPassword })
+    expect(login.data).toMatchObject({ name: '张明明', sex: 'F', phone: '13900000009' })
+    for (const body of [{ name: '', sex: 'M' }, { name: 'A', sex: 'X' }, { name: 'A', phone: '12345' }, { name: 'A', phone: '13800000003' }])
+      expect((await t.post('admin/updateMyInfo', body, token)).resultcode).not.toBe(1)
+  })
+
+  it('logs out: the token stops working', async () => {
+    const token = await t.login('admin')
+    expect(await t.post('admin/logout', undefined, token)).toEqual({ resultcode: 1, errorinfo: '', data: null })
+    expect((await t.post('admin/logout', undefined, token)).errorinfo).toBe(INVALID_TOKEN_TEXT)
+  })
+
+  it('answers system information and the reasons of applications', async () => {
+    const token = await t.login('admin')
+    const sys = await t.get('system/getSystemInfo', token)
+    expect(sys.data.btofflinekeytimelimit).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    const reasons = await t.post('system/getAuthApplyReasonList', undefined, token)
+    expect(reasons.data.length).toBeGreaterThan(0)
+    expect(reasons.data[0]).toEqual({ id: expect.any(Number), name: expect.any(String) })
+  })
+
+  it('answers bad JSON and unknown paths with the envelope', async () => {
+    const response = await fetch(`${t.server.url}/app/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"username":' })
+    expect(await response.json()).toMatchObject({ resultcode: 400, data: null })
+    const missing = await t.post('no/such/operation', {})
+    expect(missing).toMatchObject({ resultcode: 404, data: null })
+  })
+})
+
+describe('sMS-code login', () => {
+  let t: TestServer
+  beforeAll(async () => {
+    t = await startTestServer({ sms: true })
+  })
+  afterAll(() => t.stop())
+
+  async function codeOf(phone: string): Promise<string> {
+    const response = await fetch(`${t.server.url}/sim/control/sms?phone=${phone}`)
+    return (await response.json() as { data: { code: string } }).data.code
+  }
+
+  it('offers SMS login and logs in with password, phone and code', async () => {
+    expect((await t.get('app/ifSupportSMSVerification')).data).toEqual({ smsverification: 1 })
+    expect((await t.post('app/getSMSAuthCode', { phone: '13800000001' })).resultcode).toBe(1)
+    const code = await codeOf('13800000001')
+    expect(code).toMatch(/^\d{6}$/)
+    const base = { username: 'admin', password: t.server.demoPassword, phone: '13800000001' }
+    expect((await t.post('app/login', { ...base, phone: '13811112222', smsauthcode: code })).resultcode).toBe(LoginCode.unknownPhone)
+    expect((await t.post('app/login', { ...base, smsauthcode: code === '000000' ? '111111' : '000000' })).resultcode).toBe(LoginCode.wrongCode)
+    expect((await t.post('app/login', { ...base, smsauthcode: code })).resultcode).toBe(1)
+    // a code serves once
+    expect((await t.post('app/login', { ...base, smsauthcode: code })).resultcode).toBe(LoginCode.wrongCode)
+  })
+
+  it('refuses a code of another user\'s phone and a resend within a minute', async () => {
+    expect((await t.post('app/getSMSAuthCode', { phone: '13800000002' })).resultcode).toBe(1)
+    expect((await t.post('app/getSMSAuthCode', { phone: '13800000002' })).resultcode).not.toBe(1)
+    const code = await codeOf('13800000002')
+    const answer = await t.post('app/login', { username: 'admin', password: t.server.demoPassword, phone: '13800000002', smsauthcode: code })
+    expect(answer.resultcode).toBe(LoginCode.failed)
+  })
+
+  it('refuses a malformed phone', async () => {
+    expect((await t.post('app/getSMSAuthCode', { phone: 'abc' })).resultcode).toBe(400)
+  })
+})

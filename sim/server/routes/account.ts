@@ -1,0 +1,124 @@
+import type { FastifyInstance } from 'fastify'
+import type { Person, ServerContext } from '../context'
+import { currentPerson, operation, tokenOf } from '../context'
+import { refuse, ResultCode, success } from '../envelope'
+import { Fields } from '../fields'
+import { hashPassword, verifyPassword } from '../passwords'
+
+/** Codes the login screen turns into its own texts. */
+export const LoginCode = { unknownPhone: 9, wrongCode: 99, expiredCode: 999, failed: 2 } as const
+
+export const PHONE_PATTERN = /^1\d{10}$/
+export const PASSWORD_MIN = 6
+export const PASSWORD_MAX = 64
+
+function maskPhone(phone: string): string {
+  return phone.length > 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****'
+}
+
+function loginAnswer(token: string, person: Person) {
+  return {
+    token,
+    personid: person.personid,
+    username: person.username ?? '',
+    role: person.role,
+    name: person.name,
+    sex: person.sex,
+    phone: person.phone,
+    // kept for the app's record shape; the code is never sent back and there is no app key
+    smsauthcode: '',
+    appkey: '',
+    access: person.access,
+  }
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const byUsername = ctx.db.prepare('SELECT * FROM persons WHERE username = ?')
+  const byPhone = ctx.db.prepare('SELECT * FROM persons WHERE phone = ? AND phone != \'\'')
+
+  app.post('/app/login', async (request) => {
+    const fields = new Fields(request.body)
+    const username = fields.text('username', { max: 64 })
+    const password = fields.text('password', { max: PASSWORD_MAX })
+    if (username === '' || password === '')
+      refuse(ResultCode.badInput, '请输入用户名和密码')
+
+    let person = byUsername.get(username) as Person | undefined
+    if (ctx.options.sms) {
+      const phone = fields.text('phone', { max: 20 })
+      const code = fields.text('smsauthcode', { max: 10 })
+      if (phone === '' || code === '')
+        refuse(ResultCode.badInput, '请输入手机号和验证码')
+      const owner = byPhone.get(phone) as Person | undefined
+      if (!owner)
+        refuse(LoginCode.unknownPhone, '该手机号未绑定系统用户')
+      const check = ctx.sms.check(phone, code)
+      if (check === 'expired')
+        refuse(LoginCode.expiredCode, '验证码已过期')
+      if (check === 'wrong')
+        refuse(LoginCode.wrongCode, '验证码错误')
+      if (person && person.personid !== owner.personid)
+        person = undefined
+    }
+    // the password is checked even for unknown names, so timing does not tell names apart
+    const good = await verifyPassword(password, person?.password_hash ?? null)
+    if (!person || !good)
+      refuse(LoginCode.failed, '用户名或密码错误')
+    if (person.status !== 'normal')
+      refuse(LoginCode.failed, '该用户已停用')
+    const token = ctx.sessions.create(person.personid)
+    request.log.info({ personid: person.personid }, 'login')
+    return success(loginAnswer(token, person))
+  })
+
+  app.get('/app/ifSupportSMSVerification', async () => success({ smsverification: ctx.options.sms ? 1 : 0 }))
+
+  app.post('/app/getSMSAuthCode', async (request) => {
+    if (!ctx.options.sms)
+      refuse(ResultCode.forbidden, '未开启短信验证码登录')
+    const phone = new Fields(request.body).required('phone', 20)
+    if (!PHONE_PATTERN.test(phone))
+      refuse(ResultCode.badInput, '请输入有效的手机号')
+    if (!byPhone.get(phone)) {
+      // answered like a sent code so that the route does not tell which phones are users
+      request.log.info({ phone: maskPhone(phone) }, 'SMS code asked for a phone of no user')
+      return success()
+    }
+    if (ctx.sms.issue(phone) === undefined)
+      refuse(ResultCode.conflict, '验证码发送过于频繁，请稍后再试')
+    request.log.info({ phone: maskPhone(phone) }, 'SMS code sent')
+    return success()
+  })
+
+  operation(app, ctx, 'admin/updatePassword', async (fields, me, request) => {
+    const oldpassword = fields.required('oldpassword', PASSWORD_MAX)
+    const newpassword = fields.required('newpassword', PASSWORD_MAX)
+    if (newpassword.length < PASSWORD_MIN)
+      refuse(ResultCode.badInput, `新密码至少 ${PASSWORD_MIN} 位`)
+    if (!await verifyPassword(oldpassword, me.password_hash))
+      refuse(ResultCode.forbidden, '原密码错误')
+    ctx.db.prepare('UPDATE persons SET password_hash = ? WHERE personid = ?').run(await hashPassword(newpassword), me.personid)
+    // other logins of the person end; this one goes on
+    ctx.sessions.endAllOf(me.personid, tokenOf(request))
+    return undefined
+  })
+
+  operation(app, ctx, 'admin/updateMyInfo', (fields, me) => {
+    const name = fields.required('name', 50)
+    const sex = fields.choice('sex', ['M', 'F'] as const, 'M')
+    const phone = fields.text('phone', { max: 20 })
+    if (phone !== '' && !PHONE_PATTERN.test(phone))
+      refuse(ResultCode.badInput, '请输入有效的手机号')
+    const other = phone === '' ? undefined : byPhone.get(phone) as Person | undefined
+    if (other && other.personid !== me.personid)
+      refuse(ResultCode.conflict, '该手机号已被其他用户使用')
+    ctx.db.prepare('UPDATE persons SET name = ?, sex = ?, phone = ? WHERE personid = ?').run(name, sex, phone, me.personid)
+    return undefined
+  })
+
+  app.post('/admin/logout', async (request) => {
+    currentPerson(ctx, request)
+    ctx.sessions.end(tokenOf(request))
+    return success()
+  })
+}
