@@ -1,13 +1,19 @@
-// Reports wait here until they have gone out on an open report channel. A door event or a
-// history record is gone from the key once acknowledged, so a report must survive a closed
-// channel and an app restart. One storage entry per report plus two counters keeps each
+// Reports wait here until the server has taken them. A door event or a history record is
+// gone from the key once acknowledged, so a report must survive a closed channel, a server
+// restart and an app restart. One storage entry per report plus two counters keeps each
 // report's cost small however long the queue grows.
+//
+// A report leaves the queue only after it went out on an open socket and the server
+// answered it (the report channel answers every report, in order). A connection that
+// drops with reports unanswered sends them again on the next one: a report may then
+// arrive twice, but none is lost.
 import type { KeyValueStore } from '@/platform'
 
 export const OUTBOX_LIMIT = 10_000
 const PREFIX = 'reportOutbox.'
 const HEAD_KEY = `${PREFIX}head`
 const TAIL_KEY = `${PREFIX}tail`
+const COMPACT_AT = 1024
 
 export type OutboxStorage = Pick<KeyValueStore, 'get' | 'set' | 'remove'>
 
@@ -22,6 +28,11 @@ export interface ReportOutboxOptions {
   log?: (line: string) => void
 }
 
+interface Entry {
+  seq: number
+  text: string
+}
+
 function readCounter(text: string | null): number {
   const value = Number(text)
   return Number.isSafeInteger(value) && value >= 0 ? value : 0
@@ -33,9 +44,13 @@ export class ReportOutbox {
   private readonly storageSource: ReportOutboxOptions['storage']
   private storage: OutboxStorage | undefined
   private loading: Promise<void> | undefined
-  private readonly texts = new Map<number, string>()
-  /** Entries live at [head, tail). */
-  private head = 0
+  private queue: Entry[] = []
+  /** queue[start] is the oldest report kept. */
+  private start = 0
+  /** queue[start, sendAt) went out on the current connection and wait for the server's answer. */
+  private sendAt = 0
+  /** Answers still due for reports dropped while they were in flight. */
+  private answersToSkip = 0
   private tail = 0
   private writes: Promise<void> = Promise.resolve()
 
@@ -45,9 +60,9 @@ export class ReportOutbox {
     this.log = options.log ?? (line => console.info(line))
   }
 
-  /** Number of reports waiting. */
+  /** Number of reports kept (waiting or unanswered). */
   get size(): number {
-    return this.texts.size
+    return this.queue.length - this.start
   }
 
   /** Resolves once the stored queue has been read. */
@@ -60,11 +75,11 @@ export class ReportOutbox {
   async add(message: object): Promise<void> {
     await this.load()
     const text = JSON.stringify(message)
-    if (this.texts.size >= this.limit)
+    if (this.size >= this.limit)
       this.dropOldest()
     const seq = this.tail
     this.tail = seq + 1
-    this.texts.set(seq, text)
+    this.queue.push({ seq, text })
     const tail = this.tail
     await this.enqueue(async (storage) => {
       await storage.set(PREFIX + seq, text)
@@ -72,28 +87,36 @@ export class ReportOutbox {
     })
   }
 
-  /** Sends the waiting reports in order; each leaves the queue only once it went out. */
+  /** A new connection: everything unanswered goes out again, oldest first. */
+  rewind(): void {
+    this.sendAt = this.start
+    this.answersToSkip = 0
+  }
+
+  /** Sends, in order, the reports not yet sent on this connection. */
   async flush(sink: OutboxSink): Promise<void> {
     await this.load()
-    const sent: number[] = []
-    while (this.head < this.tail) {
-      const text = this.texts.get(this.head)
-      if (text !== undefined) {
-        if (!sink.sendText(text))
-          break
-        this.texts.delete(this.head)
-        sent.push(this.head)
-      }
-      this.head++
+    while (this.sendAt < this.queue.length) {
+      if (!sink.sendText(this.queue[this.sendAt].text))
+        return
+      this.sendAt++
     }
-    if (sent.length === 0)
+  }
+
+  /** The server answered the oldest report in flight; `taken` false means it refused it for good. */
+  answered(taken: boolean, reason?: string): void {
+    if (this.answersToSkip > 0) {
+      this.answersToSkip--
       return
-    const head = this.head
-    await this.enqueue(async (storage) => {
-      for (const seq of sent)
-        await storage.remove(PREFIX + seq)
-      await storage.set(HEAD_KEY, String(head))
-    })
+    }
+    if (this.start >= this.sendAt)
+      return
+    const entry = this.queue[this.start]
+    this.start++
+    this.sendAt = Math.max(this.sendAt, this.start)
+    if (!taken)
+      this.log(`[report] the server refused a report (${reason ?? 'no reason given'}); it is not sent again`)
+    this.forget(entry.seq)
   }
 
   /** Resolves once every storage write so far has landed. */
@@ -102,13 +125,22 @@ export class ReportOutbox {
   }
 
   private dropOldest(): void {
-    while (this.head < this.tail && !this.texts.has(this.head))
-      this.head++
-    const seq = this.head
-    this.texts.delete(seq)
-    this.head = seq + 1
-    const head = this.head
+    const entry = this.queue[this.start]
+    if (this.start < this.sendAt)
+      this.answersToSkip++
+    this.start++
+    this.sendAt = Math.max(this.sendAt, this.start)
     this.log(`[report] the outbox holds ${this.limit} reports; the oldest was dropped`)
+    this.forget(entry.seq)
+  }
+
+  private forget(seq: number): void {
+    const head = this.start < this.queue.length ? this.queue[this.start].seq : this.tail
+    if (this.start >= COMPACT_AT && this.start * 2 >= this.queue.length) {
+      this.queue = this.queue.slice(this.start)
+      this.sendAt -= this.start
+      this.start = 0
+    }
     void this.enqueue(async (storage) => {
       await storage.remove(PREFIX + seq)
       await storage.set(HEAD_KEY, String(head))
@@ -121,15 +153,16 @@ export class ReportOutbox {
       const [headText, tailText] = await Promise.all([storage.get(HEAD_KEY), storage.get(TAIL_KEY)])
       const head = readCounter(headText)
       const tail = Math.max(head, readCounter(tailText))
+      const queue: Entry[] = []
       for (let seq = head; seq < tail; seq++) {
         const text = await storage.get(PREFIX + seq)
         if (text !== null)
-          this.texts.set(seq, text)
+          queue.push({ seq, text })
       }
-      this.head = head
-      this.tail = tail
-      if (this.texts.size > 0)
-        this.log(`[report] ${this.texts.size} reports wait to be sent`)
+      this.queue = [...queue, ...this.queue]
+      this.tail = Math.max(this.tail, tail)
+      if (queue.length > 0)
+        this.log(`[report] ${queue.length} reports wait to be sent`)
     }
     catch (error) {
       this.log(`[report] the stored outbox could not be read: ${error instanceof Error ? error.message : String(error)}`)

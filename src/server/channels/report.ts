@@ -1,14 +1,37 @@
-// The report channel. What arrives on it is not used; what goes out comes from the outbox.
+// The report channel. What goes out comes from the outbox; what comes back is the server's
+// answer to each report, in order, which lets the outbox forget it.
 import type { ChannelHandle } from './socket'
 import { channelAddress } from './address'
 import { channelSettings, useReportOutbox } from './config'
-import { initAppSocket } from './socket'
+import { frameText, initAppSocket } from './socket'
 
 let reportSocket: ChannelHandle | undefined
 
 /** The report channel's handle; absent until the channel is first opened. */
 export function getReportSocket(): ChannelHandle | undefined {
   return reportSocket
+}
+
+function answered(event: MessageEvent): void {
+  const text = frameText(event.data)
+  if (text === undefined)
+    return
+  let answer: unknown
+  try {
+    answer = JSON.parse(text)
+  }
+  catch {
+    return
+  }
+  if (answer === null || typeof answer !== 'object' || !('resultcode' in answer))
+    return
+  const { resultcode, errorinfo } = answer as { resultcode: unknown, errorinfo?: unknown }
+  useReportOutbox().answered(resultcode === 1, typeof errorinfo === 'string' ? errorinfo : undefined)
+}
+
+function connectionReady(): void {
+  useReportOutbox().rewind()
+  sendWaiting()
 }
 
 function sendWaiting(): void {
@@ -22,9 +45,9 @@ function sendWaiting(): void {
 export function openReportChannel(): ChannelHandle {
   reportSocket?.close()
   const settings = channelSettings()
-  reportSocket = initAppSocket(channelAddress(settings.getService(), 'appReport'), () => undefined, {
+  reportSocket = initAppSocket(channelAddress(settings.getService(), 'appReport'), answered, {
     getToken: settings.getToken,
-    onReady: sendWaiting,
+    onReady: connectionReady,
     WebSocket: settings.WebSocket,
     minReconnectionDelay: settings.minReconnectionDelay,
     maxReconnectionDelay: settings.maxReconnectionDelay,
