@@ -1,0 +1,70 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { useUserStore } from '@/app/stores'
+import { MemoryKeyValueStore } from '@/platform/memory'
+import { FakeWebSocket } from '../testing/fakeWebSocket'
+import { configureChannels, setReportOutbox } from './config'
+import { deviceReport } from './deviceReport'
+import { ReportOutbox } from './outbox'
+import { closeReportChannel, openReportChannel } from './report'
+
+const door = { Mode: 9, UserID: 7, HappenedTime: '2026-01-02 03:04:05', DoorStatus: 1, BTKeyID: 'Talvero1', BTKeyMode: 'online' } as const
+const keyEvent = { HappenedTime: '2026-01-02 03:04:05', BTKeyID: 'Talvero1' }
+const offline = { BTKeyID: 'Talvero1', HappenedTime: 'h', StartDateTime: 's', ValidDateTime: 'v' }
+
+const CASES = [
+  ['keyAttribute', 'thing.event.BTKeyProperties.post', false, { properites: { Name: 'K', SN: 'a', Battery: 80, Model: '2', Version: '1.0' } }],
+  ['lockAttribute', 'thing.event.LockProperties.post', false, { properites: { SN: 'l', Model: '3', Version: '2.0' } }],
+  ['unlock', 'thing.event.DoorOpenNotification.post', true, door],
+  ['closeLock', 'thing.event.DoorCloseNotification.post', true, door],
+  ['downloadOfflineKey', 'thing.event.BTOfflineKeyDownload.post', true, offline],
+  ['deleteOfflineKey', 'thing.event.BTOfflineKeyRemove.post', true, keyEvent],
+  ['keyLoseWrite', 'thing.event.BTKeyLoseWrite.post', true, keyEvent],
+] as const
+
+describe('device reports', () => {
+  let lines: string[]
+  let storage: MemoryKeyValueStore
+
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    FakeWebSocket.reset()
+    lines = []
+    storage = new MemoryKeyValueStore()
+    configureChannels({ WebSocket: FakeWebSocket, getService: () => ({ url: 'h', port: '1', ssl: false }), log: line => lines.push(line) })
+    setReportOutbox(new ReportOutbox({ storage, log: line => lines.push(line) }))
+  })
+
+  it('before any report channel a report is logged as "reportSocket is undefined" and kept in storage', async () => {
+    await deviceReport.unlock('Talvero9', door)
+    expect(lines).toContain('reportSocket is undefined')
+    expect([...storage.data.values()].some(value => value.includes('Talvero9'))).toBe(true)
+  })
+
+  it.each(CASES)('%s sends %s with its members in order', async (operation, report, withNode, params) => {
+    vi.useFakeTimers()
+    try {
+      useUserStore().setToken('login-token')
+      openReportChannel()
+      await vi.waitFor(async () => {
+        await vi.advanceTimersByTimeAsync(5)
+        expect(FakeWebSocket.instances).toHaveLength(1)
+      })
+      const socket = FakeWebSocket.last
+      socket.open()
+      await vi.advanceTimersByTimeAsync(500)
+      const send = deviceReport[operation] as (deviceid: string, p: object) => Promise<void>
+      await send('Talvero9', params)
+      await vi.waitFor(() => expect(socket.sent).toHaveLength(2))
+      expect(socket.sent[0]).toBe('login-token')
+      const sent = JSON.parse(socket.sent[1]) as Record<string, unknown>
+      expect(Object.keys(sent)).toEqual(withNode ? ['report', 'deviceid', 'nodeid', 'params'] : ['report', 'deviceid', 'params'])
+      expect(sent).toEqual({ report, deviceid: 'Talvero9', ...(withNode ? { nodeid: 1 } : {}), params })
+      expect(lines).not.toContain('reportSocket is undefined')
+      closeReportChannel()
+    }
+    finally {
+      vi.useRealTimers()
+    }
+  })
+})
