@@ -1,0 +1,8 @@
+export * from './constants'
+export { BleRefusal, KeyLinkError } from './errors'
+export type { KeyLinkErrorKind } from './errors'
+export { currentLinkId, resetKeyLink, useKeyLink } from './link'
+export type { UseKeyLinkOptions, UseKeyLinkReturn } from './link'
+export { handleKeyNotification, lastNonce, resetLastNonce } from './notification'
+export { KeyedQueue } from './queue'
+export { waitOnBus } from './wait'

@@ -1,0 +1,242 @@
+// The one BLE link to one key. Each connection gets its own session: the watches it
+// registers (the stack's disconnect callback, the radio switch, the app's pause) act only
+// while that session is the current one, so the late end of an earlier link — the same
+// key connected again included — never resets a later link.
+import type { HexBytes } from '../codec'
+import type { EventBus } from '@/app/bus'
+import type { BleCentral, Platform, Unsubscribe } from '@/platform'
+import { toRaw } from 'vue'
+import { appBus } from '@/app/bus'
+import { usePlatform } from '@/platform'
+import { buildHandshakeRequest, byteValues, randomBytes, sealEnvelope } from '../codec'
+import { useBluetoothStore } from '../store'
+import { ERROR_CHANNEL, KEY_SERVICE, NOTIFY_CHARACTERISTIC, RANDOM_CHANNEL, REQUEST_TIMEOUT_MS, SCAN_WINDOW_MS, WRITE_CHARACTERISTIC } from './constants'
+import { BleRefusal, describeError, KeyLinkError } from './errors'
+import { handleKeyNotification } from './notification'
+import { KeyedQueue } from './queue'
+import { waitOnBus } from './wait'
+
+interface LinkSession {
+  readonly id: number
+  readonly deviceId: string
+  readonly watches: Unsubscribe[]
+  ended: boolean
+}
+
+let activeLink: LinkSession | undefined
+let nextLinkId = 1
+let scanTimer: ReturnType<typeof setTimeout> | undefined
+const queue = new KeyedQueue()
+
+/** Every link end: clears what the link held; the link random stays. */
+export function resetKeyLink(): void {
+  const store = useBluetoothStore()
+  store.clearBlue()
+  store.changeBlueKey('')
+  store.changeCurrentLock()
+  store.changeBlueDeviceId('')
+  store.clearBlueKeys()
+}
+
+/** The identity of the current link (for diagnosis and tests); 0 when there is none. */
+export function currentLinkId(): number {
+  return activeLink && !activeLink.ended ? activeLink.id : 0
+}
+
+function unwatch(link: LinkSession): void {
+  link.ended = true
+  for (const stop of link.watches.splice(0))
+    stop()
+  if (activeLink === link)
+    activeLink = undefined
+}
+
+/** The end of a link; only the current one resets the store. */
+function endLink(link: LinkSession, why: string): void {
+  if (link.ended) {
+    console.info(`[keylink] link ${link.id} had already ended (${why})`)
+    return
+  }
+  unwatch(link)
+  console.info(`[keylink] link ${link.id} ended: ${why}`)
+  resetKeyLink()
+}
+
+function bytesOf(frame: HexBytes): Uint8Array {
+  return Uint8Array.from(byteValues(frame, 'frame'))
+}
+
+export interface UseKeyLinkOptions {
+  /** The services to use; the installed platform by default. */
+  platform?: () => Pick<Platform, 'ble' | 'location' | 'lifecycle'>
+  bus?: EventBus
+  /** Time limit of each request, 5 s by default. */
+  timeoutMs?: number
+}
+
+export interface UseKeyLinkReturn {
+  /** Prepares the stack and starts a scan that stops after 10 s. */
+  initBlue: () => Promise<void>
+  /** Starts a scan into `blueKeyList`; gives the refusal when it cannot. */
+  findBlue: () => Promise<BleRefusal | undefined>
+  /** Connects and turns the key's notifications on. */
+  connectBlue: (deviceId: string) => Promise<void>
+  /** The handshake: the key's 16-byte link random (not stored here). */
+  getRandom: () => Promise<HexBytes>
+  /** Sends an inner frame in the envelope and waits for the response command's frame. */
+  getBlueData: (responseCommand: string, innerFrame: HexBytes, fireAndForget?: boolean) => Promise<HexBytes>
+}
+
+export function useKeyLink(options: UseKeyLinkOptions = {}): UseKeyLinkReturn {
+  const services = options.platform ?? usePlatform
+  const bus = options.bus ?? appBus
+  const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS
+
+  async function findBlue(): Promise<BleRefusal | undefined> {
+    const store = useBluetoothStore()
+    const { ble, location } = services()
+    store.clearBlueKeys()
+    if (!(await ble.isEnabled()))
+      return new BleRefusal('bleOff')
+    if ((await location.request()) === 'denied')
+      return new BleRefusal('locationDenied')
+    try {
+      await ble.stopScan()
+      await ble.startScan(KEY_SERVICE, (result) => {
+        if (store.blueKeyList.some(key => key.blueDeviceId === result.deviceId))
+          return
+        store.addBlueKey({ name: result.name ?? '', blueDeviceId: result.deviceId })
+      })
+    }
+    catch (error) {
+      console.warn('[keylink] the scan could not start', describeError(error))
+    }
+    return undefined
+  }
+
+  async function initBlue(): Promise<void> {
+    const { ble } = services()
+    await ble.initialize({ neverForLocation: true })
+    // One scan window at a time: a new search restarts it.
+    clearTimeout(scanTimer)
+    scanTimer = setTimeout(() => {
+      scanTimer = undefined
+      stopScan(ble)
+    }, SCAN_WINDOW_MS)
+    const refusal = await findBlue()
+    if (refusal) {
+      clearTimeout(scanTimer)
+      scanTimer = undefined
+      throw refusal
+    }
+  }
+
+  async function connectBlue(deviceId: string): Promise<void> {
+    const store = useBluetoothStore()
+    const { ble, lifecycle } = services()
+    const previousDevice = store.blueDeviceId
+    // The previous link ends here and now, so its late disconnect callback is ignored.
+    if (activeLink)
+      endLink(activeLink, 'a new connection')
+    else if (previousDevice)
+      resetKeyLink()
+    if (previousDevice)
+      ble.disconnect(previousDevice).catch(error => console.warn('[keylink] disconnecting the previous key failed', describeError(error)))
+
+    const link: LinkSession = { id: nextLinkId++, deviceId, watches: [], ended: false }
+    activeLink = link
+    link.watches.push(ble.onEnabledChange((enabled) => {
+      if (!enabled)
+        endLink(link, 'Bluetooth switched off')
+    }))
+    link.watches.push(lifecycle.onPause(() => {
+      if (link.ended)
+        return
+      ble.disconnect(deviceId).catch(error => console.warn('[keylink] disconnecting on pause failed', describeError(error)))
+      endLink(link, 'app paused')
+    }))
+    try {
+      await ble.connect(deviceId, () => endLink(link, 'disconnected'))
+      if (link.ended)
+        throw new KeyLinkError('linkEnded')
+      await ble.startNotifications(deviceId, KEY_SERVICE, NOTIFY_CHARACTERISTIC, handleKeyNotification)
+      if (link.ended)
+        throw new KeyLinkError('linkEnded')
+      console.info(`[keylink] link ${link.id} is up`)
+    }
+    catch (error) {
+      // A link that never came up leaves the store (and the scan list) as it is.
+      if (!link.ended) {
+        unwatch(link)
+        ble.disconnect(deviceId).catch(() => undefined)
+      }
+      console.warn(`[keylink] link ${link.id} could not start`, describeError(error))
+      throw error
+    }
+  }
+
+  function getRandom(): Promise<HexBytes> {
+    const store = useBluetoothStore()
+    if (!store.blueDeviceId)
+      return Promise.reject(new KeyLinkError('noLink'))
+    return queue.run(RANDOM_CHANNEL, async () => {
+      const deviceId = store.blueDeviceId
+      if (!deviceId)
+        throw new KeyLinkError('noLink')
+      const request = bytesOf(buildHandshakeRequest(randomBytes(4)))
+      const wait = waitOnBus<HexBytes>(bus, RANDOM_CHANNEL, { timeoutMs })
+      try {
+        await services().ble.write(deviceId, KEY_SERVICE, WRITE_CHARACTERISTIC, request)
+      }
+      catch (error) {
+        wait.cancel(error)
+      }
+      return wait.promise
+    })
+  }
+
+  function getBlueData(responseCommand: string, innerFrame: HexBytes, fireAndForget = false): Promise<HexBytes> {
+    const store = useBluetoothStore()
+    if (!store.blueDeviceId)
+      return Promise.reject(new KeyLinkError('noLink'))
+    let key = toRaw(store.randomArr)
+    let envelope: Uint8Array
+    try {
+      // Refuses what cannot be sent before anything is written or queued.
+      envelope = bytesOf(sealEnvelope(innerFrame, key))
+    }
+    catch (error) {
+      return Promise.reject(error)
+    }
+    const { ble } = services()
+    if (fireAndForget) {
+      ble.write(store.blueDeviceId, KEY_SERVICE, WRITE_CHARACTERISTIC, envelope)
+        .catch(error => console.warn('[keylink] a fire-and-forget write failed', describeError(error)))
+      return Promise.resolve([])
+    }
+    const channel = responseCommand.toLowerCase()
+    return queue.run(channel, async () => {
+      const deviceId = store.blueDeviceId
+      if (!deviceId)
+        throw new KeyLinkError('noLink')
+      if (toRaw(store.randomArr) !== key) {
+        key = toRaw(store.randomArr)
+        envelope = bytesOf(sealEnvelope(innerFrame, key))
+      }
+      const wait = waitOnBus<HexBytes>(bus, channel, { timeoutMs, errorChannel: ERROR_CHANNEL })
+      try {
+        await ble.write(deviceId, KEY_SERVICE, WRITE_CHARACTERISTIC, envelope)
+      }
+      catch (error) {
+        wait.cancel(error)
+      }
+      return wait.promise
+    })
+  }
+
+  return { initBlue, findBlue, connectBlue, getRandom, getBlueData }
+}
+
+function stopScan(ble: BleCentral): void {
+  ble.stopScan().catch(error => console.warn('[keylink] stopping the scan failed', describeError(error)))
+}

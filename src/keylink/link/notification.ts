@@ -1,0 +1,95 @@
+// Every notification of the key comes through here, on the BLE callback. Nothing may throw
+// back into the stack: a frame that cannot be read is dropped with a log line (which names
+// what was wrong, never the bytes).
+import type { NotificationValue } from '../codec'
+import { toRaw } from 'vue'
+import { appBus } from '@/app/bus'
+import {
+  envelopeCiphertext,
+  frameCommand,
+  handshakeRandom,
+  isDecodeFailureReply,
+  isHandshakeReply,
+  LINK_RANDOM_LENGTH,
+  NONCE_TAG,
+  notificationBytes,
+  readTlv,
+  TEA_BLOCK,
+  teaDecrypt,
+} from '../codec'
+import { useBluetoothStore } from '../store'
+import { ERROR_CHANNEL, MIN_ENVELOPE_LENGTH, RANDOM_CHANNEL } from './constants'
+import { describeError } from './errors'
+
+// The 0019 text of the last frame published; undefined stands for a frame without 0019.
+let lastNonceValue: string | undefined = ''
+
+/** The nonce text of the last frame published on the bus (undefined: it carried none). */
+export function lastNonce(): string | undefined {
+  return lastNonceValue
+}
+
+/** Forgets the last nonce, as at start. */
+export function resetLastNonce(): void {
+  lastNonceValue = ''
+}
+
+/** Reads one notification of the key and publishes what it carries on the bus. */
+export function handleKeyNotification(value: NotificationValue): void {
+  let publish: (() => void) | undefined
+  try {
+    publish = readNotification(value)
+  }
+  catch (error) {
+    console.warn('[keylink] dropped a notification that could not be read', describeError(error))
+    return
+  }
+  if (!publish)
+    return
+  try {
+    publish()
+  }
+  catch (error) {
+    console.error('[keylink] a listener failed on a key frame', describeError(error))
+  }
+}
+
+function readNotification(value: NotificationValue): (() => void) | undefined {
+  const frame = notificationBytes(value)
+  if (isHandshakeReply(frame)) {
+    const random = handshakeRandom(frame)
+    if (random.length < LINK_RANDOM_LENGTH) {
+      console.warn(`[keylink] dropped a handshake reply of ${frame.length} bytes: too short to carry the link random`)
+      return undefined
+    }
+    return () => appBus.emit(RANDOM_CHANNEL, random)
+  }
+  if (frame.length < MIN_ENVELOPE_LENGTH) {
+    console.warn(`[keylink] dropped a notification of ${frame.length} bytes: too short for a frame`)
+    return undefined
+  }
+  // The reply to a request the key could not decode carries nothing to decrypt.
+  if (isDecodeFailureReply(frame))
+    return () => appBus.emit(ERROR_CHANNEL)
+  const cipher = envelopeCiphertext(frame)
+  if (cipher.length % TEA_BLOCK !== 0) {
+    console.warn(`[keylink] dropped an envelope whose ciphertext of ${cipher.length} bytes is not whole blocks`)
+    return undefined
+  }
+  const key = toRaw(useBluetoothStore().randomArr)
+  if (key.length !== LINK_RANDOM_LENGTH) {
+    console.warn('[keylink] dropped an envelope that arrived before any handshake')
+    return undefined
+  }
+  const plain = teaDecrypt(cipher, key)
+  const command = frameCommand(plain)
+  if (!command) {
+    console.warn('[keylink] dropped an envelope without an inner frame')
+    return undefined
+  }
+  const nonce = readTlv(plain)[NONCE_TAG]
+  if (nonce === lastNonceValue)
+    return undefined
+  lastNonceValue = nonce
+  return () => appBus.emit(command, plain)
+}

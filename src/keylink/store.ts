@@ -1,0 +1,107 @@
+import type { HexBytes } from './codec'
+import type { BlueKeyInfo } from './commands/records'
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import { settings } from '@/app/storage'
+
+/** A key found by the current scan. */
+export interface ScannedKey {
+  /** The advertised name, or the empty text when the key advertises none. */
+  name: string
+  blueDeviceId: string
+}
+
+/** The lock the key last reported; no lock when neither field is set. */
+export interface CurrentLock {
+  /** Lock device ID, without the "-1" of the server's name. */
+  deviceid?: string
+  /** 1 open, 2 closed; other values show as closed. */
+  lockStatus?: number
+}
+
+export const BLUE_DEVICE_ID_SETTING = 'blueDeviceId'
+
+/** The state of the one key link, shared by every screen. */
+export const useBluetoothStore = defineStore('bluetooth', () => {
+  /** What the connected key reported in its detail response; undefined when none is loaded. */
+  const bluetooth = ref<BlueKeyInfo>()
+  /**
+   * The BLE stack's identifier of the connected device. It starts as stored, so that a
+   * link the app lost by being closed can be tried again on the next return to the front.
+   */
+  const blueDeviceId = ref(settings.get(BLUE_DEVICE_ID_SETTING) ?? '')
+  /** The connected key's device ID; empty when there is no link. */
+  const blueKey = ref('')
+  /** Link random of the last handshake, the envelope key; a link end keeps it. */
+  const randomArr = ref<HexBytes>([])
+  /** Keys found by the current scan, in order of discovery. */
+  const blueKeyList = ref<ScannedKey[]>([])
+  /** The lock the key last reported. */
+  const currentLock = ref<CurrentLock>({})
+
+  /** Sets the key information. */
+  function changeBlue(info: BlueKeyInfo): void {
+    bluetooth.value = info
+  }
+
+  /** Clears the key information. */
+  function clearBlue(): void {
+    bluetooth.value = undefined
+  }
+
+  /** Sets the connected key's device ID. */
+  function changeBlueKey(id: string): void {
+    blueKey.value = id
+  }
+
+  /** Stores the identifier under "blueDeviceId", then sets it. */
+  function changeBlueDeviceId(id: string): void {
+    settings.set(BLUE_DEVICE_ID_SETTING, id)
+    blueDeviceId.value = id
+  }
+
+  /** Sets the link random. */
+  function updateRandom(bytes: HexBytes): void {
+    randomArr.value = [...bytes]
+  }
+
+  /** Appends a scanned key. */
+  function addBlueKey(entry: ScannedKey): void {
+    blueKeyList.value.push({ name: entry.name, blueDeviceId: entry.blueDeviceId })
+  }
+
+  /** Empties the scan list. */
+  function clearBlueKeys(): void {
+    blueKeyList.value = []
+  }
+
+  /** Sets the current lock; an empty or missing argument means no lock. */
+  function changeCurrentLock(lock?: CurrentLock | null): void {
+    currentLock.value = lock && (lock.deviceid !== undefined || lock.lockStatus !== undefined)
+      ? { deviceid: lock.deviceid, lockStatus: lock.lockStatus }
+      : {}
+  }
+
+  /** Sets the current lock's device ID only, keeping its status. */
+  function changeCurrentLockId(id: string): void {
+    currentLock.value = { ...currentLock.value, deviceid: id }
+  }
+
+  return {
+    bluetooth,
+    blueDeviceId,
+    blueKey,
+    randomArr,
+    blueKeyList,
+    currentLock,
+    changeBlue,
+    clearBlue,
+    changeBlueKey,
+    changeBlueDeviceId,
+    updateRandom,
+    addBlueKey,
+    clearBlueKeys,
+    changeCurrentLock,
+    changeCurrentLockId,
+  }
+})
