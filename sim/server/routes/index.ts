@@ -1,11 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { accountRoutes } from './account'
+import { keyRoutes } from './keys'
 import { recordRoutes } from './records'
+import { registerRoutes as keyRegisterRoutes } from './register'
+import { staffRoutes } from './staff'
 import { systemRoutes } from './system'
 
 export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   accountRoutes(app, ctx)
   systemRoutes(app, ctx)
   recordRoutes(app, ctx)
+  keyRoutes(app, ctx)
+  keyRegisterRoutes(app, ctx)
+  staffRoutes(app, ctx)
 }
