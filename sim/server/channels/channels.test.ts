@@ -1,0 +1,110 @@
+import type { TestServer } from '../testing'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { startTestServer } from '../testing'
+import { CLOSE_INVALID_TOKEN } from './gate'
+import { PUSH_CHANNEL_PATH, REPORT_CHANNEL_PATH } from './index'
+import { ReportName } from './reports'
+
+interface Peer { socket: WebSocket, frames: string[], closed: Promise<number>, next: () => Promise<string> }
+
+async function connect(t: TestServer, path: string): Promise<Peer> {
+  const socket = new WebSocket(`${t.server.url.replace('http', 'ws')}${path}`)
+  const frames: string[] = []
+  const waiting: Array<(frame: string) => void> = []
+  socket.on('message', (data) => {
+    const frame = data.toString()
+    const waiter = waiting.shift()
+    if (waiter)
+      waiter(frame)
+    else
+      frames.push(frame)
+  })
+  const closed = new Promise<number>(resolve => socket.on('close', code => resolve(code)))
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve())
+    socket.once('error', reject)
+  })
+  const next = (): Promise<string> => frames.length > 0 ? Promise.resolve(frames.shift()!) : new Promise(resolve => waiting.push(resolve))
+  return { socket, frames, closed, next }
+}
+
+describe('push and report channels', () => {
+  let t: TestServer
+  let token: string
+  beforeAll(async () => {
+    t = await startTestServer()
+    token = await t.login('admin')
+  })
+  afterAll(() => t.stop())
+
+  it.each([
+    ['push', PUSH_CHANNEL_PATH, 'not-a-token'],
+    ['report', REPORT_CHANNEL_PATH, 'not-a-token'],
+    ['report', REPORT_CHANNEL_PATH, JSON.stringify({ report: ReportName.doorOpen, deviceid: 'Talvero1', nodeid: 1, params: {} })],
+  ])('closes the %s channel when the first frame is no valid token', async (_name, path, first) => {
+    const peer = await connect(t, path)
+    peer.socket.send(first)
+    expect(await peer.closed).toBe(CLOSE_INVALID_TOKEN)
+    expect(t.server.db.prepare('SELECT count(*) AS n FROM reports').get()).toEqual({ n: 0 })
+  })
+
+  async function pushVia(body: unknown): Promise<void> {
+    const response = await fetch(`${t.server.url}/sim/control/push`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+    expect((await response.json() as { resultcode: number }).resultcode).toBe(1)
+  }
+
+  async function opened(personid: number): Promise<void> {
+    while (t.server.context.push.openChannels(personid) === 0)
+      await new Promise(resolve => setTimeout(resolve, 5))
+  }
+
+  function decode(frame: string): Record<string, unknown> {
+    const text: unknown = JSON.parse(frame)
+    expect(typeof text).toBe('string')
+    return JSON.parse(text as string) as Record<string, unknown>
+  }
+
+  it('sends push messages double encoded; one sent while no channel was open waits for the next', async () => {
+    const personid = (t.server.db.prepare('SELECT personid FROM persons WHERE username = ?').get('admin') as { personid: number }).personid
+    await pushVia({ username: 'admin', category: 'inspection', subcategory: 'todo', data: { inspectid: 3, name: '巡检' } })
+    const peer = await connect(t, PUSH_CHANNEL_PATH)
+    peer.socket.send(token)
+    await opened(personid)
+    await pushVia({ username: 'admin', category: 'authapply', subcategory: 'toapproval', data: { applyid: 7, devicename: '101机房1号锁' } })
+    const messages: Array<Record<string, unknown>> = []
+    while (!messages.some(m => m.category === 'authapply'))
+      messages.push(decode(await peer.next()))
+    expect(messages.find(m => m.category === 'inspection')).toMatchObject({ subcategory: 'todo', data: { inspectid: 3 } })
+    const message = messages.at(-1)!
+    expect(message).toMatchObject({ category: 'authapply', subcategory: 'toapproval', data: { applyid: 7, devicename: '101机房1号锁' } })
+    expect(message.id).toEqual(expect.any(Number))
+    expect(message.createtime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    peer.socket.close()
+  })
+
+  it('stores reports in arrival order and applies them', async () => {
+    const peer = await connect(t, REPORT_CHANNEL_PATH)
+    peer.socket.send(token)
+    const deviceid = (t.server.db.prepare('SELECT deviceid FROM locks LIMIT 1').get() as { deviceid: string }).deviceid
+    const reports = [
+      { report: ReportName.doorOpen, deviceid, nodeid: 1, params: { Mode: 9, UserID: 1, HappenedTime: '2026-03-01 10:00:00', DoorStatus: 1, BTKeyID: 'Talvero10797368004660', BTKeyMode: 'online' } },
+      { report: ReportName.doorClose, deviceid, nodeid: 1, params: { Mode: 9, UserID: 1, HappenedTime: '2026-03-01 10:05:00', DoorStatus: 0, BTKeyID: 'Talvero10797368004660', BTKeyMode: 'online' } },
+      { report: ReportName.keyProperties, deviceid: 'Talvero10797368004660', params: { properites: { Name: '新名字', SN: 'K-01', Battery: 55, Model: '2', Version: 'V2' } } },
+    ]
+    for (const report of reports)
+      peer.socket.send(JSON.stringify(report))
+    peer.socket.send('{broken')
+    const answers = [await peer.next(), await peer.next(), await peer.next(), await peer.next()].map(frame => JSON.parse(frame).resultcode)
+    expect(answers).toEqual([1, 1, 1, 400])
+    const stored = t.server.db.prepare('SELECT report FROM reports ORDER BY id').all()
+    expect(stored).toEqual(reports.map(r => ({ report: r.report })))
+    expect(t.server.db.prepare('SELECT eventname, eventtime FROM door_events WHERE report_id IS NOT NULL ORDER BY id').all())
+      .toEqual([{ eventname: ReportName.doorOpen, eventtime: '2026-03-01 10:00:00' }, { eventname: ReportName.doorClose, eventtime: '2026-03-01 10:05:00' }])
+    expect(t.server.db.prepare('SELECT btkeyname, battery, sn FROM btkeys WHERE btkeyid = ?').get('Talvero10797368004660'))
+      .toEqual({ btkeyname: '新名字', battery: 55, sn: 'K-01' })
+    const events = await t.post('device/getDeviceEventList', { btkeyid: 'Talvero10797368004660', logicid: '', start: '-90d', type: 'open', btkeymode: 'online', pageno: 1, pageSize: 20 }, token)
+    expect(events.resultcode).toBe(1)
+    peer.socket.close()
+  })
+})
