@@ -1,8 +1,16 @@
-import { createPinia } from 'pinia'
-import { createApp } from 'vue'
-import { createRouter, createWebHashHistory } from 'vue-router'
+import { bootApp } from '@/app/start'
+import { useBluetoothStore } from '@/keylink'
+import { choosePlatform } from '@/platform'
 import App from './App.vue'
-import 'vant/lib/index.css'
+import '@/app/start/styles'
 
-const router = createRouter({ history: createWebHashHistory(), routes: [{ path: '/', component: { render: () => null } }] })
-createApp(App).use(createPinia()).use(router).mount('#app')
+async function main(): Promise<void> {
+  await bootApp({
+    platform: await choosePlatform(),
+    root: App,
+    mountPoint: '#app',
+    connectedKeyId: () => useBluetoothStore().blueDeviceId,
+  })
+}
+
+main().catch((error: unknown) => console.error('[start] the app could not start', error instanceof Error ? error.message : error))

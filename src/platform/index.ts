@@ -17,6 +17,26 @@ export function usePlatform(): Platform {
   return current
 }
 
+/**
+ * Picks the services once, at start: the phone's own inside the Capacitor shell, else the
+ * browser's; in the browser the BLE central is the simulated radio when the build asks for
+ * it (VITE_BLE=simulated), else Web Bluetooth. Loaded on demand, so that each environment
+ * only loads its own plugins' code.
+ */
+export async function choosePlatform(): Promise<Platform> {
+  const { Capacitor } = await import('@capacitor/core')
+  if (Capacitor.isNativePlatform()) {
+    const { createNativePlatform } = await import('./native')
+    return createNativePlatform()
+  }
+  const { createBrowserPlatform } = await import('./browser')
+  if (import.meta.env.VITE_BLE === 'simulated') {
+    const { SimulatedBleCentral } = await import('./simulated')
+    return createBrowserPlatform(new SimulatedBleCentral())
+  }
+  return createBrowserPlatform()
+}
+
 /** In-memory services for tests; pass the ones a test drives itself. */
 export function createMemoryPlatform(overrides: Partial<Platform> & Pick<Platform, 'ble'>): Platform {
   return {
