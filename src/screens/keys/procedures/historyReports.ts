@@ -1,0 +1,32 @@
+// The reports that carry the key's stored history to the server.
+import type { KeyProcedureDeps } from './deps'
+import type { BlacklistRecord, OfflineUnlockRecord } from '@/keylink'
+import type { DoorEventParams } from '@/server'
+import { deviceIdFromMac } from '@/keylink'
+
+/** The door event of an offline unlock record, as the key holding it reports it. */
+export function offlineDoorParams(record: OfflineUnlockRecord, blueKey: string): DoorEventParams {
+  return {
+    Mode: 9,
+    UserID: 0,
+    HappenedTime: record.unlockTime ?? '',
+    DoorStatus: record.doorStatus ?? '',
+    BTKeyID: blueKey,
+    BTKeyMode: 'offline',
+  }
+}
+
+/** Reports an offline unlock record: 1 the door was opened, anything else closed. */
+export function reportUnlockRecord(reports: KeyProcedureDeps['reports'], record: OfflineUnlockRecord, blueKey: string): Promise<void> {
+  const params = offlineDoorParams(record, blueKey)
+  const deviceid = record.deviceId ?? ''
+  return record.lockStatus === 1 ? reports.unlock(deviceid, params) : reports.closeLock(deviceid, params)
+}
+
+/** Reports a blacklist record: the lock it was written into, and the key it shuts out. */
+export function reportBlacklistRecord(reports: KeyProcedureDeps['reports'], record: BlacklistRecord): Promise<void> {
+  return reports.keyLoseWrite(record.deviceId ?? '', {
+    HappenedTime: record.unlockTime ?? '',
+    BTKeyID: deviceIdFromMac(record.keyMAC ?? ''),
+  })
+}

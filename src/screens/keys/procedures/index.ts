@@ -1,0 +1,10 @@
+// The procedures the key screens share: connect, history upload, key registration.
+export type { KeyProcedureDeps, KeyProcedureOptions, ProcedureKeyOperations, RelayRegistrations } from './deps'
+export { checkConnectedKey } from './keyCheck'
+export { nearlyFull, needsUploadOffer, openKeyLink } from './openKeyLink'
+export type { OpenKeyLinkOptions } from './openKeyLink'
+export { registerNewKey } from './registerNewKey'
+export { uploadKeyHistory } from './uploadKeyHistory'
+export type { UploadOutcome, WalkVariant } from './uploadKeyHistory'
+export { progressPercent, uploadProgress } from './uploadProgress'
+export type { UploadProgressState } from './uploadProgress'

@@ -1,0 +1,68 @@
+// Walking a key's history store after its first page. Each request acknowledges the record
+// it echoes the serial of, so the key drops a record only after its report is safely kept.
+import type { HexBytes } from '@/keylink'
+import { serialBytes } from '@/keylink'
+import { describeFailure } from './describe'
+
+/** What a page of either history store has in common. */
+export interface HistoryPage {
+  errorCode: number
+  serialNumber: string | undefined
+  remainingRecords: number
+  deviceId?: string
+}
+
+/**
+ * stop-at-empty: a page without record ends the walk (no acknowledgement).
+ * skip-empty: a page without record is passed over and the walk goes on from its serial.
+ */
+export type WalkVariant = 'stop-at-empty' | 'skip-empty'
+
+export interface HistoryWalk<P extends HistoryPage> {
+  /** The request that acknowledges `serial` and answers with the next page. */
+  revert: (serial: HexBytes) => Promise<P>
+  /** Reports one record; settles once it is kept. */
+  report: (page: P) => Promise<void>
+  /** Called after each page of the walk has been counted. */
+  counted: () => void
+  variant: WalkVariant
+  /** Names the store in log lines. */
+  label: string
+}
+
+/** How a walk ended: `complete` false when a request failed and records may remain on the key. */
+export interface WalkOutcome {
+  complete: boolean
+}
+
+const hasRecord = (page: HistoryPage): boolean => Boolean(page.deviceId)
+
+/** The walk from the serial of the first page to the page whose remaining count is 0. */
+export async function walkHistory<P extends HistoryPage>(firstSerial: string | undefined, walk: HistoryWalk<P>): Promise<WalkOutcome> {
+  let serial = firstSerial
+  try {
+    for (;;) {
+      if (serial === undefined)
+        throw new Error('no serial to go on from')
+      const page = await walk.revert(serialBytes(serial))
+      if (page.errorCode !== 0)
+        throw new Error(`the key answered with code ${page.errorCode}`)
+      if (!hasRecord(page) && walk.variant === 'stop-at-empty')
+        return { complete: true }
+      if (hasRecord(page))
+        await walk.report(page)
+      walk.counted()
+      if (page.serialNumber === undefined)
+        throw new Error('a page without serial')
+      if (page.remainingRecords === 0) {
+        await walk.revert(serialBytes(page.serialNumber)).catch(() => undefined)
+        return { complete: true }
+      }
+      serial = page.serialNumber
+    }
+  }
+  catch (error) {
+    console.warn(`[upload] the ${walk.label} walk stopped`, describeFailure(error))
+    return { complete: false }
+  }
+}
