@@ -2,16 +2,18 @@
 // fresh set bound to the one `bluetooth` store, the one bus and the one `lastNonce`.
 import type { KeyCommandOperations, UseKeyCommandsOptions } from './commands'
 import type { UseKeyLinkOptions, UseKeyLinkReturn } from './link'
+import type { UnlockRelay, UseUnlockRelayOptions } from './relay'
 import { useKeyCommands } from './commands'
 import { useKeyLink } from './link'
+import { useUnlockRelay } from './relay'
 
-export interface UseBlueKeyOptions extends UseKeyLinkOptions, UseKeyCommandsOptions {}
+export interface UseBlueKeyOptions extends UseKeyLinkOptions, UseKeyCommandsOptions, UseUnlockRelayOptions {}
 
-// The unlock relay's registrations (`onOpenApply`, `onOpenLock`) join this return type
-// and the object below when the relay is added; the relay builds on `useRelayCommands`.
-export type UseBlueKeyReturn = UseKeyLinkReturn & KeyCommandOperations
+/** The link, the command set and the unlock relay's registrations. */
+export type UseBlueKeyReturn = UseKeyLinkReturn & KeyCommandOperations & Pick<UnlockRelay, 'onOpenApply' | 'onOpenLock'>
 
 export function useBlueKey(options: UseBlueKeyOptions = {}): UseBlueKeyReturn {
   const link = useKeyLink(options)
-  return { ...link, ...useKeyCommands(link, options) }
+  const { onOpenApply, onOpenLock } = useUnlockRelay(link, options)
+  return { ...link, ...useKeyCommands(link, options), onOpenApply, onOpenLock }
 }

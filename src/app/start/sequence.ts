@@ -13,6 +13,7 @@ import { defaultServerConfig, useAppEnvStore, useServerConfigStore, useUserStore
 import { installPlatform } from '@/platform'
 import { installSessionHooks } from '@/server'
 import { logComponentErrors, logPageErrors } from './errors'
+import { installKeyServerLink } from './keyServer'
 import { restartAfterLogout } from './logout'
 
 export interface BootOptions {
@@ -78,6 +79,7 @@ async function runStart(options: BootOptions, pinia: Pinia): Promise<RunningApp>
 export async function bootApp(options: BootOptions): Promise<BootedApp> {
   logPageErrors(window)
   installPlatform(options.platform)
+  installKeyServerLink()
   await preloadStoredEntries(options.platform)
   // The stores live for the life of the page, across restarts of the sequence.
   const pinia = createPinia()
