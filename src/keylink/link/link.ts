@@ -81,6 +81,8 @@ export interface UseKeyLinkReturn {
   findBlue: () => Promise<BleRefusal | undefined>
   /** Connects and turns the key's notifications on. */
   connectBlue: (deviceId: string) => Promise<void>
+  /** Ends the link now and asks the stack to disconnect; resolves once it has. */
+  disconnectBlue: () => Promise<void>
   /** The handshake: the key's 16-byte link random (not stored here). */
   getRandom: () => Promise<HexBytes>
   /** Sends an inner frame in the envelope and waits for the response command's frame. */
@@ -175,6 +177,17 @@ export function useKeyLink(options: UseKeyLinkOptions = {}): UseKeyLinkReturn {
     }
   }
 
+  async function disconnectBlue(): Promise<void> {
+    const store = useBluetoothStore()
+    const deviceId = activeLink?.deviceId || store.blueDeviceId
+    if (activeLink)
+      endLink(activeLink, 'disconnected by the app')
+    else if (store.blueDeviceId)
+      resetKeyLink()
+    if (deviceId)
+      await services().ble.disconnect(deviceId)
+  }
+
   function getRandom(): Promise<HexBytes> {
     const store = useBluetoothStore()
     if (!store.blueDeviceId)
@@ -234,7 +247,7 @@ export function useKeyLink(options: UseKeyLinkOptions = {}): UseKeyLinkReturn {
     })
   }
 
-  return { initBlue, findBlue, connectBlue, getRandom, getBlueData }
+  return { initBlue, findBlue, connectBlue, disconnectBlue, getRandom, getBlueData }
 }
 
 function stopScan(ble: BleCentral): void {

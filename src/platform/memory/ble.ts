@@ -185,11 +185,10 @@ export class MemoryBleCentral implements BleCentral {
       return
     connection.open = false
     this.connections.delete(deviceId)
-    this.deliver(() => {
-      if (tellPeripheral)
-        connection.peripheral.disconnected()
-      connection.onDisconnect(deviceId)
-    })
+    // The key learns it at once (its side of the radio); the phone's callback comes later.
+    if (tellPeripheral)
+      connection.peripheral.disconnected()
+    this.deliver(() => connection.onDisconnect(deviceId))
   }
 
   private offer(peripheral: BlePeripheral): void {

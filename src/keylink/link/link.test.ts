@@ -1,0 +1,388 @@
+import type { HexBytes } from '../codec'
+import { fc, test as propTest } from '@fast-check/vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { appBus } from '@/app/bus'
+import { settings } from '@/app/storage'
+import { createMemoryPlatform, installPlatform } from '@/platform'
+import { MemoryAppLifecycle, MemoryBleCentral, MemoryKeyValueStore, MemoryLocationPermission } from '@/platform/memory'
+import { hexBytesOf, sealEnvelope } from '../codec'
+import { useBluetoothStore } from '../store'
+import { innerFrame, SCRIPTED_RANDOM, ScriptedKey } from '../testing/scriptedKey'
+import { currentLinkId, useKeyLink } from './link'
+import { handleKeyNotification, lastNonce, resetLastNonce } from './notification'
+
+let counter = 0
+/** A fresh nonce text for each scripted reply. */
+const nonce = (): string => (++counter).toString(16).padStart(8, '0')
+const spaced = (text: string): string => hexBytesOf(text).join(' ').toUpperCase()
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++)
+    await Promise.resolve()
+}
+
+let central: MemoryBleCentral
+let lifecycle: MemoryAppLifecycle
+let location: MemoryLocationPermission
+let storage: MemoryKeyValueStore
+let key: ScriptedKey
+
+beforeEach(async () => {
+  setActivePinia(createPinia())
+  storage = new MemoryKeyValueStore()
+  await settings.preload(storage)
+  central = new MemoryBleCentral()
+  lifecycle = new MemoryAppLifecycle()
+  location = new MemoryLocationPermission()
+  installPlatform(createMemoryPlatform({ ble: central, lifecycle, location }))
+  resetLastNonce()
+  // The link is one for the whole app; end whatever an earlier test left open.
+  await useKeyLink().disconnectBlue()
+  key = new ScriptedKey()
+  central.attach(key)
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+/** Connect, store the identifier, handshake: the caller sequence up to "ready". */
+async function ready(link = useKeyLink(), deviceId = key.id): Promise<ReturnType<typeof useKeyLink>> {
+  const store = useBluetoothStore()
+  await link.connectBlue(deviceId)
+  store.changeBlueDeviceId(deviceId)
+  store.updateRandom(await link.getRandom())
+  return link
+}
+
+const detailRequest = (): HexBytes => innerFrame('3f06', [['0064', SCRIPTED_RANDOM.join('')], ['0019', nonce()]])
+const reply = (command: string, extra: [string, string][] = []): HexBytes => innerFrame(command, [['0001', '0000'], ['0019', nonce()], ...extra])
+
+describe('handshake and requests', () => {
+  it('performs the handshake, then a detail round trip', async () => {
+    const link = await ready()
+    expect(useBluetoothStore().randomArr).toEqual(SCRIPTED_RANDOM)
+    key.respond = ({ command }) => command === '3f06' ? [reply('3f07', [['0203', '4b6579']])] : []
+    const response = await link.getBlueData('3f07', detailRequest())
+    expect(response.slice(0, 2)).toEqual(['3f', '07'])
+    expect(key.requests.map(request => request.command)).toEqual(['3f06'])
+    expect(key.requests[0].tlv['0064']).toBe(SCRIPTED_RANDOM.join(' ').toUpperCase())
+  })
+
+  it('does not store the random it fetched', async () => {
+    const link = useKeyLink()
+    await link.connectBlue(key.id)
+    useBluetoothStore().changeBlueDeviceId(key.id)
+    const random = await link.getRandom()
+    expect(random).toEqual(SCRIPTED_RANDOM)
+    expect(useBluetoothStore().randomArr).toEqual([])
+  })
+
+  it('waits for the matching response command only', async () => {
+    const link = await ready()
+    key.respond = () => [reply('3f09'), reply('3f07', [['0203', '41']])]
+    const seen: string[] = []
+    appBus.on('3f09', () => seen.push('3f09'))
+    const response = await link.getBlueData('3f07', detailRequest())
+    appBus.off('3f09')
+    expect(seen).toEqual(['3f09'])
+    expect(response.slice(0, 2)).toEqual(['3f', '07'])
+  })
+
+  it('rejects after 5 seconds; a late response then only moves lastNonce', async () => {
+    vi.useFakeTimers()
+    const link = await ready()
+    const pending = link.getBlueData('3f07', detailRequest())
+    const outcome = expect(pending).rejects.toMatchObject({ kind: 'timeout' })
+    await vi.advanceTimersByTimeAsync(5000)
+    await outcome
+    const late = vi.fn()
+    appBus.on('3f07', late)
+    const lateNonce = nonce()
+    key.send(innerFrame('3f07', [['0001', '0000'], ['0019', lateNonce]]))
+    await flush()
+    appBus.off('3f07', late)
+    expect(lastNonce()).toBe(spaced(lateNonce))
+    expect(late).toHaveBeenCalledTimes(1)
+    expect(appBus.listenerCount('error')).toBe(0)
+  })
+
+  it('ends every waiting request on the key\'s decode-failure reply', async () => {
+    const link = await ready()
+    const first = link.getBlueData('3f07', detailRequest())
+    const second = link.getBlueData('3f0f', detailRequest())
+    const both = Promise.allSettled([first, second])
+    await flush()
+    key.sendRaw(['6a', '01', '00', '03', '27', '33', '79'].concat(['00', '27', '33', '79']))
+    const results = await both
+    expect(results.map(result => result.status)).toEqual(['rejected', 'rejected'])
+    expect(results.map(result => result.status === 'rejected' && (result.reason as Error).message)).toEqual(['decode error', 'decode error'])
+    expect(appBus.listenerCount('3f07') + appBus.listenerCount('3f0f') + appBus.listenerCount('error')).toBe(0)
+  })
+
+  it('rejects a request with no link without writing anything', async () => {
+    const link = useKeyLink()
+    await expect(link.getBlueData('3f07', detailRequest())).rejects.toMatchObject({ kind: 'noLink' })
+    await expect(link.getRandom()).rejects.toMatchObject({ kind: 'noLink' })
+    expect(central.writes).toEqual([])
+  })
+
+  it('refuses an inner frame too long for the envelope before writing', async () => {
+    const link = await ready()
+    const writes = central.writes.length
+    const long = innerFrame('3f0e', [['020a', 'aa'.repeat(243)]])
+    await expect(link.getBlueData('3f0f', long)).rejects.toMatchObject({ name: 'KeyFrameError', code: 'innerFrameTooLong' })
+    expect(central.writes).toHaveLength(writes)
+  })
+
+  it('resolves a fire-and-forget request at once; a later answer is published with nobody waiting', async () => {
+    vi.useFakeTimers()
+    const link = await ready()
+    await expect(link.getBlueData('3f05', detailRequest(), true)).resolves.toEqual([])
+    expect(appBus.listenerCount('3f05')).toBe(0)
+    key.send(reply('3f05'))
+    await flush()
+    expect(lastNonce()).not.toBe('')
+  })
+
+  it('rejects with the stack\'s error when the write fails', async () => {
+    const link = await ready()
+    vi.spyOn(central, 'write').mockRejectedValueOnce(new Error('gatt write failed'))
+    await expect(link.getBlueData('3f07', detailRequest())).rejects.toThrow('gatt write failed')
+    expect(appBus.listenerCount('3f07')).toBe(0)
+  })
+
+  it('holds a second request for the same response back until the first has settled', async () => {
+    const link = await ready()
+    const log: string[] = []
+    key.respond = ({ tlv }) => {
+      log.push(`key got ${tlv['0019']}`)
+      return []
+    }
+    const answer = (): void => key.send(reply('3f07'))
+    const first = link.getBlueData('3f07', innerFrame('3f06', [['0064', SCRIPTED_RANDOM.join('')], ['0019', '00000001']])).then(() => log.push('first settled'))
+    const second = link.getBlueData('3f07', innerFrame('3f06', [['0064', SCRIPTED_RANDOM.join('')], ['0019', '00000002']])).then(() => log.push('second settled'))
+    const other = link.getBlueData('3f0f', innerFrame('3f0e', [['0064', SCRIPTED_RANDOM.join('')], ['0019', '00000003']]))
+    await flush()
+    expect(log).toEqual(['key got 00 00 00 01', 'key got 00 00 00 03'])
+    answer()
+    await flush()
+    expect(log).toEqual(['key got 00 00 00 01', 'key got 00 00 00 03', 'first settled', 'key got 00 00 00 02'])
+    answer()
+    await first
+    await second
+    expect(log.at(-1)).toBe('second settled')
+    key.send(reply('3f0f'))
+    await other
+  })
+})
+
+describe('notifications', () => {
+  it('drops a frame whose nonce repeats the last one, even under another command', async () => {
+    await ready()
+    const heard: string[] = []
+    appBus.on('3f07', () => heard.push('3f07'))
+    appBus.on('3f09', () => heard.push('3f09'))
+    key.send(innerFrame('3f07', [['0019', 'aabbccdd']]))
+    key.send(innerFrame('3f09', [['0019', 'aabbccdd']]))
+    key.send(innerFrame('3f09', [['0001', '0000']]))
+    key.send(innerFrame('3f09', [['0001', '0000']]))
+    await flush()
+    appBus.off('3f07')
+    appBus.off('3f09')
+    expect(heard).toEqual(['3f07', '3f09'])
+    expect(lastNonce()).toBeUndefined()
+  })
+
+  it('never decrypts a handshake reply or compares it with lastNonce', async () => {
+    await ready()
+    const randoms: unknown[] = []
+    appBus.on('random', payload => randoms.push(payload))
+    key.sendRaw(['1f', '04', '00', '14', '00', '01', '00', '10', ...SCRIPTED_RANDOM, '27', '33', '79'])
+    await flush()
+    appBus.off('random')
+    expect(randoms).toEqual([SCRIPTED_RANDOM])
+    expect(lastNonce()).toBe('')
+  })
+
+  it('treats a frame that holds 27 33 79 other than at its end normally', async () => {
+    await ready()
+    const errors = vi.fn()
+    const frames = vi.fn()
+    appBus.on('error', errors)
+    appBus.on('3f07', frames)
+    key.send(innerFrame('3f07', [['0202', '273379'], ['0019', nonce()]]))
+    await flush()
+    appBus.off('error')
+    appBus.off('3f07')
+    expect(errors).not.toHaveBeenCalled()
+    expect(frames).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    { name: 'shorter than nine bytes', frame: '3f 07 00 01 00' },
+    { name: 'a handshake reply too short for the random', frame: '1f 04 00 04 00 01 00 10 01 02' },
+  ])('drops a notification $name with a log line', ({ frame }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const published = vi.fn()
+    appBus.on('random', published)
+    expect(() => handleKeyNotification(Uint8Array.from(hexBytesOf(frame), byte => Number.parseInt(byte, 16)))).not.toThrow()
+    appBus.off('random')
+    expect(published).not.toHaveBeenCalled()
+    expect(warn).toHaveBeenCalledTimes(1)
+    expect(String(warn.mock.calls[0][0])).not.toContain(frame.slice(0, 5))
+  })
+
+  it('drops an envelope whose ciphertext is not whole blocks', async () => {
+    await ready()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const frames = vi.fn()
+    appBus.on('3f07', frames)
+    const sealed = sealEnvelope(innerFrame('3f07', [['0019', nonce()]]), SCRIPTED_RANDOM)
+    key.sendRaw([...sealed.slice(0, -1), 'ab', sealed.at(-1) ?? '00'])
+    await flush()
+    appBus.off('3f07')
+    expect(frames).not.toHaveBeenCalled()
+    expect(warn.mock.calls.map(call => call[0])).toEqual([expect.stringContaining('not whole blocks')])
+  })
+
+  propTest.prop([fc.uint8Array({ maxLength: 120 }), fc.boolean()])('never throws on arbitrary bytes', (bytes, withRandom) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    useBluetoothStore().updateRandom(withRandom ? SCRIPTED_RANDOM : [])
+    expect(() => handleKeyNotification(bytes)).not.toThrow()
+  })
+})
+
+describe('link ends', () => {
+  it('resets the store at a link end, keeping randomArr', async () => {
+    const link = await ready()
+    const store = useBluetoothStore()
+    store.changeBlueKey('Talvero1')
+    store.changeCurrentLock({ deviceid: 'Talvero2', lockStatus: 1 })
+    store.addBlueKey({ name: 'k', blueDeviceId: key.id })
+    key.link?.drop()
+    await flush()
+    expect(store.blueDeviceId).toBe('')
+    expect(store.blueKey).toBe('')
+    expect(store.bluetooth).toBeUndefined()
+    expect(store.currentLock).toEqual({})
+    expect(store.blueKeyList).toEqual([])
+    expect(store.randomArr).toEqual(SCRIPTED_RANDOM)
+    await settings.flush()
+    expect(storage.data.get('blueDeviceId')).toBe('')
+    await expect(link.getBlueData('3f07', detailRequest())).rejects.toMatchObject({ kind: 'noLink' })
+  })
+
+  it.each([
+    { name: 'Bluetooth is switched off', end: () => central.setEnabled(false) },
+    { name: 'the app is paused', end: () => lifecycle.pause() },
+  ])('ends the link when $name', async ({ end }) => {
+    await ready()
+    end()
+    await flush()
+    expect(useBluetoothStore().blueDeviceId).toBe('')
+    expect(central.isConnected(key.id)).toBe(false)
+    expect(currentLinkId()).toBe(0)
+  })
+
+  it('never lets the late end of an earlier link reset a later link to the same key', async () => {
+    const link = useKeyLink()
+    const store = useBluetoothStore()
+    // The stack reports the first link's end only after the second link is up.
+    const held: (() => void)[] = []
+    const connect = central.connect.bind(central)
+    vi.spyOn(central, 'connect').mockImplementation((id, onDisconnect) => connect(id, d => held.push(() => onDisconnect(d))))
+    await ready(link)
+    const firstLink = currentLinkId()
+    await ready(link)
+    store.changeBlueKey('Talvero9')
+    expect(currentLinkId()).not.toBe(firstLink)
+    expect(held).toHaveLength(1)
+    held.splice(0).forEach(run => run())
+    await flush()
+    expect(store.blueDeviceId).toBe(key.id)
+    expect(store.blueKey).toBe('Talvero9')
+    key.respond = () => [reply('3f07')]
+    const response = await link.getBlueData('3f07', detailRequest())
+    expect(response.slice(0, 2)).toEqual(['3f', '07'])
+    // The second link's own end still resets.
+    key.link?.drop()
+    await flush()
+    held.splice(0).forEach(run => run())
+    expect(store.blueDeviceId).toBe('')
+  })
+
+  it('runs only the current link\'s watches: an earlier link\'s pause watch is removed', async () => {
+    const link = useKeyLink()
+    const second = new ScriptedKey('AA:BB:CC:00:00:02')
+    central.attach(second)
+    await ready(link)
+    await ready(link, second.id)
+    const disconnect = vi.spyOn(central, 'disconnect')
+    lifecycle.pause()
+    await flush()
+    expect(disconnect.mock.calls).toEqual([[second.id]])
+  })
+
+  it('disconnects the previous key when connecting another', async () => {
+    const link = useKeyLink()
+    const second = new ScriptedKey('AA:BB:CC:00:00:02')
+    central.attach(second)
+    await ready(link)
+    await ready(link, second.id)
+    await flush()
+    expect(central.isConnected(key.id)).toBe(false)
+    expect(central.isConnected(second.id)).toBe(true)
+    expect(useBluetoothStore().blueDeviceId).toBe(second.id)
+  })
+
+  it('rejects a connection whose notifications cannot start, leaving the scan list', async () => {
+    const link = useKeyLink()
+    useBluetoothStore().addBlueKey({ name: 'k', blueDeviceId: key.id })
+    vi.spyOn(central, 'startNotifications').mockRejectedValueOnce(new Error('no notify'))
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await expect(link.connectBlue(key.id)).rejects.toThrow('no notify')
+    await flush()
+    expect(useBluetoothStore().blueKeyList).toHaveLength(1)
+    expect(currentLinkId()).toBe(0)
+  })
+})
+
+describe('scanning', () => {
+  it('lists each advertising key once, in order of discovery', async () => {
+    const link = useKeyLink()
+    central.attach(new ScriptedKey('AA:BB:CC:00:00:02', ''))
+    await expect(link.findBlue()).resolves.toBeUndefined()
+    await flush()
+    await link.findBlue()
+    await flush()
+    expect(useBluetoothStore().blueKeyList).toEqual([
+      { name: 'Scripted key', blueDeviceId: key.id },
+      { name: '', blueDeviceId: 'AA:BB:CC:00:00:02' },
+    ])
+  })
+
+  it.each([
+    { name: 'Bluetooth is off', arrange: () => central.setEnabled(false), kind: 'bleOff' },
+    { name: 'the location permission is denied', arrange: () => { location.answer = 'denied' }, kind: 'locationDenied' },
+  ])('refuses to scan when $name, and initBlue rejects with it', async ({ arrange, kind }) => {
+    arrange()
+    const link = useKeyLink()
+    await expect(link.findBlue()).resolves.toMatchObject({ kind })
+    await expect(link.initBlue()).rejects.toMatchObject({ name: 'BleRefusal', kind })
+  })
+
+  it('stops the scan of initBlue after 10 seconds', async () => {
+    vi.useFakeTimers()
+    const link = useKeyLink()
+    await link.initBlue()
+    expect(central.initialized).toBe(true)
+    const stop = vi.spyOn(central, 'stopScan')
+    await vi.advanceTimersByTimeAsync(9999)
+    expect(stop).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(stop).toHaveBeenCalledTimes(1)
+  })
+})
