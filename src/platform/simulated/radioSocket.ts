@@ -2,18 +2,19 @@
 // and the unasked events handed to one listener. The socket opens on first use and again
 // after it closed, so a restarted radio is picked up by the next operation.
 
-// Method-style handler types, so that sockets whose events carry more members still fit.
-type EventHandler<E> = { bivariant: (event: E) => void }['bivariant']
+// Handlers are only ever set by this module, never called by it, so a parameter of `never`
+// lets sockets whose events carry more members (the browser's, the `ws` package's) fit.
+type EventHandler = ((event: never) => void) | null
 
-/** The part of a WebSocket this needs; the browser's and the `ws` package's both fit. */
+/** The part of a WebSocket this needs. */
 export interface WebSocketLike {
   readonly readyState: number
   send: (data: string) => void
   close: () => void
-  onopen: EventHandler<unknown> | null
-  onmessage: EventHandler<{ data: unknown }> | null
-  onclose: EventHandler<unknown> | null
-  onerror: EventHandler<unknown> | null
+  onopen: EventHandler
+  onmessage: EventHandler
+  onclose: EventHandler
+  onerror: EventHandler
 }
 
 export type WebSocketConstructor = new (url: string) => WebSocketLike
@@ -97,7 +98,7 @@ export class RadioSocket {
           reject(new Error('the simulated radio cannot be reached'))
         }
       }
-      socket.onmessage = event => this.receive(typeof event.data === 'string' ? event.data : String(event.data))
+      socket.onmessage = (event: { data: unknown }) => this.receive(typeof event.data === 'string' ? event.data : String(event.data))
     })
     return this.opening
   }

@@ -1,0 +1,80 @@
+import type { Harness } from './harness'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { FrameSocket } from '../../sim/radio/testing'
+import { DEMO_KEY_MACS } from '../../sim/server'
+import { BleRefusal, deviceIdFromMac, useBlueKey, useBluetoothStore } from '../../src/keylink'
+import { connectKey, startHarness, until } from './harness'
+
+let harness: Harness
+const [firstMac, secondMac] = DEMO_KEY_MACS
+
+beforeEach(async () => {
+  harness = await startHarness()
+})
+
+afterEach(async () => {
+  await harness.close()
+})
+
+describe('the app link over the simulated radio', () => {
+  it('lists each key once, and a repeated advert changes no name', async () => {
+    const store = useBluetoothStore()
+    // Every advert the central hands on, to know when the repeats have arrived.
+    const adverts: string[] = []
+    const startScan = harness.central.startScan.bind(harness.central)
+    harness.central.startScan = (service, onResult) => startScan(service, (result) => {
+      adverts.push(`${result.deviceId} ${result.name}`)
+      onResult(result)
+    })
+    const twin = await FrameSocket.open(`${harness.sim.radioUrl}?role=peripheral`)
+    twin.send({ op: 'advertise', id: 'CC:01', name: 'first name', services: ['18f0'] })
+    await until(() => harness.sim.world.radio.peripherals.has('CC:01'), 'advertised')
+
+    expect(await useBlueKey().findBlue()).toBeUndefined()
+    await until(() => store.blueKeyList.length === 3, 'three keys')
+    twin.send({ op: 'advertise', id: 'CC:01', name: 'second name', services: ['18f0'] })
+    const key = harness.sim.world.key(firstMac)!
+    key.setRadio(false)
+    key.setRadio(true)
+    await until(() => adverts.includes('CC:01 second name') && adverts.filter(a => a.startsWith(firstMac)).length === 2, 'repeated adverts')
+    expect(store.blueKeyList.map(k => k.blueDeviceId).sort()).toEqual(['CC:01', firstMac, secondMac].sort())
+    expect(store.blueKeyList.find(k => k.blueDeviceId === 'CC:01')?.name).toBe('first name')
+    twin.close()
+  })
+
+  it('connects, runs the handshake and reads the key detail', async () => {
+    await connectKey(harness, firstMac)
+    const store = useBluetoothStore()
+    expect(store.blueKey).toBe(deviceIdFromMac(firstMac))
+    expect(store.bluetooth).toBeTruthy()
+    expect(harness.reports.sent).toContain(`keyAttribute ${deviceIdFromMac(firstMac)}`)
+    expect(harness.sim.world.key(firstMac)!.snapshot()).toMatchObject({ connected: true, ready: true })
+  })
+
+  it('ends the link and resets the store when the key drops it', async () => {
+    await connectKey(harness, firstMac)
+    const store = useBluetoothStore()
+    const random = [...store.randomArr]
+    harness.sim.world.key(firstMac)!.setRadio(false)
+    await until(() => store.blueDeviceId === '', 'link reset')
+    expect(store.blueKey).toBe('')
+    expect(store.bluetooth).toBeFalsy()
+    expect(store.randomArr).toEqual(random)
+  })
+
+  it('gives the BLE-off refusal while the phone radio is off, and ends the link', async () => {
+    await connectKey(harness, firstMac)
+    const store = useBluetoothStore()
+    harness.sim.world.radio.setEnabled(false)
+    await until(() => store.blueDeviceId === '', 'link reset')
+    const refusal = await useBlueKey().findBlue()
+    expect(refusal).toBeInstanceOf(BleRefusal)
+    expect(refusal?.kind).toBe('bleOff')
+    await expect(useBlueKey().initBlue()).rejects.toBeInstanceOf(BleRefusal)
+  })
+
+  it('rejects a connect to an unknown id instead of hanging', async () => {
+    await expect(useBlueKey().connectBlue('nobody')).rejects.toThrow('unknown device nobody')
+    expect(useBluetoothStore().blueDeviceId).toBe('')
+  })
+})
