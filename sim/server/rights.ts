@@ -5,9 +5,9 @@ import { formatDateTime, parseDateTime } from './time'
 interface AuthorizationRow { validbegin: string, validend: string, validweekdays: number, validweektime: string }
 interface ApplicationRow { validbegin: string, validend: string }
 
-const WEEK_TIME = /^(\d{2}):(\d{2})-(\d{2}):(\d{2})$/
+const WEEK_TIME = /^(\d{2}):(\d{2})\s*[~-]\s*(\d{2}):(\d{2})$/
 
-/** Whether the clock time of `now` lies in "HH:mm-HH:mm" (both ends included; empty means all day). */
+/** Whether the clock time of `now` lies in "HH:mm~HH:mm" (or with "-") (both ends included; empty means all day). */
 export function withinWeekTime(range: string, now: Date): boolean {
   if (range.trim() === '')
     return true

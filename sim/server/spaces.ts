@@ -29,3 +29,12 @@ export function fullnamesOf(names: Map<string, string>, fullcodes: string): stri
 export function withinSpace(column: string, fullcode: string): { sql: string, params: [string, string] } {
   return { sql: `(${column} = ? OR ${column} LIKE ? ESCAPE '\\')`, params: [fullcode, `${escapeLike(fullcode)}-%`] }
 }
+
+/** Space records as the pickers and the space screen read them, tree order; `name` filters. */
+export function spaceRecords(db: SqliteDatabase, name: string): Array<{ code: string, fullcode: string, name: string, fullname: string, onlynavigate: boolean }> {
+  const rows = (name === ''
+    ? db.prepare('SELECT * FROM spaces ORDER BY fullcode').all()
+    : db.prepare('SELECT * FROM spaces WHERE name LIKE ? ESCAPE \'\\\' ORDER BY fullcode').all(`%${escapeLike(name)}%`)) as SpaceRow[]
+  const names = spaceFullnames(db)
+  return rows.map(row => ({ code: row.code, fullcode: row.fullcode, name: row.name, fullname: names.get(row.fullcode) ?? row.name, onlynavigate: row.onlynavigate === 1 }))
+}

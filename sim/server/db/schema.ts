@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 
 /** Bumped when the tables change; an older file is refused rather than half-used. */
-export const SCHEMA_VERSION = 1
+export const SCHEMA_VERSION = 2
 
 const TABLES = `
 CREATE TABLE IF NOT EXISTS settings (
@@ -115,7 +115,7 @@ CREATE TABLE IF NOT EXISTS authorizations (
   validbegin    TEXT NOT NULL,
   validend      TEXT NOT NULL,
   validweekdays INTEGER NOT NULL DEFAULT 127,
-  validweektime TEXT NOT NULL DEFAULT '00:00-23:59',
+  validweektime TEXT NOT NULL DEFAULT '00:00~23:59',
   statustime    TEXT NOT NULL,
   status        TEXT NOT NULL DEFAULT 'done'
 );
@@ -154,9 +154,12 @@ CREATE TABLE IF NOT EXISTS inspections (
   personid      INTEGER NOT NULL
 );
 
+-- scope: 'all' locks of the space, 'tag' the locks with one of the tags in value, 'lock' the logicids in value
 CREATE TABLE IF NOT EXISTS inspection_spaces (
   inspectid INTEGER NOT NULL,
   fullcode  TEXT NOT NULL,
+  scope     TEXT NOT NULL DEFAULT 'all',
+  value     TEXT NOT NULL DEFAULT '',
   PRIMARY KEY (inspectid, fullcode)
 );
 
@@ -231,8 +234,12 @@ export function applySchema(db: Database): void {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   const version = db.pragma('user_version', { simple: true }) as number
-  if (version !== 0 && version !== SCHEMA_VERSION)
-    throw new Error(`database schema version ${version} is not ${SCHEMA_VERSION}`)
+  if (version > SCHEMA_VERSION)
+    throw new Error(`database schema version ${version} is newer than ${SCHEMA_VERSION}`)
   db.exec(TABLES)
+  if (version === 1) {
+    db.exec(`ALTER TABLE inspection_spaces ADD COLUMN scope TEXT NOT NULL DEFAULT 'all';
+      ALTER TABLE inspection_spaces ADD COLUMN value TEXT NOT NULL DEFAULT '';`)
+  }
   db.pragma(`user_version = ${SCHEMA_VERSION}`)
 }

@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { accountRoutes } from './account'
+import { applicationRoutes } from './applications'
+import { deviceRoutes } from './devices'
 import { keyRoutes } from './keys'
 import { recordRoutes } from './records'
 import { registerRoutes as keyRegisterRoutes } from './register'
+import { roomRoutes } from './rooms'
 import { staffRoutes } from './staff'
 import { systemRoutes } from './system'
 
@@ -14,4 +17,7 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   keyRoutes(app, ctx)
   keyRegisterRoutes(app, ctx)
   staffRoutes(app, ctx)
+  applicationRoutes(app, ctx)
+  deviceRoutes(app, ctx)
+  roomRoutes(app, ctx)
 }
