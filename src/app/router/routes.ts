@@ -5,6 +5,7 @@ import type { RouteRecordRaw } from 'vue-router'
 // after login is a child of "/home"; screens add their routes here.
 
 const homeChildren: RouteRecordRaw[] = [
+  { path: '/bluetooth', name: 'Searching', component: () => import('@/screens/keys/Searching.vue'), children: [] },
   { path: '/owner/pl1', name: 'OPL1', component: () => import('@/screens/account/PL1.vue') },
   { path: '/owner/pl2', name: 'OPL2', component: () => import('@/screens/account/PL2.vue') },
 ]
