@@ -1,12 +1,12 @@
 // A simulated electronic key. It speaks the key protocol over the `BlePeripheral` shape, keeps
 // its clock, name, record stores, offline keys and blacklist of lost keys, checks tokens with
-// the shared system key, and can be walked up to a lock and have the door opened and closed.
+// the shared system key, and can be held to a lock and have the door opened and closed.
 import type { HexBytes, RandomSource } from '../../src/keylink/codec'
-import type { TokenMode } from '../shared/token'
 import type { KeyTimers } from './clock'
 import type { ReadFrame, TlvItem } from './frames'
+import type { AtLock, Opening } from './locks'
 import type { BlePeripheral, PeripheralLink } from './peripheral'
-import type { Page, Stored } from './stores'
+import type { Page } from './stores'
 import type {
   BlacklistRecordEntry,
   KeyFault,
@@ -22,20 +22,26 @@ import type {
 } from './types'
 import { deviceIdFromMac, randomBytes } from '../../src/keylink/codec'
 import { hexText, latin1Bytes, macBytes, macText, readUint, sameBytes } from '../shared/bytes'
-import { compareKeyTime, keyTimeBytes, keyTimeDate, keyTimeText } from '../shared/keyTime'
-import { TOKEN_MODE as Mode, systemKeyBytes, TOKEN_RESULT, verifyToken } from '../shared/token'
+import { keyTimeBytes, keyTimeDate, keyTimeText } from '../shared/keyTime'
+import { systemKeyBytes, TOKEN_MODE, TOKEN_RESULT, verifyToken } from '../shared/token'
+import { AckWaiter } from './acks'
 import { hostTimers, KeyClock } from './clock'
-import { Command, DECODE_FAILURE_FRAME, endsLikeDecodeFailure, handshakeReply, openEnvelope, readFrame, sealEnvelope, Tag, writeFrame } from './frames'
-import { KEY_SERVICE, NOTIFY_CHARACTERISTIC, WRITE_CHARACTERISTIC } from './peripheral'
+import { Command, DECODE_FAILURE_FRAME, handshakeReply, openEnvelope, readFrame, Tag } from './frames'
+import { arriveAt, inForce } from './locks'
+import { KEY_SERVICE, WRITE_CHARACTERISTIC } from './peripheral'
+import { FrameSender } from './sender'
+import { blacklistRecordView, lostKeyView, offlineKeyView, storeSnapshot, unlockRecordView } from './snapshot'
 import { RecordStore } from './stores'
+import { tokenAction, tokenModeOf } from './tokens'
 import { blacklistRecordBytes, countBytes, eventBytes, offlineKeyBytes, SERIAL_LENGTH, serialBytes, statusBytes, unlockRecordBytes } from './values'
 
 const DEFAULT_CAPACITIES: StoreCapacities = { unlockRecords: 3000, blacklistRecords: 500, offlineKeys: 100, blacklist: 500 }
 const DEFAULT_ACK_WAIT_MS = 3000
-// Longer than the phone's 30 s server limit: the phone answers with an empty 3f02 when the
-// server fails, so the key normally hears back before this.
+// Longer than the phone's 30 s server limit: when the server fails the phone answers with an
+// empty 3f02, so the key normally hears back well before this.
 const DEFAULT_UNLOCK_WAIT_MS = 40_000
 const DEFAULT_LOCK_MAC = 'F0:00:00:00:00:01'
+const LINK_RANDOM_LENGTH = 16
 const OK: readonly [number, number] = [0x00, 0x00]
 const REFUSED = TOKEN_RESULT.refused
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
@@ -47,14 +53,7 @@ interface Session {
   random?: HexBytes
 }
 
-interface AtLock {
-  profile: Required<LockProfile>
-  mac: Uint8Array
-  lockState: number
-  doorState: number
-  /** How the lock was opened; undefined while it is closed. */
-  opening?: { offline: boolean, userId: number }
-}
+type ReadySession = Session & { random: HexBytes }
 
 interface PendingUnlock {
   lockMac: string
@@ -70,25 +69,16 @@ interface LockEvent {
   time: Uint8Array
 }
 
-interface AwaitingAck {
-  inner: Uint8Array
-  event: LockEvent
-  /** Already kept as an offline record, so nothing is lost if no acknowledgement comes. */
-  recorded: boolean
-  resent: boolean
-  timer: unknown
-}
-
-function bytesEqualZero(value: Uint8Array | undefined): boolean {
-  return !!value && value.length === 2 && value[0] === 0 && value[1] === 0
+function isZeroResult(value: Uint8Array | undefined): boolean {
+  return value?.length === 2 && value[0] === 0 && value[1] === 0
 }
 
 function serialOf(value: Uint8Array | undefined): number | undefined {
-  return value && value.length === SERIAL_LENGTH ? readUint(value) : undefined
+  return value?.length === SERIAL_LENGTH ? readUint(value) : undefined
 }
 
-function tagNumber(text: string): number {
-  return Number.parseInt(text, 16)
+function clampPercent(value: number): number {
+  return Number.isFinite(value) ? Math.min(100, Math.max(0, Math.round(value))) : 0
 }
 
 export class SimKey implements BlePeripheral {
@@ -102,7 +92,8 @@ export class SimKey implements BlePeripheral {
   private readonly timers: KeyTimers
   private readonly clock: KeyClock
   private readonly randomSource: RandomSource | undefined
-  private readonly ackWaitMs: number
+  private readonly sender: FrameSender
+  private readonly acks: AckWaiter<LockEvent>
   private readonly unlockWaitMs: number
   private readonly keySerial: string
   private readonly firmware: string
@@ -113,23 +104,21 @@ export class SimKey implements BlePeripheral {
   private battery: number
   private radioOn = true
   private session?: Session
-  private lastNonce = ''
   private serialCounter = 0
   private lock?: AtLock
   private pending?: PendingUnlock
-  private readonly awaiting = new Map<number, AwaitingAck>()
+  /** Token serials this key has used: each works once. */
   private readonly spent = new Set<number>()
-  /** lock MAC + lost key MAC pairs already handed over, so a lock gets each entry once. */
+  /** Lock MAC + lost-key MAC pairs already handed over, so a lock gets each entry once. */
   private readonly handedOver = new Set<string>()
-  private readonly faults = new Map<number, KeyFault>()
   private readonly advertisingListeners = new Set<(advertising: boolean) => void>()
   private readonly changeListeners = new Set<(snapshot: SimKeySnapshot) => void>()
   private changeQueued = false
 
-  readonly unlockRecords: RecordStore<UnlockRecordEntry>
-  readonly blacklistRecords: RecordStore<BlacklistRecordEntry>
-  readonly offlineKeys: RecordStore<OfflineKeyEntry>
-  readonly blacklist: RecordStore<LostKeyEntry>
+  private readonly unlockRecords: RecordStore<UnlockRecordEntry>
+  private readonly blacklistRecords: RecordStore<BlacklistRecordEntry>
+  private readonly offlineKeys: RecordStore<OfflineKeyEntry>
+  private readonly blacklist: RecordStore<LostKeyEntry>
 
   constructor(options: SimKeyOptions) {
     this.macBytes = macBytes(options.mac)
@@ -140,7 +129,21 @@ export class SimKey implements BlePeripheral {
     this.timers = options.timers ?? hostTimers
     this.clock = new KeyClock(this.timers)
     this.randomSource = options.random
-    this.ackWaitMs = options.ackWaitMs ?? DEFAULT_ACK_WAIT_MS
+    this.sender = new FrameSender(options.random)
+    this.acks = new AckWaiter<LockEvent>({
+      timers: this.timers,
+      waitMs: options.ackWaitMs ?? DEFAULT_ACK_WAIT_MS,
+      resend: (inner) => {
+        const session = this.readySession()
+        if (session)
+          this.sender.resend(session.link, session.random, inner)
+        return !!session
+      },
+      unacknowledged: (event) => {
+        this.recordEvent(event)
+        this.changed()
+      },
+    })
     this.unlockWaitMs = options.unlockWaitMs ?? DEFAULT_UNLOCK_WAIT_MS
     this.keyName = options.name ?? `BlueKey-${hexText(this.macBytes.subarray(4))}`
     this.keySerial = options.serial ?? `SK${hexText(this.macBytes.subarray(3))}`
@@ -191,7 +194,7 @@ export class SimKey implements BlePeripheral {
     catch (error) {
       // A fault of the simulation itself; the phone sees what a confused key would send.
       console.error(`simulated key ${this.deviceId}: ${error instanceof Error ? error.message : String(error)}`)
-      this.sendRaw(session, DECODE_FAILURE_FRAME)
+      this.sender.raw(session.link, DECODE_FAILURE_FRAME)
     }
   }
 
@@ -212,10 +215,10 @@ export class SimKey implements BlePeripheral {
     if (on === this.radioOn)
       return
     this.radioOn = on
-    if (!on && this.session) {
-      const { link } = this.session
+    const session = this.session
+    if (!on && session) {
       this.endSession()
-      link.drop()
+      session.link.drop()
     }
     for (const listener of [...this.advertisingListeners])
       listener(on)
@@ -228,18 +231,20 @@ export class SimKey implements BlePeripheral {
   }
 
   /**
-   * Walks the key up to a lock. It first hands the lock its blacklist of lost keys; then it
-   * opens at once on a valid offline key, or asks the phone for an online token, or refuses.
+   * Holds the key to a lock. It first hands the lock its blacklist of lost keys; then it
+   * opens at once on an offline key in force, or asks the phone for an online token, or
+   * refuses. Resolves when the attempt is over.
    */
   presentToLock(lock: string | LockProfile): Promise<PresentOutcome> {
-    const profile = lockProfile(lock)
+    const at = arriveAt(lock)
     this.leaveLock()
-    const at: AtLock = { profile, mac: macBytes(profile.mac), lockState: 2, doorState: 0 }
     this.lock = at
     this.handOverBlacklist(at)
     this.changed()
 
-    if (this.validOfflineKey(at.mac)) {
+    const now = this.clock.bytes()
+    if (this.offlineKeys.some(key => sameBytes(key.lockMac, at.mac) && inForce(key, now))) {
+      // Every offline opening is recorded; with the store full the key would lose it.
       if (this.unlockRecords.free === 0)
         return Promise.resolve({ opened: false, reason: 'recordStoreFull' })
       this.openLock(at, { offline: true, userId: 0 })
@@ -250,13 +255,12 @@ export class SimKey implements BlePeripheral {
       return Promise.resolve({ opened: false, reason: 'notConnected' })
     return new Promise((resolve) => {
       const timer = this.timers.setTimeout(() => this.settlePending({ opened: false, reason: 'noAnswer' }), this.unlockWaitMs)
-      this.pending = { lockMac: profile.mac, timer, resolve }
-      this.sendInner(session, Command.unlockRequest, [[Tag.lockMac, at.mac], [Tag.keyMac, this.macBytes]])
-      this.changed()
+      this.pending = { lockMac: at.profile.mac, timer, resolve }
+      this.send(session, Command.unlockRequest, [[Tag.lockMac, at.mac], [Tag.keyMac, this.macBytes]])
     })
   }
 
-  /** The opened door swings open; false when the lock at hand is not open. */
+  /** The opened door swings open; false when the lock at hand is not open or the door is. */
   openDoor(): boolean {
     const at = this.lock
     if (!at || at.lockState !== 1 || at.doorState !== 0)
@@ -288,8 +292,9 @@ export class SimKey implements BlePeripheral {
   }
 
   /**
-   * Sends a 3f04 for the lock at hand with any status (for tests of the phone's relay).
-   * Returns the event's serial, or undefined when not at a lock or not linked.
+   * Sends a 3f04 for the lock at hand with any status (for tests of the phone's relay); it
+   * waits for its acknowledgement like any other but is never kept as a record. Returns the
+   * event's serial, or undefined when not at a lock or not linked.
    */
   sendLockEvent(input: LockEventInput): number | undefined {
     const at = this.lock
@@ -314,16 +319,12 @@ export class SimKey implements BlePeripheral {
     const macs = [options.lockMac ?? this.lock?.profile.mac ?? DEFAULT_LOCK_MAC].flat().map(macBytes)
     const now = this.clock.date().getTime()
     let added = 0
-    for (let i = 0; i < count; i++) {
-      const time = new Date(now - (count - 1 - i) * 60_000)
-      const stored = this.unlockRecords.add({
-        lockMac: macs[i % macs.length],
-        lockStatus: i % 2 === 0 ? 1 : 2,
-        doorStatus: 0,
-        time: keyTimeBytes(time),
-      })
-      if (!stored)
-        break
+    while (added < count && this.unlockRecords.add({
+      lockMac: macs[added % macs.length],
+      lockStatus: added % 2 === 0 ? 1 : 2,
+      doorStatus: 0,
+      time: keyTimeBytes(new Date(now - (count - 1 - added) * 60_000)),
+    })) {
       added++
     }
     this.changed()
@@ -332,14 +333,12 @@ export class SimKey implements BlePeripheral {
 
   /** Makes the next frame with this command (four hex digits, "3f07") carry a fault. */
   injectFault(command: string, fault: KeyFault): void {
-    this.faults.set(tagNumber(command), fault)
+    this.sender.injectFault(Number.parseInt(command, 16), fault)
   }
 
-  /** Ends the link and every timer, without keeping anything (for test teardown). */
+  /** Ends the link and every timer, keeping nothing (for test teardown). */
   dispose(): void {
-    for (const entry of this.awaiting.values())
-      this.timers.clearTimeout(entry.timer)
-    this.awaiting.clear()
+    this.acks.clear()
     this.settlePending({ opened: false, reason: 'linkLost' })
     const session = this.session
     this.session = undefined
@@ -348,7 +347,7 @@ export class SimKey implements BlePeripheral {
 
   snapshot(): SimKeySnapshot {
     const now = this.clock.bytes()
-    const lock = this.lock
+    const at = this.lock
     return {
       id: this.id,
       mac: this.mac,
@@ -363,48 +362,21 @@ export class SimKey implements BlePeripheral {
       clock: keyTimeText(now),
       clockOffsetMs: this.clock.offset,
       battery: this.battery,
-      lock: lock
+      lock: at
         ? {
-            mac: lock.profile.mac,
-            deviceId: deviceIdFromMac(lock.profile.mac),
-            version: lock.profile.version,
-            type: lock.profile.type,
-            serial: lock.profile.serial,
-            lockState: lock.lockState,
-            doorState: lock.doorState,
-            openedBy: lock.opening ? (lock.opening.offline ? 'offline' : 'online') : null,
+            ...at.profile,
+            deviceId: deviceIdFromMac(at.profile.mac),
+            lockState: at.lockState,
+            doorState: at.doorState,
+            openedBy: at.opening ? (at.opening.offline ? 'offline' : 'online') : null,
           }
         : null,
       awaitingToken: !!this.pending,
-      awaitingAck: this.awaiting.size,
-      unlockRecords: storeSnapshot(this.unlockRecords, ({ serial, entry }) => ({
-        serial,
-        lockMac: macText(entry.lockMac),
-        lockDeviceId: deviceIdFromMac(macText(entry.lockMac)),
-        lockStatus: entry.lockStatus,
-        doorStatus: entry.doorStatus,
-        time: keyTimeText(entry.time),
-      })),
-      blacklistRecords: storeSnapshot(this.blacklistRecords, ({ serial, entry }) => ({
-        serial,
-        lockMac: macText(entry.lockMac),
-        lockDeviceId: deviceIdFromMac(macText(entry.lockMac)),
-        lostKeyMac: macText(entry.lostKeyMac),
-        lostKeyDeviceId: deviceIdFromMac(macText(entry.lostKeyMac)),
-        time: keyTimeText(entry.time),
-      })),
-      offlineKeys: storeSnapshot(this.offlineKeys, ({ serial, entry }) => ({
-        serial,
-        lockMac: macText(entry.lockMac),
-        lockDeviceId: deviceIdFromMac(macText(entry.lockMac)),
-        validFrom: keyTimeText(entry.validFrom),
-        validTo: keyTimeText(entry.validTo),
-        valid: inForce(entry, now),
-      })),
-      blacklist: storeSnapshot(this.blacklist, ({ entry }) => ({
-        mac: macText(entry.mac),
-        deviceId: deviceIdFromMac(macText(entry.mac)),
-      })),
+      awaitingAck: this.acks.size,
+      unlockRecords: storeSnapshot(this.unlockRecords, unlockRecordView),
+      blacklistRecords: storeSnapshot(this.blacklistRecords, blacklistRecordView),
+      offlineKeys: storeSnapshot(this.offlineKeys, offlineKeyView(now)),
+      blacklist: storeSnapshot(this.blacklist, lostKeyView),
     }
   }
 
@@ -415,33 +387,35 @@ export class SimKey implements BlePeripheral {
     if (command === Command.handshakeRequest) {
       const frame = readFrame(bytes)
       if (!frame || frame.tlvs.get(Tag.nonce)?.length !== 4) {
-        this.sendRaw(session, DECODE_FAILURE_FRAME)
+        this.sender.raw(session.link, DECODE_FAILURE_FRAME)
         return
       }
-      session.random = randomBytes(16, this.randomSource)
-      this.sendRaw(session, handshakeReply(session.random))
+      session.random = randomBytes(LINK_RANDOM_LENGTH, this.randomSource)
+      this.sender.raw(session.link, handshakeReply(session.random))
       this.changed()
       return
     }
     const inner = command === Command.envelope && session.random ? openEnvelope(bytes, session.random) : undefined
-    if (!inner || !this.dispatch(session, inner))
-      this.sendRaw(session, DECODE_FAILURE_FRAME)
+    if (!inner || !this.dispatch(session as ReadySession, inner))
+      this.sender.raw(session.link, DECODE_FAILURE_FRAME)
   }
 
   /** Acts on one decoded command; false for a command the key does not know. */
-  private dispatch(session: Session, { command, tlvs }: ReadFrame): boolean {
+  private dispatch(session: ReadySession, { command, tlvs }: ReadFrame): boolean {
     switch (command) {
       case Command.detailRequest:
-        this.sendInner(session, Command.detail, this.detailItems())
+        this.send(session, Command.detail, this.detailItems())
         return true
       case Command.unlockRecordsFirst:
       case Command.unlockRecordsAck:
-        this.removeAcknowledged(this.unlockRecords, command === Command.unlockRecordsAck, tlvs)
+        if (command === Command.unlockRecordsAck)
+          this.removeAcknowledged(this.unlockRecords, tlvs)
         this.sendPage(session, Command.unlockRecordsPage, this.unlockRecords.first(), Tag.record, entry => unlockRecordBytes(entry, this.macBytes))
         return true
       case Command.blacklistRecordsFirst:
       case Command.blacklistRecordsAck:
-        this.removeAcknowledged(this.blacklistRecords, command === Command.blacklistRecordsAck, tlvs)
+        if (command === Command.blacklistRecordsAck)
+          this.removeAcknowledged(this.blacklistRecords, tlvs)
         this.sendPage(session, Command.blacklistRecordsPage, this.blacklistRecords.first(), Tag.record, blacklistRecordBytes)
         return true
       case Command.offlineKeysFirst:
@@ -460,14 +434,19 @@ export class SimKey implements BlePeripheral {
       case Command.writeToken:
         this.applyToken(session, tlvs)
         return true
-      case Command.eventAck:
-        this.acknowledgeEvent(tlvs)
+      case Command.eventAck: {
+        // Fire-and-forget from the phone: nothing is answered.
+        const serial = serialOf(tlvs.get(Tag.serial))
+        if (serial !== undefined && isZeroResult(tlvs.get(Tag.result)) && this.acks.acknowledge(serial))
+          this.changed()
         return true
+      }
       default:
         return false
     }
   }
 
+  /** 3f07: the lock tags only while at a lock; a lock version or serial not known is left out. */
   private detailItems(): TlvItem[] {
     const at = this.lock
     const items: TlvItem[] = [
@@ -499,61 +478,54 @@ export class SimKey implements BlePeripheral {
   }
 
   /** A record leaves its store only on an acknowledgement 0001 = 00 00 with its serial. */
-  private removeAcknowledged<T>(store: RecordStore<T>, isAck: boolean, tlvs: Map<number, Uint8Array>): void {
-    if (!isAck || !bytesEqualZero(tlvs.get(Tag.result)))
-      return
+  private removeAcknowledged<T>(store: RecordStore<T>, tlvs: Map<number, Uint8Array>): void {
     const serial = serialOf(tlvs.get(Tag.serial))
-    if (serial !== undefined && store.remove(serial))
+    if (serial !== undefined && isZeroResult(tlvs.get(Tag.result)) && store.remove(serial))
       this.changed()
   }
 
-  /** 0001, then the serial and the entry when there is one, then how many follow it. */
-  private sendPage<T>(session: Session, command: number, page: Page<T>, tag: number, encode: (entry: T) => number[]): void {
+  /**
+   * 0001, the serial and the entry when there is one, and 0218: how many entries follow this
+   * one (0 on the last entry and on an empty store, which carries no serial and no entry).
+   */
+  private sendPage<T>(session: ReadySession, command: number, page: Page<T>, tag: number, encode: (entry: T) => number[]): void {
     const items: TlvItem[] = [[Tag.result, OK]]
     if (page.item)
       items.push([Tag.serial, serialBytes(page.item.serial)], [tag, encode(page.item.entry)])
     items.push([Tag.remaining, countBytes(page.remaining)])
-    this.sendInner(session, command, items)
+    this.send(session, command, items)
   }
 
   /** 3f0e: a new name and/or the clock; both are checked before either is applied. */
-  private applySettings(session: Session, tlvs: Map<number, Uint8Array>): void {
+  private applySettings(session: ReadySession, tlvs: Map<number, Uint8Array>): void {
     const nameBytes = tlvs.get(Tag.newName)
     const clockBytes = tlvs.get(Tag.clock)
+    let ok = !!nameBytes?.length || !!clockBytes?.length
     let name: string | undefined
     let time: Date | undefined
-    let ok = !!nameBytes?.length || !!clockBytes?.length
     if (nameBytes?.length) {
-      try {
-        name = strictUtf8.decode(nameBytes)
-      }
-      catch {
-        ok = false
-      }
-      if (!name?.trim())
-        ok = false
+      name = decodeName(nameBytes)
+      ok &&= !!name
     }
     if (clockBytes?.length) {
       time = keyTimeDate(clockBytes)
-      if (!time)
-        ok = false
+      ok &&= !!time
     }
-    if (ok && this.allowedByFault(Command.settingsResult)) {
-      if (name !== undefined)
+    if (ok && this.sender.allows(Command.settingsResult)) {
+      if (name)
         this.keyName = name
       if (time)
         this.clock.set(time)
       this.changed()
     }
-    this.sendInner(session, Command.settingsResult, [[Tag.result, ok ? OK : REFUSED]])
+    this.send(session, Command.settingsResult, [[Tag.result, ok ? OK : REFUSED]])
   }
 
-  /** 3f02: checks the token for the mode asked and acts on it; answers 3f03. */
-  private applyToken(session: Session, tlvs: Map<number, Uint8Array>): void {
-    const modeBytes = tlvs.get(Tag.mode)
-    const mode = modeBytes?.length === 1 && modeBytes[0] <= Mode.blacklist ? modeBytes[0] as TokenMode : undefined
+  /** 3f02: checks the token for the mode asked, answers 3f03, then acts on it. */
+  private applyToken(session: ReadySession, tlvs: Map<number, Uint8Array>): void {
+    const mode = tokenModeOf(tlvs.get(Tag.mode))
+    const pending = mode === TOKEN_MODE.online ? this.pending : undefined
     const token = { first: tlvs.get(Tag.tokenFirst) ?? new Uint8Array(), second: tlvs.get(Tag.tokenSecond) ?? new Uint8Array() }
-    const pending = mode === Mode.online ? this.pending : undefined
     const verdict = mode === undefined
       ? undefined
       : verifyToken(token, this.systemKey, {
@@ -561,80 +533,34 @@ export class SimKey implements BlePeripheral {
           keyMac: this.mac,
           lockMac: pending?.lockMac,
           now: this.clock.date(),
-          acceptNotYetValid: mode === Mode.addOffline,
+          // An offline key may be loaded ahead of its period; an expired one is refused.
+          acceptNotYetValid: mode === TOKEN_MODE.addOffline,
           spent: this.spent,
         })
+    const at = this.lock
+    const act = verdict?.ok && this.sender.allows(Command.tokenResult)
+      ? tokenAction(verdict.record, {
+          offlineKeys: this.offlineKeys,
+          blacklist: this.blacklist,
+          openOnline: pending && at ? userId => this.openLock(at, { offline: false, userId }) : undefined,
+        })
+      : undefined
+    // A token that checks out but cannot be taken (a full store, no request waiting) is refused.
+    const result = act ? OK : verdict && !verdict.ok ? verdict.result : REFUSED
+    if (act && verdict?.ok)
+      this.spent.add(verdict.record.serial)
 
-    let result: readonly [number, number] = verdict?.result ?? REFUSED
-    let act: (() => void) | undefined
-    if (verdict?.ok) {
-      const { record } = verdict
-      const lockMac = macBytes(record.lockMac)
-      switch (mode) {
-        case Mode.online:
-          if (pending && this.lock)
-            act = () => this.openLock(this.lock as AtLock, { offline: false, userId: record.userId })
-          else
-            result = REFUSED
-          break
-        case Mode.addOffline: {
-          const entry: OfflineKeyEntry = { lockMac, validFrom: keyTimeBytes(record.validFrom), validTo: keyTimeBytes(record.validTo), tokenSerial: record.serial }
-          const held = this.offlineKeys.find(key => sameBytes(key.lockMac, lockMac))
-          if (held)
-            act = () => this.offlineKeys.replace(held.serial, entry)
-          else if (this.offlineKeys.free > 0)
-            act = () => this.offlineKeys.add(entry)
-          else
-            result = REFUSED
-          break
-        }
-        case Mode.deleteOffline:
-          act = () => this.offlineKeys.removeWhere(key => sameBytes(key.lockMac, lockMac))
-          break
-        case Mode.blacklist:
-          if (this.blacklist.some(lost => sameBytes(lost.mac, lockMac)))
-            act = () => {}
-          else if (this.blacklist.free > 0)
-            act = () => this.blacklist.add({ mac: lockMac, tokenSerial: record.serial })
-          else
-            result = REFUSED
-          break
-      }
-      if (act && !this.allowedByFault(Command.tokenResult))
-        act = undefined
-      if (act)
-        this.spent.add(record.serial)
-      else if (result === OK)
-        result = REFUSED
-    }
-
-    this.sendInner(session, Command.tokenResult, [[Tag.result, result]])
+    this.send(session, Command.tokenResult, [[Tag.result, result]])
     if (pending) {
-      if (act)
-        this.settlePending({ opened: true, via: 'online', userId: verdict?.record?.userId ?? 0 }, false)
-      else
-        this.settlePending({ opened: false, reason: 'tokenRefused', result })
+      this.settlePending(act && verdict?.ok
+        ? { opened: true, via: 'online', userId: verdict.record.userId }
+        : { opened: false, reason: 'tokenRefused', result })
     }
     act?.()
     this.changed()
   }
 
-  private acknowledgeEvent(tlvs: Map<number, Uint8Array>): void {
-    const serial = serialOf(tlvs.get(Tag.serial))
-    const entry = serial === undefined ? undefined : this.awaiting.get(serial)
-    if (!entry || serial === undefined || !bytesEqualZero(tlvs.get(Tag.result)))
-      return
-    this.timers.clearTimeout(entry.timer)
-    this.awaiting.delete(serial)
-    this.changed()
-  }
-
   // --- locks and door events ------------------------------------------------------------
-
-  private validOfflineKey(lockMac: Uint8Array): Stored<OfflineKeyEntry> | undefined {
-    const now = this.clock.bytes()
-    return this.offlineKeys.find(key => sameBytes(key.lockMac, lockMac) && inForce(key, now))
-  }
 
   /** Each lost key goes to each lock once, and only together with its blacklist record. */
   private handOverBlacklist(at: AtLock): void {
@@ -648,19 +574,23 @@ export class SimKey implements BlePeripheral {
     }
   }
 
-  private openLock(at: AtLock, opening: { offline: boolean, userId: number }): void {
+  private openLock(at: AtLock, opening: Opening): void {
     at.lockState = 1
     at.doorState = 0
     at.opening = opening
     this.lockEvent(at, 1, 0)
   }
 
-  /** An offline-key session is recorded; the phone, when linked, also gets a 3f04. */
+  /**
+   * A door event. An offline-key session is always recorded, and the phone, when linked,
+   * also gets a 3f04; an online session's event goes to the phone, or is recorded when the
+   * link has gone meanwhile.
+   */
   private lockEvent(at: AtLock, lockStatus: number, doorStatus: number): void {
     const opening = at.opening ?? { offline: false, userId: 0 }
     const event: LockEvent = { lockMac: at.mac, userId: opening.userId, lockStatus, doorStatus, time: this.clock.bytes() }
     if (opening.offline)
-      this.unlockRecords.add({ lockMac: event.lockMac, lockStatus, doorStatus, time: event.time })
+      this.recordEvent(event)
     const session = this.readySession()
     if (session)
       this.sendEvent(session, event, opening.offline)
@@ -669,109 +599,52 @@ export class SimKey implements BlePeripheral {
     this.changed()
   }
 
-  private sendEvent(session: Session, event: LockEvent, recorded: boolean): number {
+  private sendEvent(session: ReadySession, event: LockEvent, recorded: boolean): number {
     const serial = this.nextSerial()
-    const inner = this.sendInner(session, Command.unlockEvent, [
+    const inner = this.send(session, Command.unlockEvent, [
       [Tag.serial, serialBytes(serial)],
       [Tag.lockMac, event.lockMac],
       [Tag.keyMac, this.macBytes],
       [Tag.status, eventBytes(event.userId, event.lockStatus, event.doorStatus, event.time)],
     ])
-    const timer = this.timers.setTimeout(() => this.resendEvent(serial), this.ackWaitMs)
-    this.awaiting.set(serial, { inner, event, recorded, resent: false, timer })
+    this.acks.track(serial, inner, event, recorded)
     return serial
   }
 
-  /** No 3f05 in time: the same frame, same nonce, once more; then the event is kept as a record. */
-  private resendEvent(serial: number): void {
-    const entry = this.awaiting.get(serial)
-    if (!entry)
-      return
-    const session = this.readySession()
-    if (entry.resent || !session) {
-      this.awaiting.delete(serial)
-      if (!entry.recorded)
-        this.recordEvent(entry.event)
-      this.changed()
-      return
-    }
-    entry.resent = true
-    this.sendRaw(session, sealEnvelope(entry.inner, session.random as HexBytes))
-    entry.timer = this.timers.setTimeout(() => this.resendEvent(serial), this.ackWaitMs)
-  }
-
-  /** A door event the phone did not take keeps as an offline unlock record (when there is room). */
   private recordEvent(event: LockEvent): void {
     if (event.lockStatus === 1 || event.lockStatus === 2)
       this.unlockRecords.add({ lockMac: event.lockMac, lockStatus: event.lockStatus, doorStatus: event.doorStatus, time: event.time })
   }
 
-  private settlePending(outcome: PresentOutcome, changed = true): void {
+  private settlePending(outcome: PresentOutcome): void {
     const pending = this.pending
     if (!pending)
       return
     this.pending = undefined
     this.timers.clearTimeout(pending.timer)
     pending.resolve(outcome)
-    if (changed)
-      this.changed()
-  }
-
-  // --- sending --------------------------------------------------------------------------
-
-  private readySession(): (Session & { random: HexBytes }) | undefined {
-    const session = this.session
-    return session?.random ? session as Session & { random: HexBytes } : undefined
-  }
-
-  private endSession(): void {
-    const session = this.session
-    if (!session)
-      return
-    this.session = undefined
-    this.settlePending({ opened: false, reason: 'linkLost' })
-    for (const entry of this.awaiting.values()) {
-      this.timers.clearTimeout(entry.timer)
-      if (!entry.recorded)
-        this.recordEvent(entry.event)
-    }
-    this.awaiting.clear()
     this.changed()
   }
 
-  private sendRaw(session: Session, frame: Uint8Array): void {
-    session.link.notify(NOTIFY_CHARACTERISTIC, frame)
+  // --- link -----------------------------------------------------------------------------
+
+  private readySession(): ReadySession | undefined {
+    const session = this.session
+    return session?.random ? session as ReadySession : undefined
   }
 
-  /**
-   * Seals and sends an inner frame with a fresh nonce as its last TLV (the phone stops
-   * reading at 0019). The nonce never repeats the previous one, and an envelope that would
-   * happen to end like the decode-failure reply is sealed again with another nonce.
-   * Returns the inner frame.
-   */
-  private sendInner(session: Session, command: number, items: TlvItem[]): Uint8Array {
-    const fault = this.faults.get(command)
-    this.faults.delete(command)
-    const body = fault ? withFault(items, fault) : items
-    for (;;) {
-      const nonce = randomBytes(4, this.randomSource)
-      const text = nonce.join('')
-      if (text === this.lastNonce)
-        continue
-      const inner = writeFrame(command, [...body, [Tag.nonce, nonce.map(byte => Number.parseInt(byte, 16))]])
-      const sealed = sealEnvelope(inner, session.random as HexBytes)
-      if (endsLikeDecodeFailure(sealed))
-        continue
-      this.lastNonce = text
-      this.sendRaw(session, sealed)
-      return inner
-    }
+  /** The link ended: a waiting unlock request fails, unacknowledged events are kept. */
+  private endSession(): void {
+    if (!this.session)
+      return
+    this.session = undefined
+    this.settlePending({ opened: false, reason: 'linkLost' })
+    this.acks.giveUpAll()
+    this.changed()
   }
 
-  /** Whether a fault waiting for this response lets the key act (no fault, or result 00 00). */
-  private allowedByFault(command: number): boolean {
-    const result = this.faults.get(command)?.result
-    return !result || (result[0] === 0 && result[1] === 0)
+  private send(session: ReadySession, command: number, items: TlvItem[]): Uint8Array {
+    return this.sender.send(session.link, session.random, command, items)
   }
 
   private nextSerial(): number {
@@ -792,32 +665,13 @@ export class SimKey implements BlePeripheral {
   }
 }
 
-function withFault(items: TlvItem[], fault: KeyFault): TlvItem[] {
-  const omit = new Set((fault.omitTags ?? []).map(tagNumber))
-  return items
-    .filter(([tag]) => !omit.has(tag))
-    .map(([tag, value]) => (tag === Tag.result && fault.result ? [tag, fault.result] : [tag, value]) as TlvItem)
-}
-
-function inForce(key: OfflineKeyEntry, now: Uint8Array): boolean {
-  return compareKeyTime(now, key.validFrom) >= 0 && compareKeyTime(now, key.validTo) <= 0
-}
-
-function clampPercent(value: number): number {
-  return Number.isFinite(value) ? Math.min(100, Math.max(0, Math.round(value))) : 0
-}
-
-function lockProfile(lock: string | LockProfile): Required<LockProfile> {
-  const given = typeof lock === 'string' ? { mac: lock } : lock
-  const mac = macText(macBytes(given.mac))
-  return {
-    mac,
-    version: given.version ?? 'L1.4.2',
-    type: given.type ?? 1,
-    serial: given.serial ?? `LS${mac.replaceAll(':', '').slice(6)}`,
+/** A new name: valid UTF-8 and not blank; undefined otherwise. */
+function decodeName(bytes: Uint8Array): string | undefined {
+  try {
+    const name = strictUtf8.decode(bytes)
+    return name.trim() ? name : undefined
   }
-}
-
-function storeSnapshot<T, S>(store: RecordStore<T>, view: (item: Stored<T>) => S): { count: number, capacity: number, entries: S[] } {
-  return { count: store.count, capacity: store.capacity, entries: store.list().map(view) }
+  catch {
+    return undefined
+  }
 }

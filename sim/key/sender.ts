@@ -1,0 +1,76 @@
+// Everything the key sends to the phone goes through here: inner frames get a fresh nonce as
+// their last TLV (the phone stops reading at 0019) and are sealed under the link random.
+import type { HexBytes, RandomSource } from '../../src/keylink/codec'
+import type { TlvItem } from './frames'
+import type { PeripheralLink } from './peripheral'
+import type { KeyFault } from './types'
+import { randomBytes } from '../../src/keylink/codec'
+import { bytesOf } from '../shared/bytes'
+import { endsLikeDecodeFailure, sealEnvelope, Tag, writeFrame } from './frames'
+import { NOTIFY_CHARACTERISTIC } from './peripheral'
+
+// Rerolls are for vanishingly rare collisions; a fixed random source must not hang the key.
+const MAX_NONCE_TRIES = 8
+
+export class FrameSender {
+  private lastNonce = ''
+  private readonly faults = new Map<number, KeyFault>()
+
+  constructor(private readonly random?: RandomSource) {}
+
+  /** The next frame with this command carries the fault. */
+  injectFault(command: number, fault: KeyFault): void {
+    this.faults.set(command, fault)
+  }
+
+  /** Whether a fault waiting for this command lets the key act: none, or result 00 00. */
+  allows(command: number): boolean {
+    const result = this.faults.get(command)?.result
+    return !result || (result[0] === 0 && result[1] === 0)
+  }
+
+  raw(link: PeripheralLink, frame: Uint8Array): void {
+    link.notify(NOTIFY_CHARACTERISTIC, frame)
+  }
+
+  /**
+   * Seals and sends an inner frame. Its nonce differs from the previous one (the phone drops
+   * a repeat), and an envelope that would happen to end like the decode-failure reply is
+   * sealed again with another nonce. Returns the inner frame, for a resend.
+   */
+  send(link: PeripheralLink, random: HexBytes, command: number, items: readonly TlvItem[]): Uint8Array {
+    const fault = this.faults.get(command)
+    this.faults.delete(command)
+    const body = fault ? withFault(items, fault) : items
+    let inner: Uint8Array = new Uint8Array()
+    let sealed: Uint8Array = new Uint8Array()
+    for (let tries = 0; tries < MAX_NONCE_TRIES; tries++) {
+      const nonce = bytesOf(randomBytes(4, this.random))
+      inner = writeFrame(command, [...body, [Tag.nonce, nonce]])
+      sealed = sealEnvelope(inner, random)
+      if (nonceText(inner) !== this.lastNonce && !endsLikeDecodeFailure(sealed))
+        break
+    }
+    this.lastNonce = nonceText(inner)
+    this.raw(link, sealed)
+    return inner
+  }
+
+  /** The same inner frame again, same nonce, under the link's current random. */
+  resend(link: PeripheralLink, random: HexBytes, inner: Uint8Array): void {
+    this.lastNonce = nonceText(inner)
+    this.raw(link, sealEnvelope(inner, random))
+  }
+}
+
+/** The nonce is the last TLV: the four bytes before the checksum. */
+function nonceText(inner: Uint8Array): string {
+  return Array.from(inner.subarray(-5, -1), byte => byte.toString(16).padStart(2, '0')).join('')
+}
+
+function withFault(items: readonly TlvItem[], fault: KeyFault): TlvItem[] {
+  const omit = new Set((fault.omitTags ?? []).map(tag => Number.parseInt(tag, 16)))
+  return items
+    .filter(([tag]) => !omit.has(tag))
+    .map(([tag, value]): TlvItem => (tag === Tag.result && fault.result ? [tag, fault.result] : [tag, value]))
+}
