@@ -111,8 +111,13 @@ export class RequestClient {
             if (settled)
               return
             this.log(`[request] ${path} gave no answer within ${this.timeoutMs} ms`)
-            fail({ resultcode: CLIENT_FAILURE_CODE, errorinfo: this.options.text('network.tip2') })
-            this.options.closeToast()
+            try {
+              fail({ resultcode: CLIENT_FAILURE_CODE, errorinfo: this.options.text('network.tip2') })
+              this.options.closeToast()
+            }
+            catch (reason) {
+              fail(transportFailure(reason))
+            }
           }, this.timeoutMs)
         },
       }).catch((reason: unknown) => fail(transportFailure(reason)))
