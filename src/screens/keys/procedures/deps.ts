@@ -46,7 +46,7 @@ export function resolveDeps(options: KeyProcedureOptions = {}): KeyProcedureDeps
   const blueKey = options.key && options.relay ? undefined : useBlueKey()
   return {
     key: options.key ?? (blueKey as BlueKey),
-    relay: options.relay ?? relayOf(blueKey as BlueKey),
+    relay: options.relay ?? (blueKey as BlueKey),
     bluetooth: options.bluetooth ?? useBluetoothStore(),
     ble: options.ble ?? { disconnect: id => usePlatform().ble.disconnect(id) },
     reports: options.reports ?? deviceReport,
@@ -56,15 +56,4 @@ export function resolveDeps(options: KeyProcedureOptions = {}): KeyProcedureDeps
     bus: options.bus ?? appBus,
     wait: options.wait ?? delay,
   }
-}
-
-// Looked up at call time, so that only the connect sequence depends on the relay.
-function relayOf(ops: BlueKey & Partial<RelayRegistrations>): RelayRegistrations {
-  const registration = (name: keyof RelayRegistrations) => () => {
-    const register = ops[name]
-    if (!register)
-      throw new Error(`the unlock relay has no ${name}`)
-    register()
-  }
-  return { onOpenApply: registration('onOpenApply'), onOpenLock: registration('onOpenLock') }
 }
