@@ -169,7 +169,7 @@ export function useKeyCommands(link: Requester, options: UseKeyCommandsOptions =
       result = resultOf(COMMANDS.nameAndTimeResult, await ask(link, COMMANDS.nameAndTimeResult, clockRequest(seal(), keyTimeNow(now()))), decodeCommandResult)
     }
     catch (error) {
-      console.info('[keylink] setting the key clock got no answer', describeError(error))
+      console.info('[keylink] setting the key clock failed', describeError(error))
       return
     }
     if (result.errorCode !== 0) {
