@@ -1,0 +1,205 @@
+import type { KeyTimers } from '../../sim/key'
+import type { TestServer } from '../../sim/server/testing'
+// The app's real parts joined to the stand-in world: the reference server on a free port,
+// the real request client and report channel, the real key link over the in-memory radio,
+// and a simulated key whose timers the test drives by hand.
+import type { HexBytes, TlvMap } from '../../src/keylink'
+import type { Platform } from '../../src/platform'
+import type { BlePeripheral } from '../../src/platform/memory'
+import type { OutboxStorage } from '../../src/server'
+import { createPinia, setActivePinia } from 'pinia'
+import WebSocket from 'ws'
+import { SimKey } from '../../sim/key'
+import { DEFAULT_DEMO_PASSWORD, DEMO_KEY_MACS } from '../../sim/server'
+import { createRecordingFeedback, setFeedback } from '../../src/app/feedback'
+import { installKeyServerLink } from '../../src/app/start/keyServer'
+import { preloadStoredEntries } from '../../src/app/storage'
+import { useServerConfigStore, useUserStore } from '../../src/app/stores'
+import {
+  envelopeCiphertext,
+  frameCommand,
+  notificationBytes,
+  readTlv,
+  resetLastNonce,
+  teaDecrypt,
+  useBlueKey,
+  useBluetoothStore,
+} from '../../src/keylink'
+import { createMemoryPlatform, installPlatform } from '../../src/platform'
+import { MemoryBleCentral, MemoryNetworkStatus } from '../../src/platform/memory'
+import { api, closeReportChannel, configureChannels, openReportChannel, ReportOutbox, setReportOutbox } from '../../src/server'
+
+/** Key timers run only when the test says; the key's clock can be moved ahead. */
+export class HandTimers implements KeyTimers {
+  shiftMs = 0
+  private next = 1
+  private readonly due = new Map<number, { run: () => void, ms: number }>()
+
+  now = (): number => Date.now() + this.shiftMs
+
+  setTimeout = (run: () => void, ms: number): unknown => {
+    const handle = this.next++
+    this.due.set(handle, { run, ms })
+    return handle
+  }
+
+  clearTimeout = (handle: unknown): void => {
+    this.due.delete(handle as number)
+  }
+
+  /** Runs the timers waiting with this delay, as if it had passed; gives how many ran. */
+  elapse(ms: number): number {
+    const ready = [...this.due].filter(([, timer]) => timer.ms === ms)
+    for (const [handle, timer] of ready) {
+      this.due.delete(handle)
+      timer.run()
+    }
+    return ready.length
+  }
+}
+
+/** Storage whose writes can be held back, to catch what happens before a report is kept. */
+export class GatedStorage implements OutboxStorage {
+  private held: (() => void)[] | undefined
+
+  constructor(private readonly inner: OutboxStorage) {}
+
+  get = (key: string): Promise<string | null> => this.inner.get(key)
+  remove = (key: string): Promise<void> => this.inner.remove(key)
+
+  set = async (key: string, value: string): Promise<void> => {
+    if (this.held)
+      await new Promise<void>(resolve => this.held?.push(resolve))
+    await this.inner.set(key, value)
+  }
+
+  hold(): void {
+    this.held ??= []
+  }
+
+  release(): void {
+    const waiting = this.held ?? []
+    this.held = undefined
+    for (const resume of waiting)
+      resume()
+  }
+}
+
+/** A frame the phone wrote, opened with the link random. */
+export interface WrittenFrame {
+  command: string
+  tlv: TlvMap
+}
+
+export interface AppWorld {
+  platform: Platform
+  network: MemoryNetworkStatus
+  ble: MemoryBleCentral
+  key: SimKey
+  timers: HandTimers
+  storage: GatedStorage
+  outbox: ReportOutbox
+  shown: ReturnType<typeof createRecordingFeedback>['shown']
+  /** How many notifications the key sent to the phone. */
+  notifications: () => number
+  /** Inner frames the phone wrote after the handshake, oldest first. */
+  written: () => WrittenFrame[]
+  blue: ReturnType<typeof useBlueKey>
+  close: () => Promise<void>
+}
+
+export interface WorldOptions {
+  username: string
+  keyMac?: string
+}
+
+/** Waits for the jobs the in-memory radio and the handlers queued. */
+export function settle(): Promise<void> {
+  return new Promise(resolve => setTimeout(resolve, 0))
+}
+
+export async function startAppWorld(test: TestServer, options: WorldOptions): Promise<AppWorld> {
+  const ble = new MemoryBleCentral()
+  const network = new MemoryNetworkStatus()
+  const platform = createMemoryPlatform({ ble, network })
+  installPlatform(platform)
+  await preloadStoredEntries(platform)
+  setActivePinia(createPinia())
+  resetLastNonce()
+  const recorder = createRecordingFeedback()
+  setFeedback(recorder)
+  installKeyServerLink()
+
+  useServerConfigStore().changeService({ url: '127.0.0.1', port: String(test.server.port), ssl: false })
+  const [error, answer] = await api.login({ username: options.username, password: DEFAULT_DEMO_PASSWORD })
+  if (error)
+    throw new Error(`login of ${options.username} failed: ${error.errorinfo ?? 'no answer'}`)
+  useUserStore().setToken(answer.token)
+
+  const storage = new GatedStorage(platform.storage)
+  const outbox = new ReportOutbox({ storage, log: () => {} })
+  setReportOutbox(outbox)
+  configureChannels({ WebSocket, minReconnectionDelay: 50, maxReconnectionDelay: 200, log: () => {} })
+  openReportChannel()
+
+  const timers = new HandTimers()
+  const key = new SimKey({ mac: options.keyMac ?? DEMO_KEY_MACS[0], systemKey: test.server.systemKey, timers })
+  let notified = 0
+  // The key as the radio sees it, counting what it sends.
+  const counted: BlePeripheral = {
+    get id() { return key.id },
+    get name() { return key.name },
+    services: key.services,
+    get advertising() { return key.advertising },
+    onAdvertisingChange: listener => key.onAdvertisingChange(listener),
+    connected: link => key.connected({
+      notify: (characteristic, value) => {
+        notified++
+        link.notify(characteristic, value)
+      },
+      drop: () => link.drop(),
+    }),
+    written: (characteristic, value) => key.written(characteristic, value),
+    disconnected: () => key.disconnected(),
+  }
+  ble.attach(counted)
+
+  const blue = useBlueKey()
+  const store = useBluetoothStore()
+  await blue.connectBlue(key.id)
+  store.changeBlueDeviceId(key.id)
+  store.updateRandom(await blue.getRandom())
+  const handshakeWrites = ble.writes.length
+  await blue.getBlueKeyDetail()
+  await blue.setBlueKeyTime()
+  blue.onOpenApply()
+  blue.onOpenLock()
+
+  function written(): WrittenFrame[] {
+    return ble.writes.slice(handshakeWrites).map(({ value }) => {
+      const inner: HexBytes = teaDecrypt(envelopeCiphertext(notificationBytes(value)), store.randomArr)
+      return { command: frameCommand(inner), tlv: readTlv(inner) }
+    })
+  }
+
+  return {
+    platform,
+    network,
+    ble,
+    key,
+    timers,
+    storage,
+    outbox,
+    shown: recorder.shown,
+    notifications: () => notified,
+    written,
+    blue,
+    close: async () => {
+      storage.release()
+      closeReportChannel()
+      key.dispose()
+      await ble.disconnect(key.id).catch(() => undefined)
+      await settle()
+    },
+  }
+}
