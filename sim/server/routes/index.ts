@@ -3,7 +3,10 @@ import type { ServerContext } from '../context'
 import { accountRoutes } from './account'
 import { applicationRoutes } from './applications'
 import { deviceRoutes } from './devices'
+import { inspectionRoutes } from './inspection'
 import { keyRoutes } from './keys'
+import { noticeRoutes } from './notices'
+import { peopleRoutes } from './people'
 import { recordRoutes } from './records'
 import { registerRoutes as keyRegisterRoutes } from './register'
 import { roomRoutes } from './rooms'
@@ -20,4 +23,7 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   applicationRoutes(app, ctx)
   deviceRoutes(app, ctx)
   roomRoutes(app, ctx)
+  inspectionRoutes(app, ctx)
+  peopleRoutes(app, ctx)
+  noticeRoutes(app, ctx)
 }

@@ -3,11 +3,13 @@ import type { Person, ServerContext } from '../context'
 import type { Fields } from '../fields'
 import type { KeyRow } from '../keys'
 import { deviceIdFromMac } from '../../../src/keylink/codec'
-import { hasAccess, operation } from '../context'
+import { hasAccess, operation, paged } from '../context'
 import { refuse, ResultCode } from '../envelope'
 import { findKey, isLost, keyRecord } from '../keys'
 import { CLOCK_SKEW_MS, keyToken, KeyTokenMode, ONLINE_TOKEN_MS, SHORT_TOKEN_MS } from '../keytokens'
 import { unlockRightUntil } from '../rights'
+import { spaceFullnames, withinSpace } from '../spaces'
+import { likePattern } from '../text'
 import { formatDateTime, parseEndTime } from '../time'
 import { offlineKeyLimit } from './system'
 
@@ -96,6 +98,29 @@ export function keyRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const validTo = new Date(now.getTime() + SHORT_TOKEN_MS)
     const token = keyToken(ctx, { mode: KeyTokenMode.deleteOffline, lockMac: lock.mac, keyMac: key.mac, validFrom: new Date(now.getTime() - CLOCK_SKEW_MS), validTo, userId: 0 })
     return { logicid: lock.logicid, btkeyid: key.btkeyid, offlinekey: { token, startDateTime: formatDateTime(now), validDateTime: formatDateTime(validTo) } }
+  })
+
+  // the offline keys a key holds, as the phone reported writing them
+  operation(app, ctx, 'btkey/getOfflineBlueToothKeyList', (fields) => {
+    const btkeyid = fields.required('btkeyid', 64)
+    const fullcode = fields.text('fullcode', { max: 200 })
+    const q = fields.text('q', { max: 64 })
+    const where = ['o.btkeyid = ?']
+    const params: string[] = [btkeyid]
+    if (fullcode !== '') {
+      const space = withinSpace('l.fullcode', fullcode)
+      where.push(space.sql)
+      params.push(...space.params)
+    }
+    if (q !== '') {
+      where.push('(l.name LIKE ? ESCAPE \'\\\' OR l.logicid LIKE ? ESCAPE \'\\\')')
+      params.push(likePattern(q), likePattern(q))
+    }
+    const rows = ctx.db.prepare(`SELECT l.logicid, l.name, l.fullcode, o.startdatetime, o.validdatetime FROM offline_keys o JOIN locks l ON l.deviceid = o.deviceid
+      WHERE ${where.join(' AND ')} ORDER BY o.validdatetime DESC, l.name`).all(...params) as Array<{ logicid: string, name: string, fullcode: string, startdatetime: string, validdatetime: string }>
+    const names = spaceFullnames(ctx.db)
+    const list = rows.map(row => ({ logicid: row.logicid, name: row.name, fullcode: row.fullcode, fullname: names.get(row.fullcode) ?? '', startDateTime: row.startdatetime, validDateTime: row.validdatetime }))
+    return paged(list, list.length)
   })
 
   operation(app, ctx, 'btkey/getBTKey', (fields) => {
