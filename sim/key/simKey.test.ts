@@ -1,5 +1,6 @@
 import type { TokenRecord } from '../shared/token'
 import type { TestPhone } from './testing'
+import { fc, test as propTest } from '@fast-check/vitest'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   buildFrame,
@@ -111,6 +112,13 @@ describe('link', () => {
     phone.random = randomBytes(16)
     phone.send('3f06')
     expect(phone.next().kind).toBe('decodeFailure')
+  })
+
+  propTest.prop([fc.uint8Array({ maxLength: 300 })])('answers any bytes with at most one frame and never throws', (bytes) => {
+    const phone = readyPhone()
+    expect(() => key.written('2af1', bytes)).not.toThrow()
+    expect(phone.inbox.length).toBeLessThanOrEqual(1)
+    key.disconnected()
   })
 
   it('stops advertising and drops the link when its radio goes off', () => {
@@ -244,6 +252,15 @@ describe('online tokens', () => {
     expect(key.snapshot().awaitingAck).toBe(0)
   })
 
+  it('keeps a 3f04 still waiting for its acknowledgement as a record when the link ends', async () => {
+    const { phone } = await presentAndAnswer(token())
+    phone.expect('3f04')
+    key.disconnected()
+    expect(key.snapshot()).toMatchObject({ awaitingAck: 0, unlockRecords: { count: 1 } })
+    vi.advanceTimersByTime(10_000)
+    expect(key.snapshot().unlockRecords.count).toBe(1)
+  })
+
   it('refuses to open without a link and without an offline key, recording nothing', async () => {
     expect(await key.presentToLock(LOCK_MAC)).toEqual({ opened: false, reason: 'notConnected' })
     expect(key.snapshot().unlockRecords.count).toBe(0)
@@ -291,6 +308,19 @@ describe('offline keys', () => {
     expect(again.expect('3f03')['0001']).toBe('00 00')
     key.disconnected()
     expect(await key.presentToLock(LOCK_MAC)).toEqual({ opened: false, reason: 'notConnected' })
+  })
+
+  it('replaces the period of a lock it holds already, and refuses a new lock once full', () => {
+    key = new SimKey({ mac: KEY_MAC, systemKey: SYSTEM_KEY, capacities: { offlineKeys: 1 } })
+    const phone = readyPhone()
+    const answer = (text: string): string => {
+      phone.sendToken(text, TOKEN_MODE.addOffline)
+      return phone.expect('3f03')['0001']
+    }
+    expect(answer(offlineToken())).toBe('00 00')
+    expect(answer(offlineToken({ validTo: new Date(2026, 4, 9) }))).toBe('00 00')
+    expect(answer(offlineToken({ lockMac: OTHER_LOCK }))).toBe('27 39')
+    expect(key.snapshot().offlineKeys.entries).toMatchObject([{ lockMac: LOCK_MAC, validTo: '2026-05-09 00:00:00' }])
   })
 
   it('does not open on an expired offline key', async () => {
