@@ -5,6 +5,7 @@
 //   npm start                 port 8080, or a free one when 8080 is taken
 //   PORT=9000 npm start       that port
 //   npm start -- --no-build   reuse the last build in dist/
+//   SYSTEM_KEY=<32 hex> npm start   the key shared with keys of other processes
 import { spawnSync } from 'node:child_process'
 import { createRequire } from 'node:module'
 import { createServer } from 'node:net'
@@ -83,6 +84,7 @@ async function main() {
     host: HOST,
     dataDir: process.env.DATA_DIR || `${ROOT}.data`,
     demoPassword,
+    ...(process.env.SYSTEM_KEY ? { systemKey: process.env.SYSTEM_KEY } : {}),
     extend: app => serveAppPage(app, `${ROOT}dist`),
   })
 
