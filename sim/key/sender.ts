@@ -23,9 +23,14 @@ export class FrameSender {
     this.faults.set(command, fault)
   }
 
+  /** The result a fault waiting for this command will put in its frame. */
+  forcedResult(command: number): readonly [number, number] | undefined {
+    return this.faults.get(command)?.result
+  }
+
   /** Whether a fault waiting for this command lets the key act: none, or result 00 00. */
   allows(command: number): boolean {
-    const result = this.faults.get(command)?.result
+    const result = this.forcedResult(command)
     return !result || (result[0] === 0 && result[1] === 0)
   }
 

@@ -546,7 +546,7 @@ export class SimKey implements BlePeripheral {
         })
       : undefined
     // A token that checks out but cannot be taken (a full store, no request waiting) is refused.
-    const result = act ? OK : verdict && !verdict.ok ? verdict.result : REFUSED
+    const result = this.sender.forcedResult(Command.tokenResult) ?? (act ? OK : verdict && !verdict.ok ? verdict.result : REFUSED)
     if (act && verdict?.ok)
       this.spent.add(verdict.record.serial)
 
