@@ -1,3 +1,4 @@
+import type { ReferenceServerOptions } from './index'
 import process from 'node:process'
 import { parseArgs } from 'node:util'
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERS, startReferenceServer } from './index'
@@ -14,6 +15,7 @@ const HELP = `Reference management server
                     (env DEMO_PASSWORD, default ${DEFAULT_DEMO_PASSWORD})
   --origin URL      a further browser origin allowed by CORS (repeatable; env ORIGINS, comma-joined)
   --quiet           no request log
+  --sim             also the simulated radio (/sim/radio), the key panel (/sim/) and the two demo keys
 `
 
 const { values } = parseArgs({
@@ -26,6 +28,7 @@ const { values } = parseArgs({
     'demo-password': { type: 'string' },
     'origin': { type: 'string', multiple: true },
     'quiet': { type: 'boolean' },
+    'sim': { type: 'boolean' },
     'help': { type: 'boolean' },
   },
 })
@@ -44,7 +47,15 @@ if (!/^\d+$/.test(portText)) {
 const demoPassword = values['demo-password'] ?? env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD
 
 async function main(): Promise<void> {
-  const server = await startReferenceServer({
+  const start = values.sim
+    ? async (options: ReferenceServerOptions) => {
+      const { startSimulatedServer } = await import('../panel/demo')
+      const sim = await startSimulatedServer(options)
+      process.stdout.write(`Simulated radio at ${sim.radioUrl}, key panel at ${sim.panelUrl}\n`)
+      return { ...sim.server, close: sim.close }
+    }
+    : startReferenceServer
+  const server = await start({
     port: Number(portText),
     host: values.host ?? env.HOST,
     dataDir: values.data ?? env.DATA_DIR,

@@ -1,0 +1,92 @@
+import type { TestServer } from '../testing'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { REPORT_CHANNEL_PATH } from '../channels'
+import { ReportName } from '../channels/reports'
+import { addLock, addPerson, addSpace } from '../db/seed'
+import { startTestServer } from '../testing'
+import { formatDateTime, formatDay } from '../time'
+import { LockState } from './inspection'
+
+describe('inspection tasks', () => {
+  let t: TestServer
+  let token: string
+  let inspectid: number
+  const today = formatDay(new Date())
+  const month = today.slice(0, 7)
+  const locks: string[] = []
+
+  beforeAll(async () => {
+    t = await startTestServer({ seed: false })
+    const db = t.server.db
+    const personid = await addPerson(db, { username: 'patrol', password: 'patrol-pass', name: '巡检员', phone: '13500000000' })
+    addSpace(db, { fullcode: 'S', name: '园区' })
+    addSpace(db, { fullcode: 'S-R1', name: '机房' })
+    locks.push(addLock(db, { mac: 'E4:5F:02:00:00:01', name: '1号锁', fullcode: 'S-R1', tag: '机柜' }))
+    locks.push(addLock(db, { mac: 'E4:5F:02:00:00:02', name: '2号锁', fullcode: 'S-R1' }))
+    const first = `${month}-01`
+    const last = formatDay(new Date(new Date().getFullYear(), new Date().getMonth() + 1, 0))
+    inspectid = Number(db.prepare('INSERT INTO inspections (name, cycle, begindate, enddate, personid) VALUES (?, ?, ?, ?, ?)').run('每日巡检', 'day', first, last, personid).lastInsertRowid)
+    db.prepare('INSERT INTO inspection_spaces (inspectid, fullcode) VALUES (?, ?)').run(inspectid, 'S-R1')
+    token = await t.login('patrol', 'patrol-pass')
+  })
+  afterAll(() => t.stop())
+
+  const detail = async () => (await t.post('app/getMyInspectionRecordDetail', { inspectid, status: 'all', pageno: 1, pagesize: 100, fullcode: 'S-R1', day: today }, token)).data.list as Array<{ logicid: string, status: number, firttime: string, note: string }>
+
+  it('lists a daily task once per day of the month, all waiting', async () => {
+    const answer = await t.post('app/getMyInspectionRecord', { month, status: 'todo', pageno: 1, pagesize: 100 }, token)
+    const days = new Date(new Date().getFullYear(), new Date().getMonth() + 1, 0).getDate()
+    expect(answer.data.count).toBe(days)
+    expect(answer.data.list[0]).toMatchObject({ inspectid, day: `${month}-01`, cycle: 'day', lockcount: 2, todocount: 2, faultcount: 0, roomscopes: [{ fullcode: 'S-R1', fullname: '园区/机房' }] })
+    expect((await t.post('app/getMyInspectionRecord', { month: '2026-13', status: 'todo' }, token)).resultcode).toBe(400)
+  })
+
+  it('announces the task of today once to the inspector', () => {
+    // the task was added after the start's own check
+    expect(t.server.sendDueInspections()).toBe(1)
+    expect(t.server.sendDueInspections()).toBe(0)
+    const sent = t.server.db.prepare('SELECT category, subcategory, data FROM push_messages').all() as Array<{ category: string, subcategory: string, data: string }>
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toMatchObject({ category: 'inspection', subcategory: 'todo' })
+    expect(JSON.parse(sent[0].data)).toMatchObject({ inspectid, day: today, name: '每日巡检' })
+  })
+
+  it('counts a lock opened today as normal, a fault report as fault, and withdraws it', async () => {
+    const socket = new WebSocket(`${t.server.url.replace('http', 'ws')}${REPORT_CHANNEL_PATH}`)
+    await new Promise(resolve => socket.once('open', resolve))
+    socket.send(token)
+    const opened = formatDateTime(new Date())
+    socket.send(JSON.stringify({ report: ReportName.doorOpen, deviceid: locks[0].replace(/-1$/, ''), nodeid: 1, params: { Mode: 9, UserID: 1, HappenedTime: opened, DoorStatus: 1, BTKeyID: 'Talvero1', BTKeyMode: 'online' } }))
+    await new Promise(resolve => socket.once('message', resolve))
+    socket.close()
+
+    expect(await detail()).toEqual([
+      expect.objectContaining({ logicid: locks[0], status: LockState.normal, firttime: opened }),
+      expect.objectContaining({ logicid: locks[1], status: LockState.waiting, firttime: '' }),
+    ])
+    expect((await t.post('app/setInspectionFaultResult', { inspectid, day: today, logicid: locks[1], note: '锁芯卡顿' }, token)).resultcode).toBe(1)
+    expect((await detail())[1]).toMatchObject({ status: LockState.fault, note: '锁芯卡顿' })
+    const done = await t.post('app/getMyInspectionRecord', { month, status: 'done', pageno: 1, pagesize: 100 }, token)
+    expect(done.data.list).toEqual([expect.objectContaining({ day: today, todocount: 0, faultcount: 1 })])
+
+    expect((await t.post('app/cancelInspectionFaultResult', { inspectid, day: today, logicid: locks[1] }, token)).resultcode).toBe(1)
+    expect((await t.post('app/cancelInspectionFaultResult', { inspectid, day: today, logicid: locks[1] }, token)).resultcode).not.toBe(1)
+    expect((await detail())[1]).toMatchObject({ status: LockState.waiting })
+  })
+
+  it.each([
+    ['a lock outside the task', { logicid: 'Talvero1-1' }, 404],
+    ['a day outside the task', { day: '2001-01-01' }, 400],
+    ['an unknown task', { inspectid: 999 }, 404],
+    ['no note', { note: '' }, 400],
+  ])('refuses a fault report for %s', async (_name, change, code) => {
+    const body = { inspectid, day: today, logicid: locks[0], note: '故障', ...change }
+    expect((await t.post('app/setInspectionFaultResult', body, token)).resultcode).toBe(code)
+  })
+
+  it('answers the task detail with the inspector', async () => {
+    const answer = await t.post('app/getInspectionInfo', { inspectid }, token)
+    expect(answer.data).toMatchObject({ inspectid, name: '每日巡检', cycle: 'day', personinfo: '巡检员(13500000000)', roomscopes: [{ fullcode: 'S-R1', scope: 'all' }] })
+  })
+})
