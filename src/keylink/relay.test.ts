@@ -1,0 +1,190 @@
+// The relay's decisions frame by frame, over a link that answers as the test says. The
+// whole path against the real server and key is in integration/relay.
+import type { HexBytes } from './codec'
+import type { DoorEventReport, RelayAnswer, RelayFailure, RelayServer } from './relayServer'
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { EventBus } from '@/app/bus'
+import { createRecordingFeedback } from '@/app/feedback'
+import { translate } from '@/app/i18n'
+import { settings } from '@/app/storage'
+import { MemoryKeyValueStore } from '@/platform/memory'
+import { frameCommand } from './codec'
+import { useUnlockRelay } from './relay'
+import { useBluetoothStore } from './store'
+import { innerFrame } from './testing/scriptedKey'
+
+const LOCK_MAC = 'E45F01000111'
+const LOCK_ID = 'Talvero14966529000273'
+const KEY_ID = 'Talvero10797368004660'
+/** User 7, lock opened, door shut, 2024-05-06 07:08:00. */
+const OPENED_BY_7 = '00000007' + '01' + '00' + '180506070800'
+
+/** Every TLV of a request, past 0019 too (the phone's requests carry it second). */
+function allTlvs(frame: HexBytes): Record<string, string> {
+  const map: Record<string, string> = {}
+  for (let at = 4; at + 4 <= frame.length - 1;) {
+    const length = Number.parseInt(frame[at + 2] + frame[at + 3], 16)
+    map[(frame[at] + frame[at + 1]).toUpperCase()] = frame.slice(at + 4, at + 4 + length).join(' ').toUpperCase()
+    at += 4 + length
+  }
+  return map
+}
+
+interface Sent {
+  command: string
+  tlv: Record<string, string>
+  fireAndForget: boolean
+}
+
+function world(options: { result?: string, answer?: RelayAnswer<{ onlinekey?: { token?: unknown } }>, reportFails?: boolean } = {}) {
+  const sent: Sent[] = []
+  const reports: [string, string, DoorEventReport][] = []
+  const asked: [string, string][] = []
+  const recorder = createRecordingFeedback()
+  const bus = new EventBus()
+  const link = {
+    getBlueData: async (response: string, frame: HexBytes, fireAndForget = false): Promise<HexBytes> => {
+      sent.push({ command: frameCommand(frame), tlv: allTlvs(frame), fireAndForget })
+      return fireAndForget ? [] : innerFrame(response, [['0001', options.result ?? '0000'], ['0019', '01020304']])
+    },
+  }
+  const report = (name: string) => async (deviceid: string, params: DoorEventReport): Promise<void> => {
+    if (options.reportFails)
+      throw new Error('storage is full')
+    reports.push([name, deviceid, params])
+  }
+  const server: RelayServer = {
+    getOnlineKeyDetail: async (logicid, btkeyid) => {
+      asked.push([logicid, btkeyid])
+      return options.answer ?? [undefined, { onlinekey: { token: 'A1B2C3.D4E5' } }]
+    },
+    unlock: report('unlock'),
+    closeLock: report('closeLock'),
+  }
+  const relay = useUnlockRelay(link, { server, feedback: recorder, bus })
+  const alerts = () => recorder.shown.filter(entry => entry.kind === 'alert').map(({ title, message }) => [title, message])
+  return { relay, sent, reports, asked, alerts, bus }
+}
+
+const request = (items: [string, string][] = [['0200', LOCK_MAC]]) => innerFrame('3f01', [...items, ['0019', 'AABBCCDD']])
+const event = (items: [string, string][]) => innerFrame('3f04', [...items, ['0019', 'AABBCCDD']])
+
+beforeEach(async () => {
+  await settings.preload(new MemoryKeyValueStore())
+  setActivePinia(createPinia())
+  useBluetoothStore().changeBlueKey(KEY_ID)
+})
+
+describe('unlock request', () => {
+  it('asks for the lock by its server name and writes both token halves in mode 00', async () => {
+    const { relay, sent, asked, alerts } = world()
+    await relay.handleUnlockRequest(request())
+
+    expect(asked).toEqual([[`${LOCK_ID}-1`, KEY_ID]])
+    expect(sent.map(({ command, tlv }) => [command, tlv['0023'], tlv['0065'], tlv['0042']])).toEqual([['3f02', 'A1 B2 C3', 'D4 E5', '00']])
+    expect(useBluetoothStore().currentLock.deviceid).toBe(LOCK_ID)
+    expect(alerts()).toEqual([])
+  })
+
+  it.each([
+    ['2737', 'tip.expire'],
+    ['2738', 'tip.tip1'],
+    ['2739', 'tip.tip2'],
+    ['0001', 'tip.unlock.failed'],
+    ['000A', 'tip.unlock.failed'],
+  ])('shows the dialog for key result %s', async (result, message) => {
+    const { relay, alerts } = world({ result })
+    await relay.handleUnlockRequest(request())
+    expect(alerts()).toEqual([[translate('tip.unlock.info'), translate(message)]])
+  })
+
+  it.each<[string, RelayFailure, string]>([
+    ['no network or no answer in time', { resultcode: 1000, errorinfo: 'timeout' }, 'message.tip1'],
+    ['no answer at all (connection refused)', {}, 'message.tip1'],
+    ['a refusal', { resultcode: 2, errorinfo: '您当前没有该锁具的开锁授权' }, 'message.tip2'],
+    ['a lost key', { resultcode: 99, errorinfo: '该钥匙已挂失' }, 'message.tip2'],
+  ])('on %s sends the empty 3f02 first, then its dialog', async (_case, error, message) => {
+    const { relay, sent, alerts } = world({ answer: [error] })
+    await relay.handleUnlockRequest(request())
+    expect(sent.map(({ command, tlv }) => [command, tlv['0023'], tlv['0065'], tlv['0042']])).toEqual([['3f02', '', '', '00']])
+    expect(alerts()).toEqual([[translate('title.tip1'), translate(message)]])
+  })
+
+  it.each([
+    ['a frame without the lock MAC', request([]), undefined],
+    ['a token without "."', request(), [undefined, { onlinekey: { token: 'A1B2C3D4' } }]],
+    ['an answer without a token', request(), [undefined, {}]],
+  ] as const)('ends quietly on %s', async (_case, frame, answer) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { relay, sent, alerts } = world({ answer: answer as RelayAnswer<object> | undefined })
+    await expect(relay.handleUnlockRequest(frame)).resolves.toBeUndefined()
+    expect(sent).toEqual([])
+    expect(alerts()).toEqual([])
+  })
+})
+
+describe('unlock event', () => {
+  it('reports an opening, then sets the current lock, then acknowledges the serial', async () => {
+    const { relay, sent, reports } = world()
+    await relay.handleUnlockEvent(event([['0206', '0000002A'], ['0200', LOCK_MAC], ['0204', OPENED_BY_7]]))
+
+    expect(reports).toEqual([['unlock', LOCK_ID, { Mode: 9, UserID: 7, HappenedTime: '2024-05-06 07:08', DoorStatus: '0', BTKeyID: KEY_ID, BTKeyMode: 'online' }]])
+    expect(useBluetoothStore().currentLock).toEqual({ deviceid: LOCK_ID, lockStatus: 1 })
+    expect(sent.map(({ command, tlv, fireAndForget }) => [command, tlv['0001'], tlv['0206'], fireAndForget])).toEqual([['3f05', '00 00', '00 00 00 2A', true]])
+  })
+
+  it.each([
+    ['an offline opening as offline', '00000000' + '01' + '01' + '180506070809', 'unlock', 'offline'],
+    ['a closing as closeLock', '00000007' + '02' + '00' + '180506070809', 'closeLock', 'online'],
+  ])('reports %s', async (_case, status, name, mode) => {
+    const { relay, reports } = world()
+    await relay.handleUnlockEvent(event([['0206', '01'], ['0200', LOCK_MAC], ['0204', status]]))
+    expect(reports.map(([report, , params]) => [report, params.BTKeyMode])).toEqual([[name, mode]])
+  })
+
+  it('reports and shows an event without a serial but does not acknowledge it', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { relay, sent, reports } = world()
+    await relay.handleUnlockEvent(event([['0200', LOCK_MAC], ['0204', OPENED_BY_7]]))
+    expect(reports).toHaveLength(1)
+    expect(useBluetoothStore().currentLock).toEqual({ deviceid: LOCK_ID, lockStatus: 1 })
+    expect(sent).toEqual([])
+  })
+
+  it.each([
+    ['without the lock MAC', [['0206', '01'], ['0204', OPENED_BY_7]]],
+    ['without the status', [['0206', '01'], ['0200', LOCK_MAC]]],
+    ['with a status cut short', [['0206', '01'], ['0200', LOCK_MAC], ['0204', '0000000701']]],
+  ] as [string, [string, string][]][])('ignores an event %s', async (_case, items) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { relay, sent, reports } = world()
+    await relay.handleUnlockEvent(event(items))
+    expect(reports).toEqual([])
+    expect(sent).toEqual([])
+    expect(useBluetoothStore().currentLock).toEqual({})
+  })
+
+  it('does not acknowledge an event whose report could not be kept', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { relay, sent } = world({ reportFails: true })
+    await relay.handleUnlockEvent(event([['0206', '01'], ['0200', LOCK_MAC], ['0204', OPENED_BY_7]]))
+    expect(sent).toEqual([])
+  })
+})
+
+describe('registrations', () => {
+  it('keep one relay handler per channel however often they are made', async () => {
+    const { relay, bus, asked } = world()
+    relay.onOpenApply()
+    relay.onOpenApply()
+    const stop = relay.onOpenLock()
+    expect(bus.listenerCount('3f01')).toBe(1)
+    expect(bus.listenerCount('3f04')).toBe(1)
+
+    bus.emit('3f01', request())
+    await vi.waitFor(() => expect(asked).toHaveLength(1))
+    stop()
+    expect(bus.listenerCount('3f04')).toBe(0)
+  })
+})
