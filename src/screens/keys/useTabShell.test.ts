@@ -1,0 +1,124 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createRouter, createWebHashHistory } from 'vue-router'
+import { EventBus } from '@/app/bus'
+import { credentials } from '@/app/storage'
+import { useUserStore } from '@/app/stores'
+import { MemoryAppLifecycle, MemoryNetworkStatus } from '@/platform/memory'
+import { usePushMsgStore } from '@/server'
+import { START_CHECK_MS, TAB_CHANGE, useTabShell } from './useTabShell'
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  vi.useFakeTimers()
+  credentials.remove('token')
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function mountShell(options: { reconnect?: () => Promise<unknown> } = {}) {
+  const lifecycle = new MemoryAppLifecycle()
+  const network = new MemoryNetworkStatus()
+  const router = createRouter({ history: createWebHashHistory(), routes: [{ path: '/home', component: { render: () => null } }, { path: '/login', component: { render: () => null } }, { path: '/key', component: { render: () => null } }] })
+  await router.replace('/home')
+  const bus = new EventBus()
+  const tabs: unknown[] = []
+  bus.on(TAB_CHANGE, tab => tabs.push(tab))
+  const events: string[] = []
+  const push = { open: () => void events.push('open'), close: () => void events.push('close') }
+  const inbox = usePushMsgStore()
+  inbox.clearMsg = () => void events.push('clearMsg')
+  let shell!: ReturnType<typeof useTabShell>
+  const wrapper = mount(defineComponent({
+    setup() {
+      shell = useTabShell({ platform: { lifecycle, network }, router, bus, push, reconnect: options.reconnect ?? (async () => void events.push('reconnect')) })
+      return () => h('div')
+    },
+  }), { global: { plugins: [router] } })
+  return { lifecycle, network, router, tabs, events, shell, wrapper }
+}
+
+describe('the start check', () => {
+  it.each([
+    // A login with remember password off keeps the token only in the store.
+    { name: 'token in the user store only', store: 'secret', stored: null, opens: true },
+    { name: 'token stored', store: '', stored: 'secret', opens: true },
+    { name: 'no token', store: '', stored: null, opens: false },
+  ])('$name', async ({ store, stored, opens }) => {
+    useUserStore().setToken(store)
+    if (stored)
+      credentials.set('token', stored)
+    const { events, router } = await mountShell()
+    vi.advanceTimersByTime(START_CHECK_MS - 1)
+    expect(events).toEqual([])
+    vi.advanceTimersByTime(1)
+    await vi.runAllTimersAsync()
+    expect(events).toEqual(opens ? ['open'] : [])
+    expect(router.currentRoute.value.path).toBe(opens ? '/home' : '/login')
+  })
+
+  it('is dropped when the shell goes before it is due', async () => {
+    const { events, wrapper, router } = await mountShell()
+    const replace = vi.spyOn(router, 'replace')
+    wrapper.unmount()
+    await vi.runAllTimersAsync()
+    expect(events).toEqual([])
+    expect(replace).not.toHaveBeenCalled()
+  })
+})
+
+describe('tabs, life cycle and network', () => {
+  it('publishes tab 1 on mount and each selected tab', async () => {
+    const { tabs, shell } = await mountShell()
+    shell.select(5)
+    expect(tabs).toEqual([1, 5])
+    expect(shell.current.value).toBe(5)
+  })
+
+  it('foreground: reconnect first and wait for it, then a fresh inbox and push channel; background: closed', async () => {
+    let finish!: () => void
+    const { lifecycle, events } = await mountShell({ reconnect: () => new Promise<void>((resolve) => {
+      finish = resolve
+    }) })
+    lifecycle.setActive(true)
+    await Promise.resolve()
+    expect(events).toEqual([])
+    finish()
+    await vi.runAllTimersAsync()
+    expect(events).toEqual(['clearMsg', 'open'])
+    lifecycle.setActive(false)
+    expect(events.at(-1)).toBe('close')
+  })
+
+  it('network back: a fresh inbox and push channel; network lost: closed', async () => {
+    const { network, events } = await mountShell()
+    network.set(false)
+    network.set(true)
+    expect(events).toEqual(['close', 'clearMsg', 'open'])
+  })
+
+  it('back button: back in history when there is one, else empty the inbox and minimise', async () => {
+    const { lifecycle, router, events } = await mountShell()
+    lifecycle.pressBack(false)
+    expect(lifecycle.minimized).toBe(1)
+    expect(events).toEqual(['clearMsg'])
+    await router.push('/key')
+    const back = vi.spyOn(router, 'back')
+    lifecycle.pressBack(true)
+    expect(back).toHaveBeenCalledOnce()
+    expect(lifecycle.minimized).toBe(1)
+  })
+
+  it('stops listening when the shell goes', async () => {
+    const { lifecycle, network, events, wrapper } = await mountShell()
+    wrapper.unmount()
+    lifecycle.setActive(false)
+    network.set(true)
+    expect(events).toEqual([])
+  })
+})
