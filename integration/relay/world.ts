@@ -198,7 +198,7 @@ export async function startAppWorld(test: TestServer, options: WorldOptions): Pr
       storage.release()
       closeReportChannel()
       key.dispose()
-      await ble.disconnect(key.id).catch(() => undefined)
+      await blue.disconnectBlue().catch(() => undefined)
       await settle()
     },
   }
