@@ -77,9 +77,12 @@ export const useBluetoothStore = defineStore('bluetooth', () => {
 
   /** Sets the current lock; an empty or missing argument means no lock. */
   function changeCurrentLock(lock?: CurrentLock | null): void {
-    currentLock.value = lock && (lock.deviceid !== undefined || lock.lockStatus !== undefined)
-      ? { deviceid: lock.deviceid, lockStatus: lock.lockStatus }
-      : {}
+    const next: CurrentLock = {}
+    if (lock?.deviceid !== undefined)
+      next.deviceid = lock.deviceid
+    if (lock?.lockStatus !== undefined)
+      next.lockStatus = lock.lockStatus
+    currentLock.value = next
   }
 
   /** Sets the current lock's device ID only, keeping its status. */
