@@ -203,6 +203,11 @@ describe('online tokens', () => {
     expect(phone.inbox.map(r => r.kind === 'frame' && r.command)).toEqual(expected === '00 00' ? ['3f04'] : [])
   })
 
+  it('judges the period by its own clock', async () => {
+    key.setClock(new Date(2026, 4, 6, 9))
+    expect((await presentAndAnswer(token())).result).toBe('27 37')
+  })
+
   it('refuses a spent serial with 27 38', async () => {
     const used = token()
     expect((await presentAndAnswer(used)).result).toBe('00 00')

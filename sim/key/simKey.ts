@@ -225,6 +225,13 @@ export class SimKey implements BlePeripheral {
     this.changed()
   }
 
+  /** Sets the key's clock, as 3f0e does (for showing a key whose clock has drifted). */
+  setClock(date: Date): void {
+    keyTimeBytes(date) // throws for a time the key cannot hold
+    this.clock.set(date)
+    this.changed()
+  }
+
   setBattery(percent: number): void {
     this.battery = clampPercent(percent)
     this.changed()

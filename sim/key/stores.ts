@@ -15,7 +15,10 @@ export interface Page<T> {
 export class RecordStore<T> {
   private items: Stored<T>[] = []
 
-  constructor(readonly capacity: number, private readonly nextSerial: () => number) {}
+  constructor(readonly capacity: number, private readonly nextSerial: () => number) {
+    if (!Number.isInteger(capacity) || capacity < 0)
+      throw new RangeError(`a store capacity is a whole number of at least 0, got ${capacity}`)
+  }
 
   get count(): number {
     return this.items.length
