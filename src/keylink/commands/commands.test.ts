@@ -1,6 +1,7 @@
 import type { TlvMap } from '../codec'
+import { fc, test as propTest } from '@fast-check/vitest'
 import { describe, expect, it } from 'vitest'
-import { hexBytesOf, readTlv } from '../codec'
+import { hexBytesOf, readTlv, toHexBytes } from '../codec'
 import { innerFrame } from '../testing/scriptedKey'
 import {
   decodeBlacklistRecord,
@@ -178,4 +179,17 @@ describe('splitKeyToken', () => {
   it('gives nothing for a token without "."', () => {
     expect(splitKeyToken('abcdef')).toBeUndefined()
   })
+})
+
+describe('records of arbitrary bytes', () => {
+  const decoders = [decodeBlueKeyInfo, decodeOfflineUnlockRecord, decodeBlacklistRecord, decodeOfflineKeyEntry, decodeUnlockEvent, decodeCommandResult, decodeTokenResult, missingDetailTags]
+
+  propTest.prop([fc.array(fc.tuple(fc.constantFrom('0001', '0200', '0201', '0204', '0205', '020D', '0206', '0210', '0218'), fc.uint8Array({ maxLength: 30 })), { maxLength: 7 })])(
+    'never throw',
+    (items) => {
+      const map = readTlv(innerFrame('3f00', items.map(([tag, value]) => [tag, toHexBytes(value).join('')])))
+      for (const decode of decoders)
+        decode(map)
+    },
+  )
 })
