@@ -1,0 +1,72 @@
+// The history upload through the simulated radio with a one-way delay of 15 ms: the app's
+// simulated central, the radio's socket and the in-process key, as `npm start` runs them.
+// Each record costs one round trip, so 1 000 round trips at that delay are the floor.
+import type { BenchCase } from '../types'
+import { createPinia, setActivePinia } from 'pinia'
+import { WebSocket } from 'ws'
+import { SimKey } from '../../sim/key'
+import { attachPeripheral, Radio } from '../../sim/radio'
+import { startRadioHost } from '../../sim/radio/testing'
+import { createRecordingFeedback, setFeedback } from '../../src/app/feedback'
+import { settings } from '../../src/app/storage'
+// The link and commands by themselves: the keylink index also loads the toolkit's locales.
+import { useKeyCommands, walkRecordPages } from '../../src/keylink/commands'
+import { resetLastNonce, useKeyLink } from '../../src/keylink/link'
+import { useBluetoothStore } from '../../src/keylink/store'
+import { createMemoryPlatform, installPlatform } from '../../src/platform'
+import { MemoryKeyValueStore } from '../../src/platform/memory'
+import { SimulatedBleCentral } from '../../src/platform/simulated'
+
+const RECORDS = 1000
+const DELAY_MS = 15
+
+const radioUpload: BenchCase = {
+  order: 30,
+  async run() {
+    setActivePinia(createPinia())
+    await settings.preload(new MemoryKeyValueStore())
+    resetLastNonce()
+    const previousFeedback = setFeedback(createRecordingFeedback())
+    const host = await startRadioHost(new Radio({ delayMs: DELAY_MS }))
+    const central = new SimulatedBleCentral({ url: host.url, WebSocket })
+    installPlatform(createMemoryPlatform({ ble: central }))
+    const key = new SimKey({ mac: 'A4:C1:38:00:77:01', systemKey: '000102030405060708090a0b0c0d0e0f', capacities: { unlockRecords: RECORDS } })
+    const detach = attachPeripheral(host.radio, key)
+    const link = useKeyLink()
+    const noReports = { keyAttribute: async () => {}, lockAttribute: async () => {} }
+    const blue = { ...link, ...useKeyCommands(link, { reports: noReports }) }
+    try {
+      const store = useBluetoothStore()
+      await blue.connectBlue(key.id)
+      store.changeBlueDeviceId(key.id)
+      store.updateRandom(await blue.getRandom())
+      key.addOfflineRecords(RECORDS)
+
+      const start = performance.now()
+      const read = await walkRecordPages({
+        first: blue.getOfflineOpenLockList,
+        acknowledge: blue.revertOfflineOpenLockList,
+        onRecord: () => {},
+      })
+      const totalMs = performance.now() - start
+      if (read !== RECORDS || key.snapshot().unlockRecords.count !== 0)
+        throw new Error(`read ${read} of ${RECORDS} records`)
+      const floorMs = RECORDS * 2 * DELAY_MS
+      return [{
+        name: `history upload of ${RECORDS} records through the radio (${DELAY_MS} ms each way)`,
+        value: `${(totalMs / 1000).toFixed(1)} s`,
+        note: `${(totalMs / floorMs).toFixed(3)}× the floor of ${RECORDS} round trips (${(floorMs / 1000).toFixed(0)} s), ${(totalMs / RECORDS).toFixed(1)} ms per record`,
+      }]
+    }
+    finally {
+      await blue.disconnectBlue().catch(() => undefined)
+      key.dispose()
+      detach()
+      central.close()
+      await host.close()
+      setFeedback(previousFeedback)
+    }
+  },
+}
+
+export default radioUpload
