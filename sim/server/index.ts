@@ -49,12 +49,13 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
         await seedDemo(db, resolved.demoPassword)
       writeSetting(db, 'seeded', resolved.seed ? 'demo' : 'empty')
     }
+    const sessions = new Sessions(db, resolved.sessionHours * 3600_000)
     const context: ServerContext = {
       db,
       options: resolved,
-      sessions: new Sessions(db, resolved.sessionHours * 3600_000),
+      sessions,
       systemKey: systemKeyOf(db, resolved.systemKey),
-      push: new PushHub(db),
+      push: new PushHub(db, (token, personid) => sessions.resolve(token) === personid),
       sms: new SmsCodes(),
       log: app.log,
     }

@@ -107,4 +107,26 @@ describe('push and report channels', () => {
     expect(events.resultcode).toBe(1)
     peer.socket.close()
   })
+
+  it('ends both channels of a login that was logged out', async () => {
+    const own = await t.login('user')
+    const personid = (t.server.db.prepare('SELECT personid FROM persons WHERE username = ?').get('user') as { personid: number }).personid
+    const push = await connect(t, PUSH_CHANNEL_PATH)
+    const report = await connect(t, REPORT_CHANNEL_PATH)
+    push.socket.send(own)
+    report.socket.send(own)
+    await opened(personid)
+    const before = t.server.db.prepare('SELECT count(*) AS n FROM reports').get()
+    expect((await t.post('admin/logout', undefined, own)).resultcode).toBe(1)
+
+    report.socket.send(JSON.stringify({ report: ReportName.doorOpen, deviceid: 'Talvero1', nodeid: 1, params: {} }))
+    expect(await report.closed).toBe(CLOSE_INVALID_TOKEN)
+    expect(t.server.db.prepare('SELECT count(*) AS n FROM reports').get()).toEqual(before)
+
+    await pushVia({ username: 'user', category: 'inspection', subcategory: 'todo', data: { after: 'logout' } })
+    expect(await push.closed).toBe(CLOSE_INVALID_TOKEN)
+    expect(push.frames.map(decode).some(m => (m.data as { after?: string }).after === 'logout')).toBe(false)
+    // kept for the next login's channel
+    expect(t.server.db.prepare('SELECT delivered FROM push_messages ORDER BY id DESC LIMIT 1').get()).toEqual({ delivered: 0 })
+  })
 })

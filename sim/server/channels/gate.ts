@@ -10,7 +10,7 @@ export const MAX_FRAME_BYTES = 64 * 1024
 
 export interface GatedChannel {
   /** The first frame carried a valid token of this person. */
-  opened: (personid: number) => void
+  opened: (personid: number, token: string) => void
   /** A later text frame. */
   message: (text: string, personid: number) => void
   closed?: (personid: number | undefined) => void
@@ -22,6 +22,7 @@ export interface GatedChannel {
  */
 export function gateChannel(ctx: ServerContext, socket: WebSocket, channel: GatedChannel): void {
   let personid: number | undefined
+  let token = ''
   const timer = setTimeout(() => socket.close(CLOSE_INVALID_TOKEN, 'no token'), TOKEN_WAIT_MS)
   timer.unref?.()
 
@@ -41,11 +42,17 @@ export function gateChannel(ctx: ServerContext, socket: WebSocket, channel: Gate
         return
       }
       personid = found
-      channel.opened(found)
+      token = text.trim()
+      channel.opened(found, token)
+      return
+    }
+    // a login that ended since (logout, password change, expiry) ends the channel too
+    if (ctx.sessions.resolve(token) !== personid) {
+      socket.close(CLOSE_INVALID_TOKEN, '无效Token')
       return
     }
     // the token again (a client that resends it) is no message
-    if (ctx.sessions.resolve(text.trim()) === personid)
+    if (text.trim() === token)
       return
     channel.message(text, personid)
   })

@@ -9,7 +9,7 @@ export const REPORT_CHANNEL_PATH = '/ws/appReport'
 export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get(PUSH_CHANNEL_PATH, { websocket: true }, (socket) => {
     gateChannel(ctx, socket, {
-      opened: personid => ctx.push.attach(personid, socket),
+      opened: (personid, token) => ctx.push.attach(personid, socket, token),
       // the app sends nothing after its token
       message: () => {},
       closed: (personid) => {

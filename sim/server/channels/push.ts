@@ -1,6 +1,7 @@
 import type { WebSocket } from 'ws'
 import type { SqliteDatabase } from '../db'
 import { formatDateTime } from '../time'
+import { CLOSE_INVALID_TOKEN } from './gate'
 
 export interface PushMessage {
   id: number
@@ -26,17 +27,18 @@ function toMessage(row: MessageRow): PushMessage {
  * gets the waiting ones when the next channel opens.
  */
 export class PushHub {
-  private readonly sockets = new Map<number, Set<WebSocket>>()
+  private readonly sockets = new Map<number, Map<WebSocket, string>>()
 
-  constructor(private readonly db: SqliteDatabase) {}
+  /** `inForce` tells whether a login token still belongs to the person. */
+  constructor(private readonly db: SqliteDatabase, private readonly inForce: (token: string, personid: number) => boolean) {}
 
-  attach(personid: number, socket: WebSocket): void {
+  attach(personid: number, socket: WebSocket, token: string): void {
     let set = this.sockets.get(personid)
     if (!set) {
-      set = new Set()
+      set = new Map()
       this.sockets.set(personid, set)
     }
-    set.add(socket)
+    set.set(socket, token)
     const waiting = this.db.prepare('SELECT * FROM push_messages WHERE personid = ? AND delivered = 0 ORDER BY id').all(personid) as MessageRow[]
     for (const row of waiting)
       this.deliver(row)
@@ -70,11 +72,18 @@ export class PushHub {
   }
 
   openChannels(personid: number): number {
-    return this.sockets.get(personid)?.size ?? 0
+    return [...this.sockets.get(personid)?.values() ?? []].filter(token => this.inForce(token, personid)).length
   }
 
   private deliver(row: MessageRow): void {
-    const open = [...this.sockets.get(row.personid) ?? []].filter(socket => socket.readyState === socket.OPEN)
+    const open: WebSocket[] = []
+    for (const [socket, token] of this.sockets.get(row.personid) ?? []) {
+      // a channel whose login has ended gets nothing more
+      if (!this.inForce(token, row.personid))
+        socket.close(CLOSE_INVALID_TOKEN, '无效Token')
+      else if (socket.readyState === socket.OPEN)
+        open.push(socket)
+    }
     if (open.length === 0)
       return
     const frame = encodePushFrame(toMessage(row))
