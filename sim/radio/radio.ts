@@ -210,7 +210,7 @@ export class CentralSession {
     const answer = (run: () => Record<string, unknown> | void): void => {
       try {
         const extra = run() ?? {}
-        this.send({ ...extra, req, ok: true })
+        this.send({ req, ok: true, ...extra })
       }
       catch (error) {
         if (!(error instanceof RadioError))
