@@ -4,8 +4,36 @@ import type { RouteRecordRaw } from 'vue-router'
 // `Layout` that `PageBox` ends with), so the parent stays alive underneath it. Every screen
 // after login is a child of "/home"; screens add their routes here.
 
+const Connected = () => import('@/screens/keys/Connected.vue')
+const EditLendOut = () => import('@/screens/keys/EditLendOut.vue')
+
+const searchingChildren: RouteRecordRaw[] = [
+  { path: '/bluetooth/connected', name: 'Connected', component: Connected, children: [
+    { path: '/bluetooth/lendOut/edit', name: 'EditLendOut', component: EditLendOut },
+  ] },
+]
+
+// The connected key from the home feature and from the key register. Each keeps the rename
+// form as its own child, so the screen stays alive (and does not offer the upload again).
+const connectedRoutes: RouteRecordRaw[] = [
+  { path: '/home/connected', name: 'ConnectedHome', component: Connected, children: [
+    { path: '/home/lendOut/edit', name: 'homeEditLendOut', component: EditLendOut },
+  ] },
+  { path: '/bth/connected', name: 'bthConnected', component: Connected, children: [
+    { path: '/bth/lendOut/edit', name: 'bthEditLendOut', component: EditLendOut },
+  ] },
+]
+
+const ownerRoutes: RouteRecordRaw[] = [
+  { path: '/owner/setting', name: 'OwnerSetting', component: () => import('@/screens/account/OwnerSetting.vue'), children: [
+    { path: '/owner/setting/changePassword', name: 'ChangePassword', component: () => import('@/screens/account/ChangePassword.vue') },
+  ] },
+]
+
 const homeChildren: RouteRecordRaw[] = [
-  { path: '/bluetooth', name: 'Searching', component: () => import('@/screens/keys/Searching.vue'), children: [] },
+  { path: '/bluetooth', name: 'Searching', component: () => import('@/screens/keys/Searching.vue'), children: searchingChildren },
+  ...connectedRoutes,
+  ...ownerRoutes,
   { path: '/owner/pl1', name: 'OPL1', component: () => import('@/screens/account/PL1.vue') },
   { path: '/owner/pl2', name: 'OPL2', component: () => import('@/screens/account/PL2.vue') },
 ]

@@ -1,0 +1,43 @@
+// The personal settings edit a copy of the user record. Other operations send the record's
+// name and phone, so typing that was never saved must not reach them: the copy goes into the
+// `user` store only once the server took it.
+import type { Feedback } from '@/app/feedback'
+import type { UserRecord } from '@/app/stores'
+import type { Api } from '@/server'
+import { translate } from '@/app/i18n'
+import { failureText } from './failureText'
+
+export interface ProfileDraft {
+  name: string
+  sex: string
+  phone: string
+}
+
+/** The editable members of the record, as the form starts with them. */
+export function profileDraft(user: UserRecord): ProfileDraft {
+  return { name: user.name ?? '', sex: user.sex ?? '', phone: user.phone ?? '' }
+}
+
+export interface SaveProfileDeps {
+  api: Pick<Api, 'updateSelf'>
+  feedback: Feedback
+  /** The record as it is now (read at the moment of saving). */
+  current: () => UserRecord
+  /** Puts the saved record into the `user` store. */
+  commit: (record: UserRecord) => void
+}
+
+/** Sends the draft; on success the record with the draft's values is committed. Resolves true on success. */
+export async function saveProfile(draft: ProfileDraft, deps: SaveProfileDeps): Promise<boolean> {
+  const sent: ProfileDraft = { sex: draft.sex, name: draft.name, phone: draft.phone }
+  deps.feedback.loading(translate('common.loading'), true)
+  const [error] = await deps.api.updateSelf(sent)
+  deps.feedback.closeToast()
+  if (error) {
+    deps.feedback.toast(failureText(error))
+    return false
+  }
+  deps.commit({ ...deps.current(), ...sent })
+  deps.feedback.success(translate('staff.tip5'))
+  return true
+}

@@ -1,0 +1,130 @@
+// The connected key screen's work: what the key reports, what the server knows about it,
+// the upload offer, and the return of a lent key.
+import type { Ref } from 'vue'
+import type { Feedback } from '@/app/feedback'
+import type { Api, KeyDetail } from '@/server'
+import { onBeforeUnmount, ref } from 'vue'
+import { feedback as appFeedback } from '@/app/feedback'
+import { delay, formatDate } from '@/app/helpers'
+import { translate } from '@/app/i18n'
+import { useBlueKey, useBluetoothStore } from '@/keylink'
+import { api as appApi } from '@/server'
+import { registerNewKey, uploadKeyHistory } from '../procedures'
+import { describeFailure } from '../procedures/describe'
+import { errorText } from '../procedures/errorText'
+
+const REGISTER_OFFER_MS = 1000
+const UPLOAD_OFFER_MS = 300
+
+export interface UseConnectedKeyOptions {
+  key?: { getBlueKeyDetail: () => Promise<void> }
+  api?: Pick<Api, 'getKeyDetail' | 'addLendReturn'>
+  feedback?: Feedback
+  wait?: (ms: number) => Promise<void>
+  register?: (afterAdd: () => Promise<void>) => Promise<unknown>
+  upload?: () => Promise<unknown>
+  now?: () => Date
+}
+
+export interface UseConnectedKeyReturn {
+  /** The server's record of the key; empty until the first answer. */
+  detail: Ref<KeyDetail>
+  /** Whether the key answered its detail request on entry. */
+  keyAnswered: Ref<boolean>
+  enter: (offerUpload: boolean) => Promise<void>
+  reload: () => void
+  loadDetail: () => Promise<void>
+  returnKey: () => Promise<void>
+  upload: () => Promise<unknown>
+}
+
+export function useConnectedKey(options: UseConnectedKeyOptions = {}): UseConnectedKeyReturn {
+  const bluetooth = useBluetoothStore()
+  const key = options.key ?? useBlueKey()
+  const api = options.api ?? appApi
+  const feedback = options.feedback ?? appFeedback
+  const wait = options.wait ?? delay
+  const now = options.now ?? (() => new Date())
+  const upload = options.upload ?? (() => uploadKeyHistory('message.tip5', 'skip-empty'))
+  const register = options.register ?? (afterAdd => registerNewKey(afterAdd))
+
+  const detail = ref<KeyDetail>({})
+  const keyAnswered = ref(false)
+  // Offers that come after a wait are dropped once the screen is gone.
+  let alive = true
+  onBeforeUnmount(() => {
+    alive = false
+  })
+
+  async function offerRegistration(blueKey: string): Promise<void> {
+    await wait(REGISTER_OFFER_MS)
+    if (alive && bluetooth.blueKey === blueKey)
+      await register(loadDetail)
+  }
+
+  /** Asks the server about the key; an unknown key is offered for registration 1 s later. */
+  async function loadDetail(): Promise<void> {
+    const blueKey = bluetooth.blueKey
+    feedback.loading(translate('common.loading'), false)
+    const [error, answer] = await api.getKeyDetail(blueKey)
+    feedback.closeToast()
+    if (error) {
+      feedback.toast(errorText(error))
+      return
+    }
+    detail.value = answer ?? {}
+    if (!detail.value.btkeyid)
+      void offerRegistration(blueKey)
+  }
+
+  /** Reads the key, then the server; offers the upload when asked to. */
+  async function enter(offerUpload: boolean): Promise<void> {
+    try {
+      await key.getBlueKeyDetail()
+    }
+    catch (error) {
+      // Without an answer from the key there is nothing to look up or upload.
+      console.warn('[connected] the key did not answer its detail', describeFailure(error))
+      feedback.toast(translate('message.tip3'))
+      return
+    }
+    keyAnswered.value = true
+    await loadDetail()
+    if (!offerUpload)
+      return
+    await wait(UPLOAD_OFFER_MS)
+    if (alive)
+      await upload()
+  }
+
+  /** On return from the rename form: both reads again, neither awaited. */
+  function reload(): void {
+    key.getBlueKeyDetail()
+      .then(() => {
+        keyAnswered.value = true
+      })
+      .catch(error => console.warn('[connected] the key did not answer its detail', describeFailure(error)))
+    void loadDetail()
+  }
+
+  async function returnKey(): Promise<void> {
+    const confirmed = await feedback.confirm({
+      title: translate('title.tip1'),
+      message: translate('message.tip7'),
+      confirmText: translate('device.borrow.return'),
+      cancelText: translate('common.cancel'),
+    })
+    if (!confirmed)
+      return
+    feedback.loading(translate('common.loading'), true)
+    const [error] = await api.addLendReturn({ btkeyid: bluetooth.blueKey, returntime: formatDate(now(), 'yyyy-MM-dd HH:mm:ss') })
+    feedback.closeToast()
+    if (error) {
+      feedback.toast(translate('device.borrow.reutrnFailed'))
+      return
+    }
+    await loadDetail()
+  }
+
+  return { detail, keyAnswered, enter, reload, loadDetail, returnKey, upload }
+}
