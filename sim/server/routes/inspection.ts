@@ -3,7 +3,7 @@ import type { Person, ServerContext } from '../context'
 import type { Fields } from '../fields'
 import type { InspectionTask } from '../inspection/plan'
 import { ReportName } from '../channels/reports'
-import { operation, paged } from '../context'
+import { isAdministrator, operation, paged } from '../context'
 import { refuse, ResultCode } from '../envelope'
 import { fallsOn, monthRange, taskDays } from '../inspection/plan'
 import { spaceFullnames, withinSpace } from '../spaces'
@@ -61,7 +61,8 @@ function ownTask(ctx: ServerContext, fields: Fields, me: Person): InspectionTask
   const task = ctx.db.prepare('SELECT * FROM inspections WHERE inspectid = ?').get(inspectid) as InspectionTask | undefined
   if (!task)
     refuse(ResultCode.notFound, `巡检任务 ${inspectid} 不存在`)
-  if (task.personid !== me.personid && me.role !== 'super' && me.role !== 'senior')
+  // a senior administrator may look into other inspectors' tasks
+  if (task.personid !== me.personid && !isAdministrator(me))
     refuse(ResultCode.forbidden, '这不是您的巡检任务')
   return task
 }
