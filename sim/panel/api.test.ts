@@ -69,6 +69,11 @@ describe('key panel control API', () => {
     expect(await api(path, body)).toMatchObject({ status, resultcode: status, errorinfo })
   })
 
+  it('takes actions only with a JSON body, which another site\'s page cannot send unasked', async () => {
+    const response = await fetch(`${sim.server.url}/sim/api/keys/${firstKey}/leave`, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{}' })
+    expect(response.status).toBe(415)
+  })
+
   it('serves the panel page', async () => {
     const page = await fetch(`${sim.panelUrl}`)
     expect(page.headers.get('content-type')).toContain('text/html')

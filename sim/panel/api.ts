@@ -65,6 +65,9 @@ export function controlApi(app: FastifyInstance, world: SimWorld, prefix = '/sim
   const handle = (run: Handler) => async (request: FastifyRequest, reply: FastifyReply) => {
     if (!LOOPBACK.has(request.socket.remoteAddress ?? ''))
       return reply.code(403).send({ resultcode: 403, errorinfo: 'this machine only', data: null })
+    // A JSON body makes a browser ask first, so another site's page cannot post here.
+    if (request.method === 'POST' && !String(request.headers['content-type'] ?? '').startsWith('application/json'))
+      return reply.code(415).send({ resultcode: 415, errorinfo: 'send a JSON body', data: null })
     try {
       const data = await run(request)
       return reply.send({ resultcode: 1, errorinfo: '', data: data ?? null })
