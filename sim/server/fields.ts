@@ -99,6 +99,11 @@ export class Fields {
     return value
   }
 
+  /** The same fields with some replaced. */
+  with(changes: Record<string, unknown>): Fields {
+    return new Fields({ ...this.record, ...changes })
+  }
+
   /** A nested record as fields of its own. */
   nested(name: string): Fields {
     return new Fields(this.record[name])

@@ -29,6 +29,12 @@ describe('devices, spaces, staff and authorisations', () => {
     expect(room.data.list.map((l: { name: string }) => l.name)).toEqual(['101机房3号锁'])
   })
 
+  it('lists the locks of one room', async () => {
+    const answer = await t.post('room/getRoomLockList', { fullcode: 'HQ-B1-F1-102', pageno: 1, pageSize: 20 }, admin)
+    expect(answer.data.count).toBe(4)
+    expect((await t.post('room/getRoomLockList', {}, admin)).resultcode).toBe(400)
+  })
+
   it('renames, retags and moves a lock', async () => {
     const logicid = lock(2)
     expect((await t.post('device/setDeviceNameTag', { logicid, name: '新锁名', tag: '重要, 机房,重要' }, admin)).resultcode).toBe(1)

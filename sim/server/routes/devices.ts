@@ -93,6 +93,12 @@ function lockOf(ctx: ServerContext, fields: Fields): LockRow {
 export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
   operation(app, ctx, 'device/getDeviceList', fields => lockListAnswer(ctx, fields))
 
+  // the locks of one room, named by `fullcode` (or `code`), paged like the device list
+  operation(app, ctx, 'room/getRoomLockList', (fields) => {
+    const code = fields.text('fullcode', { max: 200 }) || fields.required('code', 200)
+    return lockListAnswer(ctx, fields.with({ code }))
+  })
+
   operation(app, ctx, 'device/getDevice', (fields) => {
     const lock = lockOf(ctx, fields)
     return {
