@@ -5,21 +5,38 @@ import { KeyFrameError } from './errors'
 /** A byte sequence, one element of two hex digits per byte; readers accept either case. */
 export type HexBytes = string[]
 
-const BYTE_TEXT = /^[0-9a-f]{2}$/i
 const SPACES = /\s+/
 const SEPARATORS = /[\s:]/g
 const EVEN_HEX = /^(?:[0-9a-f]{2})*$/i
 
+const BYTE_TEXTS: readonly string[] = Array.from({ length: 256 }, (_, value) => value.toString(16).padStart(2, '0'))
+
 /** Two lower-case hex digits for one byte value. */
 export function hexByte(value: number): string {
-  return (value & 0xFF).toString(16).padStart(2, '0')
+  return BYTE_TEXTS[value & 0xFF]
+}
+
+function digitValue(code: number): number {
+  if (code >= 48 && code <= 57)
+    return code - 48
+  const lower = code | 0x20
+  return lower >= 97 && lower <= 102 ? lower - 87 : -1
+}
+
+/** The value of a two-hex-digit text, or -1 when it is not one. */
+function byteOf(text: unknown): number {
+  if (typeof text !== 'string' || text.length !== 2)
+    return -1
+  const high = digitValue(text.charCodeAt(0))
+  const low = digitValue(text.charCodeAt(1))
+  return high < 0 || low < 0 ? -1 : high * 16 + low
 }
 
 /** Numbers 0 to 255 as lower-case `HexBytes`. */
 export function toHexBytes(values: ArrayLike<number>): HexBytes {
   const out: HexBytes = Array.from({ length: values.length })
   for (let i = 0; i < values.length; i++)
-    out[i] = hexByte(values[i])
+    out[i] = BYTE_TEXTS[values[i] & 0xFF]
   return out
 }
 
@@ -35,10 +52,10 @@ export function upperHex(bytes: HexBytes): HexBytes {
 export function byteValues(bytes: HexBytes, what = 'bytes'): number[] {
   const out: number[] = Array.from({ length: bytes.length })
   for (let i = 0; i < bytes.length; i++) {
-    const text = bytes[i]
-    if (typeof text !== 'string' || !BYTE_TEXT.test(text))
+    const value = byteOf(bytes[i])
+    if (value < 0)
       throw new KeyFrameError('badByte', `${what}: element ${i} is not two hex digits`)
-    out[i] = Number.parseInt(text, 16)
+    out[i] = value
   }
   return out
 }
@@ -53,8 +70,9 @@ export function receivedValues(input: string | HexBytes | undefined | null): num
   const parts = typeof input === 'string' ? input.split(SPACES) : input
   const out: number[] = []
   for (const part of parts) {
-    if (typeof part === 'string' && BYTE_TEXT.test(part))
-      out.push(Number.parseInt(part, 16))
+    const value = byteOf(part)
+    if (value >= 0)
+      out.push(value)
   }
   return out
 }
