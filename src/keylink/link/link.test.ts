@@ -80,6 +80,18 @@ describe('handshake and requests', () => {
     expect(useBluetoothStore().randomArr).toEqual([])
   })
 
+  it('rejects the handshake after 5 seconds without a reply', async () => {
+    vi.useFakeTimers()
+    key.answerHandshake = false
+    const link = useKeyLink()
+    await link.connectBlue(key.id)
+    useBluetoothStore().changeBlueDeviceId(key.id)
+    const outcome = expect(link.getRandom()).rejects.toMatchObject({ kind: 'timeout' })
+    await vi.advanceTimersByTimeAsync(5000)
+    await outcome
+    expect(appBus.listenerCount('random')).toBe(0)
+  })
+
   it('waits for the matching response command only', async () => {
     const link = await ready()
     key.respond = () => [reply('3f09'), reply('3f07', [['0203', '41']])]
