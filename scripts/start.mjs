@@ -4,9 +4,10 @@
 //
 //   npm start                 port 8080, or a free one when 8080 is taken
 //   PORT=9000 npm start       that port
-//   npm start -- --no-build   reuse the last build in dist/
+//   npm start -- --no-build   reuse the last build in dist/ when it was made for this port
 //   SYSTEM_KEY=<32 hex> npm start   the key shared with keys of other processes
 import { spawnSync } from 'node:child_process'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { createServer } from 'node:net'
 import { dirname, join } from 'node:path'
@@ -67,10 +68,26 @@ function buildApp(port) {
     fail('The app build failed.')
 }
 
+// The server address is built into the app, so a build is reused only for the same port.
+const BUILD_MARK = join(ROOT, 'dist', '.simulated-build.json')
+
+function builtFor() {
+  try {
+    return JSON.parse(readFileSync(BUILD_MARK, 'utf8')).port
+  }
+  catch {
+    return undefined
+  }
+}
+
 async function main() {
   const port = await choosePort()
-  if (!args.has('--no-build'))
+  if (!args.has('--no-build') || builtFor() !== port) {
+    if (args.has('--no-build'))
+      console.log(`The last build was not made for port ${port}; building again.`)
     buildApp(port)
+    writeFileSync(BUILD_MARK, JSON.stringify({ port }))
+  }
 
   // The server side is TypeScript; tsx loads it in this process.
   register()
