@@ -16,3 +16,15 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv
 }
+
+// Vant's locale packs, imported with their file extension so that Node (tsx) resolves them too.
+declare module 'vant/es/locale/lang/en-US.mjs' {
+  import type lang from 'vant/es/locale/lang/en-US'
+
+  export default lang
+}
+declare module 'vant/es/locale/lang/zh-CN.mjs' {
+  import type lang from 'vant/es/locale/lang/zh-CN'
+
+  export default lang
+}

@@ -1,7 +1,7 @@
 import type { LanguageId } from './messages'
 import { Locale } from 'vant'
-import enUS from 'vant/es/locale/lang/en-US'
-import zhCN from 'vant/es/locale/lang/zh-CN'
+import enUS from 'vant/es/locale/lang/en-US.mjs'
+import zhCN from 'vant/es/locale/lang/zh-CN.mjs'
 
 /** The screen toolkit's locale for each catalog language. */
 export const TOOLKIT_LOCALES: Record<LanguageId, string> = { cn: 'zh-CN', en: 'en-US' }
