@@ -19,12 +19,10 @@ interface ImportMeta {
 
 // Vant's locale packs, imported with their file extension so that Node (tsx) resolves them too.
 declare module 'vant/es/locale/lang/en-US.mjs' {
-  import type lang from 'vant/es/locale/lang/en-US'
-
+  const lang: typeof import('vant/es/locale/lang/en-US').default
   export default lang
 }
 declare module 'vant/es/locale/lang/zh-CN.mjs' {
-  import type lang from 'vant/es/locale/lang/zh-CN'
-
+  const lang: typeof import('vant/es/locale/lang/zh-CN').default
   export default lang
 }
