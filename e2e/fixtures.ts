@@ -99,7 +99,7 @@ export const test = base.extend<AppOptions & AppFixtures>({
       page,
       setting: key => page.evaluate(name => localStorage.getItem(name), `${SETTINGS_PREFIX}${key}`),
       hasCredential: key => page.evaluate(name => localStorage.getItem(name) !== null, `${CREDENTIALS_PREFIX}${key}`),
-      route: () => page.evaluate(() => location.hash.replace(/^#/, '').split('?')[0] || '/'),
+      route: () => page.evaluate(() => location.hash.slice(1).split('?')[0] || '/'),
     })
   },
 })

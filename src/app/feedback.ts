@@ -58,7 +58,8 @@ export const vantFeedback: Feedback = {
       return false
     }
   },
-  notify: (type, message, duration) => void showNotify({ type, message, duration }),
+  // An explicit `duration: undefined` would override the toolkit's default and keep the banner up for good.
+  notify: (type, message, duration) => void showNotify({ type, message, ...(duration === undefined ? {} : { duration }) }),
 }
 
 let active: Feedback = vantFeedback
