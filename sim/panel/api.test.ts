@@ -1,5 +1,6 @@
 import type { SimulatedServer } from './demo'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { FrameSocket, until } from '../radio/testing'
 import { DEMO_KEY_MACS } from '../server'
 import { startSimulatedServer } from './demo'
 
@@ -28,6 +29,7 @@ describe('key panel control API', () => {
     expect(data.radio).toEqual({ enabled: true, delayMs: 0 })
     expect(data.keys.map((k: { mac: string }) => k.mac)).toEqual([...DEMO_KEY_MACS])
     expect(data.keys[0]).toMatchObject({ connected: false, radio: true, unlockRecords: { count: 0 } })
+    expect(data.visitors).toEqual([])
     expect(data.locks.length).toBeGreaterThan(20)
     expect(data.locks[0]).toMatchObject({ mac: expect.stringMatching(/^[0-9A-F:]{17}$/), deviceid: expect.any(String) })
   })
@@ -52,6 +54,14 @@ describe('key panel control API', () => {
     expect(sim.world.radio.listPeripherals().find(p => p.id === firstKey)?.advertising).toBe(false)
     expect((await api(`keys/${firstKey}/radio`, { on: true })).data.radio).toBe(true)
     expect(sim.world.radio.listPeripherals().find(p => p.id === firstKey)?.advertising).toBe(true)
+  })
+
+  it('lists a key of another process that joined over the socket', async () => {
+    const visitor = await FrameSocket.open(`${sim.radioUrl}?role=peripheral`)
+    visitor.send({ op: 'advertise', id: 'DD:01', name: 'visitor', services: ['18f0'] })
+    await until(() => sim.world.radio.peripherals.has('DD:01'), 'advertised')
+    expect((await api('state')).data.visitors).toEqual([{ id: 'DD:01', name: 'visitor', services: ['18f0'], advertising: true, connected: false }])
+    visitor.close()
   })
 
   it('switches the phone radio and sets the delay', async () => {

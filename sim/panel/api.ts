@@ -79,11 +79,16 @@ export function controlApi(app: FastifyInstance, world: SimWorld, prefix = '/sim
     }
   }
 
-  const state = (): unknown => ({
-    radio: { enabled: world.radio.enabled, delayMs: world.radio.delayMs },
-    keys: world.snapshots(),
-    locks: world.locks(),
-  })
+  const state = (): unknown => {
+    const own = new Set(world.keys().map(key => key.id))
+    return {
+      radio: { enabled: world.radio.enabled, delayMs: world.radio.delayMs },
+      keys: world.snapshots(),
+      // Keys that joined over the socket from other processes: the radio knows only their adverts.
+      visitors: world.radio.listPeripherals().filter(p => !own.has(p.id)),
+      locks: world.locks(),
+    }
+  }
 
   app.get(`${prefix}/state`, handle(state))
   app.get(`${prefix}/locks`, handle(() => world.locks()))

@@ -153,6 +153,16 @@ function renderKey(snapshot) {
   fillList(card.querySelector('.blacklist'), 'Blacklist of lost keys', snapshot.blacklist, k => `${k.deviceId} (${k.mac})`)
 }
 
+function renderVisitors(visitors) {
+  const section = $('#visitors')
+  section.hidden = visitors.length === 0
+  section.querySelector('ul').replaceChildren(...visitors.map((visitor) => {
+    const item = document.createElement('li')
+    item.textContent = `${visitor.name || '(no name)'} (${visitor.id}): ${!visitor.advertising ? 'radio off' : visitor.connected ? 'connected' : 'not connected'}`
+    return item
+  }))
+}
+
 async function refresh() {
   if (busy)
     return
@@ -172,6 +182,7 @@ async function refresh() {
       $('#keys .empty')?.remove()
     for (const snapshot of state.keys)
       renderKey(snapshot)
+    renderVisitors(state.visitors)
     for (const [id, card] of cards) {
       if (!state.keys.some(k => k.id === id)) {
         card.remove()
