@@ -6,10 +6,12 @@ import type { RouteRecordRaw } from 'vue-router'
 
 const Connected = () => import('@/screens/keys/Connected.vue')
 const EditLendOut = () => import('@/screens/keys/EditLendOut.vue')
+const AddLost = () => import('@/screens/keys/register/AddLost.vue')
 
 const searchingChildren: RouteRecordRaw[] = [
   { path: '/bluetooth/connected', name: 'Connected', component: Connected, children: [
     { path: '/bluetooth/lendOut/edit', name: 'EditLendOut', component: EditLendOut },
+    { path: '/bluetooth/lendOut', name: 'LendOut', component: AddLost },
   ] },
 ]
 
@@ -21,6 +23,16 @@ const connectedRoutes: RouteRecordRaw[] = [
   ] },
   { path: '/bth/connected', name: 'bthConnected', component: Connected, children: [
     { path: '/bth/lendOut/edit', name: 'bthEditLendOut', component: EditLendOut },
+    { path: '/bth/lendOut', name: 'bthLendOut', component: AddLost },
+  ] },
+]
+
+// The key register; a key's detail leads on to the lend and loss form.
+const keyRoutes: RouteRecordRaw[] = [
+  { path: '/key', name: 'KeyList', component: () => import('@/screens/keys/register/KeyList.vue'), children: [
+    { path: '/key/detail', name: 'KeyDetail', component: () => import('@/screens/keys/register/KeyDetail.vue'), children: [
+      { path: '/key/lost/add', name: 'AddLost', component: AddLost },
+    ] },
   ] },
 ]
 
@@ -33,6 +45,7 @@ const ownerRoutes: RouteRecordRaw[] = [
 const homeChildren: RouteRecordRaw[] = [
   { path: '/bluetooth', name: 'Searching', component: () => import('@/screens/keys/Searching.vue'), children: searchingChildren },
   ...connectedRoutes,
+  ...keyRoutes,
   ...ownerRoutes,
   { path: '/owner/pl1', name: 'OPL1', component: () => import('@/screens/account/PL1.vue') },
   { path: '/owner/pl2', name: 'OPL2', component: () => import('@/screens/account/PL2.vue') },

@@ -1,0 +1,112 @@
+// One key of the register: its record, the return of a lent key and its removal.
+import type { Ref } from 'vue'
+import type { Feedback } from '@/app/feedback'
+import type { Api, KeyDetail } from '@/server'
+import { ref } from 'vue'
+import { feedback as appFeedback, DESTRUCTIVE_COLOR } from '@/app/feedback'
+import { delay, formatDate } from '@/app/helpers'
+import { translate } from '@/app/i18n'
+import { api as appApi } from '@/server'
+import { errorText } from '../procedures/errorText'
+
+/** How long the success toast of a removal shows before the screen goes back. */
+export const DELETED_WAIT_MS = 2000
+
+export interface UseKeyDetailOptions {
+  /** The key ID of the route. */
+  id: () => string
+  api?: Pick<Api, 'getKeyDetail' | 'addLendReturn' | 'deleteKey'>
+  feedback?: Feedback
+  wait?: (ms: number) => Promise<void>
+  now?: () => Date
+  /** Leaves the screen after a removal and asks the register to reload. */
+  deleted: () => void
+}
+
+export interface UseKeyDetailReturn {
+  /** The server's record; empty until the first answer. */
+  detail: Ref<KeyDetail>
+  loaded: Ref<boolean>
+  load: () => Promise<void>
+  returnKey: () => Promise<void>
+  deleteKey: () => Promise<void>
+}
+
+export function useKeyDetail(options: UseKeyDetailOptions): UseKeyDetailReturn {
+  const api = options.api ?? appApi
+  const feedback = options.feedback ?? appFeedback
+  const wait = options.wait ?? delay
+  const now = options.now ?? (() => new Date())
+  const detail = ref<KeyDetail>({})
+  const loaded = ref(false)
+
+  async function load(): Promise<void> {
+    feedback.loading(translate('common.loading'), false)
+    const [error, record] = await api.getKeyDetail(options.id())
+    feedback.closeToast()
+    if (error) {
+      feedback.toast(errorText(error))
+      return
+    }
+    detail.value = record ?? {}
+    loaded.value = true
+  }
+
+  async function returnKey(): Promise<void> {
+    const confirmed = await feedback.confirm({
+      title: translate('title.tip1'),
+      message: translate('message.tip7'),
+      confirmText: translate('device.borrow.return'),
+      cancelText: translate('common.cancel'),
+    })
+    if (!confirmed)
+      return
+    feedback.loading(translate('common.loading'), true)
+    const [error] = await api.addLendReturn({ btkeyid: options.id(), returntime: formatDate(now(), 'yyyy-MM-dd HH:mm:ss') })
+    feedback.closeToast()
+    if (error) {
+      feedback.toast(translate('device.borrow.reutrnFailed'))
+      return
+    }
+    await load()
+  }
+
+  // the screen stays up to 2 s after a removal; a second tap meanwhile asks nothing
+  let deleting = false
+
+  async function deleteKey(): Promise<void> {
+    if (deleting)
+      return
+    deleting = true
+    try {
+      await removeKey()
+    }
+    finally {
+      deleting = false
+    }
+  }
+
+  async function removeKey(): Promise<void> {
+    const confirmed = await feedback.confirm({
+      title: translate('title.tip1'),
+      message: translate('keyDetail.tip6'),
+      confirmText: translate('common.delete'),
+      cancelText: translate('common.cancel'),
+      confirmColor: DESTRUCTIVE_COLOR,
+    })
+    if (!confirmed)
+      return
+    feedback.loading(translate('common.loading'), true)
+    const [error] = await api.deleteKey(options.id())
+    feedback.closeToast()
+    if (error) {
+      feedback.toast(errorText(error))
+      return
+    }
+    feedback.success(translate('keyDetail.deleteSuccess'))
+    await wait(DELETED_WAIT_MS)
+    options.deleted()
+  }
+
+  return { detail, loaded, load, returnKey, deleteKey }
+}

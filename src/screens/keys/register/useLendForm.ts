@@ -1,0 +1,87 @@
+// The lend and loss form's work: the fields, checking them all at once, and sending.
+import type { Ref } from 'vue'
+import type { FormMode, LendFormState } from './lendForm'
+import type { Feedback } from '@/app/feedback'
+import type { Api, StaffListEntry } from '@/server'
+import { reactive, ref } from 'vue'
+import { feedback as appFeedback } from '@/app/feedback'
+import { translate } from '@/app/i18n'
+import { api as appApi } from '@/server'
+import { emptyForm, formErrors, lendFields, loseFields, pickPerson } from './lendForm'
+
+export interface UseLendFormOptions {
+  mode: FormMode
+  keyId: string
+  api?: Pick<Api, 'addLend' | 'addLose'>
+  feedback?: Feedback
+  now?: () => Date
+  /** Leaves the form after a success and asks the screens below to reload. */
+  sent: () => void
+}
+
+export interface UseLendFormReturn {
+  state: LendFormState
+  /** The message under each failing field, by field. */
+  errors: Ref<Record<string, string>>
+  sending: Ref<boolean>
+  pick: (person: Pick<StaffListEntry, 'name' | 'phone' | 'sex'>) => void
+  setTime: (time: string) => void
+  /** Clears the message of a field the user changed. */
+  touched: (field: keyof LendFormState) => void
+  submit: () => Promise<boolean>
+}
+
+export function useLendForm(options: UseLendFormOptions): UseLendFormReturn {
+  const api = options.api ?? appApi
+  const feedback = options.feedback ?? appFeedback
+  const now = options.now ?? (() => new Date())
+  const state = reactive(emptyForm(options.keyId))
+  const errors = ref<Record<string, string>>({})
+  const sending = ref(false)
+
+  function touched(field: keyof LendFormState): void {
+    if (errors.value[field]) {
+      const { [field]: _dropped, ...rest } = errors.value
+      errors.value = rest
+    }
+  }
+
+  function pick(person: Pick<StaffListEntry, 'name' | 'phone' | 'sex'>): void {
+    pickPerson(state, person)
+    touched('name')
+    touched('phone')
+  }
+
+  function setTime(time: string): void {
+    state.time = time
+    touched('time')
+  }
+
+  async function submit(): Promise<boolean> {
+    if (sending.value)
+      return false
+    errors.value = formErrors(state, options.mode)
+    if (Object.keys(errors.value).length > 0)
+      return false
+    sending.value = true
+    feedback.loading(translate('common.loading'), true)
+    try {
+      const [error] = options.mode === 'lend'
+        ? await api.addLend(lendFields(state, now()))
+        : await api.addLose(loseFields(state))
+      feedback.closeToast()
+      if (error) {
+        // the server's own text is not shown here; the form stays as filled
+        feedback.toast(translate(options.mode === 'lend' ? 'borrow.tip8' : 'borrow.tip9'))
+        return false
+      }
+    }
+    finally {
+      sending.value = false
+    }
+    options.sent()
+    return true
+  }
+
+  return { state, errors, sending, pick, setTime, touched, submit }
+}
