@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test'
 import type { LockEntry } from './keyWorld'
 import { demoLockMac } from '../sim/server/index'
 import { backHome, connectKey, expect, saveScreenshot, settled, test, UNREGISTERED_KEY_MAC } from './keyWorld'
@@ -5,13 +6,28 @@ import { backHome, connectKey, expect, saveScreenshot, settled, test, UNREGISTER
 const DOOR_OPEN = 'thing.event.DoorOpenNotification.post'
 const DOOR_CLOSE = 'thing.event.DoorCloseNotification.post'
 
+/** The progress titles shown until the completion dialog appears, in order, each once. */
+async function watchProgress(page: Page): Promise<string[]> {
+  const title = page.getByTestId('upload-progress-title')
+  const seen: string[] = []
+  await expect.poll(async () => {
+    const text = (await title.textContent().catch(() => null))?.trim()
+    if (text && seen.at(-1) !== text)
+      seen.push(text)
+    return page.locator('.van-dialog:visible').filter({ hasText: 'History records upload completed!' }).count()
+  }, { intervals: [20], timeout: 30_000 }).toBe(1)
+  return seen
+}
+
 test.describe('home and key search', () => {
-  test('search lists both keys; connecting shows its toast; home then shows the key', async ({ page, logIn, keys }) => {
+  test('search lists both keys; connecting shows its toast; home then shows the key', async ({ page, logIn, keys, control }) => {
     await logIn()
     await expect(page.getByTestId('home-not-connected')).toHaveText('Bluetooth device not connected')
     await expect(page.getByTestId('lock-state')).toHaveText('--')
     await settled(page)
     await saveScreenshot(page, 'home-not-connected-en')
+    // A radio with some delay, so that the connecting toast can be seen.
+    await control('radio', { delayMs: 60 })
 
     await page.getByTestId('tab-key').click()
     const rows = page.getByTestId('scan-row')
@@ -71,6 +87,15 @@ test.describe('home and key search', () => {
     await expect(page.getByTestId('lock-state')).toHaveText('Locked')
   })
 
+  test('the tabs: "My" shows the owner pane, "Home" the home pane again', async ({ page, logIn }) => {
+    await logIn()
+    await page.getByTestId('tab-5').click()
+    await expect(page.getByTestId('owner')).toBeVisible()
+    await expect(page.getByTestId('home')).toBeHidden()
+    await page.getByTestId('tab-1').click()
+    await expect(page.getByTestId('home')).toBeVisible()
+  })
+
   test('switching the key\'s radio off returns home to "Bluetooth device not connected"', async ({ page, logIn, keys, control }) => {
     await logIn()
     await connectKey(page, keys[0]!.id)
@@ -100,23 +125,45 @@ test.describe('history upload offer', () => {
     await expect(offer).toContainText('History will be full, whether to upload history immediately？')
     await offer.getByRole('button', { name: 'Upload' }).click()
 
-    const title = page.getByTestId('upload-progress-title')
-    const seen = new Set<string>()
-    await expect.poll(async () => {
-      const text = await title.textContent().catch(() => null)
-      if (text)
-        seen.add(text.trim())
-      return page.locator('.van-dialog:visible').filter({ hasText: 'History records upload completed!' }).count()
-    }, { intervals: [20], timeout: 30_000 }).toBe(1)
-    const counts = Array.from(seen, text => Number(/\((\d+)\/16\)/.exec(text)?.[1])).filter(Number.isFinite)
+    const seen = await watchProgress(page)
+    const counts = seen.map(text => Number(/\((\d+)\/16\)/.exec(text)?.[1])).filter(Number.isFinite)
     expect(counts.length).toBeGreaterThan(2)
     expect(counts).toEqual([...counts].sort((a, b) => a - b))
-    expect([...seen][0]).toContain('Uploading offline unlock records...')
+    expect(seen[0]).toContain('Uploading offline unlock records...')
 
     const after = (server.db.prepare('SELECT count(*) AS n FROM reports WHERE report IN (?, ?)').get(DOOR_OPEN, DOOR_CLOSE) as { n: number }).n
     expect(after - before).toBe(16)
     expect(key.snapshot().unlockRecords.count).toBe(0)
+    await settled(page)
     await saveScreenshot(page, 'upload-done-en')
+  })
+})
+
+test.describe('report history', () => {
+  test('"Report history" uploads the stored records with the progress counting up; the server holds every one; the key none', async ({ page, logIn, keys, control, server }) => {
+    const key = keys[0]!
+    await control(`keys/${key.id}/records`, { count: 6 })
+    await logIn()
+    // Without a key the tile leads to the search.
+    await page.getByTestId('feature-history').click()
+    await expect(page.getByTestId('searching')).toBeVisible()
+    await page.locator(`[data-test="scan-row"][data-id="${key.id}"]`).click()
+    await expect(page.getByTestId('connected-key')).toBeVisible()
+    await backHome(page)
+    await control('radio', { delayMs: 40 })
+    const doorReports = () => (server.db.prepare('SELECT count(*) AS n FROM reports WHERE report IN (?, ?)').get(DOOR_OPEN, DOOR_CLOSE) as { n: number }).n
+    const before = doorReports()
+
+    await page.getByTestId('feature-history').click()
+    const ask = page.locator('.van-dialog').filter({ hasText: 'Confirm to upload history records?' })
+    await expect(ask).toBeVisible()
+    await ask.getByRole('button', { name: 'Upload' }).click()
+    const seen = await watchProgress(page)
+    const counts = seen.map(text => Number(/\((\d+)\/6\)/.exec(text)?.[1])).filter(Number.isFinite)
+    expect(counts.length).toBeGreaterThan(2)
+    expect(counts).toEqual([...counts].sort((a, b) => a - b))
+    expect(doorReports() - before).toBe(6)
+    expect(key.snapshot().unlockRecords.count).toBe(0)
   })
 })
 

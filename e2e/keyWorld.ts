@@ -110,7 +110,9 @@ export async function backHome(page: Page): Promise<void> {
   await settled(page)
 }
 
-/** No toast on screen (they fade out after closing). */
+/** No toast on screen (they fade out after closing) and no transition under way. */
 export async function settled(page: Page): Promise<void> {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 15_000 })
+  await page.waitForFunction(() => document.getAnimations().every(animation =>
+    animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity))
 }

@@ -5,7 +5,7 @@ import type { BlacklistRecord, BlueKeyInfo, HexBytes, OfflineUnlockRecord } from
 import type { ApiResult } from '@/server'
 import { EventBus } from '@/app/bus'
 import { createRecordingFeedback } from '@/app/feedback'
-import { useBluetoothStore } from '@/keylink'
+import { hexBytesOf, useBluetoothStore } from '@/keylink'
 
 export type Step = 'fail' | OfflineUnlockRecord | BlacklistRecord
 
@@ -64,7 +64,7 @@ export class FakeKey implements ProcedureKeyOperations {
     this.calls.push({ op: 'getRandom' })
     if (this.random === 'fail')
       throw new Error('the key did not answer in time')
-    return Array.from({ length: 16 }).fill('0A')
+    return hexBytesOf('0A'.repeat(16))
   }
 
   getBlueKeyDetail = async (): Promise<void> => {

@@ -33,8 +33,10 @@ export function advanceProgress(): void {
   state.done++
 }
 
-/** Closes the dialog and puts the count back to 0. */
+/**
+ * Closes the dialog. The count goes back to 0 with the next start, not now, so the
+ * dialog does not flash "0/n" while it fades out.
+ */
 export function closeProgress(): void {
   state.open = false
-  state.done = 0
 }
