@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import type { ReferenceServer } from '../sim/server/index'
 import { connectKey, expect, saveScreenshot, settled, test } from './keyWorld'
 
 /** From the search screen's connected row to the connected key screen, once its loads are done. */
@@ -9,7 +10,7 @@ async function openConnected(page: Page): Promise<void> {
   await settled(page)
 }
 
-function lend(server: { db: { prepare: (sql: string) => { run: (...values: unknown[]) => unknown } } }, btkeyid: string): void {
+function lend(server: ReferenceServer, btkeyid: string): void {
   server.db.prepare('INSERT INTO btkey_lends (btkeyid, name, sex, phone, lendtime, deadline, reason) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(btkeyid, 'Wang Fang', 'F', '13800000009', '2026-01-05 09:30:00', '2026-01-09 18:00:00', 'Cabinet check')
 }
@@ -40,6 +41,7 @@ test.describe('connected key screen', () => {
     await page.getByTestId('row-name').click()
     const input = page.getByTestId('name-input').locator('input')
     await expect(input).toHaveValue('Key 1')
+    await saveScreenshot(page, 'edit-key-name-en')
     await input.fill('    ')
     await page.getByTestId('save-name').click()
     await expect(page.locator('.van-toast')).toContainText('Please enter bluetooth name')
