@@ -185,6 +185,22 @@ describe('peripheral protocol over the socket', () => {
     await client.close()
   })
 
+  it('ends the key\'s link and reports the close when the radio goes away', async () => {
+    const key = new EchoPeripheral('BB:01', 'k')
+    const closes: number[] = []
+    const client = connectPeripheral(key, { url: host.url, onClose: code => closes.push(code) })
+    await client.ready
+    await until(() => host.radio.peripherals.has('BB:01'), 'advertised')
+    await central.request({ op: 'connect', id: 'BB:01' })
+    await until(() => key.log.includes('connected'), 'connected')
+    await host.close()
+    await until(() => closes.length === 1, 'close reported')
+    expect(key.log).toEqual(['connected', 'disconnected'])
+    // The next test's host is fresh; this one is closed already.
+    host = await startRadioHost()
+    central = await FrameSocket.open(`${host.url}?role=central`)
+  })
+
   it('closes a socket that claims an id in use', async () => {
     attachPeripheral(host.radio, new EchoPeripheral('BB:01', 'k'))
     const twin = await FrameSocket.open(`${host.url}?role=peripheral`)
