@@ -41,6 +41,7 @@ test.describe('connected key screen', () => {
     await page.getByTestId('row-name').click()
     const input = page.getByTestId('name-input').locator('input')
     await expect(input).toHaveValue('Key 1')
+    await expect(page.locator('.shift-right-in')).toHaveCount(0)
     await saveScreenshot(page, 'edit-key-name-en')
     await input.fill('    ')
     await page.getByTestId('save-name').click()
@@ -80,6 +81,15 @@ test.describe('connected key screen', () => {
     await expect(page.getByTestId('return-key')).toHaveCount(0)
     const open = server.db.prepare('SELECT count(*) AS n FROM btkey_lends WHERE btkeyid = ? AND returntime IS NULL').get(key.snapshot().deviceId) as { n: number }
     expect(open.n).toBe(0)
+  })
+
+  test('"Borrow" opens the lending form for this key', async ({ page, logIn, keys }) => {
+    await logIn()
+    await connectKey(page, keys[0]!.id)
+    await openConnected(page)
+    await page.getByTestId('lend-key').click()
+    await expect(page.getByTestId('lend-form')).toBeVisible()
+    await expect(page.getByTestId('field-key').locator('input')).toHaveValue(keys[0]!.snapshot().deviceId)
   })
 
   test('"Report history" on home opens the screen with the upload offer', async ({ page, logIn, keys }) => {

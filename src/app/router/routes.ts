@@ -16,10 +16,12 @@ const searchingChildren: RouteRecordRaw[] = [
 ]
 
 // The connected key from the home feature and from the key register. Each keeps the rename
-// form as its own child, so the screen stays alive (and does not offer the upload again).
+// and lending forms as its own children, so the screen stays alive (and does not offer the
+// upload again).
 const connectedRoutes: RouteRecordRaw[] = [
   { path: '/home/connected', name: 'ConnectedHome', component: Connected, children: [
     { path: '/home/lendOut/edit', name: 'homeEditLendOut', component: EditLendOut },
+    { path: '/home/lendOut', name: 'homeLendOut', component: AddLost },
   ] },
   { path: '/bth/connected', name: 'bthConnected', component: Connected, children: [
     { path: '/bth/lendOut/edit', name: 'bthEditLendOut', component: EditLendOut },

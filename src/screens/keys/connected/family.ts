@@ -1,6 +1,6 @@
 // Where the connected key screen leads, by the route it is shown at. Each of its routes keeps
-// the rename form as its own child, so that the screen stays alive under the form and the
-// entry (with its upload offer) does not run again on return.
+// the rename and lending forms as its own children, so that the screen stays alive under the
+// form and the entry (with its upload offer) does not run again on return.
 
 export interface ConnectedFamily {
   /** The rename form under this screen. */
@@ -12,7 +12,7 @@ export interface ConnectedFamily {
 
 const FAMILIES: ReadonlyArray<{ prefix: string, family: ConnectedFamily }> = [
   { prefix: '/bth/', family: { edit: '/bth/lendOut/edit', lend: '/bth/lendOut', lendName: 'bthLendOut' } },
-  { prefix: '/home/', family: { edit: '/home/lendOut/edit', lend: '/bluetooth/lendOut', lendName: 'LendOut' } },
+  { prefix: '/home/', family: { edit: '/home/lendOut/edit', lend: '/home/lendOut', lendName: 'homeLendOut' } },
 ]
 
 const SEARCH_FAMILY: ConnectedFamily = { edit: '/bluetooth/lendOut/edit', lend: '/bluetooth/lendOut', lendName: 'LendOut' }
