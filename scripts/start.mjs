@@ -6,6 +6,7 @@
 //   PORT=9000 npm start       that port
 //   npm start -- --no-build   reuse the last build in dist/ when it was made for this port
 //   SYSTEM_KEY=<32 hex> npm start   the key shared with keys of other processes
+//   RADIO_DELAY_MS=15 npm start     a one-way delay on the simulated radio
 import { spawnSync } from 'node:child_process'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -56,6 +57,14 @@ async function choosePort() {
   return await portFree(8080) ? 8080 : freePort()
 }
 
+function radioDelay() {
+  const text = process.env.RADIO_DELAY_MS ?? '0'
+  const delay = Number(text)
+  if (!Number.isInteger(delay) || delay < 0 || delay > 10000)
+    fail(`RADIO_DELAY_MS must be a whole number of ms from 0 to 10000, not ${text}`)
+  return delay
+}
+
 function buildApp(port) {
   console.log('Building the app (simulated radio as the BLE central)…')
   const vite = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js')
@@ -102,6 +111,7 @@ async function main() {
     dataDir: process.env.DATA_DIR || `${ROOT}.data`,
     demoPassword,
     ...(process.env.SYSTEM_KEY ? { systemKey: process.env.SYSTEM_KEY } : {}),
+    radioDelayMs: radioDelay(),
     extend: app => serveAppPage(app, `${ROOT}dist`),
   })
 

@@ -74,7 +74,9 @@ export function connectPeripheral(peripheral: BlePeripheral, options: Peripheral
   const open = (): Promise<void> => new Promise((resolve, reject) => {
     const ws = new WebSocket(url)
     socket = ws
+    let opened = false
     ws.on('open', () => {
+      opened = true
       send({ op: 'advertise', id: peripheral.id, name: peripheral.name, services: peripheral.services })
       resolve()
     })
@@ -88,7 +90,8 @@ export function connectPeripheral(peripheral: BlePeripheral, options: Peripheral
         return
       socket = undefined
       endLink()
-      if (!closed)
+      // A socket that never opened is reported by the rejection instead.
+      if (!closed && opened)
         options.onClose?.(code, String(reason))
     })
   })
