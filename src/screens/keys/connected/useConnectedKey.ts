@@ -3,7 +3,7 @@
 import type { Ref } from 'vue'
 import type { Feedback } from '@/app/feedback'
 import type { Api, KeyDetail } from '@/server'
-import { onBeforeUnmount, ref } from 'vue'
+import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { feedback as appFeedback } from '@/app/feedback'
 import { delay, formatDate } from '@/app/helpers'
 import { translate } from '@/app/i18n'
@@ -52,9 +52,11 @@ export function useConnectedKey(options: UseConnectedKeyOptions = {}): UseConnec
   const keyAnswered = ref(false)
   // Offers that come after a wait are dropped once the screen is gone.
   let alive = true
-  onBeforeUnmount(() => {
-    alive = false
-  })
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      alive = false
+    })
+  }
 
   async function offerRegistration(blueKey: string): Promise<void> {
     await wait(REGISTER_OFFER_MS)

@@ -1,0 +1,95 @@
+import type { ApiResult, KeyDetail } from '@/server'
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createRecordingFeedback } from '@/app/feedback'
+import { setCatalogLanguage } from '@/app/i18n'
+import { settings } from '@/app/storage'
+import { useBluetoothStore } from '@/keylink'
+import { MemoryKeyValueStore } from '@/platform/memory'
+import { useConnectedKey } from './useConnectedKey'
+
+setCatalogLanguage('en')
+
+const KEY = 'Talvero10797368004660'
+const known: ApiResult<KeyDetail> = [undefined, { btkeyid: KEY, lendstatus: 1, lendperson: 'Wang' }]
+const unknown: ApiResult<KeyDetail> = [undefined, {}]
+const failed: ApiResult<KeyDetail> = [{ resultcode: 500, errorinfo: 'server busy' }]
+
+function harness(options: { keyAnswers?: boolean, detail?: ApiResult<KeyDetail>, returned?: ApiResult<unknown> } = {}) {
+  const log: string[] = []
+  const feedback = createRecordingFeedback()
+  const connected = useConnectedKey({
+    key: { getBlueKeyDetail: async () => {
+      log.push('key detail')
+      if (options.keyAnswers === false)
+        throw new Error('no answer within 5 s')
+    } },
+    api: {
+      getKeyDetail: async (btkeyid) => {
+        log.push(`getKeyDetail ${btkeyid}`)
+        return options.detail ?? known
+      },
+      addLendReturn: async (fields) => {
+        log.push(`addLendReturn ${fields.btkeyid} ${fields.returntime}`)
+        return options.returned ?? [undefined, null]
+      },
+    },
+    feedback,
+    wait: async ms => void log.push(`wait ${ms}`),
+    register: async () => void log.push('register offer'),
+    upload: async () => void log.push('upload offer'),
+    now: () => new Date(2026, 0, 7, 8, 5, 9),
+  })
+  return { connected, log, feedback }
+}
+
+describe('connected key screen', () => {
+  beforeEach(async () => {
+    await settings.preload(new MemoryKeyValueStore())
+    setActivePinia(createPinia())
+    useBluetoothStore().changeBlueKey(KEY)
+  })
+
+  it.each([
+    { name: 'a known key, no offer asked', detail: known, show: false, steps: ['key detail', `getKeyDetail ${KEY}`] },
+    { name: 'a known key with show', detail: known, show: true, steps: ['key detail', `getKeyDetail ${KEY}`, 'wait 300', 'upload offer'] },
+    { name: 'a key the server does not know', detail: unknown, show: false, steps: ['key detail', `getKeyDetail ${KEY}`, 'wait 1000', 'register offer'] },
+    { name: 'a failed look-up offers no registration', detail: failed, show: false, steps: ['key detail', `getKeyDetail ${KEY}`] },
+  ])('entry: $name', async ({ detail, show, steps }) => {
+    const { connected, log } = harness({ detail })
+    await connected.enter(show)
+    await Promise.resolve()
+    expect(log).toEqual(steps)
+  })
+
+  it('a key that does not answer stops the entry: no server look-up, no offer', async () => {
+    const { connected, log, feedback } = harness({ keyAnswers: false })
+    await connected.enter(true)
+    expect(log).toEqual(['key detail'])
+    expect(connected.keyAnswered.value).toBe(false)
+    expect(feedback.shown).toEqual([{ kind: 'toast', message: 'Failed to get bluetooth information' }])
+  })
+
+  it('a failed look-up keeps the detail it had', async () => {
+    const { connected } = harness()
+    await connected.loadDetail()
+    expect(connected.detail.value.btkeyid).toBe(KEY)
+    const second = harness({ detail: failed })
+    second.connected.detail.value = { btkeyid: KEY }
+    await second.connected.loadDetail()
+    expect(second.connected.detail.value).toEqual({ btkeyid: KEY })
+    expect(second.feedback.shown.at(-1)).toEqual({ kind: 'toast', message: 'server busy' })
+  })
+
+  it.each([
+    { name: 'returned: looks the key up again', returned: [undefined, null] as ApiResult<unknown>, last: `getKeyDetail ${KEY}`, toast: undefined },
+    { name: 'refused: "Return failed"', returned: [{ resultcode: 409, errorinfo: 'not lent' }] as ApiResult<unknown>, last: `addLendReturn ${KEY} 2026-01-07 08:05:09`, toast: 'Return failed' },
+  ])('return $name', async ({ returned, last, toast }) => {
+    const { connected, log, feedback } = harness({ returned })
+    await connected.returnKey()
+    expect(log).toContain(`addLendReturn ${KEY} 2026-01-07 08:05:09`)
+    expect(log.at(-1)).toBe(last)
+    expect(feedback.shown[0]).toMatchObject({ kind: 'confirm', message: 'Return this key?', confirmText: 'Return' })
+    expect(feedback.shown.find(entry => entry.kind === 'toast')?.message).toBe(toast)
+  })
+})
