@@ -107,5 +107,6 @@ export const test = base.extend<AppOptions & AppFixtures>({
 /** Saves a screenshot under test-output/screens. */
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true })
+  await page.evaluate(() => document.fonts.ready)
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) })
 }

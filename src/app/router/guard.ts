@@ -1,5 +1,6 @@
 import type { Router } from 'vue-router'
 import type { HistoryEntries } from './direction'
+import { START_LOCATION } from 'vue-router'
 import { routerDirection } from '@/app/bus'
 import { feedback } from '@/app/feedback'
 import { blurActive } from '@/app/helpers'
@@ -15,7 +16,8 @@ export interface GuardOptions {
 /** Before every navigation: the minimise at the root, clean-up, and the transition direction. */
 export function installNavigationGuard(router: Router, options: GuardOptions): () => void {
   return router.beforeEach((to, from) => {
-    if (to.path === '/' && from.path === '/') {
+    // The first navigation starts from "/" too; only a move from the root to itself is a back press there.
+    if (to.path === '/' && from.path === '/' && from !== START_LOCATION) {
       options.minimize().catch((error: unknown) => console.warn('[router] minimise failed', error instanceof Error ? error.message : error))
       return false
     }

@@ -1,0 +1,154 @@
+// @vitest-environment happy-dom
+import type { TabItem } from './tabs'
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import Vant from 'vant'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import PageCell from './PageCell.vue'
+import PageHeader from './PageHeader.vue'
+import { powerView } from './power'
+import Power from './Power.vue'
+import { highlightBox, segmentWidthOf } from './tabs'
+import Tabs from './Tabs.vue'
+import { confirmedValue, LAST_DAY, latestDay } from './timePicker'
+import TimePicker from './TimePicker.vue'
+
+beforeEach(() => setActivePinia(createPinia()))
+
+describe('power', () => {
+  it.each([
+    { point: -1, reading: false, width: 0, style: 'danger', text: '' },
+    { point: 0, reading: true, width: 8, style: 'danger', text: '' },
+    { point: 19, reading: true, width: 19, style: 'danger', text: '19%' },
+    { point: 20, reading: true, width: 20, style: 'warning', text: '20%' },
+    { point: 39, reading: true, width: 39, style: 'warning', text: '39%' },
+    { point: 40, reading: true, width: 40, style: 'success', text: '40%' },
+    { point: 150, reading: true, width: 100, style: 'success', text: '150%' },
+  ])('level $point shows width $width, style $style, text "$text"', ({ point, ...view }) => {
+    expect(powerView(point)).toEqual(view)
+  })
+
+  it('draws "--" without a reading and the text on the chosen side', () => {
+    expect(mount(Power, { props: { point: -1 } }).text()).toBe('--')
+    const gauge = mount(Power, { props: { point: 55, direction: 'left' } })
+    expect(gauge.find('.power__bar--success').attributes('style')).toContain('width: 55%')
+    expect(gauge.find('.power__text').text()).toBe('55%')
+    expect(gauge.classes()).toContain('power--left')
+  })
+})
+
+describe('tabs', () => {
+  const three: TabItem[] = [{ title: 'A', value: 1 }, { title: 'B', value: 2 }, { title: 'C', value: 3 }]
+
+  it('moves the highlight by one segment of (300 - 4 × 2) / 3 px for the second of three', () => {
+    const width = segmentWidthOf(300, 3, 2)
+    expect(width).toBeCloseTo(292 / 3)
+    expect(highlightBox(width, 1, 3, 2)).toEqual({ width, height: 36, offset: width })
+    expect(highlightBox(100, 0, 1, 2).width).toBe(96)
+  })
+
+  it('measures after mounting, marks the selected segment and reports taps in order', async () => {
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 300 } as DOMRect)
+    const tabs = mount(Tabs, { props: { tabData: three, value: three[1] } })
+    expect(tabs.find('[data-test="highlight"]').attributes('style')).toContain('width: 116px')
+    await nextTick()
+    await nextTick()
+    const style = tabs.find('[data-test="highlight"]').attributes('style')
+    expect(style).toContain(`translateX(${292 / 3}px)`)
+    expect(tabs.find('.tabs__item--active').text()).toBe('B')
+    await tabs.findAll('.tabs__item')[2].trigger('click')
+    expect(Object.keys(tabs.emitted())).toEqual(expect.arrayContaining(['update:value', 'change']))
+    expect(tabs.emitted('update:value')?.[0]).toEqual([three[2]])
+    expect(tabs.emitted('change')?.[0]).toEqual([three[2]])
+    rect.mockRestore()
+  })
+})
+
+describe('pageCell', () => {
+  it('shows the placeholder for an empty value without editing', () => {
+    expect(mount(PageCell, { props: { label: 'Name', value: '', placeholder: 'None' } }).find('.page-cell__placeholder').text()).toBe('None')
+  })
+
+  it('edits: starts from the value, follows it, and reports every input', async () => {
+    const cell = mount(PageCell, { props: { value: 'a', isEdit: true } })
+    const input = cell.find('input')
+    expect((input.element as HTMLInputElement).value).toBe('a')
+    await cell.setProps({ value: 'b' })
+    expect((input.element as HTMLInputElement).value).toBe('b')
+    await input.setValue('bc')
+    expect(cell.emitted('update:value')).toEqual([['bc']])
+  })
+})
+
+describe('pageHeader', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('goes back once for a double tap within 50 ms', async () => {
+    vi.useFakeTimers()
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] })
+    const back = vi.spyOn(router, 'back').mockImplementation(() => {})
+    const header = mount(PageHeader, { props: { title: 'T' }, global: { plugins: [router, Vant] } })
+    await header.find('[data-test="back"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(20)
+    await header.find('[data-test="back"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(back).toHaveBeenCalledTimes(1)
+  })
+
+  it('hides the arrow with hideBack or a leftIcon slot', () => {
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { render: () => null } }] })
+    expect(mount(PageHeader, { props: { hideBack: true }, global: { plugins: [router, Vant] } }).find('[data-test="back"]').exists()).toBe(false)
+    expect(mount(PageHeader, { slots: { leftIcon: '<i class="mine" />' }, global: { plugins: [router, Vant] } }).find('[data-test="back"]').exists()).toBe(false)
+  })
+})
+
+describe('timePicker', () => {
+  it.each([
+    { mode: 'datetime' as const, value: '2025-01-31 09:05' },
+    { mode: 'date' as const, value: '2025-01-31' },
+    { mode: 'time' as const, value: '09:05' },
+  ])('confirms $mode as "$value"', ({ mode, value }) => {
+    expect(confirmedValue(mode, ['2025', '01', '31'], ['09', '05'])).toBe(value)
+  })
+
+  it('reads maxDate as that day, and an empty one as 31 December 2099', () => {
+    expect(latestDay('2025-06-30')).toEqual(new Date(2025, 5, 30))
+    expect(latestDay('')).toEqual(LAST_DAY)
+    expect(LAST_DAY).toEqual(new Date(2099, 11, 31))
+  })
+
+  it('closes, then confirms today\'s date from its start values', async () => {
+    const picker = mount(TimePicker, { props: { modelValue: true, mode: 'date' }, global: { plugins: [Vant] }, attachTo: document.body })
+    await nextTick()
+    const confirm = document.body.querySelector<HTMLButtonElement>('[data-test="confirm"]')
+    confirm?.click()
+    await nextTick()
+    expect(picker.emitted('update:modelValue')).toEqual([[false]])
+    const [[value]] = picker.emitted('confirm') as [[string]]
+    const now = new Date()
+    expect(value).toBe(`${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`)
+    picker.unmount()
+  })
+
+  it('cancel only closes', async () => {
+    const picker = mount(TimePicker, { props: { modelValue: true, mode: 'time' }, global: { plugins: [Vant] }, attachTo: document.body })
+    await nextTick()
+    document.body.querySelector<HTMLButtonElement>('[data-test="cancel"]')?.click()
+    await nextTick()
+    expect(picker.emitted('update:modelValue')).toEqual([[false]])
+    expect(picker.emitted('confirm')).toBeUndefined()
+    picker.unmount()
+  })
+
+  it('offers days up to maxDate, and up to 2099 once it is cleared', async () => {
+    const picker = mount(TimePicker, { props: { modelValue: true, mode: 'date', maxDate: '2099-06-30' }, global: { plugins: [Vant] }, attachTo: document.body })
+    await nextTick()
+    const datePicker = picker.findComponent({ name: 'van-date-picker' })
+    expect(datePicker.props('maxDate')).toEqual(new Date(2099, 5, 30))
+    await picker.setProps({ maxDate: '' })
+    expect(datePicker.props('maxDate')).toEqual(new Date(2099, 11, 31))
+    picker.unmount()
+  })
+})

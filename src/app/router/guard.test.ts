@@ -1,0 +1,57 @@
+import type { RouterDirection } from '@/app/bus'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { routerDirection } from '@/app/bus'
+import { createRecordingFeedback, setFeedback } from '@/app/feedback'
+import { installNavigationGuard } from './guard'
+
+const page = { render: () => null }
+
+describe('navigation guard', () => {
+  const directions: RouterDirection[] = []
+  const record = (direction: RouterDirection) => void directions.push(direction)
+  let recorder: ReturnType<typeof createRecordingFeedback>
+  let previous: ReturnType<typeof setFeedback>
+
+  beforeEach(() => {
+    directions.length = 0
+    routerDirection.on(record)
+    recorder = createRecordingFeedback()
+    previous = setFeedback(recorder)
+  })
+  afterEach(() => {
+    routerDirection.off(record)
+    setFeedback(previous)
+  })
+
+  function setUp() {
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [{ path: '/', component: page }, { path: '/key', component: page }, { path: '/key/detail', component: page }],
+    })
+    const minimize = vi.fn(async () => {})
+    const translatePage = vi.fn()
+    installNavigationGuard(router, { minimize, translatePage })
+    return { router, minimize, translatePage }
+  }
+
+  it('puts the page back, closes the toast and emits the direction on every navigation', async () => {
+    const { router, translatePage } = setUp()
+    await router.push('/key')
+    await router.push('/key/detail')
+    expect(directions).toEqual(['forward', 'forward'])
+    expect(translatePage).toHaveBeenCalledWith(0)
+    expect(recorder.shown.filter(shown => shown.kind === 'close')).toHaveLength(2)
+  })
+
+  it('refuses "/" from "/" and minimises the app instead', async () => {
+    const { router, minimize } = setUp()
+    await router.push('/')
+    directions.length = 0
+    // The router drops a plain repeat by itself; a forced one reaches the guard.
+    const failure = await router.push({ path: '/', force: true })
+    expect(failure).toBeDefined()
+    expect(minimize).toHaveBeenCalledTimes(1)
+    expect(directions).toEqual([])
+  })
+})
