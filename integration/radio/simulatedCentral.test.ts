@@ -51,14 +51,19 @@ describe('the app link over the simulated radio', () => {
     expect(harness.sim.world.key(firstMac)!.snapshot()).toMatchObject({ connected: true, ready: true })
   })
 
-  it('ends the link and resets the store when the key drops it', async () => {
+  it.each([
+    ['drops the link', (h: Harness) => h.sim.world.key(firstMac)!.dispose()],
+    ['switches its radio off', (h: Harness) => h.sim.world.key(firstMac)!.setRadio(false)],
+    ['leaves the radio', (h: Harness) => h.sim.world.removeKey(firstMac)],
+  ])('ends the link and resets the store when the key %s', async (_cause, end) => {
     await connectKey(harness, firstMac)
     const store = useBluetoothStore()
     const random = [...store.randomArr]
-    harness.sim.world.key(firstMac)!.setRadio(false)
+    end(harness)
     await until(() => store.blueDeviceId === '', 'link reset')
     expect(store.blueKey).toBe('')
     expect(store.bluetooth).toBeFalsy()
+    expect(store.blueKeyList).toEqual([])
     expect(store.randomArr).toEqual(random)
   })
 
