@@ -1,4 +1,5 @@
 import type { BlePeripheral, PeripheralLink } from './peripheral'
+import type { PeripheralEvent } from './protocol'
 import type { Radio } from './radio'
 import { bytesToHex, hexToBytes } from './protocol'
 
@@ -14,35 +15,44 @@ export function attachPeripheral(radio: Radio, peripheral: BlePeripheral): () =>
     name: () => peripheral.name,
     send: (event) => {
       queueMicrotask(() => {
-        switch (event.ev) {
-          case 'connected': {
-            const link: PeripheralLink = {
-              notify: (characteristic, value) => {
-                if (current === link)
-                  session.notify(characteristic, bytesToHex(value))
-              },
-              drop: () => {
-                if (current === link) {
-                  current = undefined
-                  session.drop()
-                }
-              },
-            }
-            current = link
-            peripheral.connected(link)
-            break
-          }
-          case 'write':
-            peripheral.written(event.characteristic, hexToBytes(event.value))
-            break
-          case 'disconnected':
-            current = undefined
-            peripheral.disconnected()
-            break
+        try {
+          deliver(event)
+        }
+        catch (error) {
+          radio.log(`key ${peripheral.id} failed on ${event.ev}: ${error instanceof Error ? error.message : String(error)}`)
         }
       })
     },
   })
+
+  function deliver(event: PeripheralEvent): void {
+    switch (event.ev) {
+      case 'connected': {
+        const link: PeripheralLink = {
+          notify: (characteristic, value) => {
+            if (current === link)
+              session.notify(characteristic, bytesToHex(value))
+          },
+          drop: () => {
+            if (current === link) {
+              current = undefined
+              session.drop()
+            }
+          },
+        }
+        current = link
+        peripheral.connected(link)
+        break
+      }
+      case 'write':
+        peripheral.written(event.characteristic, hexToBytes(event.value))
+        break
+      case 'disconnected':
+        current = undefined
+        peripheral.disconnected()
+        break
+    }
+  }
 
   const advertise = (): void => {
     if (!session.advertise(peripheral.id, peripheral.name, peripheral.services))

@@ -213,8 +213,12 @@ export class CentralSession {
         this.send({ req, ok: true, ...extra })
       }
       catch (error) {
-        if (!(error instanceof RadioError))
-          throw error
+        if (!(error instanceof RadioError)) {
+          // A fault of the relay itself must not take the server down; the phone hears of it.
+          this.radio.log(`request ${String(frame.op)} failed: ${error instanceof Error ? error.message : String(error)}`)
+          fail('the radio failed')
+          return
+        }
         fail(error.message)
       }
     }
