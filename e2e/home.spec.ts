@@ -35,6 +35,7 @@ test.describe('home and key search', () => {
     await expect(rows.nth(0)).toContainText('Key 1')
     await expect(rows.nth(1)).toContainText('Key 2')
     await expect(page.getByTestId('no-connected')).toHaveText('No connected devices')
+    await settled(page)
     await saveScreenshot(page, 'search-en')
 
     await page.locator(`[data-test="scan-row"][data-id="${keys[0]!.id}"]`).click()
@@ -192,6 +193,7 @@ test.describe('in Chinese', () => {
     await saveScreenshot(page, 'home-not-connected-cn')
     await page.getByTestId('tab-key').click()
     await expect(page.getByTestId('scan-row')).toHaveCount(2)
+    await settled(page)
     await saveScreenshot(page, 'search-cn')
     await page.locator(`[data-test="scan-row"][data-id="${keys[1]!.id}"]`).click()
     await expect(page.getByTestId('connected-key')).toContainText('Key 2')
