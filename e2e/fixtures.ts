@@ -108,5 +108,7 @@ export const test = base.extend<AppOptions & AppFixtures>({
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true })
   await page.evaluate(() => document.fonts.ready)
+  // Let page transitions finish, so that the picture shows one screen.
+  await page.waitForFunction(() => !document.querySelector('.shift-right-in, .shift-right-out, .shift-left-in, .shift-left-out'))
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) })
 }

@@ -34,11 +34,12 @@ test.describe('language menu', () => {
     await expect(page.getByText('温馨提示')).toBeVisible()
     await page.getByRole('button', { name: '同意', exact: true }).click()
     await expect(page.getByText('温馨提示')).toBeHidden()
-    // The toolkit's own texts follow: a required field's default message is the toolkit's.
+    // The form's check messages follow the language as well.
     await page.getByTestId('agreement').click()
     await page.getByTestId('login').click()
     await expect(page.locator('.van-field__error-message').first()).toHaveText('请输入')
     expect(await page.evaluate(() => (window as unknown as { e2eMarker?: number }).e2eMarker)).toBe(1)
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN')
     await saveScreenshot(page, 'login-cn-checks')
 
     await page.reload()

@@ -6,7 +6,7 @@ import { createPinia } from 'pinia'
 import { setToastDefaultOptions } from 'vant'
 import { createApp } from 'vue'
 import { appBus } from '@/app/bus'
-import { chooseStartLanguage, installI18n, useUserLangStore } from '@/app/i18n'
+import { chooseStartLanguage, installI18n, TOOLKIT_LOCALES, useUserLangStore } from '@/app/i18n'
 import { createAppRouter, installNavigationGuard } from '@/app/router'
 import { preloadStoredEntries, settings } from '@/app/storage'
 import { defaultServerConfig, useAppEnvStore, useServerConfigStore, useUserStore } from '@/app/stores'
@@ -60,7 +60,9 @@ async function runStart(options: BootOptions, pinia: Pinia): Promise<RunningApp>
   await router.isReady()
 
   installI18n(app)
-  chooseStartLanguage()
+  const lang = chooseStartLanguage()
+  // Lets the browser pick fonts and hyphenation for the language on screen.
+  document.documentElement.lang = TOOLKIT_LOCALES[lang]
 
   app.mount(options.mountPoint)
 
