@@ -56,6 +56,17 @@ describe('radio delay', () => {
     expect(log.slice(1)).toEqual(['phone {"ev":"state","enabled":false}', 'key {"ev":"disconnected"}', 'phone {"ev":"disconnected","id":"AA"}'])
   })
 
+  it('links nothing for a phone that left before its connect crossed', async () => {
+    vi.useFakeTimers()
+    const { radio, log, phone, key } = setUp(15)
+    phone.handle({ op: 'connect', req: 1, id: 'AA' })
+    phone.close()
+    await vi.advanceTimersByTimeAsync(15)
+    expect(log).toEqual([])
+    expect(key.link).toBeUndefined()
+    expect(radio.listPeripherals()[0]).toMatchObject({ connected: false })
+  })
+
   it('answers without waiting for what stays on the phone', () => {
     const { log, phone } = setUp(1000)
     phone.handle({ op: 'state', req: 1 })

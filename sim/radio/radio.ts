@@ -247,7 +247,11 @@ export class CentralSession {
       case 'subscribe':
       case 'write':
         // These cross the air: checked and done after the delay, in order.
-        return this.radio.later(() => answer(() => this.airOp(frame)))
+        return this.radio.later(() => {
+          // A phone that left meanwhile links nothing.
+          if (this.open)
+            answer(() => this.airOp(frame))
+        })
       default:
         return fail(`unknown op ${typeof frame.op === 'string' ? frame.op : String(frame.op)}`)
     }
