@@ -42,7 +42,9 @@ const coldStart: BenchCase = {
       port: 0,
       host: '127.0.0.1',
       dataDir,
-      extend: app => app.register(fastifyStatic, { root: APP_DIR, prefix: APP_PATH, decorateReply: false }),
+      extend: async (app) => {
+        await app.register(fastifyStatic, { root: APP_DIR, prefix: APP_PATH, decorateReply: false })
+      },
     })
     const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
     try {
