@@ -1,0 +1,109 @@
+import type { ApiResult, KeyListEntry, Paged } from '@/server'
+import { describe, expect, it } from 'vitest'
+import { createRecordingFeedback } from '@/app/feedback'
+import { connectedFirst } from './keyRows'
+import { usePagedList } from './pagedList'
+
+type Row = Pick<KeyListEntry, 'btkeyid'>
+
+/** A server of `count` rows named K1…Kn; `fail` pages answer an envelope failure. */
+function register(count: number, fail: number[] = []) {
+  const asked: number[] = []
+  const rows = Array.from({ length: count }, (_, i) => ({ btkeyid: `K${i + 1}` }))
+  const fetch = async (pageno: number, pageSize: number): Promise<ApiResult<Paged<Row>>> => {
+    asked.push(pageno)
+    if (fail.includes(pageno))
+      return [{ resultcode: 500, errorinfo: 'database busy' }]
+    return [undefined, { list: rows.slice((pageno - 1) * pageSize, pageno * pageSize), count }]
+  }
+  return { asked, fetch }
+}
+
+const ids = (rows: Row[]): string[] => rows.map(row => row.btkeyid)
+
+describe('paged list', () => {
+  it.each([
+    [20, true],
+    [21, false],
+    [0, true],
+  ])('with count %i the first page is finished: %s', async (count, finished) => {
+    const list = usePagedList({ ...register(count), feedback: createRecordingFeedback() })
+    await list.loadFirst()
+    expect(list.loaded.value).toBe(true)
+    expect(list.finished.value).toBe(finished)
+  })
+
+  it('appends pages until page number × 20 reaches the count', async () => {
+    const server = register(45)
+    const list = usePagedList({ fetch: server.fetch, feedback: createRecordingFeedback() })
+    await list.loadFirst()
+    await list.loadMore()
+    expect(list.finished.value).toBe(false)
+    await list.loadMore()
+    expect(list.rows.value).toHaveLength(45)
+    expect(list.finished.value).toBe(true)
+    await list.loadMore()
+    expect(server.asked).toEqual([1, 2, 3])
+  })
+
+  it('moves the connected key to the top when its page arrives and keeps it there', async () => {
+    const list = usePagedList({ ...register(45), feedback: createRecordingFeedback(), arrange: rows => connectedFirst(rows, 'K25') })
+    await list.loadFirst()
+    expect(ids(list.rows.value).slice(0, 2)).toEqual(['K1', 'K2'])
+    await list.loadMore()
+    expect(ids(list.rows.value).slice(0, 3)).toEqual(['K25', 'K1', 'K2'])
+    await list.loadMore()
+    expect(ids(list.rows.value)[0]).toBe('K25')
+    expect(new Set(ids(list.rows.value)).size).toBe(45)
+  })
+
+  it('shows the server\'s text for a failed first page and leaves the list empty', async () => {
+    const feedback = createRecordingFeedback()
+    const list = usePagedList({ ...register(45, [1]), feedback })
+    await list.loadFirst()
+    expect(list.loaded.value).toBe(true)
+    expect(list.rows.value).toEqual([])
+    expect(feedback.shown.filter(entry => entry.kind === 'toast')).toEqual([{ kind: 'toast', message: 'database busy' }])
+    expect(feedback.shown.at(-2)).toEqual({ kind: 'close' })
+  })
+
+  it('asks for a failed further page again instead of skipping it', async () => {
+    const server = register(45, [2])
+    const list = usePagedList({ fetch: server.fetch, feedback: createRecordingFeedback() })
+    await list.loadFirst()
+    await list.loadMore()
+    expect(list.failed.value).toBe(true)
+    expect(list.failedText.value).toBe('database busy')
+    expect(list.rows.value).toHaveLength(20)
+    server.asked.length = 0
+    await list.loadMore()
+    expect(server.asked).toEqual([2])
+  })
+
+  it('drops the answer of a load that a newer first-page load overtook', async () => {
+    const answers: Array<(result: ApiResult<Paged<Row>>) => void> = []
+    const list = usePagedList<Row>({
+      feedback: createRecordingFeedback(),
+      fetch: () => new Promise(resolve => answers.push(resolve)),
+    })
+    const older = list.loadFirst()
+    const newer = list.loadFirst()
+    answers[1]!([undefined, { list: [{ btkeyid: 'new' }], count: 1 }])
+    await newer
+    answers[0]!([undefined, { list: [{ btkeyid: 'old' }], count: 1 }])
+    await older
+    expect(ids(list.rows.value)).toEqual(['new'])
+  })
+})
+
+describe('connected key first', () => {
+  it.each([
+    ['K3', ['K3', 'K1', 'K2', 'K4']],
+    ['K1', ['K1', 'K2', 'K3', 'K4']],
+    ['', ['K1', 'K2', 'K3', 'K4']],
+    ['K9', ['K1', 'K2', 'K3', 'K4']],
+  ])('with %s connected', (blueKey, order) => {
+    const rows = ['K1', 'K2', 'K3', 'K4'].map(btkeyid => ({ btkeyid }))
+    expect(ids(connectedFirst(rows, blueKey))).toEqual(order)
+  })
+})
