@@ -5,11 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import { EventBus } from '@/app/bus'
+import { createRecordingFeedback, setFeedback, vantFeedback } from '@/app/feedback'
 import { credentials } from '@/app/storage'
 import { useUserStore } from '@/app/stores'
 import { MemoryAppLifecycle, MemoryNetworkStatus } from '@/platform/memory'
 import { usePushMsgStore } from '@/server'
-import { START_CHECK_MS, TAB_CHANGE, useTabShell } from './useTabShell'
+import { foregroundReconnect, START_CHECK_MS, TAB_CHANGE, useTabShell } from './useTabShell'
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -120,5 +121,19 @@ describe('tabs, life cycle and network', () => {
     lifecycle.setActive(false)
     network.set(true)
     expect(events).toEqual([])
+  })
+})
+
+describe('foreground reconnect', () => {
+  it('without a remembered key does nothing, not even the connecting toast', async () => {
+    const recorder = createRecordingFeedback()
+    setFeedback(recorder)
+    try {
+      await foregroundReconnect()
+      expect(recorder.shown).toEqual([])
+    }
+    finally {
+      setFeedback(vantFeedback)
+    }
   })
 })
