@@ -42,10 +42,14 @@ async function openKey(page: Page, btkeyid: string): Promise<void> {
   await settled(page)
 }
 
-async function pickPerson(page: Page, phone: string): Promise<void> {
+async function pickPerson(page: Page, phone: string, screenshot = ''): Promise<void> {
   await page.getByTestId('field-name').locator('.van-field__right-icon').click()
   const row = page.locator(`[data-test="staff-row"][data-phone="${phone}"]`)
   await expect(row).toBeVisible()
+  if (screenshot) {
+    await settled(page)
+    await saveScreenshot(page, screenshot)
+  }
   await row.click()
   await expect(page.getByTestId('staff-picker')).toBeHidden()
 }
@@ -146,7 +150,7 @@ test.describe('key register', () => {
     await settled(page)
     await saveScreenshot(page, 'lend-form-en')
 
-    await pickPerson(page, '13800000002')
+    await pickPerson(page, '13800000002', 'staff-picker-en')
     await expect(page.getByTestId('field-name').locator('input')).toHaveValue('李华')
     await expect(page.getByTestId('field-phone').locator('input')).toHaveValue('13800000002')
     const deadline = await pickNextYear(page)

@@ -80,6 +80,20 @@ describe('paged list', () => {
     expect(server.asked).toEqual([2])
   })
 
+  it('pull-to-refresh loads from page 1 again and then ends', async () => {
+    const server = register(45)
+    const list = usePagedList({ fetch: server.fetch, feedback: createRecordingFeedback() })
+    await list.loadFirst()
+    await list.loadMore()
+    const refreshing = list.refresh()
+    expect(list.refreshing.value).toBe(true)
+    await refreshing
+    expect(list.refreshing.value).toBe(false)
+    expect(server.asked).toEqual([1, 2, 1])
+    expect(list.rows.value).toHaveLength(20)
+    expect(list.finished.value).toBe(false)
+  })
+
   it('drops the answer of a load that a newer first-page load overtook', async () => {
     const answers: Array<(result: ApiResult<Paged<Row>>) => void> = []
     const list = usePagedList<Row>({
