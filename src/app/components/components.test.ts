@@ -12,6 +12,8 @@ import { powerView } from './power'
 import Power from './Power.vue'
 import { highlightBox, segmentWidthOf } from './tabs'
 import Tabs from './Tabs.vue'
+import Tag from './Tag.vue'
+import Tags from './Tags.vue'
 import { confirmedValue, LAST_DAY, latestDay } from './timePicker'
 import TimePicker from './TimePicker.vue'
 
@@ -150,5 +152,21 @@ describe('timePicker', () => {
     await picker.setProps({ maxDate: '' })
     expect(datePicker.props('maxDate')).toEqual(new Date(2099, 11, 31))
     picker.unmount()
+  })
+})
+
+describe('tags and Tag', () => {
+  const chips: TabItem[] = [{ title: 'All', value: 'all' }, { title: 'Open', value: 'open' }]
+
+  it('marks the chip of the selected value and reports a tap as update, then change', async () => {
+    const tags = mount(Tags, { props: { tagData: chips, value: { title: 'Open', value: 'open' } } })
+    expect(tags.find('.tags__chip--active').text()).toBe('Open')
+    await tags.findAll('.tags__chip')[0].trigger('click')
+    expect(tags.emitted('update:value')).toEqual([[chips[0]]])
+    expect(tags.emitted('change')).toEqual([[chips[0]]])
+  })
+
+  it.each(['primary', 'warning', 'success', 'error'])('colours a %s label by its type', (type) => {
+    expect(mount(Tag, { props: { text: 'x', type } }).classes()).toContain(`tag--${type}`)
   })
 })
