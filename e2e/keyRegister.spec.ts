@@ -212,6 +212,8 @@ test.describe('key register', () => {
     // a lost key can be neither deleted, lent nor reported again
     await expect(page.getByTestId('delete-key')).toHaveCount(0)
     await expect(page.getByTestId('key-detail-footer')).toHaveCount(0)
+    await settled(page)
+    await saveScreenshot(page, 'key-detail-lost-en')
     expect(server.db.prepare('SELECT name, sex, phone FROM btkey_losses WHERE btkeyid = ?').get(DEMO_KEY_2)).toEqual({ name: 'Chen Jing', sex: 'M', phone: '13900000005' })
 
     await page.getByTestId('back').last().click()
