@@ -1,0 +1,64 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createRouter, createWebHashHistory } from 'vue-router'
+import { translate } from '@/app/i18n'
+import { useBluetoothStore } from '@/keylink'
+import { createMemoryPlatform, installPlatform } from '@/platform'
+import { MemoryBleCentral } from '@/platform/memory'
+import { keyInfo } from './procedures/testing'
+import Searching from './Searching.vue'
+
+const blank = { render: () => null }
+
+async function mountSearching() {
+  const router = createRouter({ history: createWebHashHistory(), routes: [{ path: '/home', component: blank }, { path: '/bluetooth', component: blank }] })
+  await router.push('/bluetooth')
+  const wrapper = mount(Searching, { global: { plugins: [router], stubs: { 'van-icon': true, 'PageBox': { template: '<div><slot /></div>' } } } })
+  await flushPromises()
+  return wrapper
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  installPlatform(createMemoryPlatform({ ble: new MemoryBleCentral() }))
+})
+
+describe('the search screen', () => {
+  it('lists the found keys without the connected one; a key without name is an unknown device', async () => {
+    const store = useBluetoothStore()
+    store.changeBlue(keyInfo({ bluetoothName: 'Front door key', macAddress: 'A4:C1:38:00:12:34' }))
+    store.changeBlueDeviceId('id-connected')
+    store.addBlueKey({ name: 'Back door key', blueDeviceId: 'id-1' })
+    store.addBlueKey({ name: 'Front door key', blueDeviceId: 'id-connected' })
+    store.addBlueKey({ name: '', blueDeviceId: 'id-2' })
+    const wrapper = await mountSearching()
+    expect(wrapper.find('[data-test="connected-key"]').text()).toContain('Front door key')
+    expect(wrapper.find('[data-test="connected-key"]').text()).toContain('A4:C1:38:00:12:34')
+    expect(wrapper.findAll('[data-test="scan-row"]').map(row => row.attributes('data-id'))).toEqual(['id-1', 'id-2'])
+    expect(wrapper.findAll('[data-test="scan-row"]')[1]!.text()).toContain(translate('device.unknown'))
+  })
+
+  it.each([
+    // Only the connected key was found: neither rows nor the empty text.
+    { found: [{ name: 'Front door key', blueDeviceId: 'id-connected' }], rows: 0, empty: false },
+    { found: [], rows: 0, empty: true },
+  ])('with $found.length key(s) found', async ({ found, rows, empty }) => {
+    const store = useBluetoothStore()
+    store.changeBlue(keyInfo())
+    store.changeBlueDeviceId('id-connected')
+    for (const key of found)
+      store.addBlueKey(key)
+    const wrapper = await mountSearching()
+    expect(wrapper.findAll('[data-test="scan-row"]')).toHaveLength(rows)
+    expect(wrapper.find('[data-test="no-device"]').exists()).toBe(empty)
+  })
+
+  it('without a connected key says so and starts a search', async () => {
+    const wrapper = await mountSearching()
+    expect(wrapper.find('[data-test="no-connected"]').text()).toBe(translate('device.noConnected'))
+    expect(wrapper.find('[data-test="refresh"]').attributes('data-spinning')).toBe('true')
+    wrapper.unmount()
+  })
+})
