@@ -7,13 +7,16 @@ const DOOR_OPEN = 'thing.event.DoorOpenNotification.post'
 const DOOR_CLOSE = 'thing.event.DoorCloseNotification.post'
 
 /** The progress titles shown until the completion dialog appears, in order, each once. */
-async function watchProgress(page: Page): Promise<string[]> {
+async function watchProgress(page: Page, screenshot?: string): Promise<string[]> {
   const title = page.getByTestId('upload-progress-title')
   const seen: string[] = []
   await expect.poll(async () => {
     const text = (await title.textContent().catch(() => null))?.trim()
-    if (text && seen.at(-1) !== text)
+    if (text && seen.at(-1) !== text) {
       seen.push(text)
+      if (screenshot && seen.length === 3)
+        await saveScreenshot(page, screenshot)
+    }
     return page.locator('.van-dialog:visible').filter({ hasText: 'History records upload completed!' }).count()
   }, { intervals: [20], timeout: 30_000 }).toBe(1)
   return seen
@@ -159,7 +162,7 @@ test.describe('report history', () => {
     const ask = page.locator('.van-dialog').filter({ hasText: 'Confirm to upload history records?' })
     await expect(ask).toBeVisible()
     await ask.getByRole('button', { name: 'Upload' }).click()
-    const seen = await watchProgress(page)
+    const seen = await watchProgress(page, 'upload-progress-en')
     const counts = seen.map(text => Number(/\((\d+)\/6\)/.exec(text)?.[1])).filter(Number.isFinite)
     expect(counts.length).toBeGreaterThan(2)
     expect(counts).toEqual([...counts].sort((a, b) => a - b))
