@@ -1,6 +1,7 @@
+import type { WebSocket } from 'ws'
 import type { TestServer } from '../../sim/server/testing'
 import type { AppSide } from './appSide'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_USERS } from '../../sim/server'
 import { startTestServer } from '../../sim/server/testing'
 import { closePushChannel, closeReportChannel, deviceReport, openPushChannel, openReportChannel, usePushMsgStore } from '../../src/server'
@@ -56,10 +57,18 @@ describe('push channel against the reference server', () => {
 
   it('without a token the channel sends nothing and the server attaches nothing', async () => {
     app = await startAppSide(test, '')
+    const frames: string[] = []
+    test.server.app.websocketServer.on('connection', (socket: WebSocket) => socket.on('message', data => frames.push(String(data))))
+    const attach = vi.spyOn(test.server.context.push, 'attach')
     openPushChannel()
-    await new Promise(resolve => setTimeout(resolve, 800))
+    // The token would have gone out at the moment this line is written.
+    await expect.poll(() => app.lines.some(line => line.includes('no token sent')), { timeout: 10_000 }).toBe(true)
     expect(openChannels()).toBe(0)
-    expect(app.lines.some(line => line.includes('no token sent'))).toBe(true)
+    // Frames arrive in order: once the server has seen the channel end, it has seen all it sent.
+    closePushChannel()
+    await expect.poll(() => test.server.app.websocketServer.clients.size, { timeout: 10_000 }).toBe(0)
+    expect(frames).toEqual([])
+    expect(attach).not.toHaveBeenCalled()
   })
 })
 
