@@ -1,10 +1,11 @@
 // The key link: codec, link, commands and the `bluetooth` store.
 export * from './codec'
 export * from './commands'
+export { NotInstalledError } from './installSlot'
 export * from './link'
 export { useUnlockRelay } from './relay'
 export type { UnlockRelay, UseUnlockRelayOptions } from './relay'
-export { installRelayServer, PHONE_SIDE_FAILURE, RelayServerMissingError, resolveRelayServer } from './relayServer'
+export { installRelayServer, PHONE_SIDE_FAILURE, resolveRelayServer } from './relayServer'
 export type { DoorEventReport, OnlineKeyAnswer, RelayAnswer, RelayFailure, RelayServer } from './relayServer'
 export { keyResultDialog, serverFailureDialog } from './relayTexts'
 export type { RelayDialog } from './relayTexts'

@@ -1,6 +1,7 @@
 // What the unlock relay needs from the management server. The key link does not import the
 // server link: the two sit side by side, and start-up hands the relay the server's `api`
 // operation and `deviceReport` operations (which have these shapes). Tests pass their own.
+import { installSlot } from './installSlot'
 
 /** `resultcode` of a failure on the phone's side: no network, or no answer in time. */
 export const PHONE_SIDE_FAILURE = 1000
@@ -39,25 +40,10 @@ export interface RelayServer {
   closeLock: (deviceid: string, params: DoorEventReport) => Promise<void>
 }
 
-let installed: RelayServer | undefined
+const slot = installSlot<RelayServer>('relay server', 'installRelayServer')
 
 /** Installs the server the relay uses unless one is passed in (start-up). */
-export function installRelayServer(server: RelayServer | undefined): void {
-  installed = server
-}
-
-export class RelayServerMissingError extends Error {
-  override readonly name = 'RelayServerMissingError'
-
-  constructor() {
-    super('no relay server is installed: call installRelayServer at start')
-  }
-}
+export const installRelayServer = slot.install
 
 /** The server to use: the one passed, else the installed one. */
-export function resolveRelayServer(passed?: RelayServer): RelayServer {
-  const server = passed ?? installed
-  if (!server)
-    throw new RelayServerMissingError()
-  return server
-}
+export const resolveRelayServer = slot.resolve
