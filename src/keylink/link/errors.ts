@@ -1,12 +1,13 @@
 import type { BleRefusalKind } from '@/platform'
 
-export type KeyLinkErrorKind = 'noLink' | 'timeout' | 'decodeError' | 'linkEnded'
+export type KeyLinkErrorKind = 'noLink' | 'timeout' | 'decodeError' | 'linkEnded' | 'staleRandom'
 
 const MESSAGES: Record<KeyLinkErrorKind, string> = {
   noLink: 'no key is connected',
   timeout: 'the key did not answer in time',
   decodeError: 'decode error',
   linkEnded: 'the link ended while connecting',
+  staleRandom: 'a new handshake came while the request waited its turn',
 }
 
 /** Why a key request failed on the link itself (no key answer to read). */

@@ -6,7 +6,7 @@ import { appBus } from '@/app/bus'
 import { settings } from '@/app/storage'
 import { createMemoryPlatform, installPlatform } from '@/platform'
 import { MemoryAppLifecycle, MemoryBleCentral, MemoryKeyValueStore, MemoryLocationPermission } from '@/platform/memory'
-import { hexBytesOf, sealEnvelope } from '../codec'
+import { hexBytesOf, randomBytes, sealEnvelope } from '../codec'
 import { useBluetoothStore } from '../store'
 import { innerFrame, SCRIPTED_RANDOM, ScriptedKey } from '../testing/scriptedKey'
 import { currentLinkId, useKeyLink } from './link'
@@ -188,6 +188,20 @@ describe('handshake and requests', () => {
     expect(log.at(-1)).toBe('second settled')
     key.send(reply('3f0f'))
     await other
+  })
+
+  it('refuses a request still waiting its turn when a new handshake has come, writing nothing', async () => {
+    const link = await ready()
+    const first = link.getBlueData('3f07', detailRequest())
+    const second = link.getBlueData('3f07', detailRequest())
+    await flush()
+    const writes = central.writes.length
+    const next = randomBytes(16)
+    useBluetoothStore().updateRandom(next)
+    key.sendRaw(sealEnvelope(reply('3f07'), next))
+    await expect(first).resolves.toEqual(expect.arrayContaining(['3f', '07']))
+    await expect(second).rejects.toMatchObject({ kind: 'staleRandom' })
+    expect(central.writes).toHaveLength(writes)
   })
 })
 

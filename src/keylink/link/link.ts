@@ -212,7 +212,7 @@ export function useKeyLink(options: UseKeyLinkOptions = {}): UseKeyLinkReturn {
     const store = useBluetoothStore()
     if (!store.blueDeviceId)
       return Promise.reject(new KeyLinkError('noLink'))
-    let key = toRaw(store.randomArr)
+    const key = toRaw(store.randomArr)
     let envelope: Uint8Array
     try {
       // Refuses what cannot be sent before anything is written or queued.
@@ -232,10 +232,10 @@ export function useKeyLink(options: UseKeyLinkOptions = {}): UseKeyLinkReturn {
       const deviceId = store.blueDeviceId
       if (!deviceId)
         throw new KeyLinkError('noLink')
-      if (toRaw(store.randomArr) !== key) {
-        key = toRaw(store.randomArr)
-        envelope = bytesOf(sealEnvelope(innerFrame, key))
-      }
+      // The frame carries the random it was built with (0064). After a new handshake the
+      // key cannot take it, and its decode-failure reply would end every waiting request.
+      if (toRaw(store.randomArr).join('') !== key.join(''))
+        throw new KeyLinkError('staleRandom')
       const wait = waitOnBus<HexBytes>(bus, channel, { timeoutMs, errorChannel: ERROR_CHANNEL })
       try {
         await ble.write(deviceId, KEY_SERVICE, WRITE_CHARACTERISTIC, envelope)
