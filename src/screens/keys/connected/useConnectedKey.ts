@@ -5,11 +5,11 @@ import type { Feedback } from '@/app/feedback'
 import type { Api, KeyDetail } from '@/server'
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { feedback as appFeedback } from '@/app/feedback'
-import { delay, formatDate } from '@/app/helpers'
+import { delay } from '@/app/helpers'
 import { translate } from '@/app/i18n'
 import { useBlueKey, useBluetoothStore } from '@/keylink'
 import { api as appApi } from '@/server'
-import { registerNewKey, uploadKeyHistory } from '../procedures'
+import { registerNewKey, returnLentKey, uploadKeyHistory } from '../procedures'
 import { describeFailure } from '../procedures/describe'
 import { errorText } from '../procedures/errorText'
 
@@ -110,22 +110,8 @@ export function useConnectedKey(options: UseConnectedKeyOptions = {}): UseConnec
   }
 
   async function returnKey(): Promise<void> {
-    const confirmed = await feedback.confirm({
-      title: translate('title.tip1'),
-      message: translate('message.tip7'),
-      confirmText: translate('device.borrow.return'),
-      cancelText: translate('common.cancel'),
-    })
-    if (!confirmed)
-      return
-    feedback.loading(translate('common.loading'), true)
-    const [error] = await api.addLendReturn({ btkeyid: bluetooth.blueKey, returntime: formatDate(now(), 'yyyy-MM-dd HH:mm:ss') })
-    feedback.closeToast()
-    if (error) {
-      feedback.toast(translate('device.borrow.reutrnFailed'))
-      return
-    }
-    await loadDetail()
+    if (await returnLentKey(bluetooth.blueKey, { api, feedback, now }))
+      await loadDetail()
   }
 
   return { detail, keyAnswered, enter, reload, loadDetail, returnKey, upload }

@@ -4,9 +4,10 @@ import type { Feedback } from '@/app/feedback'
 import type { Api, KeyDetail } from '@/server'
 import { ref } from 'vue'
 import { feedback as appFeedback, DESTRUCTIVE_COLOR } from '@/app/feedback'
-import { delay, formatDate } from '@/app/helpers'
+import { delay } from '@/app/helpers'
 import { translate } from '@/app/i18n'
 import { api as appApi } from '@/server'
+import { returnLentKey } from '../procedures'
 import { errorText } from '../procedures/errorText'
 
 /** How long the success toast of a removal shows before the screen goes back. */
@@ -53,22 +54,8 @@ export function useKeyDetail(options: UseKeyDetailOptions): UseKeyDetailReturn {
   }
 
   async function returnKey(): Promise<void> {
-    const confirmed = await feedback.confirm({
-      title: translate('title.tip1'),
-      message: translate('message.tip7'),
-      confirmText: translate('device.borrow.return'),
-      cancelText: translate('common.cancel'),
-    })
-    if (!confirmed)
-      return
-    feedback.loading(translate('common.loading'), true)
-    const [error] = await api.addLendReturn({ btkeyid: options.id(), returntime: formatDate(now(), 'yyyy-MM-dd HH:mm:ss') })
-    feedback.closeToast()
-    if (error) {
-      feedback.toast(translate('device.borrow.reutrnFailed'))
-      return
-    }
-    await load()
+    if (await returnLentKey(options.id(), { api, feedback, now }))
+      await load()
   }
 
   // the screen stays up to 2 s after a removal; a second tap meanwhile asks nothing
