@@ -1,9 +1,9 @@
 import type { KeyDetail } from '@/server'
+import { isOn } from '../register/keyRows'
 
-/** Whether the server lists the key as lent out (its flag comes as a number or a text). */
+/** Whether the server lists the key as lent out (its flag comes as a number, a text or a boolean). */
 export function isLent(detail: KeyDetail): boolean {
-  const flag = detail.lendstatus
-  return flag !== undefined && flag !== null && flag !== '' && Number(flag) !== 0
+  return isOn(detail.lendstatus)
 }
 
 /** Whether the server knows the key: the footer with upload and lending shows only then. */
