@@ -18,7 +18,7 @@ export interface AppSide {
 }
 
 /** A fresh start of the app over the given storage (the same storage again is an app restart). */
-export async function startAppSide(test: TestServer, token: string, stores?: Pick<AppSide, 'storage' | 'secure'>): Promise<AppSide> {
+export async function startAppSide(test: { server: Pick<TestServer['server'], 'port'> }, token: string, stores?: Pick<AppSide, 'storage' | 'secure'>): Promise<AppSide> {
   const storage = stores?.storage ?? new MemoryKeyValueStore()
   const secure = stores?.secure ?? new MemoryKeyValueStore()
   const network = new MemoryNetworkStatus()

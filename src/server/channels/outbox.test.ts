@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MemoryKeyValueStore } from '@/platform/memory'
-import { ReportOutbox } from './outbox'
+import { ReportOutbox, SETTLE_MS } from './outbox'
 
 function sink(open = true) {
   const frames: string[] = []
-  return { frames, open, sendText(text: string) {
+  return { frames, open, get ready() {
+    return this.open
+  }, sendText(text: string) {
     if (!this.open)
       return false
     frames.push(text)
@@ -128,5 +130,94 @@ describe('report outbox', () => {
     await outbox.flush(out)
     expect(numbers(out.frames)).toEqual([1])
     expect(lines.some(line => line.includes('disk full'))).toBe(true)
+  })
+})
+
+describe('report outbox against a server that never answers', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  const stored = (storage: MemoryKeyValueStore) => [...storage.data.keys()].filter(key => /\.\d+$/.test(key)).length
+
+  it('a report sent on a connection that stays open through the settle time is delivered, and not sent again on the next one', async () => {
+    const storage = new MemoryKeyValueStore()
+    const outbox = new ReportOutbox({ storage, log: () => {} })
+    const out = sink()
+    for (let n = 1; n <= 3; n++) {
+      await outbox.add(report(n))
+      await outbox.flush(out)
+    }
+    await vi.advanceTimersByTimeAsync(SETTLE_MS - 1)
+    expect(outbox.size).toBe(3)
+    await vi.advanceTimersByTimeAsync(1)
+    await outbox.settled()
+    expect(outbox.size).toBe(0)
+    expect(stored(storage)).toBe(0)
+
+    outbox.rewind()
+    await outbox.add(report(4))
+    const next = sink()
+    await outbox.flush(next)
+    expect(numbers(next.frames)).toEqual([4])
+  })
+
+  it('reports made for longer than the limit never fill the outbox', async () => {
+    const lines: string[] = []
+    const outbox = new ReportOutbox({ storage: new MemoryKeyValueStore(), limit: 3, log: line => lines.push(line) })
+    const out = sink()
+    for (let n = 1; n <= 20; n++) {
+      await outbox.add(report(n))
+      await outbox.flush(out)
+      await vi.advanceTimersByTimeAsync(SETTLE_MS / 2)
+    }
+    expect(numbers(out.frames)).toEqual(Array.from({ length: 20 }, (_, index) => index + 1))
+    expect(outbox.size).toBeLessThanOrEqual(2)
+    expect(lines.filter(line => line.includes('oldest was dropped'))).toEqual([])
+  })
+
+  it.each([
+    ['dropped and not yet back', false],
+    ['dropped and connected again', true],
+  ])('a connection %s before the settle time sends its reports again', async (_name, reconnected) => {
+    const outbox = new ReportOutbox({ storage: new MemoryKeyValueStore(), log: () => {} })
+    const first = sink()
+    await outbox.add(report(1))
+    await outbox.add(report(2))
+    await outbox.flush(first)
+    await vi.advanceTimersByTimeAsync(SETTLE_MS / 2)
+    first.open = false
+    const second = sink()
+    if (reconnected) {
+      outbox.rewind()
+      await outbox.flush(second)
+    }
+    await vi.advanceTimersByTimeAsync(SETTLE_MS / 2)
+    expect(outbox.size).toBe(2)
+    if (!reconnected) {
+      outbox.rewind()
+      await outbox.flush(second)
+    }
+    expect(numbers(second.frames)).toEqual([1, 2])
+  })
+
+  it('a late answer for a settled report does not remove the next one', async () => {
+    const outbox = new ReportOutbox({ storage: new MemoryKeyValueStore(), log: () => {} })
+    const out = sink()
+    await outbox.add(report(1))
+    await outbox.flush(out)
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
+    await outbox.add(report(2))
+    await outbox.flush(out)
+    outbox.answered(true)
+    expect(outbox.size).toBe(1)
+    out.open = false
+    outbox.rewind()
+    const next = sink()
+    await outbox.flush(next)
+    expect(numbers(next.frames)).toEqual([2])
   })
 })

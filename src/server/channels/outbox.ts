@@ -3,10 +3,12 @@
 // restart and an app restart. One storage entry per report plus two counters keeps each
 // report's cost small however long the queue grows.
 //
-// A report leaves the queue only after it went out on an open socket and the server
-// answered it (the report channel answers every report, in order). A connection that
-// drops with reports unanswered sends them again on the next one: a report may then
-// arrive twice, but none is lost.
+// A report sent on an open socket leaves the queue once the server answers it, or once that
+// connection has stayed open for the settle time after the send. The reference server
+// answers every report, in order, within moments; a server that answers nothing still gets
+// each report once, since a connection alive seconds after the send has carried it. A
+// connection that drops with reports unsettled sends them again on the next one: a report
+// may then arrive twice, but none is lost.
 import type { KeyValueStore } from '@/platform'
 
 export const OUTBOX_LIMIT = 10_000
@@ -14,23 +16,30 @@ const PREFIX = 'reportOutbox.'
 const HEAD_KEY = `${PREFIX}head`
 const TAIL_KEY = `${PREFIX}tail`
 const COMPACT_AT = 1024
+/** How long a connection must stay open after a send for an unanswered report to count as delivered. */
+export const SETTLE_MS = 5000
 
 export type OutboxStorage = Pick<KeyValueStore, 'get' | 'set' | 'remove'>
 
 /** Where the outbox sends: true when the frame went out on an open socket. */
 export interface OutboxSink {
   sendText: (text: string) => boolean
+  /** Still on the connection the frames went out on, and open. */
+  readonly ready: boolean
 }
 
 export interface ReportOutboxOptions {
   storage: OutboxStorage | (() => OutboxStorage)
   limit?: number
+  settleMs?: number
   log?: (line: string) => void
 }
 
 interface Entry {
   seq: number
   text: string
+  /** When it last went out (Date.now()). */
+  sentAt: number
 }
 
 function readCounter(text: string | null): number {
@@ -40,6 +49,7 @@ function readCounter(text: string | null): number {
 
 export class ReportOutbox {
   private readonly limit: number
+  private readonly settleMs: number
   private readonly log: (line: string) => void
   private readonly storageSource: ReportOutboxOptions['storage']
   private storage: OutboxStorage | undefined
@@ -52,11 +62,14 @@ export class ReportOutbox {
   /** Answers still due for reports dropped while they were in flight. */
   private answersToSkip = 0
   private tail = 0
+  private sink: OutboxSink | undefined
+  private settleTimer: ReturnType<typeof setTimeout> | undefined
   private writes: Promise<void> = Promise.resolve()
 
   constructor(options: ReportOutboxOptions) {
     this.storageSource = options.storage
     this.limit = options.limit ?? OUTBOX_LIMIT
+    this.settleMs = options.settleMs ?? SETTLE_MS
     this.log = options.log ?? (line => console.info(line))
   }
 
@@ -79,7 +92,7 @@ export class ReportOutbox {
       this.dropOldest()
     const seq = this.tail
     this.tail = seq + 1
-    this.queue.push({ seq, text })
+    this.queue.push({ seq, text, sentAt: 0 })
     const tail = this.tail
     await this.enqueue(async (storage) => {
       await storage.set(PREFIX + seq, text)
@@ -89,6 +102,9 @@ export class ReportOutbox {
 
   /** A new connection: everything unanswered goes out again, oldest first. */
   rewind(): void {
+    clearTimeout(this.settleTimer)
+    this.settleTimer = undefined
+    this.sink = undefined
     this.sendAt = this.start
     this.answersToSkip = 0
   }
@@ -97,10 +113,14 @@ export class ReportOutbox {
   async flush(sink: OutboxSink): Promise<void> {
     await this.load()
     while (this.sendAt < this.queue.length) {
-      if (!sink.sendText(this.queue[this.sendAt].text))
-        return
+      const entry = this.queue[this.sendAt]
+      if (!sink.sendText(entry.text))
+        break
+      entry.sentAt = Date.now()
+      this.sink = sink
       this.sendAt++
     }
+    this.scheduleSettle()
   }
 
   /** The server answered the oldest report in flight; `taken` false means it refused it for good. */
@@ -117,6 +137,30 @@ export class ReportOutbox {
     if (!taken)
       this.log(`[report] the server refused a report (${reason ?? 'no reason given'}); it is not sent again`)
     this.forget(entry.seq)
+  }
+
+  private scheduleSettle(): void {
+    if (this.settleTimer !== undefined || this.start >= this.sendAt)
+      return
+    const due = this.queue[this.start].sentAt + this.settleMs - Date.now()
+    this.settleTimer = setTimeout(() => this.settle(), Math.max(0, due))
+  }
+
+  /** Reports unanswered on a connection that stayed open through the settle time count as delivered. */
+  private settle(): void {
+    this.settleTimer = undefined
+    // a dropped connection: the next one's rewind sends them again
+    if (!this.sink?.ready)
+      return
+    const now = Date.now()
+    while (this.start < this.sendAt && this.queue[this.start].sentAt + this.settleMs <= now) {
+      const entry = this.queue[this.start]
+      // a late answer still due belongs to this report, not to the next one
+      this.answersToSkip++
+      this.start++
+      this.forget(entry.seq)
+    }
+    this.scheduleSettle()
   }
 
   /** Resolves once every storage write so far has landed. */
@@ -157,7 +201,7 @@ export class ReportOutbox {
       for (let seq = head; seq < tail; seq++) {
         const text = await storage.get(PREFIX + seq)
         if (text !== null)
-          queue.push({ seq, text })
+          queue.push({ seq, text, sentAt: 0 })
       }
       this.queue = [...queue, ...this.queue]
       this.tail = Math.max(this.tail, tail)

@@ -1,5 +1,6 @@
-// The report channel. What goes out comes from the outbox; what comes back is the server's
-// answer to each report, in order, which lets the outbox forget it.
+// The report channel. What goes out comes from the outbox; an answer that comes back (the
+// reference server answers each report, in order) lets the outbox forget a report at once
+// instead of after the settle time.
 import type { ChannelHandle } from './socket'
 import { channelAddress } from './address'
 import { channelSettings, useReportOutbox } from './config'
