@@ -5,17 +5,16 @@
 export interface ConnectedFamily {
   /** The rename form under this screen. */
   edit: string
-  /** The lending form and its route name (shown only once that screen exists). */
+  /** The lending form. */
   lend: string
-  lendName: string
 }
 
 const FAMILIES: ReadonlyArray<{ prefix: string, family: ConnectedFamily }> = [
-  { prefix: '/bth/', family: { edit: '/bth/lendOut/edit', lend: '/bth/lendOut', lendName: 'bthLendOut' } },
-  { prefix: '/home/', family: { edit: '/home/lendOut/edit', lend: '/home/lendOut', lendName: 'homeLendOut' } },
+  { prefix: '/bth/', family: { edit: '/bth/lendOut/edit', lend: '/bth/lendOut' } },
+  { prefix: '/home/', family: { edit: '/home/lendOut/edit', lend: '/home/lendOut' } },
 ]
 
-const SEARCH_FAMILY: ConnectedFamily = { edit: '/bluetooth/lendOut/edit', lend: '/bluetooth/lendOut', lendName: 'LendOut' }
+const SEARCH_FAMILY: ConnectedFamily = { edit: '/bluetooth/lendOut/edit', lend: '/bluetooth/lendOut' }
 
 /** The forms that belong to the connected key screen shown at `path`. */
 export function connectedFamily(path: string): ConnectedFamily {

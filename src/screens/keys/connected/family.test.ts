@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { routes } from '@/app/router'
+import { connectedFamily } from './family'
+
+const router = createRouter({ history: createMemoryHistory(), routes })
+
+describe('the forms of the connected key screen', () => {
+  it.each([
+    ['/bluetooth/connected', '/bluetooth/lendOut/edit', '/bluetooth/lendOut'],
+    ['/home/connected', '/home/lendOut/edit', '/home/lendOut'],
+    ['/bth/connected', '/bth/lendOut/edit', '/bth/lendOut'],
+  ])('shown at %s, opens its rename and lending forms as its own children', (screen, edit, lend) => {
+    const family = connectedFamily(screen)
+    expect(family).toEqual({ edit, lend })
+    // a child route keeps the screen alive underneath, so its entry does not run again
+    for (const form of [family.edit, family.lend]) {
+      const matched = router.resolve(form).matched.map(record => record.path)
+      expect(matched).toContain(screen)
+      expect(matched.at(-1)).toBe(form)
+    }
+  })
+})
