@@ -56,11 +56,15 @@ const coldStart: BenchCase = {
         const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'en-US' })
         const page = await context.newPage()
         await page.addInitScript(({ key, value }) => localStorage.setItem(key, value), { key: `${SETTINGS_PREFIX}service`, value: service })
+        // The scripts of the first run only: the later runs load the same files, and a body
+        // never awaited would fail unheard once its context closes.
         const loaded = new Map<string, Promise<Buffer>>()
-        page.on('response', (response) => {
-          if (response.request().resourceType() === 'script')
-            loaded.set(response.url(), response.body())
-        })
+        if (run === 0) {
+          page.on('response', (response) => {
+            if (response.request().resourceType() === 'script')
+              loaded.set(response.url(), response.body())
+          })
+        }
         await page.goto(`${server.url}${APP_PATH}index.html`, { waitUntil: 'commit' })
         // Ready for a tap: on the login route, with the first-use prompt's button shown.
         await page.waitForFunction(() => location.hash.startsWith('#/login')
