@@ -1,18 +1,12 @@
-import type { SimKeyOptions } from '../../sim/key'
 // The real key link and command set against the real simulated key over the in-memory
 // central, with no radio delay. Shared by the key-link integration tests and the bench.
-import type { KeyCommandOperations, KeyReports } from '../../src/keylink/commands'
-import type { UseKeyLinkReturn } from '../../src/keylink/link'
+import type { SimKeyOptions } from '../../sim/key'
+import type { KeyReports, UseBlueKeyReturn } from '../../src/keylink'
 import { createPinia, setActivePinia } from 'pinia'
 import { SimKey } from '../../sim/key'
 import { createRecordingFeedback, setFeedback } from '../../src/app/feedback'
 import { settings } from '../../src/app/storage'
-// The link and the command set by themselves, not through the folder's index or
-// `useBlueKey`: those also load the unlock relay and with it the toolkit's locale files,
-// which plain Node (the bench) cannot resolve.
-import { useKeyCommands } from '../../src/keylink/commands'
-import { resetLastNonce, useKeyLink } from '../../src/keylink/link'
-import { useBluetoothStore } from '../../src/keylink/store'
+import { resetLastNonce, useBlueKey, useBluetoothStore } from '../../src/keylink'
 import { createMemoryPlatform, installPlatform } from '../../src/platform'
 import { MemoryAppLifecycle, MemoryBleCentral, MemoryKeyValueStore } from '../../src/platform/memory'
 
@@ -31,7 +25,7 @@ export interface KeyHarness {
   central: MemoryBleCentral
   lifecycle: MemoryAppLifecycle
   storage: MemoryKeyValueStore
-  blue: UseKeyLinkReturn & KeyCommandOperations
+  blue: UseBlueKeyReturn
   store: ReturnType<typeof useBluetoothStore>
   reports: SentReport[]
   shown: ReturnType<typeof createRecordingFeedback>['shown']
@@ -55,8 +49,7 @@ export async function createKeyHarness(options: Partial<SimKeyOptions> = {}): Pr
     keyAttribute: async (deviceid, { properites }) => void sent.push({ report: 'keyAttribute', deviceid, properites: { ...properites } }),
     lockAttribute: async (deviceid, { properites }) => void sent.push({ report: 'lockAttribute', deviceid, properites: { ...properites } }),
   }
-  const link = useKeyLink()
-  const blue = { ...link, ...useKeyCommands(link, { reports }) }
+  const blue = useBlueKey({ reports })
   // The link is one for the whole app: end whatever an earlier test left open.
   await blue.disconnectBlue()
   const key = new SimKey({ mac: KEY_MAC, systemKey: SYSTEM_KEY, ...options })

@@ -8,9 +8,7 @@ import type { RequestSeal, TokenMode } from './requests'
 import type { Feedback } from '@/app/feedback'
 import { toRaw } from 'vue'
 import { feedback as appFeedback } from '@/app/feedback'
-// The catalog module alone: the folder's index also loads the toolkit's locale files,
-// which plain Node (the bench, the simulated world) cannot resolve.
-import { translate } from '@/app/i18n/catalog'
+import { translate } from '@/app/i18n'
 import { deviceIdFromMac, keyTimeNow, randomBytes, readTlv, utf8Bytes } from '../codec'
 import { describeError } from '../link/errors'
 import { useBluetoothStore } from '../store'
