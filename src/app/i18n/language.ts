@@ -4,13 +4,12 @@ import { appBus } from '@/app/bus'
 import { settings } from '@/app/storage'
 import { i18n, initialCatalogLanguage, setCatalogLanguage } from './catalog'
 import { isLanguageId } from './messages'
-import { setToolkitLanguage } from './toolkit'
 import { useUserLangStore } from './userLang'
 
 /** The stored `lang` wins ("cn" Chinese, anything else English); else a device tag containing "zh" means Chinese. */
 export function startLanguage(stored: string | null, deviceTag: string | null | undefined): LanguageId {
   if (stored !== null)
-    return stored === 'cn' ? 'cn' : 'en'
+    return initialCatalogLanguage(stored)
   return (deviceTag || 'en').includes('zh') ? 'cn' : 'en'
 }
 
@@ -26,8 +25,7 @@ export function deviceLanguageTag(): string | undefined {
  */
 export function chooseStartLanguage(deviceTag: string | null | undefined = deviceLanguageTag()): LanguageId {
   const id = startLanguage(settings.get('lang'), deviceTag)
-  setToolkitLanguage(id)
-  setCatalogLanguage(id)
+  // switches catalog and toolkit in the same step
   useUserLangStore().changeLang(id)
   return id
 }
