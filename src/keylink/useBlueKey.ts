@@ -7,7 +7,9 @@ import { useKeyCommands } from './commands'
 import { useKeyLink } from './link'
 import { useUnlockRelay } from './relay'
 
-export interface UseBlueKeyOptions extends UseKeyLinkOptions, UseKeyCommandsOptions, UseUnlockRelayOptions {}
+// The key's frames arrive on the app's bus (the notification handler publishes there), so
+// the set offers no other bus.
+export interface UseBlueKeyOptions extends UseKeyLinkOptions, UseKeyCommandsOptions, Omit<UseUnlockRelayOptions, 'bus'> {}
 
 /** The link, the command set and the unlock relay's registrations. */
 export type UseBlueKeyReturn = UseKeyLinkReturn & KeyCommandOperations & Pick<UnlockRelay, 'onOpenApply' | 'onOpenLock'>

@@ -3,7 +3,6 @@
 // while that session is the current one, so the late end of an earlier link — the same
 // key connected again included — never resets a later link.
 import type { HexBytes } from '../codec'
-import type { EventBus } from '@/app/bus'
 import type { BleCentral, Platform, Unsubscribe } from '@/platform'
 import { toRaw } from 'vue'
 import { appBus } from '@/app/bus'
@@ -69,7 +68,6 @@ function bytesOf(frame: HexBytes): Uint8Array {
 export interface UseKeyLinkOptions {
   /** The services to use; the installed platform by default. */
   platform?: () => Pick<Platform, 'ble' | 'location' | 'lifecycle'>
-  bus?: EventBus
   /** Time limit of each request, 5 s by default. */
   timeoutMs?: number
 }
@@ -91,7 +89,6 @@ export interface UseKeyLinkReturn {
 
 export function useKeyLink(options: UseKeyLinkOptions = {}): UseKeyLinkReturn {
   const services = options.platform ?? usePlatform
-  const bus = options.bus ?? appBus
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS
 
   async function findBlue(): Promise<BleRefusal | undefined> {
@@ -197,7 +194,7 @@ export function useKeyLink(options: UseKeyLinkOptions = {}): UseKeyLinkReturn {
       if (!deviceId)
         throw new KeyLinkError('noLink')
       const request = bytesOf(buildHandshakeRequest(randomBytes(4)))
-      const wait = waitOnBus<HexBytes>(bus, RANDOM_CHANNEL, { timeoutMs })
+      const wait = waitOnBus<HexBytes>(appBus, RANDOM_CHANNEL, { timeoutMs })
       try {
         await services().ble.write(deviceId, KEY_SERVICE, WRITE_CHARACTERISTIC, request)
       }
@@ -236,7 +233,7 @@ export function useKeyLink(options: UseKeyLinkOptions = {}): UseKeyLinkReturn {
       // key cannot take it, and its decode-failure reply would end every waiting request.
       if (toRaw(store.randomArr).join('') !== key.join(''))
         throw new KeyLinkError('staleRandom')
-      const wait = waitOnBus<HexBytes>(bus, channel, { timeoutMs, errorChannel: ERROR_CHANNEL })
+      const wait = waitOnBus<HexBytes>(appBus, channel, { timeoutMs, errorChannel: ERROR_CHANNEL })
       try {
         await ble.write(deviceId, KEY_SERVICE, WRITE_CHARACTERISTIC, envelope)
       }
