@@ -57,9 +57,9 @@ export class ReportOutbox {
   private queue: Entry[] = []
   /** queue[start] is the oldest report kept. */
   private start = 0
-  /** queue[start, sendAt) went out on the current connection and wait for the server's answer. */
+  /** queue[start, sendAt) went out on the current connection and wait for an answer or the settle time. */
   private sendAt = 0
-  /** Answers still due for reports dropped while they were in flight. */
+  /** Answers still due for reports that left the queue unanswered (dropped or settled). */
   private answersToSkip = 0
   private tail = 0
   private sink: OutboxSink | undefined
