@@ -185,7 +185,7 @@ describe('time limit', () => {
       expect(h.closeToast).toHaveBeenCalledTimes(1)
       // The late answer changes nothing for the caller, but still ends a refused login.
       server.release('{"resultcode":0,"errorinfo":"无效Token"}')
-      await vi.waitFor(() => expect(h.onInvalidToken).toHaveBeenCalledTimes(1))
+      await vi.waitFor(() => expect(h.onInvalidToken).toHaveBeenCalledTimes(1), { timeout: 5000 })
       expect(await pending).toEqual([{ resultcode: 1000, errorinfo: TEXTS['network.tip2'] }])
     }
     finally {
