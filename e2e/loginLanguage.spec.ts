@@ -1,9 +1,42 @@
 import type { Page } from '@playwright/test'
+import { DEFAULT_DEMO_PASSWORD } from '../sim/server/index'
 import { expect, saveScreenshot, test } from './fixtures'
 
 async function choose(page: Page, entry: '中文' | 'English'): Promise<void> {
   await page.getByTestId('lang-tag').click()
   await page.locator('.van-popover__action', { hasText: entry }).click()
+}
+
+/** Logs the demo administrator in from the login screen (the first-use prompt is up). */
+async function logInAdmin(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^(Agreement|同意)$/ }).click()
+  await expect(page.getByTestId('first-use-prompt')).toBeHidden()
+  await page.getByPlaceholder(/^(Please enter username|请输入用户名)$/).fill('admin')
+  await page.getByPlaceholder(/^(Please enter password|请输入密码)$/).fill(DEFAULT_DEMO_PASSWORD)
+  await page.getByTestId('agreement').click()
+  await page.getByTestId('login').click()
+  await expect(page.getByTestId('home')).toBeVisible()
+}
+
+/**
+ * A finger on the key register's list, pulled down by `distance` px and held there; the
+ * returned function lifts it. The pull-to-refresh head then shows the toolkit's own text.
+ */
+async function pullKeyList(page: Page, distance: number): Promise<() => Promise<void>> {
+  const list = page.getByTestId('key-rows')
+  // A finger put down while the page still slides in would miss the list.
+  await page.waitForFunction(() => !document.querySelector('.shift-right-in, .shift-right-out, .shift-left-in, .shift-left-out'))
+  const box = (await list.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + 40
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (const step of [12, distance / 2, distance])
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step }] })
+  return async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+  }
 }
 
 test.describe('language menu', () => {
@@ -44,6 +77,43 @@ test.describe('language menu', () => {
 
     await page.reload()
     await expect(page.getByTestId('login')).toHaveText('登录')
+  })
+
+  test('the toolkit\'s own texts follow too: the pull-to-refresh text in English, then in Chinese, without a reload', async ({ openApp, page, server }) => {
+    await openApp('/login')
+    await page.evaluate(() => {
+      (window as unknown as { e2eMarker: number }).e2eMarker = 1
+    })
+    const pullText = page.locator('.van-pull-refresh__text')
+
+    await page.getByRole('button', { name: 'Agreement' }).click()
+    await choose(page, 'English')
+    await logInAdmin(page)
+    await page.getByTestId('feature-key').click()
+    await expect(page.getByTestId('key-rows')).toBeVisible()
+    let lift = await pullKeyList(page, 30)
+    await expect(pullText).toHaveText('Pull to refresh...')
+    await lift()
+    lift = await pullKeyList(page, 140)
+    await expect(pullText).toHaveText('Loose to refresh...')
+    // The server forgets the login: the refresh is refused and the app returns to the login screen.
+    server.db.prepare('DELETE FROM sessions').run()
+    await lift()
+    await expect(page.getByTestId('first-use-prompt')).toBeVisible()
+    await page.getByRole('button', { name: 'Agreement' }).click()
+
+    await choose(page, '中文')
+    await expect(page.getByTestId('login')).toHaveText('登录')
+    await logInAdmin(page)
+    await page.getByTestId('feature-key').click()
+    await expect(page.getByTestId('key-rows')).toBeVisible()
+    lift = await pullKeyList(page, 30)
+    await expect(pullText).toHaveText('下拉即可刷新...')
+    await lift()
+    lift = await pullKeyList(page, 140)
+    await expect(pullText).toHaveText('释放即可刷新...')
+    await lift()
+    expect(await page.evaluate(() => (window as unknown as { e2eMarker?: number }).e2eMarker)).toBe(1)
   })
 
   for (const lang of ['en', 'cn'] as const) {
