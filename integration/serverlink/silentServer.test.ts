@@ -46,6 +46,7 @@ describe('report channel against a server that never answers', () => {
 
     for (const client of server.clients)
       client.terminate()
+    await expect.poll(() => app.lines.some(line => line.includes('appReport disconnected')), { timeout: 10_000 }).toBe(true)
     await door(21)
     await expect.poll(() => connections[1]?.length ?? 0, { timeout: 10_000 }).toBe(2)
     // frames arrive in order: had the first twenty been sent again, they would precede this one

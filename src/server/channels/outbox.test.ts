@@ -204,6 +204,26 @@ describe('report outbox against a server that never answers', () => {
     expect(numbers(second.frames)).toEqual([1, 2])
   })
 
+  it('on a connection that has answered, a report waits for its own answer however long the socket looks open', async () => {
+    const outbox = new ReportOutbox({ storage: new MemoryKeyValueStore(), log: () => {} })
+    const answering = sink()
+    await outbox.add(report(1))
+    await outbox.flush(answering)
+    outbox.answered(true)
+    await outbox.add(report(2))
+    await outbox.flush(answering)
+    await vi.advanceTimersByTimeAsync(SETTLE_MS * 10)
+    expect(outbox.size).toBe(1)
+
+    // the server went away unnoticed; a new connection that answers nothing settles it
+    outbox.rewind()
+    const silent = sink()
+    await outbox.flush(silent)
+    expect(numbers(silent.frames)).toEqual([2])
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
+    expect(outbox.size).toBe(0)
+  })
+
   it('a late answer for a settled report does not remove the next one', async () => {
     const outbox = new ReportOutbox({ storage: new MemoryKeyValueStore(), log: () => {} })
     const out = sink()

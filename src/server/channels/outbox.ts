@@ -3,12 +3,14 @@
 // restart and an app restart. One storage entry per report plus two counters keeps each
 // report's cost small however long the queue grows.
 //
-// A report sent on an open socket leaves the queue once the server answers it, or once that
-// connection has stayed open for the settle time after the send. The reference server
-// answers every report, in order, within moments; a server that answers nothing still gets
-// each report once, since a connection alive seconds after the send has carried it. A
-// connection that drops with reports unsettled sends them again on the next one: a report
-// may then arrive twice, but none is lost.
+// When a report counts as taken depends on the server. The reference server answers every
+// report, in order; once a connection has carried such an answer, a report leaves the queue
+// only on its own answer, so a socket that only looks open (a server gone without a word)
+// loses nothing. A server that answers nothing cannot say so; on a connection without any
+// answer, a report leaves the queue once the connection has stayed open for the settle time
+// after the send, so such a server gets each report once instead of all of them again on
+// every reconnection. Reports still waiting when a connection drops go out again on the
+// next one: a report may then arrive twice, but none is lost.
 import type { KeyValueStore } from '@/platform'
 
 export const OUTBOX_LIMIT = 10_000
@@ -16,7 +18,7 @@ const PREFIX = 'reportOutbox.'
 const HEAD_KEY = `${PREFIX}head`
 const TAIL_KEY = `${PREFIX}tail`
 const COMPACT_AT = 1024
-/** How long a connection must stay open after a send for an unanswered report to count as delivered. */
+/** How long a connection that has answered nothing must stay open after a send for a report to count as taken. */
 export const SETTLE_MS = 5000
 
 export type OutboxStorage = Pick<KeyValueStore, 'get' | 'set' | 'remove'>
@@ -63,6 +65,8 @@ export class ReportOutbox {
   private answersToSkip = 0
   private tail = 0
   private sink: OutboxSink | undefined
+  /** The server has answered a report on the current connection. */
+  private answering = false
   private settleTimer: ReturnType<typeof setTimeout> | undefined
   private writes: Promise<void> = Promise.resolve()
 
@@ -105,6 +109,7 @@ export class ReportOutbox {
     clearTimeout(this.settleTimer)
     this.settleTimer = undefined
     this.sink = undefined
+    this.answering = false
     this.sendAt = this.start
     this.answersToSkip = 0
   }
@@ -125,6 +130,7 @@ export class ReportOutbox {
 
   /** The server answered the oldest report in flight; `taken` false means it refused it for good. */
   answered(taken: boolean, reason?: string): void {
+    this.answering = true
     if (this.answersToSkip > 0) {
       this.answersToSkip--
       return
@@ -140,17 +146,17 @@ export class ReportOutbox {
   }
 
   private scheduleSettle(): void {
-    if (this.settleTimer !== undefined || this.start >= this.sendAt)
+    if (this.answering || this.settleTimer !== undefined || this.start >= this.sendAt)
       return
     const due = this.queue[this.start].sentAt + this.settleMs - Date.now()
     this.settleTimer = setTimeout(() => this.settle(), Math.max(0, due))
   }
 
-  /** Reports unanswered on a connection that stayed open through the settle time count as delivered. */
+  /** On a connection that answers nothing, reports that stayed open through the settle time count as taken. */
   private settle(): void {
     this.settleTimer = undefined
     // a dropped connection: the next one's rewind sends them again
-    if (!this.sink?.ready)
+    if (this.answering || !this.sink?.ready)
       return
     const now = Date.now()
     while (this.start < this.sendAt && this.queue[this.start].sentAt + this.settleMs <= now) {
