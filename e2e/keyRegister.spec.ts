@@ -178,7 +178,7 @@ test.describe('key register', () => {
     expect(count(server, 'SELECT count(*) AS n FROM btkey_lends WHERE btkeyid = ? AND returntime IS NULL', DEMO_KEY_2)).toBe(0)
   })
 
-  test('the loss form refuses empty fields and a bad phone; a reported key is lost and refused online keys', async ({ page, logIn, server }) => {
+  test('the loss form refuses empty fields and a bad phone; a reported key is lost and refused online keys', async ({ page, logIn, server, keys, control }) => {
     expect((await onlineKey(server, DEMO_KEY_2)).resultcode).toBe(1)
     const sent = watchOperation(page, 'btkey/lose')
     await logIn()
@@ -224,6 +224,15 @@ test.describe('key register', () => {
     const refused = await onlineKey(server, DEMO_KEY_2)
     expect(refused.resultcode).toBe(99)
     expect(refused.errorinfo).toContain('挂失')
+
+    // and through the phone: the lost key presented to a lock stays shut
+    await page.getByTestId('back').last().click()
+    await expect(page.getByTestId('key-list')).toHaveCount(0)
+    await settled(page)
+    await connectKey(page, keys[1]!.id)
+    const presented = await control<{ outcome: { opened: boolean } }>(`keys/${keys[1]!.id}/present`, { lock: demoLockMac(1) })
+    expect(presented.outcome.opened).toBe(false)
+    await expect(page.locator('.van-dialog')).toContainText('Online unlock failed, no authorization')
   })
 
   test('deletes a key after an orange confirm', async ({ page, logIn, server }) => {
