@@ -195,12 +195,20 @@ describe('time limit', () => {
 
   it('a timely answer stops the timer', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    // fetch keeps timers of its own per connection, so the client's limit is told by its delay.
+    const started = vi.spyOn(globalThis, 'setTimeout')
+    const stopped = vi.spyOn(globalThis, 'clearTimeout')
     try {
-      const h = harness()
+      const limitMs = 12_345
+      const h = harness({ timeoutMs: limitMs })
       expect(await h.client.post('ok')).toEqual([undefined, { value: 7 }])
-      expect(vi.getTimerCount()).toBe(0)
+      const limit = started.mock.calls.findIndex(([, ms]) => ms === limitMs)
+      expect(limit).toBeGreaterThanOrEqual(0)
+      expect(stopped).toHaveBeenCalledWith(started.mock.results[limit].value)
     }
     finally {
+      started.mockRestore()
+      stopped.mockRestore()
       vi.useRealTimers()
     }
   })
