@@ -87,22 +87,18 @@ export async function bootApp(options: BootOptions): Promise<BootedApp> {
   const pinia = createPinia()
 
   let current = await runStart(options, pinia)
-  let restarting: Promise<RunningApp> | undefined
+  // The last rebuild asked for; it never rejects, so a failed one does not stop the next.
+  let lastRestart: Promise<unknown> = Promise.resolve()
 
-  async function restart(): Promise<RunningApp> {
-    // Two quick changes rebuild once after the other, never two apps side by side.
-    const previous = restarting ?? Promise.resolve(current)
-    restarting = previous.then(async (running) => {
-      running.app.unmount()
+  function restart(): Promise<RunningApp> {
+    // Quick changes rebuild one after the other, never two apps side by side.
+    const next = lastRestart.then(async () => {
+      current.app.unmount()
       current = await runStart(options, pinia)
       return current
     })
-    try {
-      return await restarting
-    }
-    finally {
-      restarting = undefined
-    }
+    lastRestart = next.catch(() => undefined)
+    return next
   }
 
   appBus.on('changeLang', () => {
