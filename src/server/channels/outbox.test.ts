@@ -118,14 +118,15 @@ describe('report outbox', () => {
     expect(lines.some(line => line.includes('deviceid missing'))).toBe(true)
   })
 
-  it('a report still kept when its storage write fails', async () => {
+  it('a report whose storage write fails is refused to its caller, and still sent from memory', async () => {
     const storage = new MemoryKeyValueStore()
     storage.set = async () => {
       throw new Error('disk full')
     }
     const lines: string[] = []
     const outbox = new ReportOutbox({ storage, log: line => lines.push(line) })
-    await outbox.add(report(1))
+    // The caller must not acknowledge to the key a report that is not stored.
+    await expect(outbox.add(report(1))).rejects.toThrow('disk full')
     const out = sink()
     await outbox.flush(out)
     expect(numbers(out.frames)).toEqual([1])

@@ -191,10 +191,11 @@ export class ReportOutbox {
       this.sendAt -= this.start
       this.start = 0
     }
-    void this.enqueue(async (storage) => {
+    // A failed removal is logged by the chain; the report then goes out once more after a restart.
+    this.enqueue(async (storage) => {
       await storage.remove(PREFIX + seq)
       await storage.set(HEAD_KEY, String(head))
-    })
+    }).catch(() => {})
   }
 
   private async readStored(): Promise<void> {
@@ -224,11 +225,15 @@ export class ReportOutbox {
     return this.storage
   }
 
+  /**
+   * Runs the write after those before it. The returned promise fails when this write
+   * fails, so that nobody acknowledges to the key a report that exists only in memory;
+   * the chain itself goes on with the next write.
+   */
   private enqueue(write: (storage: OutboxStorage) => Promise<void>): Promise<void> {
     const storage = this.backing()
-    this.writes = this.writes
-      .then(() => write(storage))
-      .catch((error: unknown) => this.log(`[report] an outbox write failed: ${error instanceof Error ? error.message : String(error)}`))
-    return this.writes
+    const done = this.writes.then(() => write(storage))
+    this.writes = done.catch((error: unknown) => this.log(`[report] an outbox write failed: ${error instanceof Error ? error.message : String(error)}`))
+    return done
   }
 }

@@ -67,6 +67,7 @@ export async function queueReport(message: object): Promise<void> {
   if (!reportSocket)
     channelSettings().log('reportSocket is undefined')
   const stored = useReportOutbox().add(message)
-  void stored.then(sendWaiting)
+  // A report that could not be stored still goes out from memory; the caller hears of the failure.
+  void stored.then(sendWaiting, sendWaiting)
   await stored
 }
