@@ -1,6 +1,7 @@
 import type { WebSocket } from 'ws'
 import type { TestServer } from '../../sim/server/testing'
 import type { AppSide } from './appSide'
+import { rmSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_USERS } from '../../sim/server'
 import { startTestServer } from '../../sim/server/testing'
@@ -129,6 +130,8 @@ describe('door reports across a server restart and an app restart', () => {
     finally {
       closeReportChannel()
       await test.stop()
+      // The restarted server was handed the folder, so it leaves it in place.
+      rmSync(dataDir, { recursive: true, force: true })
     }
   }, 60_000)
 })
