@@ -3,17 +3,24 @@
 // background, in order; `flush()` waits until they have landed.
 import type { KeyValueStore } from '@/platform'
 
+/**
+ * Entries that their own module keeps in the same key-value storage and reads itself
+ * (the report outbox, one entry per waiting report): the settings cache neither reads
+ * nor holds them, so a long backlog costs nothing at start.
+ */
+export const REPORT_OUTBOX_PREFIX = 'reportOutbox.'
+
 export class StoredEntries {
   private cache = new Map<string, string>()
   private backing: KeyValueStore | undefined
   private pending: Promise<void> = Promise.resolve()
 
-  constructor(readonly label: string) {}
+  constructor(readonly label: string, private readonly skip?: (key: string) => boolean) {}
 
   /** Loads every entry of the backing store; later reads are served from memory. */
   async preload(backing: KeyValueStore): Promise<void> {
     this.backing = backing
-    this.cache = new Map(Object.entries(await backing.entries()))
+    this.cache = new Map(Object.entries(await backing.entries(this.skip)))
   }
 
   get(key: string): string | null {
@@ -46,7 +53,7 @@ export class StoredEntries {
 }
 
 /** Settings in persistent key-value storage: lang, service, user, role, userName, blueDeviceId. */
-export const settings = new StoredEntries('settings store')
+export const settings = new StoredEntries('settings store', key => key.startsWith(REPORT_OUTBOX_PREFIX))
 /** Credentials in the secure store: token, password, userInfo. */
 export const credentials = new StoredEntries('credential store')
 

@@ -72,7 +72,8 @@ export interface NetworkStatus {
  * so that the stores can read synchronously afterwards.
  */
 export interface KeyValueStore {
-  entries: () => Promise<Record<string, string>>
+  /** Every entry; keys for which `skip` answers true are not read at all. */
+  entries: (skip?: (key: string) => boolean) => Promise<Record<string, string>>
   get: (key: string) => Promise<string | null>
   set: (key: string, value: string) => Promise<void>
   remove: (key: string) => Promise<void>

@@ -123,15 +123,17 @@ export class BrowserSecureStore implements SecureStore {
     this.prefix = options.prefix ?? CREDENTIALS_PREFIX
   }
 
-  async entries(): Promise<Record<string, string>> {
+  async entries(skip?: (key: string) => boolean): Promise<Record<string, string>> {
     const cipher = await this.ready()
     if (cipher.mode === 'memory')
-      return Object.fromEntries(this.sessionOnly)
+      return Object.fromEntries([...this.sessionOnly].filter(([key]) => !skip?.(key)))
     const found: Record<string, string> = {}
     for (const name of storageKeys(cipher.storage)) {
       if (!name.startsWith(this.prefix))
         continue
       const key = name.slice(this.prefix.length)
+      if (skip?.(key))
+        continue
       const value = await this.decrypt(cipher, key)
       if (value !== null)
         found[key] = value

@@ -10,10 +10,10 @@ export class BrowserKeyValueStore implements KeyValueStore {
     private readonly prefix = SETTINGS_PREFIX,
   ) {}
 
-  async entries(): Promise<Record<string, string>> {
+  async entries(skip?: (key: string) => boolean): Promise<Record<string, string>> {
     const found: Record<string, string> = {}
     for (const name of storageKeys(this.storage)) {
-      if (!name.startsWith(this.prefix))
+      if (!name.startsWith(this.prefix) || skip?.(name.slice(this.prefix.length)))
         continue
       const value = this.storage.getItem(name)
       if (value !== null)

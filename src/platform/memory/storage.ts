@@ -8,8 +8,8 @@ export class MemoryKeyValueStore implements KeyValueStore {
     this.data = new Map(Object.entries(initial))
   }
 
-  async entries(): Promise<Record<string, string>> {
-    return Object.fromEntries(this.data)
+  async entries(skip?: (key: string) => boolean): Promise<Record<string, string>> {
+    return Object.fromEntries([...this.data].filter(([key]) => !skip?.(key)))
   }
 
   async get(key: string): Promise<string | null> {

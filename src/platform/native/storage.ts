@@ -4,9 +4,9 @@ import { Preferences } from '@capacitor/preferences'
 
 /** Settings in the shell's preferences (SharedPreferences, UserDefaults). */
 export class NativeKeyValueStore implements KeyValueStore {
-  async entries(): Promise<Record<string, string>> {
+  async entries(skip?: (key: string) => boolean): Promise<Record<string, string>> {
     const { keys } = await Preferences.keys()
-    const values = await Promise.all(keys.map(async key => [key, (await Preferences.get({ key })).value] as const))
+    const values = await Promise.all(keys.filter(key => !skip?.(key)).map(async key => [key, (await Preferences.get({ key })).value] as const))
     return Object.fromEntries(values.filter((entry): entry is readonly [string, string] => entry[1] !== null))
   }
 
@@ -25,9 +25,9 @@ export class NativeKeyValueStore implements KeyValueStore {
 
 /** Credentials in the Keychain (iOS) or the Keystore-backed store (Android). */
 export class NativeSecureStore implements SecureStore {
-  async entries(): Promise<Record<string, string>> {
+  async entries(skip?: (key: string) => boolean): Promise<Record<string, string>> {
     const keys = await SecureStorage.keys()
-    const values = await Promise.all(keys.map(async key => [key, await SecureStorage.getItem(key)] as const))
+    const values = await Promise.all(keys.filter(key => !skip?.(key)).map(async key => [key, await SecureStorage.getItem(key)] as const))
     return Object.fromEntries(values.filter((entry): entry is readonly [string, string] => entry[1] !== null))
   }
 

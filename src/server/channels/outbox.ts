@@ -12,9 +12,10 @@
 // every reconnection. Reports still waiting when a connection drops go out again on the
 // next one: a report may then arrive twice, but none is lost.
 import type { KeyValueStore } from '@/platform'
+import { REPORT_OUTBOX_PREFIX } from '@/app/storage'
 
 export const OUTBOX_LIMIT = 10_000
-const PREFIX = 'reportOutbox.'
+const PREFIX = REPORT_OUTBOX_PREFIX
 const HEAD_KEY = `${PREFIX}head`
 const TAIL_KEY = `${PREFIX}tail`
 const COMPACT_AT = 1024
