@@ -1,26 +1,16 @@
 // `npm run test:e2e`: the browser tests in Debian's Chromium. The Playwright run builds the
 // app once itself (e2e/globalSetup.ts); arguments go through to `playwright test`.
 import { spawnSync } from 'node:child_process'
-import { accessSync, constants } from 'node:fs'
-import { delimiter, join } from 'node:path'
+import process from 'node:process'
+import { register } from 'tsx/esm/api'
 
-function hasChromium() {
-  const candidates = [
-    ...(process.env.CHROME_PATH ? [process.env.CHROME_PATH] : []),
-    ...(process.env.PATH ?? '').split(delimiter).filter(Boolean).flatMap(dir => ['chromium', 'chromium-browser'].map(name => join(dir, name))),
-  ]
-  return candidates.some((path) => {
-    try {
-      accessSync(path, constants.X_OK)
-      return true
-    }
-    catch {
-      return false
-    }
-  })
+// The same search the Playwright config makes, asked first for a plain message instead of a config error.
+register()
+const { findChromium } = await import('../e2e/chromium.ts')
+try {
+  findChromium()
 }
-
-if (!hasChromium()) {
+catch {
   console.error('The browser tests need Chromium: install the chromium package or set CHROME_PATH.')
   process.exit(1)
 }
