@@ -16,7 +16,7 @@ export {
   UNREADABLE_RESULT,
 } from './records'
 export type { BlacklistRecord, BlueKeyInfo, CommandResult, OfflineKeyEntry, OfflineUnlockRecord, UnlockEvent } from './records'
-export { installKeyReports, resolveKeyReports } from './reports'
+export { installKeyReports, keyAttributeProperties, resolveKeyReports } from './reports'
 export type { KeyAttributeProperties, KeyReports, LockAttributeProperties } from './reports'
 export { ackRequest, clockRequest, COMMANDS, nameRequest, plainRequest, TOKEN_MODE, tokenRequest } from './requests'
 export type { RequestSeal, TokenMode } from './requests'

@@ -24,7 +24,7 @@ import {
   missingDetailTags,
   RESULT_TAG,
 } from './records'
-import { resolveKeyReports } from './reports'
+import { keyAttributeProperties, resolveKeyReports } from './reports'
 import { ackRequest, clockRequest, COMMANDS, nameRequest, plainRequest, TOKEN_MODE, tokenRequest } from './requests'
 
 export interface UseKeyCommandsOptions {
@@ -124,15 +124,7 @@ export function useKeyCommands(link: Requester, options: UseKeyCommandsOptions =
     if (info.deviceId)
       store.changeCurrentLock({ deviceid: info.deviceId, lockStatus: info.batteryStatus.lockState })
     store.changeBlueKey(keyId)
-    await reports.keyAttribute(keyId, {
-      properites: {
-        Name: info.bluetoothName,
-        SN: info.keyAlias,
-        Battery: info.batteryStatus.battery,
-        Model: info.hardwareModel === undefined ? '' : String(info.hardwareModel),
-        Version: info.firmwareVersion,
-      },
-    })
+    await reports.keyAttribute(keyId, { properites: keyAttributeProperties(info) })
     if (info.deviceId)
       await reports.lockAttribute(info.deviceId, { properites: { SN: info.lockSN, Model: info.deviceType, Version: info.deviceVersion } })
   }

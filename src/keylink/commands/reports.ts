@@ -1,6 +1,7 @@
 // The reports the key commands send about keys and locks. The key link does not know the
 // report channel; start-up installs it here (the server link's `deviceReport` has this
 // shape), and tests pass a recorder.
+import type { BlueKeyInfo } from './records'
 import { installSlot } from '../installSlot'
 
 export interface KeyAttributeProperties {
@@ -22,6 +23,17 @@ export interface KeyReports {
   keyAttribute: (deviceid: string, params: { properites: KeyAttributeProperties }) => Promise<void>
   /** The lock's properties. */
   lockAttribute: (deviceid: string, params: { properites: LockAttributeProperties }) => Promise<void>
+}
+
+/** The key's properties as its detail gives them, for `keyAttribute`. */
+export function keyAttributeProperties(info: BlueKeyInfo): KeyAttributeProperties {
+  return {
+    Name: info.bluetoothName,
+    SN: info.keyAlias,
+    Battery: info.batteryStatus.battery,
+    Model: info.hardwareModel === undefined ? '' : String(info.hardwareModel),
+    Version: info.firmwareVersion,
+  }
 }
 
 const slot = installSlot<KeyReports>('key reporter', 'installKeyReports')

@@ -1,6 +1,7 @@
 // Registering the connected key with the server when the server does not know it yet.
 import type { KeyProcedureOptions } from './deps'
 import { translate } from '@/app/i18n'
+import { keyAttributeProperties } from '@/keylink'
 import { resolveDeps } from './deps'
 import { describeFailure } from './describe'
 import { errorText } from './errorText'
@@ -27,15 +28,7 @@ export async function registerNewKey(afterAdd?: () => void | Promise<void>, opti
     return false
   }
   if (info) {
-    await deps.reports.keyAttribute(blueKey, {
-      properites: {
-        Name: info.bluetoothName,
-        SN: info.keyAlias,
-        Battery: info.batteryStatus.battery,
-        Model: info.hardwareModel === undefined ? '' : String(info.hardwareModel),
-        Version: info.firmwareVersion,
-      },
-    }).catch(reportError => console.warn('[register] the key properties could not be kept for the server', describeFailure(reportError)))
+    await deps.reports.keyAttribute(blueKey, { properites: keyAttributeProperties(info) }).catch(reportError => console.warn('[register] the key properties could not be kept for the server', describeFailure(reportError)))
   }
   await afterAdd?.()
   feedback.success(translate('common.add.success'))
