@@ -5,7 +5,7 @@ import type { Feedback } from '@/app/feedback'
 import type { Api } from '@/server'
 import { DESTRUCTIVE_COLOR } from '@/app/feedback'
 import { translate } from '@/app/i18n'
-import { failureText } from './failureText'
+import { failureText } from '@/server'
 
 export const LOGOUT_MESSAGE_MS = 100
 

@@ -3,7 +3,7 @@
 import type { Feedback } from '@/app/feedback'
 import type { Api } from '@/server'
 import { translate } from '@/app/i18n'
-import { failureText } from './failureText'
+import { failureText } from '@/server'
 
 export interface PasswordForm {
   old: string

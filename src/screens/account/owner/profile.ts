@@ -5,7 +5,7 @@ import type { Feedback } from '@/app/feedback'
 import type { UserRecord } from '@/app/stores'
 import type { Api } from '@/server'
 import { translate } from '@/app/i18n'
-import { failureText } from './failureText'
+import { failureText } from '@/server'
 
 export interface ProfileDraft {
   name: string

@@ -8,10 +8,9 @@ import { feedback as appFeedback } from '@/app/feedback'
 import { delay } from '@/app/helpers'
 import { translate } from '@/app/i18n'
 import { useBlueKey, useBluetoothStore } from '@/keylink'
-import { api as appApi } from '@/server'
+import { api as appApi, failureText } from '@/server'
 import { registerNewKey, returnLentKey, uploadKeyHistory } from '../procedures'
 import { describeFailure } from '../procedures/describe'
-import { errorText } from '../procedures/errorText'
 
 const REGISTER_OFFER_MS = 1000
 const UPLOAD_OFFER_MS = 300
@@ -71,7 +70,7 @@ export function useConnectedKey(options: UseConnectedKeyOptions = {}): UseConnec
     const [error, answer] = await api.getKeyDetail(blueKey)
     feedback.closeToast()
     if (error) {
-      feedback.toast(errorText(error))
+      feedback.toast(failureText(error))
       return
     }
     detail.value = answer ?? {}

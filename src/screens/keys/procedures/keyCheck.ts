@@ -2,8 +2,8 @@
 // registration.
 import type { KeyProcedureOptions } from './deps'
 import { translate } from '@/app/i18n'
+import { failureText } from '@/server'
 import { resolveDeps } from './deps'
-import { errorText } from './errorText'
 import { registerNewKey } from './registerNewKey'
 
 /** Looks the key up; resolves true when the server answered without knowing it. */
@@ -15,7 +15,7 @@ export async function checkConnectedKey(blueKey: string, options: KeyProcedureOp
   feedback.closeToast()
   if (error) {
     // A failed look-up says nothing about the key: no registration offer.
-    feedback.toast(errorText(error))
+    feedback.toast(failureText(error))
     return false
   }
   if (detail?.btkeyid)

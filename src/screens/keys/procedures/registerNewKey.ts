@@ -2,9 +2,9 @@
 import type { KeyProcedureOptions } from './deps'
 import { translate } from '@/app/i18n'
 import { keyAttributeProperties } from '@/keylink'
+import { failureText } from '@/server'
 import { resolveDeps } from './deps'
 import { describeFailure } from './describe'
-import { errorText } from './errorText'
 
 /** Asks, registers the connected key, reports its properties, then runs `afterAdd`. Resolves true when registered. */
 export async function registerNewKey(afterAdd?: () => void | Promise<void>, options: KeyProcedureOptions = {}): Promise<boolean> {
@@ -24,7 +24,7 @@ export async function registerNewKey(afterAdd?: () => void | Promise<void>, opti
   const [error] = await deps.api.addBluetoothKey({ btkeyid: blueKey, mac: info?.macAddress ?? '' })
   feedback.closeToast()
   if (error) {
-    feedback.toast(errorText(error))
+    feedback.toast(failureText(error))
     return false
   }
   if (info) {

@@ -7,7 +7,7 @@ import type { ApiResult, Paged } from '@/server'
 import { ref } from 'vue'
 import { feedback as appFeedback } from '@/app/feedback'
 import { translate } from '@/app/i18n'
-import { errorText } from '../procedures/errorText'
+import { failureText } from '@/server'
 
 export const PAGE_SIZE = 20
 
@@ -72,7 +72,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListRe
     loaded.value = true
     loading.value = false
     if (error) {
-      feedback.toast(errorText(error))
+      feedback.toast(failureText(error))
       return
     }
     rows.value = arrange([...(page?.list ?? [])])
@@ -94,7 +94,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListRe
     loading.value = false
     if (error) {
       // the same page is asked for again when the user taps the list's failure text
-      const text = errorText(error)
+      const text = failureText(error)
       feedback.toast(text)
       failedText.value = text
       failed.value = true

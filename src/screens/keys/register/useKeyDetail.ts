@@ -6,9 +6,8 @@ import { ref } from 'vue'
 import { feedback as appFeedback, DESTRUCTIVE_COLOR } from '@/app/feedback'
 import { delay } from '@/app/helpers'
 import { translate } from '@/app/i18n'
-import { api as appApi } from '@/server'
+import { api as appApi, failureText } from '@/server'
 import { returnLentKey } from '../procedures'
-import { errorText } from '../procedures/errorText'
 
 /** How long the success toast of a removal shows before the screen goes back. */
 export const DELETED_WAIT_MS = 2000
@@ -46,7 +45,7 @@ export function useKeyDetail(options: UseKeyDetailOptions): UseKeyDetailReturn {
     const [error, record] = await api.getKeyDetail(options.id())
     feedback.closeToast()
     if (error) {
-      feedback.toast(errorText(error))
+      feedback.toast(failureText(error))
       return
     }
     detail.value = record ?? {}
@@ -87,7 +86,7 @@ export function useKeyDetail(options: UseKeyDetailOptions): UseKeyDetailReturn {
     const [error] = await api.deleteKey(options.id())
     feedback.closeToast()
     if (error) {
-      feedback.toast(errorText(error))
+      feedback.toast(failureText(error))
       return
     }
     feedback.success(translate('keyDetail.deleteSuccess'))

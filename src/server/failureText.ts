@@ -1,4 +1,4 @@
-import type { ApiError } from '@/server'
+import type { ApiError } from './result'
 import { translate } from '@/app/i18n'
 
 /** The server's own text for a failure, or the network text when no answer came. */

@@ -1,7 +1,0 @@
-import type { ApiError } from '@/server'
-import { translate } from '@/app/i18n'
-
-/** The server's own text for a failure, or the network text when there is none (no answer). */
-export function errorText(error: ApiError): string {
-  return error.errorinfo ? error.errorinfo : translate('network.tip1')
-}
