@@ -2,6 +2,7 @@ import type { Platform } from './types'
 import { MemoryAppLifecycle, MemoryKeyboard, MemoryKeyValueStore, MemoryLocationPermission, MemoryNetworkStatus, MemoryScreenInsets } from './memory'
 
 export type * from './types'
+export { BLE_PERMISSION_ERROR } from './types'
 
 let current: Platform | undefined
 

@@ -5,6 +5,9 @@
 /** Removes a listener that an `on…` call added. */
 export type Unsubscribe = () => void
 
+/** The name of the error `BleCentral.initialize` rejects with when the user refuses the permissions. */
+export const BLE_PERMISSION_ERROR = 'BlePermissionError'
+
 /** Why a scan could not start. */
 export type BleRefusalKind = 'bleOff' | 'locationDenied'
 
@@ -21,7 +24,10 @@ export interface BleScanResult {
  * stack needs it. Each write and each notification carries one whole frame.
  */
 export interface BleCentral {
-  /** Prepares the stack; `neverForLocation` declares that scans never derive the phone's location. */
+  /**
+   * Prepares the stack; `neverForLocation` declares that scans never derive the phone's location.
+   * Rejects with an Error named `BLE_PERMISSION_ERROR` when the user refuses the permissions.
+   */
   initialize: (options: { neverForLocation: boolean }) => Promise<void>
   /** Whether the radio is switched on. */
   isEnabled: () => Promise<boolean>

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appBus } from '@/app/bus'
 import { settings } from '@/app/storage'
-import { createMemoryPlatform, installPlatform } from '@/platform'
+import { BLE_PERMISSION_ERROR, createMemoryPlatform, installPlatform } from '@/platform'
 import { MemoryAppLifecycle, MemoryBleCentral, MemoryKeyValueStore, MemoryLocationPermission } from '@/platform/memory'
 import { hexBytesOf, randomBytes, sealEnvelope } from '../codec'
 import { useBluetoothStore } from '../store'
@@ -398,6 +398,13 @@ describe('scanning', () => {
     const link = useKeyLink()
     await expect(link.findBlue()).resolves.toMatchObject({ kind })
     await expect(link.initBlue()).rejects.toMatchObject({ name: 'BleRefusal', kind })
+  })
+
+  it('turns a refused Bluetooth permission into the permission refusal', async () => {
+    central.initialize = async () => {
+      throw Object.assign(new Error('Bluetooth permission denied'), { name: BLE_PERMISSION_ERROR })
+    }
+    await expect(useKeyLink().initBlue()).rejects.toMatchObject({ name: 'BleRefusal', kind: 'locationDenied' })
   })
 
   it('stops the scan of initBlue after 10 seconds', async () => {

@@ -6,7 +6,7 @@ import type { HexBytes } from '../codec'
 import type { BleCentral, Platform, Unsubscribe } from '@/platform'
 import { toRaw } from 'vue'
 import { appBus } from '@/app/bus'
-import { usePlatform } from '@/platform'
+import { BLE_PERMISSION_ERROR, usePlatform } from '@/platform'
 import { buildHandshakeRequest, byteValues, randomBytes, sealEnvelope } from '../codec'
 import { useBluetoothStore } from '../store'
 import { ERROR_CHANNEL, KEY_SERVICE, NOTIFY_CHARACTERISTIC, RANDOM_CHANNEL, REQUEST_TIMEOUT_MS, SCAN_WINDOW_MS, WRITE_CHARACTERISTIC } from './constants'
@@ -115,7 +115,16 @@ export function useKeyLink(options: UseKeyLinkOptions = {}): UseKeyLinkReturn {
 
   async function initBlue(): Promise<void> {
     const { ble } = services()
-    await ble.initialize({ neverForLocation: true })
+    try {
+      await ble.initialize({ neverForLocation: true })
+    }
+    catch (error) {
+      // The user refused the phone's Bluetooth (or, before Android 12, location) permission:
+      // the search shows the permission refusal instead of an empty list.
+      if (error instanceof Error && error.name === BLE_PERMISSION_ERROR)
+        throw new BleRefusal('locationDenied')
+      throw error
+    }
     // One scan window at a time: a new search restarts it.
     clearTimeout(scanTimer)
     scanTimer = setTimeout(() => {

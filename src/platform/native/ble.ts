@@ -3,6 +3,7 @@ import type { BleCentral, BleScanResult, LocationPermission, PermissionAnswer, U
 import type { TaskQueue } from './queue'
 import { BleClient, numberToUUID } from '@capacitor-community/bluetooth-le'
 import { Listeners } from '../memory'
+import { BLE_PERMISSION_ERROR } from '../types'
 import { createQueue } from './queue'
 
 /** The plugin calls the centrals use; tests pass a recording fake. */
@@ -23,7 +24,7 @@ export interface BleClientApi {
 export class BlePermissionError extends Error {
   constructor() {
     super('Bluetooth permission denied')
-    this.name = 'BlePermissionError'
+    this.name = BLE_PERMISSION_ERROR
   }
 }
 
