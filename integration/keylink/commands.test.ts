@@ -37,6 +37,15 @@ function token(mode: 0 | 1 | 2 | 3, lockMac = LOCK_MAC): { first: string[], seco
 }
 
 describe('key commands against the simulated key', () => {
+  it('still reads the key detail when its property reports cannot be kept', async () => {
+    await h.connect()
+    h.refuseReports(true)
+    await h.blue.getBlueKeyDetail()
+    expect(h.store.bluetooth?.macAddress).toBe(h.key.mac)
+    expect(h.store.blueKey).toBe(h.key.deviceId)
+    expect(h.reports).toEqual([])
+  })
+
   it('reads the key detail into the store and reports key and lock properties', async () => {
     await h.connect()
     void h.key.presentToLock({ mac: LOCK_MAC, version: 'L2.0', type: 4, serial: 'LK-9' })

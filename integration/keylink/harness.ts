@@ -28,6 +28,8 @@ export interface KeyHarness {
   blue: UseBlueKeyReturn
   store: ReturnType<typeof useBluetoothStore>
   reports: SentReport[]
+  /** Makes every report fail as if its storage were full. */
+  refuseReports: (full: boolean) => void
   shown: ReturnType<typeof createRecordingFeedback>['shown']
   /** The caller sequence up to a ready link: connect, store the identifier, handshake. */
   connect: () => Promise<void>
@@ -45,9 +47,15 @@ export async function createKeyHarness(options: Partial<SimKeyOptions> = {}): Pr
   const recorder = createRecordingFeedback()
   const previousFeedback = setFeedback(recorder)
   const sent: SentReport[] = []
+  let storageFull = false
+  const keep = (report: SentReport): void => {
+    if (storageFull)
+      throw new Error('disk full')
+    sent.push(report)
+  }
   const reports: KeyReports = {
-    keyAttribute: async (deviceid, { properites }) => void sent.push({ report: 'keyAttribute', deviceid, properites: { ...properites } }),
-    lockAttribute: async (deviceid, { properites }) => void sent.push({ report: 'lockAttribute', deviceid, properites: { ...properites } }),
+    keyAttribute: async (deviceid, { properites }) => keep({ report: 'keyAttribute', deviceid, properites: { ...properites } }),
+    lockAttribute: async (deviceid, { properites }) => keep({ report: 'lockAttribute', deviceid, properites: { ...properites } }),
   }
   const blue = useBlueKey({ reports })
   // The link is one for the whole app: end whatever an earlier test left open.
@@ -65,6 +73,9 @@ export async function createKeyHarness(options: Partial<SimKeyOptions> = {}): Pr
     store,
     reports: sent,
     shown: recorder.shown,
+    refuseReports(full: boolean) {
+      storageFull = full
+    },
     async connect() {
       await blue.connectBlue(key.id)
       store.changeBlueDeviceId(key.id)

@@ -101,6 +101,19 @@ export function useRelayCommands(link: Requester): RelayCommandOperations {
   }
 }
 
+/**
+ * Property reports are not acknowledged to the key, so one that cannot be kept is only
+ * logged: the key command itself went through, and the next connection reports again.
+ */
+async function propertyReport(report: Promise<void>): Promise<void> {
+  try {
+    await report
+  }
+  catch (error) {
+    console.warn('[keylink] a key or lock properties report could not be kept', describeError(error))
+  }
+}
+
 export function useKeyCommands(link: Requester, options: UseKeyCommandsOptions = {}): KeyCommandOperations {
   const show = options.feedback ?? appFeedback
   const now = options.now ?? (() => new Date())
@@ -124,9 +137,9 @@ export function useKeyCommands(link: Requester, options: UseKeyCommandsOptions =
     if (info.deviceId)
       store.changeCurrentLock({ deviceid: info.deviceId, lockStatus: info.batteryStatus.lockState })
     store.changeBlueKey(keyId)
-    await reports.keyAttribute(keyId, { properites: keyAttributeProperties(info) })
+    await propertyReport(reports.keyAttribute(keyId, { properites: keyAttributeProperties(info) }))
     if (info.deviceId)
-      await reports.lockAttribute(info.deviceId, { properites: { SN: info.lockSN, Model: info.deviceType, Version: info.deviceVersion } })
+      await propertyReport(reports.lockAttribute(info.deviceId, { properites: { SN: info.lockSN, Model: info.deviceType, Version: info.deviceVersion } }))
   }
 
   const first = <R>(request: string, response: string, read: (tlv: TlvMap) => R) => async (): Promise<R> =>
@@ -152,7 +165,7 @@ export function useKeyCommands(link: Requester, options: UseKeyCommandsOptions =
       alert(show, 'message.tip4')
       return
     }
-    await reports.keyAttribute(useBluetoothStore().blueKey, { properites: { Name: name } })
+    await propertyReport(reports.keyAttribute(useBluetoothStore().blueKey, { properites: { Name: name } }))
   }
 
   async function setBlueKeyTime(): Promise<void> {
