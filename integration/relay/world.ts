@@ -7,27 +7,21 @@ import type { HexBytes, TlvMap } from '../../src/keylink'
 import type { Platform } from '../../src/platform'
 import type { BlePeripheral } from '../../src/platform/memory'
 import type { OutboxStorage } from '../../src/server'
-import { createPinia, setActivePinia } from 'pinia'
-import WebSocket from 'ws'
+import type { LoggedInApp } from '../shared/app'
 import { SimKey } from '../../sim/key'
-import { DEFAULT_DEMO_PASSWORD, DEMO_KEY_MACS } from '../../sim/server'
-import { createRecordingFeedback, setFeedback } from '../../src/app/feedback'
-import { installKeyServerLink } from '../../src/app/start/keyServer'
-import { preloadStoredEntries } from '../../src/app/storage'
-import { useServerConfigStore, useUserStore } from '../../src/app/stores'
+import { DEMO_KEY_MACS } from '../../sim/server'
 import {
   envelopeCiphertext,
   frameCommand,
   notificationBytes,
   readTlv,
-  resetLastNonce,
   teaDecrypt,
   useBlueKey,
   useBluetoothStore,
 } from '../../src/keylink'
-import { createMemoryPlatform, installPlatform } from '../../src/platform'
-import { MemoryBleCentral, MemoryNetworkStatus } from '../../src/platform/memory'
-import { api, closeReportChannel, configureChannels, openReportChannel, ReportOutbox, setReportOutbox } from '../../src/server'
+import { MemoryBleCentral, MemoryKeyValueStore, MemoryNetworkStatus } from '../../src/platform/memory'
+import { closeReportChannel, openReportChannel } from '../../src/server'
+import { settle, startLoggedInApp } from '../shared/app'
 
 /** Key timers run only when the test says; the key's clock can be moved ahead. */
 export class HandTimers implements KeyTimers {
@@ -98,8 +92,8 @@ export interface AppWorld {
   key: SimKey
   timers: HandTimers
   storage: GatedStorage
-  outbox: ReportOutbox
-  shown: ReturnType<typeof createRecordingFeedback>['shown']
+  outbox: LoggedInApp['outbox']
+  shown: LoggedInApp['feedback']['shown']
   /** How many notifications the key sent to the phone. */
   notifications: () => number
   /** Inner frames the phone wrote after the handshake, oldest first. */
@@ -113,33 +107,18 @@ export interface WorldOptions {
   keyMac?: string
 }
 
-/** Waits for the jobs the in-memory radio and the handlers queued. */
-export function settle(): Promise<void> {
-  return new Promise(resolve => setTimeout(resolve, 0))
-}
+export { settle }
 
 export async function startAppWorld(test: TestServer, options: WorldOptions): Promise<AppWorld> {
   const ble = new MemoryBleCentral()
   const network = new MemoryNetworkStatus()
-  const platform = createMemoryPlatform({ ble, network })
-  installPlatform(platform)
-  await preloadStoredEntries(platform)
-  setActivePinia(createPinia())
-  resetLastNonce()
-  const recorder = createRecordingFeedback()
-  setFeedback(recorder)
-  installKeyServerLink()
-
-  useServerConfigStore().changeService({ url: '127.0.0.1', port: String(test.server.port), ssl: false })
-  const [error, answer] = await api.login({ username: options.username, password: DEFAULT_DEMO_PASSWORD })
-  if (error)
-    throw new Error(`login of ${options.username} failed: ${error.errorinfo ?? 'no answer'}`)
-  useUserStore().setToken(answer.token)
-
-  const storage = new GatedStorage(platform.storage)
-  const outbox = new ReportOutbox({ storage, log: () => {} })
-  setReportOutbox(outbox)
-  configureChannels({ WebSocket, minReconnectionDelay: 50, maxReconnectionDelay: 200, log: () => {} })
+  const settings = new MemoryKeyValueStore()
+  const storage = new GatedStorage(settings)
+  const { platform, feedback: recorder, outbox } = await startLoggedInApp(test, {
+    services: { ble, network, storage: settings },
+    username: options.username,
+    outboxStorage: storage,
+  })
   openReportChannel()
 
   const timers = new HandTimers()
