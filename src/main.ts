@@ -2,6 +2,7 @@ import { bootApp } from '@/app/start'
 import { useBluetoothStore } from '@/keylink'
 import { choosePlatform } from '@/platform'
 import App from './App.vue'
+import { routes } from './routes'
 import '@/app/start/styles'
 
 async function main(): Promise<void> {
@@ -9,6 +10,7 @@ async function main(): Promise<void> {
     platform: await choosePlatform(),
     root: App,
     mountPoint: '#app',
+    routes,
     connectedKeyId: () => useBluetoothStore().blueDeviceId,
   })
 }

@@ -20,7 +20,7 @@ describe('start sequence', () => {
         return () => h('p', 'root')
       },
     })
-    const booted = await bootApp({ platform: createMemoryPlatform({ ble: new MemoryBleCentral() }), root, mountPoint: '#app' })
+    const booted = await bootApp({ platform: createMemoryPlatform({ ble: new MemoryBleCentral() }), root, mountPoint: '#app', routes: [{ path: '/:any(.*)*', component: { render: () => null } }] })
 
     const first = booted.restart()
     const second = booted.restart()

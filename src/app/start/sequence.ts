@@ -1,17 +1,20 @@
 import type { Pinia } from 'pinia'
 import type { App, Component } from 'vue'
-import type { Router } from 'vue-router'
+import type { Router, RouteRecordRaw } from 'vue-router'
+import type { AppContext } from '@/app/context'
 import type { Platform } from '@/platform'
 import { createPinia } from 'pinia'
 import { setToastDefaultOptions } from 'vant'
 import { createApp } from 'vue'
 import { appBus } from '@/app/bus'
+import { provideAppContext } from '@/app/context'
 import { chooseStartLanguage, installI18n, TOOLKIT_LOCALES, useUserLangStore } from '@/app/i18n'
 import { createAppRouter, installNavigationGuard } from '@/app/router'
 import { preloadStoredEntries, settings } from '@/app/storage'
 import { defaultServerConfig, useAppEnvStore, useServerConfigStore, useUserStore } from '@/app/stores'
 import { installPlatform } from '@/platform'
 import { installSessionHooks } from '@/server'
+import { buildAppContext } from './context'
 import { logComponentErrors, logPageErrors } from './errors'
 import { installKeyServerLink } from './keyServer'
 import { restartAfterLogout } from './logout'
@@ -22,6 +25,8 @@ export interface BootOptions {
   root: Component
   /** Where the root view is mounted. */
   mountPoint: string | Element
+  /** The route table, put together from the screen folders. */
+  routes: readonly RouteRecordRaw[]
   /** The BLE identifier of the key connected now, "" when none; read at logout. */
   connectedKeyId?: () => string
 }
@@ -29,6 +34,7 @@ export interface BootOptions {
 export interface RunningApp {
   readonly app: App
   readonly router: Router
+  readonly context: AppContext
 }
 
 export interface BootedApp {
@@ -39,18 +45,19 @@ export interface BootedApp {
 }
 
 /** One run of the start sequence: root, stores, toolkit, router, guard, first route, language, mount, server address. */
-async function runStart(options: BootOptions, pinia: Pinia): Promise<RunningApp> {
+async function runStart(options: BootOptions, pinia: Pinia, context: AppContext): Promise<RunningApp> {
   const app = createApp(options.root)
   logComponentErrors(app)
 
   app.use(pinia)
+  provideAppContext(app, context)
   const appEnv = useAppEnvStore()
   useUserStore()
   useServerConfigStore()
   useUserLangStore()
 
   setToastDefaultOptions({ wordBreak: 'break-word' })
-  const router = createAppRouter()
+  const router = createAppRouter(options.routes)
   installNavigationGuard(router, {
     minimize: () => options.platform.lifecycle.minimize(),
     translatePage: y => appEnv.translatePage(y),
@@ -71,7 +78,7 @@ async function runStart(options: BootOptions, pinia: Pinia): Promise<RunningApp>
     settings.set('service', JSON.stringify(service))
     useServerConfigStore().changeService(service)
   }
-  return { app, router }
+  return { app, router, context }
 }
 
 /**
@@ -85,8 +92,9 @@ export async function bootApp(options: BootOptions): Promise<BootedApp> {
   await preloadStoredEntries(options.platform)
   // The stores live for the life of the page, across restarts of the sequence.
   const pinia = createPinia()
+  const context = buildAppContext(options.platform, pinia)
 
-  let current = await runStart(options, pinia)
+  let current = await runStart(options, pinia, context)
   // The last rebuild asked for; it never rejects, so a failed one does not stop the next.
   let lastRestart: Promise<unknown> = Promise.resolve()
 
@@ -94,7 +102,7 @@ export async function bootApp(options: BootOptions): Promise<BootedApp> {
     // Quick changes rebuild one after the other, never two apps side by side.
     const next = lastRestart.then(async () => {
       current.app.unmount()
-      current = await runStart(options, pinia)
+      current = await runStart(options, pinia, context)
       return current
     })
     lastRestart = next.catch(() => undefined)

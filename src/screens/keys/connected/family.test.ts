@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { routes } from '@/app/router'
+import { routes } from '@/routes'
 import { connectedFamily } from './family'
 
 const router = createRouter({ history: createMemoryHistory(), routes })

@@ -1,0 +1,15 @@
+import type { RouteRecordRaw } from 'vue-router'
+import * as account from '@/screens/account'
+import * as keys from '@/screens/keys'
+
+// The one route table, put together from each screen folder's routes. Every screen after
+// login is a child of "/home", shown over the tab shell.
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: '/home' },
+  { path: '/home', name: 'Home', component: keys.homeShell, children: [
+    ...keys.homeRoutes,
+    ...account.homeRoutes,
+  ] },
+  { path: '/login', name: 'Login', component: account.loginScreen, children: account.loginRoutes },
+  { path: '/:unknown(.*)*', redirect: '/home' },
+]

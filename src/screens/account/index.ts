@@ -1,0 +1,1 @@
+export { homeRoutes, loginRoutes, loginScreen } from './routes'

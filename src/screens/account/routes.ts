@@ -1,0 +1,20 @@
+import type { RouteRecordRaw } from 'vue-router'
+
+/** The login screen shown at "/login". */
+export const loginScreen = () => import('./Login.vue')
+
+/** The screens over the login: the server address and the agreement pages. */
+export const loginRoutes: RouteRecordRaw[] = [
+  { path: '/login/service', name: 'Service', component: () => import('./Service.vue') },
+  { path: '/login/pl1', name: 'PL1', component: () => import('./PL1.vue') },
+  { path: '/login/pl2', name: 'PL2', component: () => import('./PL2.vue') },
+]
+
+/** The owner's screens over the tab shell. */
+export const homeRoutes: RouteRecordRaw[] = [
+  { path: '/owner/setting', name: 'OwnerSetting', component: () => import('./OwnerSetting.vue'), children: [
+    { path: '/owner/setting/changePassword', name: 'ChangePassword', component: () => import('./ChangePassword.vue') },
+  ] },
+  { path: '/owner/pl1', name: 'OPL1', component: () => import('./PL1.vue') },
+  { path: '/owner/pl2', name: 'OPL2', component: () => import('./PL2.vue') },
+]

@@ -1,0 +1,1 @@
+export { homeRoutes, homeShell } from './routes'
