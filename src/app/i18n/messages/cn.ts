@@ -104,6 +104,7 @@ export const cn = {
       success: '刷新成功',
     },
     refreshing: '刷新中...',
+    retry: '重试',
     rejected: '已拒绝',
     save: '保存',
     search: {

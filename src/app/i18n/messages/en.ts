@@ -105,6 +105,7 @@ export const en: Catalog = {
       success: 'Refresh success',
     },
     refreshing: 'Refreshing...',
+    retry: 'Retry',
     rejected: 'Rejected',
     save: 'Save',
     search: {

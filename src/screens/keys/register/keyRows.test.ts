@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { batteryOf, isOn } from './keyRows'
+import { batteryOf, connectedFirst, isOn } from './keyRows'
 
 describe('server flags', () => {
   it.each<[unknown, boolean]>([
@@ -29,5 +29,17 @@ describe('battery of a row', () => {
     ['n/a', -1],
   ])('%j reads %i', (value, battery) => {
     expect(batteryOf(value)).toBe(battery)
+  })
+})
+
+describe('connected key first', () => {
+  it.each([
+    ['K3', ['K3', 'K1', 'K2', 'K4']],
+    ['K1', ['K1', 'K2', 'K3', 'K4']],
+    ['', ['K1', 'K2', 'K3', 'K4']],
+    ['K9', ['K1', 'K2', 'K3', 'K4']],
+  ])('with %s connected', (blueKey, order) => {
+    const rows = ['K1', 'K2', 'K3', 'K4'].map(btkeyid => ({ btkeyid }))
+    expect(connectedFirst(rows, blueKey).map(row => row.btkeyid)).toEqual(order)
   })
 })

@@ -1,13 +1,13 @@
 // The register: the paging list of keys with the connected key first, and the search box.
 import type { Ref } from 'vue'
-import type { UsePagedListReturn } from './pagedList'
+import type { UsePagedListReturn } from '@/app/components'
 import type { Feedback } from '@/app/feedback'
 import type { Api, KeyListEntry } from '@/server'
 import { ref } from 'vue'
+import { usePagedList } from '@/app/components'
 import { useBluetoothStore } from '@/keylink'
 import { api as appApi } from '@/server'
 import { connectedFirst } from './keyRows'
-import { usePagedList } from './pagedList'
 
 export interface UseKeyRegisterOptions {
   api?: Pick<Api, 'getKeyList'>

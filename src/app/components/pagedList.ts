@@ -1,6 +1,7 @@
-// One paging list: the register and the person picker each hold one. A first-page load may
-// start while an older page is still on its way (a new search, a pull-to-refresh); answers
-// of a load that was overtaken are dropped, so that rows of two searches never mix.
+// One paging list, the model of every list screen. A first-page load may start while an
+// older page is still on its way (a new search, a pull-to-refresh); answers of a load that
+// was overtaken are dropped, so that rows of two searches never mix. A failed first page is
+// a state of its own with the server's text, so it never reads as an empty list.
 import type { Ref } from 'vue'
 import type { Feedback } from '@/app/feedback'
 import type { ApiResult, Paged } from '@/server'
@@ -33,13 +34,25 @@ export interface UsePagedListReturn<T> {
   /** A further page failed; the list offers to ask again. */
   failed: Ref<boolean>
   failedText: Ref<string>
+  /** Why the first page failed ("" while it has not): shown in place of the rows, with a retry. */
+  loadError: Ref<string>
   loadFirst: () => Promise<void>
   loadMore: () => Promise<void>
   refresh: () => Promise<void>
 }
 
-function isFinished(pageno: number, pageSize: number, count: unknown): boolean {
-  return pageno * pageSize >= Number(count ?? 0)
+function isFinished(pageno: number, pageSize: number, count: number): boolean {
+  return pageno * pageSize >= count
+}
+
+/** The rows and count of an answer, or undefined when it is not a paged list at all. */
+function readPage<T>(page: Paged<T> | undefined): { list: T[], count: number } | undefined {
+  const list: unknown = page?.list ?? []
+  const count: unknown = page?.count ?? 0
+  const total = typeof count === 'string' && count.trim() !== '' ? Number(count) : count
+  if (!Array.isArray(list) || typeof total !== 'number' || !Number.isFinite(total) || total < 0)
+    return undefined
+  return { list: list as T[], count: total }
 }
 
 export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListReturn<T> {
@@ -54,6 +67,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListRe
   const refreshing = ref(false)
   const failed = ref(false)
   const failedText = ref('')
+  const loadError = ref('')
   let pageno = 1
   let generation = 0
 
@@ -63,6 +77,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListRe
     failed.value = false
     pageno = 1
     loaded.value = false
+    loadError.value = ''
     rows.value = []
     feedback.loading(translate('common.loading'), false)
     const [error, page] = await options.fetch(1, pageSize)
@@ -71,12 +86,14 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListRe
     feedback.closeToast()
     loaded.value = true
     loading.value = false
-    if (error) {
-      feedback.toast(failureText(error))
+    const read = error ? undefined : readPage(page)
+    if (!read) {
+      loadError.value = error ? failureText(error) : translate('network.tip1')
+      finished.value = true
       return
     }
-    rows.value = arrange([...(page?.list ?? [])])
-    finished.value = isFinished(1, pageSize, page?.count)
+    rows.value = arrange([...read.list])
+    finished.value = isFinished(1, pageSize, read.count)
   }
 
   async function loadMore(): Promise<void> {
@@ -92,17 +109,18 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListRe
     if (mine !== generation)
       return
     loading.value = false
-    if (error) {
+    const read = error ? undefined : readPage(page)
+    if (!read) {
       // the same page is asked for again when the user taps the list's failure text
-      const text = failureText(error)
+      const text = error ? failureText(error) : translate('network.tip1')
       feedback.toast(text)
       failedText.value = text
       failed.value = true
       return
     }
     pageno = next
-    rows.value = arrange([...rows.value, ...(page?.list ?? [])])
-    finished.value = isFinished(next, pageSize, page?.count)
+    rows.value = arrange([...rows.value, ...read.list])
+    finished.value = isFinished(next, pageSize, read.count)
   }
 
   async function refresh(): Promise<void> {
@@ -115,5 +133,5 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListRe
     }
   }
 
-  return { rows, loaded, finished, loading, refreshing, failed, failedText, loadFirst, loadMore, refresh }
+  return { rows, loaded, finished, loading, refreshing, failed, failedText, loadError, loadFirst, loadMore, refresh }
 }

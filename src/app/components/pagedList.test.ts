@@ -1,7 +1,6 @@
 import type { ApiResult, KeyListEntry, Paged } from '@/server'
 import { describe, expect, it } from 'vitest'
 import { createRecordingFeedback } from '@/app/feedback'
-import { connectedFirst } from './keyRows'
 import { usePagedList } from './pagedList'
 
 type Row = Pick<KeyListEntry, 'btkeyid'>
@@ -16,7 +15,7 @@ function register(count: number, fail: number[] = []) {
       return [{ resultcode: 500, errorinfo: 'database busy' }]
     return [undefined, { list: rows.slice((pageno - 1) * pageSize, pageno * pageSize), count }]
   }
-  return { asked, fetch }
+  return { asked, fetch, fail }
 }
 
 const ids = (rows: Row[]): string[] => rows.map(row => row.btkeyid)
@@ -46,8 +45,9 @@ describe('paged list', () => {
     expect(server.asked).toEqual([1, 2, 3])
   })
 
-  it('moves the connected key to the top when its page arrives and keeps it there', async () => {
-    const list = usePagedList({ ...register(45), feedback: createRecordingFeedback(), arrange: rows => connectedFirst(rows, 'K25') })
+  it('arranges the whole list after each page, so a row of a later page can move to the top', async () => {
+    const k25First = (rows: Row[]): Row[] => [...rows.filter(row => row.btkeyid === 'K25'), ...rows.filter(row => row.btkeyid !== 'K25')]
+    const list = usePagedList({ ...register(45), feedback: createRecordingFeedback(), arrange: k25First })
     await list.loadFirst()
     expect(ids(list.rows.value).slice(0, 2)).toEqual(['K1', 'K2'])
     await list.loadMore()
@@ -57,14 +57,32 @@ describe('paged list', () => {
     expect(new Set(ids(list.rows.value)).size).toBe(45)
   })
 
-  it('shows the server\'s text for a failed first page and leaves the list empty', async () => {
-    const feedback = createRecordingFeedback()
-    const list = usePagedList({ ...register(45, [1]), feedback })
+  it('keeps a failed first page as a failure with the server\'s text, and the retry loads it', async () => {
+    const server = register(45, [1])
+    const list = usePagedList({ fetch: server.fetch, feedback: createRecordingFeedback() })
     await list.loadFirst()
     expect(list.loaded.value).toBe(true)
     expect(list.rows.value).toEqual([])
-    expect(feedback.shown.filter(entry => entry.kind === 'toast')).toEqual([{ kind: 'toast', message: 'database busy' }])
-    expect(feedback.shown.at(-2)).toEqual({ kind: 'close' })
+    expect(list.loadError.value).toBe('database busy')
+    // no further page is asked for under a failure
+    await list.loadMore()
+    expect(server.asked).toEqual([1])
+    server.fail.length = 0
+    await list.loadFirst()
+    expect(list.loadError.value).toBe('')
+    expect(list.rows.value).toHaveLength(20)
+  })
+
+  it.each([
+    ['a list that is not an array', { list: 'rows', count: 3 }],
+    ['a count that is not a number', { list: [{ btkeyid: 'K1' }], count: 'many' }],
+    ['a negative count', { list: [], count: -1 }],
+  ])('ends %s with the failure text instead of paging on', async (_, page) => {
+    const list = usePagedList<Row>({ feedback: createRecordingFeedback(), fetch: async () => [undefined, page as unknown as Paged<Row>] })
+    await list.loadFirst()
+    expect(list.loadError.value).not.toBe('')
+    expect(list.finished.value).toBe(true)
+    expect(list.rows.value).toEqual([])
   })
 
   it('asks for a failed further page again instead of skipping it', async () => {
@@ -107,17 +125,5 @@ describe('paged list', () => {
     answers[0]!([undefined, { list: [{ btkeyid: 'old' }], count: 1 }])
     await older
     expect(ids(list.rows.value)).toEqual(['new'])
-  })
-})
-
-describe('connected key first', () => {
-  it.each([
-    ['K3', ['K3', 'K1', 'K2', 'K4']],
-    ['K1', ['K1', 'K2', 'K3', 'K4']],
-    ['', ['K1', 'K2', 'K3', 'K4']],
-    ['K9', ['K1', 'K2', 'K3', 'K4']],
-  ])('with %s connected', (blueKey, order) => {
-    const rows = ['K1', 'K2', 'K3', 'K4'].map(btkeyid => ({ btkeyid }))
-    expect(ids(connectedFirst(rows, blueKey))).toEqual(order)
   })
 })
