@@ -15,7 +15,7 @@ const Probe = defineComponent({
     async function load(): Promise<void> {
       const [error, data] = await server.api.getKeyDetail('K1')
       if (error) {
-        feedback.fail(error.errorinfo ?? error.message ?? '')
+        feedback.fail(String(error.errorinfo ?? error.message))
         return
       }
       text.value = data.btkeyname ?? ''
