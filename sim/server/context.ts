@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
 import type { PushHub } from './channels/push'
 import type { SqliteDatabase } from './db'
+import type { LoginLimits } from './loginLimits'
 import type { ResolvedOptions } from './options'
 import type { Sessions } from './sessions'
 import type { SmsCodes } from './sms'
@@ -31,6 +32,7 @@ export interface ServerContext {
   readonly systemKey: string
   readonly push: PushHub
   readonly sms: SmsCodes
+  readonly loginLimits: LoginLimits
   readonly log: FastifyBaseLogger
 }
 

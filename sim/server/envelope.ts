@@ -6,6 +6,7 @@ export const ResultCode = {
   forbidden: 403,
   notFound: 404,
   conflict: 409,
+  tooMany: 429,
   internal: 500,
 } as const
 

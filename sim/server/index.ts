@@ -9,6 +9,7 @@ import { PushHub } from './channels/push'
 import { openDatabase, readSetting, systemKeyOf, writeSetting } from './db'
 import { seedDemo } from './db/seed'
 import { sendDueInspections } from './inspection/due'
+import { LoginLimits } from './loginLimits'
 import { resolveOptions } from './options'
 import { registerRoutes } from './routes'
 import { controlRoutes } from './routes/control'
@@ -57,6 +58,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       systemKey: systemKeyOf(db, resolved.systemKey),
       push: new PushHub(db, (token, personid) => sessions.resolve(token) === personid),
       sms: new SmsCodes(),
+      loginLimits: new LoginLimits(resolved.loginLimits),
       log: app.log,
     }
     await prepareApp(app, context)

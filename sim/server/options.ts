@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import type { LoginLimitSettings } from './loginLimits'
+import { DEFAULT_LOGIN_LIMITS } from './loginLimits'
 
 /** Demo password used when none is given; printed at start so the demo can log in. */
 export const DEFAULT_DEMO_PASSWORD = 'demo1234'
@@ -26,6 +28,8 @@ export interface ReferenceServerOptions {
   inMemory?: boolean
   /** Log requests and events (pino, to standard output). Default false. */
   logger?: boolean
+  /** Back-off for failed logins (tests tighten it). */
+  loginLimits?: Partial<LoginLimitSettings>
   /** Mount further routes (simulated radio, key panel) on the same server. */
   extend?: (app: FastifyInstance, server: ReferenceServerHandle) => void | Promise<void>
 }
@@ -49,6 +53,7 @@ export interface ResolvedOptions {
   origins: string[]
   sessionHours: number
   inMemory: boolean
+  loginLimits: LoginLimitSettings
 }
 
 const HEX32 = /^[0-9a-f]{32}$/i
@@ -76,5 +81,6 @@ export function resolveOptions(options: ReferenceServerOptions): ResolvedOptions
     origins: options.origins ?? [],
     sessionHours,
     inMemory: options.inMemory ?? false,
+    loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
   }
 }

@@ -14,15 +14,33 @@ export type SmsCheck = 'ok' | 'wrong' | 'expired'
  */
 export class SmsCodes {
   private readonly codes = new Map<string, Entry>()
+  /**
+   * When each phone was last sent a code. Kept apart from the codes, so that a code spent by
+   * wrong tries (or by its use) does not let the next one go out at once: guessing stays at
+   * a few tries a minute.
+   */
+  private readonly lastSent = new Map<string, number>()
 
   /** A fresh code, or undefined while the last one is too recent to resend. */
   issue(phone: string, now = Date.now()): string | undefined {
-    const last = this.codes.get(phone)
-    if (last && now - last.sentAt < SMS_RESEND_INTERVAL_MS)
+    const sentAt = this.lastSent.get(phone)
+    if (sentAt !== undefined && now - sentAt < SMS_RESEND_INTERVAL_MS)
       return undefined
+    this.forgetOldSends(now)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     this.codes.set(phone, { code, expiresAt: now + SMS_CODE_LIFETIME_MS, sentAt: now, attempts: 0 })
+    // re-inserted, so the map runs from the oldest send to the latest
+    this.lastSent.delete(phone)
+    this.lastSent.set(phone, now)
     return code
+  }
+
+  private forgetOldSends(now: number): void {
+    for (const [phone, sentAt] of this.lastSent) {
+      if (now - sentAt < SMS_RESEND_INTERVAL_MS)
+        break
+      this.lastSent.delete(phone)
+    }
   }
 
   /** A code is spent by a successful check; too many wrong tries spend it too. */

@@ -1,5 +1,5 @@
 import type { TestServer } from '../testing'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { INVALID_TOKEN_TEXT } from '../envelope'
 import { startTestServer } from '../testing'
 import { LoginCode } from './account'
@@ -137,5 +137,59 @@ describe('sMS-code login', () => {
 
   it('refuses a malformed phone', async () => {
     expect((await t.post('app/getSMSAuthCode', { phone: 'abc' })).resultcode).toBe(400)
+  })
+})
+
+describe('login tries are limited', () => {
+  let t: TestServer
+  beforeAll(async () => {
+    t = await startTestServer({ sms: true, loginLimits: { freeTriesPerAccount: 3, freeTriesPerAddress: 100, firstWaitMs: 60_000 } })
+  })
+  afterAll(() => t.stop())
+
+  async function codeOf(phone: string): Promise<string> {
+    const response = await fetch(`${t.server.url}/sim/control/sms?phone=${phone}`)
+    return (await response.json() as { data: { code: string } }).data.code
+  }
+
+  it('refuses even the right password once an account has failed too often', async () => {
+    const wrong = { username: 'root', password: 'wrong-one', phone: '13800000003', smsauthcode: '000000' }
+    for (let i = 0; i < 4; i++)
+      expect((await t.post('app/login', wrong)).resultcode).toBe(LoginCode.failed)
+    expect((await t.post('app/getSMSAuthCode', { phone: '13800000003' })).resultcode).toBe(1)
+    const right = { username: 'root', password: t.server.demoPassword, phone: '13800000003', smsauthcode: await codeOf('13800000003') }
+    const answer = await t.post('app/login', right)
+    expect(answer.resultcode).toBe(429)
+    expect(answer.errorinfo).not.toBe('')
+  })
+
+  it('answers a right code with a wrong password as any wrong password, and leaves the code unspent', async () => {
+    expect((await t.post('app/getSMSAuthCode', { phone: '13800000001' })).resultcode).toBe(1)
+    const code = await codeOf('13800000001')
+    const other = code === '000000' ? '111111' : '000000'
+    const withRightCode = await t.post('app/login', { username: 'admin', password: 'wrong-one', phone: '13800000001', smsauthcode: code })
+    const withWrongCode = await t.post('app/login', { username: 'admin', password: 'wrong-one', phone: '13800000001', smsauthcode: other })
+    expect(withRightCode).toEqual(withWrongCode)
+    const login = await t.post('app/login', { username: 'admin', password: t.server.demoPassword, phone: '13800000001', smsauthcode: code })
+    expect(login.resultcode).toBe(1)
+  })
+
+  it('keeps the resend limit after wrong tries have spent a code', async () => {
+    // the default limits: five wrong tries are free, and the fifth spends the code
+    const t = await startTestServer({ sms: true })
+    onTestFinished(() => t.stop())
+    async function codeOf(phone: string): Promise<string | undefined> {
+      const response = await fetch(`${t.server.url}/sim/control/sms?phone=${phone}`)
+      return (await response.json() as { data: { code: string } | null }).data?.code
+    }
+    expect((await t.post('app/getSMSAuthCode', { phone: '13800000002' })).resultcode).toBe(1)
+    const code = await codeOf('13800000002')
+    expect(code).toMatch(/^\d{6}$/)
+    const other = code === '000000' ? '111111' : '000000'
+    // the person of that phone, so each try reaches the code
+    for (let i = 0; i < 5; i++)
+      expect((await t.post('app/login', { username: 'user', password: t.server.demoPassword, phone: '13800000002', smsauthcode: other })).resultcode).toBe(LoginCode.wrongCode)
+    expect(await codeOf('13800000002')).toBeUndefined()
+    expect((await t.post('app/getSMSAuthCode', { phone: '13800000002' })).resultcode).not.toBe(1)
   })
 })

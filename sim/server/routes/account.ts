@@ -42,30 +42,42 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const password = fields.text('password', { max: PASSWORD_MAX })
     if (username === '' || password === '')
       refuse(ResultCode.badInput, '请输入用户名和密码')
+    const phone = ctx.options.sms ? fields.text('phone', { max: 20 }) : ''
+    const code = ctx.options.sms ? fields.text('smsauthcode', { max: 10 }) : ''
+    if (ctx.options.sms && (phone === '' || code === ''))
+      refuse(ResultCode.badInput, '请输入手机号和验证码')
 
-    let person = byUsername.get(username) as Person | undefined
-    if (ctx.options.sms) {
-      const phone = fields.text('phone', { max: 20 })
-      const code = fields.text('smsauthcode', { max: 10 })
-      if (phone === '' || code === '')
-        refuse(ResultCode.badInput, '请输入手机号和验证码')
-      const owner = byPhone.get(phone) as Person | undefined
-      if (!owner)
-        refuse(LoginCode.unknownPhone, '该手机号未绑定系统用户')
-      const check = ctx.sms.check(phone, code)
-      if (check === 'expired')
-        refuse(LoginCode.expiredCode, '验证码已过期')
-      if (check === 'wrong')
-        refuse(LoginCode.wrongCode, '验证码错误')
-      if (person && person.personid !== owner.personid)
-        person = undefined
+    const limits = ctx.loginLimits
+    const wait = limits.waitFor(username, request.ip)
+    if (wait > 0)
+      refuse(ResultCode.tooMany, `登录尝试过于频繁，请 ${Math.ceil(wait / 1000)} 秒后再试`)
+    const failed = (resultcode: number, errorinfo: string): never => {
+      limits.fail(username, request.ip)
+      refuse(resultcode, errorinfo)
     }
-    // the password is checked even for unknown names, so timing does not tell names apart
+
+    // The password comes first, and is checked even for unknown names so that timing does
+    // not tell names apart. Only someone who knows it learns anything about the phone or the
+    // code, and a wrong password leaves the code unspent.
+    const person = byUsername.get(username) as Person | undefined
     const good = await verifyPassword(password, person?.password_hash ?? null)
     if (!person || !good)
-      refuse(LoginCode.failed, '用户名或密码错误')
+      failed(LoginCode.failed, '用户名或密码错误')
+    if (ctx.options.sms) {
+      const owner = byPhone.get(phone) as Person | undefined
+      if (!owner)
+        failed(LoginCode.unknownPhone, '该手机号未绑定系统用户')
+      if (owner.personid !== person.personid)
+        failed(LoginCode.failed, '用户名或密码错误')
+      const check = ctx.sms.check(phone, code)
+      if (check === 'expired')
+        failed(LoginCode.expiredCode, '验证码已过期')
+      if (check === 'wrong')
+        failed(LoginCode.wrongCode, '验证码错误')
+    }
     if (person.status !== 'normal')
       refuse(LoginCode.failed, '该用户已停用')
+    limits.succeed(username)
     const token = ctx.sessions.create(person.personid)
     request.log.info({ personid: person.personid }, 'login')
     return success(loginAnswer(token, person))
