@@ -1,9 +1,12 @@
 import type { TestServer } from '../testing'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
 import { deviceIdFromMac, lockLogicId } from '../../../src/keylink/codec'
-import { DEMO_KEY_MACS, demoLockMac } from '../db/seed'
+import { PUSH_CHANNEL_PATH } from '../channels'
+import { addPerson, DEMO_KEY_MACS, demoLockMac } from '../db/seed'
+import { unlockRightUntil } from '../rights'
 import { startTestServer } from '../testing'
-import { formatDateTime } from '../time'
+import { formatDateTime, parseDateTime } from '../time'
 import { ApplyCode } from './applications'
 
 const key1 = deviceIdFromMac(DEMO_KEY_MACS[0])
@@ -77,6 +80,79 @@ describe('unlock applications', () => {
     finally {
       t.server.db.prepare('UPDATE persons SET status = \'normal\' WHERE username = ?').run('user')
     }
+  })
+
+  describe('spaces', () => {
+    // the user is assigned to HQ-B1-F1 (rooms 101 and 102, locks 1 to 10); lock 11 is in HQ-B1-F2
+    let floor2Approver: string
+    let floor2Id: number
+    beforeAll(async () => {
+      floor2Id = await addPerson(t.server.db, { username: 'approver2', password: 'approver2-pass', name: '赵二', phone: '13900000009', access: 'approve', spaces: ['HQ-B1-F2'] })
+      floor2Approver = await t.login('approver2', 'approver2-pass')
+    })
+
+    it('refuses a lock outside the spaces the applicant is assigned to', async () => {
+      const answer = await t.post('apply/applyAuth', application(lock(11)), user)
+      expect(answer.resultcode).toBe(403)
+      expect(t.server.db.prepare('SELECT count(*) AS n FROM applications WHERE logicid = ?').get(lock(11))).toEqual({ n: 0 })
+    })
+
+    it('offers only the applicant\'s spaces and their locks to the form', async () => {
+      const rooms = await t.post<Array<{ fullcode: string }>>('apply/getRoomList', {}, user)
+      expect(rooms.data.map(room => room.fullcode)).toEqual(['HQ-B1-F1', 'HQ-B1-F1-101', 'HQ-B1-F1-102'])
+      const locks = await t.post<{ list: Array<{ logicid: string }>, count: number }>('apply/getLockList', { code: '', q: '', type: 'lock', electricity: 'all', status: 'all', pageno: 1, pageSize: 100 }, user)
+      expect(locks.data.count).toBe(10)
+      expect(locks.data.list.map(l => l.logicid)).toContain(lock(10))
+      const outside = await t.post<{ count: number }>('apply/getLockList', { code: 'HQ-B1-F2', q: '', type: 'lock', electricity: 'all', status: 'all', pageno: 1, pageSize: 100 }, user)
+      expect(outside.data.count).toBe(0)
+    })
+
+    it('tells and lets decide only the approvers over the lock\'s space', async () => {
+      const filed = await t.post('apply/applyAuth', application(lock(9)), user)
+      const applyid: number = filed.data.applyid
+      const told = (t.server.db.prepare(`SELECT p.username, m.data FROM push_messages m JOIN persons p ON p.personid = m.personid
+        WHERE m.subcategory = 'toapproval'`).all() as Array<{ username: string, data: string }>)
+        .filter(row => JSON.parse(row.data).applyid === applyid)
+        .map(row => row.username)
+        .sort()
+      expect(told).toEqual(['admin', 'root'])
+
+      const seen = await t.post('apply/getAuthApplyList', { status: 'all', pageno: 1, pagesize: 100 }, floor2Approver)
+      expect(seen.data.list.map((a: { applyid: number }) => a.applyid)).not.toContain(applyid)
+      expect((await t.post('apply/approve', { applyids: [applyid], status: 1, note: '同意' }, floor2Approver)).resultcode).toBe(403)
+      expect(t.server.db.prepare('SELECT status FROM applications WHERE applyid = ?').get(applyid)).toEqual({ status: 'toapproval' })
+      expect(t.server.context.push.wasSent(floor2Id, 'authapply', 'toapproval', { applyid })).toBe(false)
+    })
+
+    it('tells an approver whose push channel is open at once', async () => {
+      const socket = new WebSocket(`${t.server.url.replace('http', 'ws')}${PUSH_CHANNEL_PATH}`)
+      const frames: string[] = []
+      socket.on('message', data => frames.push(data.toString()))
+      await new Promise(resolve => socket.once('open', resolve))
+      socket.send(admin)
+      const adminId = (t.server.db.prepare('SELECT personid FROM persons WHERE username = ?').get('admin') as { personid: number }).personid
+      while (t.server.context.push.openChannels(adminId) === 0)
+        await new Promise(resolve => setTimeout(resolve, 5))
+      frames.length = 0
+      const filed = await t.post('apply/applyAuth', application(lock(10)), user)
+      while (frames.length === 0)
+        await new Promise(resolve => setTimeout(resolve, 5))
+      socket.close()
+      const message = JSON.parse(JSON.parse(frames[0]) as string) as { category: string, subcategory: string, data: { applyid: number } }
+      expect(message).toMatchObject({ category: 'authapply', subcategory: 'toapproval', data: { applyid: filed.data.applyid } })
+    })
+  })
+
+  it('an approved window gives the right from its start to its end only', async () => {
+    const filed = await t.post('apply/applyAuth', { ...application(lock(7)), validBeginDateTime: hours(1), validEndDateTime: hours(2) }, user)
+    expect((await t.post('apply/approve', { applyids: [filed.data.applyid], status: 1, note: '同意' }, admin)).resultcode).toBe(1)
+    const userId = (t.server.db.prepare('SELECT personid FROM persons WHERE username = ?').get('user') as { personid: number }).personid
+    const at = (h: number) => new Date(Date.now() + h * 3600_000)
+    expect(unlockRightUntil(t.server.db, userId, lock(7), at(0))).toBeUndefined()
+    expect(unlockRightUntil(t.server.db, userId, lock(7), at(1.5))?.getTime()).toBe(parseDateTime(hours(2))?.getTime())
+    expect(unlockRightUntil(t.server.db, userId, lock(7), at(2.1))).toBeUndefined()
+    // now is before the window: no online key yet
+    expect((await t.post('app/getOnlineBlueToothKey', { logicid: lock(7), btkeyid: key1 }, user)).resultcode).not.toBe(1)
   })
 
   it('filters by status and pages', async () => {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Person, ServerContext } from '../context'
 import type { Fields } from '../fields'
-import { hasAccess, operation, paged } from '../context'
+import { applySpaces, approvalSpaces, approversOf, coversSpace, mayApprove, withinSpaces } from '../applying'
+import { operation, paged } from '../context'
 import { refuse, ResultCode } from '../envelope'
 import { spaceFullnames, spaceRecords } from '../spaces'
 import { formatDateTime } from '../time'
@@ -85,19 +86,24 @@ export function applicationRoutes(app: FastifyInstance, ctx: ServerContext): voi
     return listApplications(ctx, fields, 'a.personid = ?', [me.personid])
   })
 
+  // an approver sees the applications for the locks of the spaces he decides for
   operation(app, ctx, 'apply/getAuthApplyList', (fields, me) => {
     requireStaff(me)
-    if (!hasAccess(me, 'approve'))
+    const spaces = approvalSpaces(ctx.db, me)
+    if (spaces?.length === 0)
       refuse(ResultCode.forbidden, '您没有审批权限')
-    return listApplications(ctx, fields, '1 = 1', [])
+    const within = withinSpaces('l.fullcode', spaces)
+    return listApplications(ctx, fields, within.sql, within.params)
   })
 
   operation(app, ctx, 'apply/applyAuth', (fields, me) => {
     requireStaff(me)
     const logicid = fields.required('logicid', 64)
-    const lock = ctx.db.prepare('SELECT logicid, name FROM locks WHERE logicid = ?').get(logicid) as { logicid: string, name: string } | undefined
+    const lock = ctx.db.prepare('SELECT logicid, name, fullcode FROM locks WHERE logicid = ?').get(logicid) as { logicid: string, name: string, fullcode: string } | undefined
     if (!lock)
       refuse(ApplyCode.noLock, `锁具 ${logicid} 不存在`)
+    if (!coversSpace(applySpaces(ctx.db, me), lock.fullcode))
+      refuse(ResultCode.forbidden, '您不能申请该空间的锁具')
     const begin = fields.time('validBeginDateTime', { required: true }) as Date
     const end = fields.time('validEndDateTime', { required: true }) as Date
     if (end <= begin)
@@ -112,9 +118,9 @@ export function applicationRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const now = new Date()
     const applyid = Number(ctx.db.prepare(`INSERT INTO applications (personid, logicid, reasonid, note, validbegin, validend, allowcount, createtime)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(me.personid, logicid, reasonid, note, formatDateTime(begin), formatDateTime(end), allowcount, formatDateTime(now)).lastInsertRowid)
-    const approvers = ctx.db.prepare(`SELECT personid, access FROM persons WHERE status = 'normal' AND personid != ?`).all(me.personid) as Array<{ personid: number, access: string }>
-    for (const approver of approvers.filter(p => p.access.split(',').includes('approve'))) {
-      ctx.push.send(approver.personid, 'authapply', 'toapproval', {
+    // approvers with an open push channel see it at once, the others when theirs next opens
+    for (const approver of approversOf(ctx.db, lock.fullcode, me.personid)) {
+      ctx.push.send(approver, 'authapply', 'toapproval', {
         applyid,
         logicid,
         devicename: lock.name,
@@ -129,7 +135,7 @@ export function applicationRoutes(app: FastifyInstance, ctx: ServerContext): voi
 
   operation(app, ctx, 'apply/approve', (fields, me) => {
     requireStaff(me)
-    if (!hasAccess(me, 'approve'))
+    if (approvalSpaces(ctx.db, me)?.length === 0)
       refuse(ResultCode.forbidden, '您没有审批权限')
     const ids = fields.list('applyids', { max: 100 })
     if (ids.length === 0)
@@ -142,12 +148,15 @@ export function applicationRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const note = fields.required('note', 500)
     const now = new Date()
     const decided = ctx.db.transaction(() => {
-      const rows = ids.map(id => ctx.db.prepare(`SELECT a.applyid, a.personid, a.logicid, a.validbegin, a.validend, a.status, l.name AS devicename
+      const rows = ids.map(id => ctx.db.prepare(`SELECT a.applyid, a.personid, a.logicid, a.validbegin, a.validend, a.status, l.name AS devicename, l.fullcode
         FROM applications a LEFT JOIN locks l ON l.logicid = a.logicid WHERE a.applyid = ?`).get(Number(id)) as
-        { applyid: number, personid: number, logicid: string, validbegin: string, validend: string, status: string, devicename: string | null } | undefined)
+        { applyid: number, personid: number, logicid: string, validbegin: string, validend: string, status: string, devicename: string | null, fullcode: string | null } | undefined)
       for (const [index, row] of rows.entries()) {
         if (!row)
           refuse(ResultCode.notFound, `申请 ${String(ids[index])} 不存在`)
+        // a lock that has left the register belongs to no space any approver holds
+        if (row.fullcode === null || !mayApprove(ctx.db, me, row.fullcode))
+          refuse(ResultCode.forbidden, `您无权审批申请 ${row.applyid}`)
         if (row.status !== 'toapproval' || row.validend < formatDateTime(now))
           refuse(ResultCode.conflict, `申请 ${row.applyid} 不在待审批状态`)
       }
@@ -171,7 +180,11 @@ export function applicationRoutes(app: FastifyInstance, ctx: ServerContext): voi
     return undefined
   })
 
-  operation(app, ctx, 'apply/getLockList', fields => lockListAnswer(ctx, fields))
+  // the pickers of the form offer only what the person may apply for
+  operation(app, ctx, 'apply/getLockList', (fields, me) => lockListAnswer(ctx, fields, withinSpaces('fullcode', applySpaces(ctx.db, me))))
 
-  operation(app, ctx, 'apply/getRoomList', () => spaceRecords(ctx.db, ''))
+  operation(app, ctx, 'apply/getRoomList', (_fields, me) => {
+    const spaces = applySpaces(ctx.db, me)
+    return spaceRecords(ctx.db, '').filter(space => coversSpace(spaces, space.fullcode))
+  })
 }

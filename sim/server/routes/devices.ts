@@ -3,6 +3,7 @@ import type { ServerContext } from '../context'
 import type { Fields } from '../fields'
 import { operation, paged } from '../context'
 import { refuse, ResultCode } from '../envelope'
+import { requireLockEditor } from '../roles'
 import { spaceFullnames, withinSpace } from '../spaces'
 import { likePattern, splitWords } from '../text'
 
@@ -28,8 +29,11 @@ const STATUS = ['all', 'normal', 'fault', 'open', 'closed'] as const
 /** Battery level below which a lock counts as low. */
 export const LOW_BATTERY = 20
 
-/** The paged lock list shared by the device list and the lock picker of applications. */
-export function lockListAnswer(ctx: ServerContext, fields: Fields) {
+/**
+ * The paged lock list shared by the device list and the lock picker of applications;
+ * `scope`, when given, is one more SQL condition on the locks (the spaces a person may use).
+ */
+export function lockListAnswer(ctx: ServerContext, fields: Fields, scope?: { sql: string, params: string[] }) {
   const code = fields.text('code', { max: 200 })
   const q = fields.text('q', { max: 64 })
   const type = fields.text('type', { max: 20 })
@@ -38,6 +42,10 @@ export function lockListAnswer(ctx: ServerContext, fields: Fields) {
   const { size, offset } = fields.page()
   const where: string[] = []
   const params: Array<string | number> = []
+  if (scope) {
+    where.push(scope.sql)
+    params.push(...scope.params)
+  }
   const codes = splitWords(code)
   if (codes.length > 0) {
     const parts = codes.map(c => withinSpace('fullcode', c))
@@ -118,8 +126,9 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
   })
 
-  operation(app, ctx, 'device/setDeviceNameTag', (fields) => {
+  operation(app, ctx, 'device/setDeviceNameTag', (fields, me) => {
     const lock = lockOf(ctx, fields)
+    requireLockEditor(ctx.db, me, lock.fullcode)
     const name = fields.required('name', 50)
     const tags = splitWords(fields.text('tag', { max: 500 }))
     if (tags.some(tag => tag.length > 20))
@@ -128,13 +137,14 @@ export function deviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return undefined
   })
 
-  operation(app, ctx, 'device/setDeviceRoom', (fields) => {
+  operation(app, ctx, 'device/setDeviceRoom', (fields, me) => {
     const lock = lockOf(ctx, fields)
     const codes = splitWords(fields.required('code', 200))
     if (codes.length !== 1)
       refuse(ResultCode.badInput, '一个锁具只能属于一个空间')
     if (!ctx.db.prepare('SELECT 1 FROM spaces WHERE fullcode = ?').get(codes[0]))
       refuse(ResultCode.notFound, `空间 ${codes[0]} 不存在`)
+    requireLockEditor(ctx.db, me, lock.fullcode, codes[0])
     ctx.db.prepare('UPDATE locks SET fullcode = ? WHERE logicid = ?').run(codes[0], lock.logicid)
     return undefined
   })

@@ -12,6 +12,8 @@ describe('inspection tasks', () => {
   let t: TestServer
   let token: string
   let inspectid: number
+  let otherToken: string
+  let otherId: number
   const today = formatDay(new Date())
   const month = today.slice(0, 7)
   const locks: string[] = []
@@ -29,6 +31,8 @@ describe('inspection tasks', () => {
     inspectid = Number(db.prepare('INSERT INTO inspections (name, cycle, begindate, enddate, personid) VALUES (?, ?, ?, ?, ?)').run('每日巡检', 'day', first, last, personid).lastInsertRowid)
     db.prepare('INSERT INTO inspection_spaces (inspectid, fullcode) VALUES (?, ?)').run(inspectid, 'S-R1')
     token = await t.login('patrol', 'patrol-pass')
+    otherId = await addPerson(db, { username: 'other', password: 'other-pass', name: '其他人', phone: '13500000001' })
+    otherToken = await t.login('other', 'other-pass')
   })
   afterAll(() => t.stop())
 
@@ -52,14 +56,25 @@ describe('inspection tasks', () => {
     expect(JSON.parse(sent[0].data)).toMatchObject({ inspectid, day: today, name: '每日巡检' })
   })
 
-  it('counts a lock opened today as normal, a fault report as fault, and withdraws it', async () => {
+  /** One door-open report over the report channel of the login `as`. */
+  async function reportOpening(as: string, logicid: string, userId: number, at: string): Promise<void> {
     const socket = new WebSocket(`${t.server.url.replace('http', 'ws')}${REPORT_CHANNEL_PATH}`)
     await new Promise(resolve => socket.once('open', resolve))
-    socket.send(token)
-    const opened = formatDateTime(new Date())
-    socket.send(JSON.stringify({ report: ReportName.doorOpen, deviceid: locks[0].replace(/-1$/, ''), nodeid: 1, params: { Mode: 9, UserID: 1, HappenedTime: opened, DoorStatus: 1, BTKeyID: 'Talvero1', BTKeyMode: 'online' } }))
+    socket.send(as)
+    socket.send(JSON.stringify({ report: ReportName.doorOpen, deviceid: logicid.replace(/-1$/, ''), nodeid: 1, params: { Mode: 9, UserID: userId, HappenedTime: at, DoorStatus: 1, BTKeyID: 'Talvero1', BTKeyMode: userId ? 'online' : 'offline' } }))
     await new Promise(resolve => socket.once('message', resolve))
     socket.close()
+  }
+
+  it('leaves a lock waiting when someone else opens it', async () => {
+    await reportOpening(otherToken, locks[1], otherId, formatDateTime(new Date()))
+    expect((await detail())[1]).toMatchObject({ status: LockState.waiting, firttime: '' })
+  })
+
+  it('counts a lock opened today as normal, a fault report as fault, and withdraws it', async () => {
+    const opened = formatDateTime(new Date())
+    // an offline opening carries no user; the inspector's phone relayed it
+    await reportOpening(token, locks[0], 0, opened)
 
     expect(await detail()).toEqual([
       expect.objectContaining({ logicid: locks[0], status: LockState.normal, firttime: opened }),
@@ -83,6 +98,38 @@ describe('inspection tasks', () => {
   ])('refuses a fault report for %s', async (_name, change, code) => {
     const body = { inspectid, day: today, logicid: locks[0], note: '故障', ...change }
     expect((await t.post('app/setInspectionFaultResult', body, token)).resultcode).toBe(code)
+  })
+
+  it.each([
+    ['tags', 'tag', '机柜', ['1号锁']],
+    ['chosen locks', 'lock', 'first', ['1号锁']],
+    ['all locks', 'all', '', ['1号锁', '2号锁']],
+  ])('covers a space by %s', async (_name, scope, value, names) => {
+    const db = t.server.db
+    const personid = (db.prepare('SELECT personid FROM persons WHERE username = ?').get('patrol') as { personid: number }).personid
+    const id = Number(db.prepare('INSERT INTO inspections (name, cycle, begindate, enddate, personid) VALUES (?, ?, ?, ?, ?)').run(`范围${scope}`, 'day', today, today, personid).lastInsertRowid)
+    db.prepare('INSERT INTO inspection_spaces (inspectid, fullcode, scope, value) VALUES (?, ?, ?, ?)').run(id, 'S-R1', scope, value === 'first' ? locks[0] : value)
+    const answer = await t.post('app/getMyInspectionRecordDetail', { inspectid: id, status: 'all', pageno: 1, pagesize: 100, fullcode: 'S-R1', day: today }, token)
+    expect(answer.data.list.map((row: { name: string }) => row.name)).toEqual(names)
+    const info = await t.post('app/getInspectionInfo', { inspectid: id }, token)
+    // chosen locks are shown by their names
+    expect(info.data.roomscopes).toEqual([expect.objectContaining({ scope, value: scope === 'lock' ? '1号锁' : value })])
+    db.prepare('DELETE FROM inspection_spaces WHERE inspectid = ?').run(id)
+    db.prepare('DELETE FROM inspections WHERE inspectid = ?').run(id)
+  })
+
+  it('repeats a weekly task on its weekdays within its period only', async () => {
+    const db = t.server.db
+    const personid = (db.prepare('SELECT personid FROM persons WHERE username = ?').get('patrol') as { personid: number }).personid
+    // Sundays and Saturdays of the first half of March 2026 (the 1st is a Sunday)
+    const id = Number(db.prepare('INSERT INTO inspections (name, cycle, begindate, enddate, validweekdays, personid) VALUES (?, ?, ?, ?, ?, ?)')
+      .run('周末巡检', 'week', '2026-03-01', '2026-03-15', 65, personid).lastInsertRowid)
+    db.prepare('INSERT INTO inspection_spaces (inspectid, fullcode) VALUES (?, ?)').run(id, 'S-R1')
+    const answer = await t.post('app/getMyInspectionRecord', { month: '2026-03', status: 'todo', pageno: 1, pagesize: 100 }, token)
+    expect(answer.data.list.filter((r: { inspectid: number }) => r.inspectid === id).map((r: { day: string }) => r.day))
+      .toEqual(['2026-03-01', '2026-03-07', '2026-03-08', '2026-03-14', '2026-03-15'])
+    db.prepare('DELETE FROM inspection_spaces WHERE inspectid = ?').run(id)
+    db.prepare('DELETE FROM inspections WHERE inspectid = ?').run(id)
   })
 
   it('answers the task detail with the inspector', async () => {

@@ -33,6 +33,12 @@ function scopeLocks(ctx: ServerContext, scope: ScopeRow): LockRow[] {
   return locks
 }
 
+/** A scope as the app shows it: chosen locks by their names, tags as they are. */
+function scopeView(ctx: ServerContext, names: Map<string, string>, scope: ScopeRow): { fullcode: string, fullname: string, scope: string, value: string } {
+  const value = scope.scope === 'lock' ? scopeLocks(ctx, scope).map(lock => lock.name).join(',') : scope.value
+  return { fullcode: scope.fullcode, fullname: names.get(scope.fullcode) ?? '', scope: scope.scope, value }
+}
+
 function taskLocks(ctx: ServerContext, inspectid: number): LockRow[] {
   const seen = new Map<string, LockRow>()
   for (const scope of scopesOf(ctx, inspectid)) {
@@ -44,12 +50,17 @@ function taskLocks(ctx: ServerContext, inspectid: number): LockRow[] {
 
 interface LockResult { status: number, note: string, firttime: string }
 
-/** A fault report wins; otherwise a lock opened on the day counts as inspected and normal. */
-function lockResult(ctx: ServerContext, inspectid: number, day: string, lock: LockRow): LockResult {
+/**
+ * A fault report wins; otherwise a lock counts as inspected and normal once the inspector
+ * opened it on the day: a door-open event whose online key was the inspector's, or that the
+ * inspector's phone relayed (an offline opening carries no user).
+ */
+function lockResult(ctx: ServerContext, task: InspectionTask, day: string, lock: LockRow): LockResult {
   const fault = ctx.db.prepare('SELECT status, note FROM inspection_results WHERE inspectid = ? AND day = ? AND logicid = ?')
-    .get(inspectid, day, lock.logicid) as { status: number, note: string } | undefined
-  const opened = ctx.db.prepare('SELECT min(eventtime) AS first FROM door_events WHERE deviceid = ? AND eventname = ? AND substr(eventtime, 1, 10) = ?')
-    .get(lock.deviceid, ReportName.doorOpen, day) as { first: string | null }
+    .get(task.inspectid, day, lock.logicid) as { status: number, note: string } | undefined
+  const opened = ctx.db.prepare(`SELECT min(d.eventtime) AS first FROM door_events d LEFT JOIN reports r ON r.id = d.report_id
+    WHERE d.deviceid = ? AND d.eventname = ? AND substr(d.eventtime, 1, 10) = ? AND (d.userid = ? OR r.personid = ?)`)
+    .get(lock.deviceid, ReportName.doorOpen, day, task.personid, task.personid) as { first: string | null }
   const firttime = opened.first ?? ''
   if (fault)
     return { status: LockState.fault, note: fault.note, firttime }
@@ -96,9 +107,9 @@ export function inspectionRoutes(app: FastifyInstance, ctx: ServerContext): void
     const tasks = ctx.db.prepare('SELECT * FROM inspections WHERE personid = ? ORDER BY inspectid').all(me.personid) as InspectionTask[]
     const records = tasks.flatMap((task) => {
       const locks = taskLocks(ctx, task.inspectid)
-      const roomscopes = scopesOf(ctx, task.inspectid).map(scope => ({ fullcode: scope.fullcode, fullname: names.get(scope.fullcode) ?? '', scope: scope.scope, value: scope.value }))
+      const roomscopes = scopesOf(ctx, task.inspectid).map(scope => scopeView(ctx, names, scope))
       return taskDays(task, month.from, month.to).map((day) => {
-        const results = locks.map(lock => lockResult(ctx, task.inspectid, day, lock))
+        const results = locks.map(lock => lockResult(ctx, task, day, lock))
         const todocount = results.filter(r => r.status === LockState.waiting).length
         return {
           inspectid: task.inspectid,
@@ -129,7 +140,7 @@ export function inspectionRoutes(app: FastifyInstance, ctx: ServerContext): void
       monthdays: task.monthdays,
       validweekdays: task.validweekdays,
       personinfo: inspector ? personLabel(inspector.name, inspector.phone) : '',
-      roomscopes: scopesOf(ctx, task.inspectid).map(scope => ({ fullcode: scope.fullcode, fullname: names.get(scope.fullcode) ?? '', scope: scope.scope, value: scope.value })),
+      roomscopes: scopesOf(ctx, task.inspectid).map(scope => scopeView(ctx, names, scope)),
     }
   })
 
@@ -143,7 +154,7 @@ export function inspectionRoutes(app: FastifyInstance, ctx: ServerContext): void
     const names = spaceFullnames(ctx.db)
     const wanted = { all: undefined, todo: LockState.waiting, normal: LockState.normal, fault: LockState.fault }[status]
     const rows = scopes.flatMap(scope => scopeLocks(ctx, scope)).map((lock) => {
-      const result = lockResult(ctx, task.inspectid, day, lock)
+      const result = lockResult(ctx, task, day, lock)
       return { name: lock.name, logicid: lock.logicid, status: result.status, note: result.note, model: lock.model, fullname: names.get(lock.fullcode) ?? '', firttime: result.firttime }
     }).filter(row => wanted === undefined || row.status === wanted)
     return paged(rows.slice(offset, offset + size), rows.length)
