@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { LoginLimitSettings } from './loginLimits'
+import { DEFAULT_REPORTS_PER_MINUTE } from './channels/quota'
 import { DEFAULT_LOGIN_LIMITS } from './loginLimits'
 
 /** Demo password used when none is given; printed at start so the demo can log in. */
@@ -28,6 +29,8 @@ export interface ReferenceServerOptions {
   inMemory?: boolean
   /** Log requests and events (pino, to standard output). Default false. */
   logger?: boolean
+  /** Reports one login may send in a minute. Default 6000. */
+  reportsPerMinute?: number
   /** Back-off for failed logins (tests tighten it). */
   loginLimits?: Partial<LoginLimitSettings>
   /** Mount further routes (simulated radio, key panel) on the same server. */
@@ -54,6 +57,7 @@ export interface ResolvedOptions {
   sessionHours: number
   inMemory: boolean
   loginLimits: LoginLimitSettings
+  reportsPerMinute: number
 }
 
 const HEX32 = /^[0-9a-f]{32}$/i
@@ -82,5 +86,6 @@ export function resolveOptions(options: ReferenceServerOptions): ResolvedOptions
     sessionHours,
     inMemory: options.inMemory ?? false,
     loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
+    reportsPerMinute: options.reportsPerMinute ?? DEFAULT_REPORTS_PER_MINUTE,
   }
 }

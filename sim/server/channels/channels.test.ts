@@ -130,3 +130,42 @@ describe('push and report channels', () => {
     expect(t.server.db.prepare('SELECT delivered FROM push_messages ORDER BY id DESC LIMIT 1').get()).toEqual({ delivered: 0 })
   })
 })
+
+describe('report channel answers and bounds', () => {
+  let t: TestServer
+  let token: string
+  beforeAll(async () => {
+    t = await startTestServer({ reportsPerMinute: 5 })
+    token = await t.login('admin')
+  })
+  afterAll(() => t.stop())
+
+  const door = (appreportid?: string) => JSON.stringify({ report: ReportName.doorOpen, deviceid: 'Talvero1', nodeid: 1, params: { HappenedTime: '2026-03-01 10:00:00', BTKeyMode: 'online' }, appreportid })
+  const count = (table: string) => (t.server.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
+
+  it('names the report in each answer, stores a resend once, refuses an oversized frame, and bounds a login\'s minute', async () => {
+    const peer = await connect(t, REPORT_CHANNEL_PATH)
+    peer.socket.send(token)
+    const answer = async () => JSON.parse(await peer.next()) as { resultcode: number, data: { id?: number, appreportid: string | null } }
+
+    peer.socket.send(door('a-1'))
+    const first = await answer()
+    expect(first).toMatchObject({ resultcode: 1, data: { appreportid: 'a-1' } })
+    peer.socket.send(door('a-1'))
+    expect(await answer()).toMatchObject({ resultcode: 1, data: { id: first.data.id, appreportid: 'a-1' } })
+    expect([count('reports'), count('door_events WHERE report_id IS NOT NULL')]).toEqual([1, 1])
+
+    peer.socket.send(JSON.stringify({ report: ReportName.doorOpen, deviceid: 'Talvero1', params: { pad: 'x'.repeat(20_000) }, appreportid: 'a-2' }))
+    expect(await answer()).toMatchObject({ resultcode: 400, data: { appreportid: null } })
+    peer.socket.send(JSON.stringify({ report: '', deviceid: 'Talvero1', params: {}, appreportid: 'a-3' }))
+    expect(await answer()).toMatchObject({ resultcode: 400, data: { appreportid: 'a-3' } })
+
+    // five a minute in this test: four taken so far
+    peer.socket.send(door('a-4'))
+    expect((await answer()).resultcode).toBe(1)
+    peer.socket.send(door('a-5'))
+    expect(await answer()).toMatchObject({ resultcode: 429, data: { appreportid: 'a-5' } })
+    expect(count('reports')).toBe(2)
+    peer.socket.close()
+  })
+})

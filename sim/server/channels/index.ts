@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { gateChannel } from './gate'
-import { parseReport, ReportError, storeReport } from './reports'
+import { ReportQuota } from './quota'
+import { parseReport, ReportError, reportIdOf, storeReport } from './reports'
 
 export const PUSH_CHANNEL_PATH = '/ws/appReceiveMsgPush'
 export const REPORT_CHANNEL_PATH = '/ws/appReport'
@@ -19,19 +20,32 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
     })
   })
 
+  const quota = new ReportQuota(ctx.options.reportsPerMinute)
   app.get(REPORT_CHANNEL_PATH, { websocket: true }, (socket) => {
+    let token = ''
     gateChannel(ctx, socket, {
-      opened: () => {},
+      opened: (_personid, login) => {
+        token = login
+      },
+      // Each answer names the report it answers (the app's `appreportid`), so a client can
+      // tell it from any other frame. 429 asks for the report again later; 400 refuses it.
       message: (text, personid) => {
+        if (!quota.take(token)) {
+          socket.send(JSON.stringify({ resultcode: 429, errorinfo: '上报过于频繁，请稍后再试', data: { appreportid: reportIdOf(text) ?? null } }))
+          return
+        }
+        let appreportid: string | undefined
         try {
-          const id = storeReport(ctx.db, parseReport(text), personid)
-          socket.send(JSON.stringify({ resultcode: 1, errorinfo: '', data: { id } }))
+          const message = parseReport(text)
+          appreportid = message.appreportid
+          const id = storeReport(ctx.db, message, personid)
+          socket.send(JSON.stringify({ resultcode: 1, errorinfo: '', data: { id, appreportid: appreportid ?? null } }))
         }
         catch (error) {
           const reason = error instanceof ReportError ? error.message : 'report not stored'
           if (!(error instanceof ReportError))
             ctx.log.error({ err: error }, 'report not stored')
-          socket.send(JSON.stringify({ resultcode: 400, errorinfo: reason, data: null }))
+          socket.send(JSON.stringify({ resultcode: 400, errorinfo: reason, data: { appreportid: appreportid ?? reportIdOf(text) ?? null } }))
         }
       },
     })

@@ -16,7 +16,13 @@ export interface ReportMessage {
   deviceid: string
   nodeid?: number
   params: Record<string, unknown>
+  /** The app's id of this report; a resend carries the same one. */
+  appreportid?: string
 }
+
+/** The longest report frame taken (a report is a few hundred bytes). */
+export const MAX_REPORT_CHARS = 16 * 1024
+const MAX_REPORT_ID = 64
 
 export class ReportError extends Error {
   override name = 'ReportError'
@@ -26,6 +32,8 @@ const MAX_TEXT = 200
 
 /** Reads one report frame; throws `ReportError` saying what is wrong with it. */
 export function parseReport(text: string): ReportMessage {
+  if (text.length > MAX_REPORT_CHARS)
+    throw new ReportError('report too large')
   let value: unknown
   try {
     value = JSON.parse(text)
@@ -36,7 +44,7 @@ export function parseReport(text: string): ReportMessage {
   if (value === null || typeof value !== 'object' || Array.isArray(value))
     throw new ReportError('report is not a record')
   const record = value as Record<string, unknown>
-  const { report, deviceid, nodeid, params } = record
+  const { report, deviceid, nodeid, params, appreportid } = record
   if (typeof report !== 'string' || report === '' || report.length > MAX_TEXT)
     throw new ReportError('report name missing')
   if (typeof deviceid !== 'string' || deviceid === '' || deviceid.length > MAX_TEXT)
@@ -45,7 +53,22 @@ export function parseReport(text: string): ReportMessage {
     throw new ReportError('nodeid is not a whole number')
   if (params === null || typeof params !== 'object' || Array.isArray(params))
     throw new ReportError('params is not a record')
-  return { report, deviceid, nodeid: nodeid as number | undefined, params: params as Record<string, unknown> }
+  const id = typeof appreportid === 'string' && appreportid !== '' && appreportid.length <= MAX_REPORT_ID ? appreportid : undefined
+  return { report, deviceid, nodeid: nodeid as number | undefined, params: params as Record<string, unknown>, appreportid: id }
+}
+
+/** The app's id of a frame that could not be read as a report, so a refusal can name it. */
+export function reportIdOf(text: string): string | undefined {
+  if (text.length > MAX_REPORT_CHARS)
+    return undefined
+  try {
+    const value: unknown = JSON.parse(text)
+    const id = value !== null && typeof value === 'object' ? (value as Record<string, unknown>).appreportid : undefined
+    return typeof id === 'string' && id !== '' && id.length <= MAX_REPORT_ID ? id : undefined
+  }
+  catch {
+    return undefined
+  }
 }
 
 function text(value: unknown): string | undefined {
@@ -68,9 +91,17 @@ function integer(value: unknown): number | undefined {
 export function storeReport(db: SqliteDatabase, message: ReportMessage, personid: number, now = new Date()): number {
   return db.transaction(() => {
     const { report, deviceid, params } = message
+    if (message.appreportid !== undefined) {
+      // a resend of a report stored before (its answer was lost): stored once, applied once
+      const stored = db.prepare('SELECT report_id FROM report_ids WHERE personid = ? AND appreportid = ?').get(personid, message.appreportid) as { report_id: number } | undefined
+      if (stored)
+        return stored.report_id
+    }
     const result = db.prepare('INSERT INTO reports (report, deviceid, nodeid, params, personid, received_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(report, deviceid, message.nodeid ?? null, JSON.stringify(params), personid, formatDateTime(now))
     const id = Number(result.lastInsertRowid)
+    if (message.appreportid !== undefined)
+      db.prepare('INSERT INTO report_ids (personid, appreportid, report_id) VALUES (?, ?, ?)').run(personid, message.appreportid, id)
     const happened = text(params.HappenedTime) ?? formatDateTime(now)
 
     switch (report) {

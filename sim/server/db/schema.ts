@@ -185,6 +185,15 @@ CREATE TABLE IF NOT EXISTS reports (
   received_at TEXT NOT NULL
 );
 
+-- The app's own id of each stored report, so that a report sent again after a lost answer
+-- is stored once.
+CREATE TABLE IF NOT EXISTS report_ids (
+  personid    INTEGER NOT NULL,
+  appreportid TEXT NOT NULL,
+  report_id   INTEGER NOT NULL,
+  PRIMARY KEY (personid, appreportid)
+);
+
 -- Door events, from reports or seeded; eventinfo is the JSON of the reported message.
 CREATE TABLE IF NOT EXISTS door_events (
   id         INTEGER PRIMARY KEY AUTOINCREMENT,
