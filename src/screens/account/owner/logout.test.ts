@@ -1,7 +1,7 @@
 import type { ApiResult } from '@/server'
 import { describe, expect, it } from 'vitest'
 import { createRecordingFeedback, DESTRUCTIVE_COLOR } from '@/app/feedback'
-import { setCatalogLanguage } from '@/app/i18n'
+import { setCatalogLanguage, translate } from '@/app/i18n'
 import { logoutUser } from './logout'
 
 setCatalogLanguage('en')
@@ -20,6 +20,7 @@ describe('logout', () => {
         return answer
       } },
       feedback,
+      translate,
       closePush: () => log.push('closePush'),
       clearLogin: () => log.push('clearLogin'),
       toLogin: () => log.push('toLogin'),

@@ -1,17 +1,18 @@
 // Logout: the server first; only when it agreed does the app let go of the push channel and
 // the login state, then the start module disconnects the key and restarts on `logout`.
 import type { EventBus } from '@/app/bus'
+import type { Translate } from '@/app/context'
 import type { Feedback } from '@/app/feedback'
 import type { Api } from '@/server'
 import { DESTRUCTIVE_COLOR } from '@/app/feedback'
-import { translate } from '@/app/i18n'
-import { failureText } from '@/server'
+import { runWithFeedback } from '@/app/helpers'
 
 export const LOGOUT_MESSAGE_MS = 100
 
 export interface LogoutDeps {
   api: Pick<Api, 'userLogout'>
   feedback: Feedback
+  translate: Translate
   closePush: () => void
   clearLogin: () => void
   toLogin: () => unknown
@@ -21,22 +22,15 @@ export interface LogoutDeps {
 
 /** Asks, then logs out. Resolves true once logged out. */
 export async function logoutUser(deps: LogoutDeps): Promise<boolean> {
-  const confirmed = await deps.feedback.confirm({
-    title: translate('title.tip1'),
-    message: translate('setting.tip'),
-    confirmText: translate('setting.out'),
-    cancelText: translate('common.cancel'),
-    confirmColor: DESTRUCTIVE_COLOR,
+  const { translate } = deps
+  const outcome = await runWithFeedback(() => deps.api.userLogout(), {
+    feedback: deps.feedback,
+    translate,
+    confirm: { message: translate('setting.tip'), confirmText: translate('setting.out'), confirmColor: DESTRUCTIVE_COLOR },
+    loadingText: '',
   })
-  if (!confirmed)
+  if (outcome.status !== 'done')
     return false
-  deps.feedback.loading('', true)
-  const [error] = await deps.api.userLogout()
-  deps.feedback.closeToast()
-  if (error) {
-    deps.feedback.toast(failureText(error))
-    return false
-  }
   deps.closePush()
   deps.clearLogin()
   await deps.toLogin()

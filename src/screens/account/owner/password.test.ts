@@ -1,7 +1,7 @@
 import type { ApiResult } from '@/server'
 import { describe, expect, it } from 'vitest'
 import { createRecordingFeedback } from '@/app/feedback'
-import { setCatalogLanguage } from '@/app/i18n'
+import { setCatalogLanguage, translate } from '@/app/i18n'
 import { changePassword, checkPasswordChange, LOGIN_AFTER_CHANGE_MS } from './password'
 
 setCatalogLanguage('en')
@@ -37,6 +37,7 @@ describe('changing the password', () => {
         return answer
       } },
       feedback,
+      translate,
       wait: async (ms) => {
         waited.push(ms)
       },
@@ -60,6 +61,7 @@ describe('changing the password', () => {
         return [undefined, null]
       } },
       feedback,
+      translate,
       wait: async () => undefined,
       toLogin: () => undefined,
     })

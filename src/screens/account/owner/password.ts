@@ -1,9 +1,9 @@
 // The password change. The login screen trims the password it sends, so the change sends
 // both passwords trimmed as well: a password set with blanks around it could never log in.
+import type { Translate } from '@/app/context'
 import type { Feedback } from '@/app/feedback'
 import type { Api } from '@/server'
-import { translate } from '@/app/i18n'
-import { failureText } from '@/server'
+import { runWithFeedback } from '@/app/helpers'
 
 export interface PasswordForm {
   old: string
@@ -33,6 +33,7 @@ export const LOGIN_AFTER_CHANGE_MS = 2000
 export interface ChangePasswordDeps {
   api: Pick<Api, 'updatePassword'>
   feedback: Feedback
+  translate: Translate
   wait: (ms: number) => Promise<void>
   /** Replaces the route with the login screen. */
   toLogin: () => unknown
@@ -40,19 +41,16 @@ export interface ChangePasswordDeps {
 
 /** Checks and sends; on success the login screen follows 2 s later. Resolves true on success. */
 export async function changePassword(form: PasswordForm, deps: ChangePasswordDeps): Promise<boolean> {
+  const { feedback, translate } = deps
   const checked = checkPasswordChange(form)
   if ('refuse' in checked) {
-    deps.feedback.toast(translate(checked.refuse))
+    feedback.toast(translate(checked.refuse))
     return false
   }
-  deps.feedback.loading(translate('common.loading'), true)
-  const [error] = await deps.api.updatePassword(checked.oldpassword, checked.newpassword)
-  deps.feedback.closeToast()
-  if (error) {
-    deps.feedback.toast(failureText(error))
+  const outcome = await runWithFeedback(() => deps.api.updatePassword(checked.oldpassword, checked.newpassword), { feedback, translate })
+  if (outcome.status !== 'done')
     return false
-  }
-  deps.feedback.success(translate('password.tip2'))
+  feedback.success(translate('password.tip2'))
   await deps.wait(LOGIN_AFTER_CHANGE_MS)
   await deps.toLogin()
   return true

@@ -2,7 +2,7 @@ import type { ApiResult } from '@/server'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createRecordingFeedback } from '@/app/feedback'
-import { setCatalogLanguage } from '@/app/i18n'
+import { setCatalogLanguage, translate } from '@/app/i18n'
 import { settings } from '@/app/storage'
 import { useUserStore } from '@/app/stores'
 import { MemoryKeyValueStore } from '@/platform/memory'
@@ -43,6 +43,7 @@ describe('saving the personal settings', () => {
         return answer
       } },
       feedback,
+      translate,
       current: () => userStore.user,
       commit: next => userStore.setUser(next),
     })

@@ -1,11 +1,11 @@
 // The personal settings edit a copy of the user record. Other operations send the record's
 // name and phone, so typing that was never saved must not reach them: the copy goes into the
 // `user` store only once the server took it.
+import type { Translate } from '@/app/context'
 import type { Feedback } from '@/app/feedback'
 import type { UserRecord } from '@/app/stores'
 import type { Api } from '@/server'
-import { translate } from '@/app/i18n'
-import { failureText } from '@/server'
+import { runWithFeedback } from '@/app/helpers'
 
 export interface ProfileDraft {
   name: string
@@ -21,6 +21,7 @@ export function profileDraft(user: UserRecord): ProfileDraft {
 export interface SaveProfileDeps {
   api: Pick<Api, 'updateSelf'>
   feedback: Feedback
+  translate: Translate
   /** The record as it is now (read at the moment of saving). */
   current: () => UserRecord
   /** Puts the saved record into the `user` store. */
@@ -30,14 +31,11 @@ export interface SaveProfileDeps {
 /** Sends the draft; on success the record with the draft's values is committed. Resolves true on success. */
 export async function saveProfile(draft: ProfileDraft, deps: SaveProfileDeps): Promise<boolean> {
   const sent: ProfileDraft = { sex: draft.sex, name: draft.name, phone: draft.phone }
-  deps.feedback.loading(translate('common.loading'), true)
-  const [error] = await deps.api.updateSelf(sent)
-  deps.feedback.closeToast()
-  if (error) {
-    deps.feedback.toast(failureText(error))
+  const { feedback, translate } = deps
+  const outcome = await runWithFeedback(() => deps.api.updateSelf(sent), { feedback, translate })
+  if (outcome.status !== 'done')
     return false
-  }
   deps.commit({ ...deps.current(), ...sent })
-  deps.feedback.success(translate('staff.tip5'))
+  feedback.success(translate('staff.tip5'))
   return true
 }

@@ -5,10 +5,10 @@ import type { Feedback } from '@/app/feedback'
 import type { Api, KeyDetail } from '@/server'
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { feedback as appFeedback } from '@/app/feedback'
-import { delay } from '@/app/helpers'
+import { delay, runWithFeedback } from '@/app/helpers'
 import { translate } from '@/app/i18n'
 import { useBlueKey, useBluetoothStore } from '@/keylink'
-import { api as appApi, failureText } from '@/server'
+import { api as appApi } from '@/server'
 import { registerNewKey, returnLentKey, uploadKeyHistory } from '../procedures'
 import { describeFailure } from '../procedures/describe'
 
@@ -66,14 +66,10 @@ export function useConnectedKey(options: UseConnectedKeyOptions = {}): UseConnec
   /** Asks the server about the key; an unknown key is offered for registration 1 s later. */
   async function loadDetail(): Promise<void> {
     const blueKey = bluetooth.blueKey
-    feedback.loading(translate('common.loading'), false)
-    const [error, answer] = await api.getKeyDetail(blueKey)
-    feedback.closeToast()
-    if (error) {
-      feedback.toast(failureText(error))
+    const outcome = await runWithFeedback(() => api.getKeyDetail(blueKey), { feedback, translate, blockTaps: false })
+    if (outcome.status !== 'done')
       return
-    }
-    detail.value = answer ?? {}
+    detail.value = outcome.data ?? {}
     if (!detail.value.btkeyid)
       void offerRegistration(blueKey)
   }

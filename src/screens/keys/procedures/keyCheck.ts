@@ -1,8 +1,8 @@
 // Home's key check: a newly connected key that the server does not know is offered for
 // registration.
 import type { KeyProcedureOptions } from './deps'
+import { runWithFeedback } from '@/app/helpers'
 import { translate } from '@/app/i18n'
-import { failureText } from '@/server'
 import { resolveDeps } from './deps'
 import { registerNewKey } from './registerNewKey'
 
@@ -10,15 +10,11 @@ import { registerNewKey } from './registerNewKey'
 export async function checkConnectedKey(blueKey: string, options: KeyProcedureOptions = {}): Promise<boolean> {
   const deps = resolveDeps(options)
   const { feedback } = deps
-  feedback.loading(translate('common.loading'), false)
-  const [error, detail] = await deps.api.getKeyDetail(blueKey)
-  feedback.closeToast()
-  if (error) {
-    // A failed look-up says nothing about the key: no registration offer.
-    feedback.toast(failureText(error))
+  const outcome = await runWithFeedback(() => deps.api.getKeyDetail(blueKey), { feedback, translate, blockTaps: false })
+  // A failed look-up says nothing about the key: no registration offer.
+  if (outcome.status !== 'done')
     return false
-  }
-  if (detail?.btkeyid)
+  if (outcome.data?.btkeyid)
     return false
   await deps.wait(1000)
   // The key may have gone in the meantime.

@@ -1,8 +1,8 @@
 // Registering the connected key with the server when the server does not know it yet.
 import type { KeyProcedureOptions } from './deps'
+import { runWithFeedback } from '@/app/helpers'
 import { translate } from '@/app/i18n'
 import { keyAttributeProperties } from '@/keylink'
-import { failureText } from '@/server'
 import { resolveDeps } from './deps'
 import { describeFailure } from './describe'
 
@@ -10,23 +10,20 @@ import { describeFailure } from './describe'
 export async function registerNewKey(afterAdd?: () => void | Promise<void>, options: KeyProcedureOptions = {}): Promise<boolean> {
   const deps = resolveDeps(options)
   const { feedback, bluetooth } = deps
-  const confirmed = await feedback.confirm({
-    title: translate('title.tip1'),
-    message: translate('message.tip8'),
-    confirmText: translate('common.confirm'),
-    cancelText: translate('common.cancel'),
+  let info = bluetooth.bluetooth
+  let blueKey = bluetooth.blueKey
+  const outcome = await runWithFeedback(() => {
+    // the key as it is once the question is answered
+    info = bluetooth.bluetooth
+    blueKey = bluetooth.blueKey
+    return deps.api.addBluetoothKey({ btkeyid: blueKey, mac: info?.macAddress ?? '' })
+  }, {
+    feedback,
+    translate,
+    confirm: { message: translate('message.tip8'), confirmText: translate('common.confirm') },
   })
-  if (!confirmed)
+  if (outcome.status !== 'done')
     return false
-  const info = bluetooth.bluetooth
-  const blueKey = bluetooth.blueKey
-  feedback.loading(translate('common.loading'), true)
-  const [error] = await deps.api.addBluetoothKey({ btkeyid: blueKey, mac: info?.macAddress ?? '' })
-  feedback.closeToast()
-  if (error) {
-    feedback.toast(failureText(error))
-    return false
-  }
   if (info) {
     await deps.reports.keyAttribute(blueKey, { properites: keyAttributeProperties(info) }).catch(reportError => console.warn('[register] the key properties could not be kept for the server', describeFailure(reportError)))
   }

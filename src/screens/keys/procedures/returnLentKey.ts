@@ -1,7 +1,7 @@
 // The return of a lent key, asked the same way from the connected key and the register.
 import type { Feedback } from '@/app/feedback'
 import type { Api } from '@/server'
-import { formatDate } from '@/app/helpers'
+import { formatDate, runWithFeedback } from '@/app/helpers'
 import { translate } from '@/app/i18n'
 
 export interface ReturnLentKeyDeps {
@@ -15,21 +15,11 @@ export interface ReturnLentKeyDeps {
  * server's text). Resolves true once the server took the return.
  */
 export async function returnLentKey(btkeyid: string, deps: ReturnLentKeyDeps): Promise<boolean> {
-  const { feedback } = deps
-  const confirmed = await feedback.confirm({
-    title: translate('title.tip1'),
-    message: translate('message.tip7'),
-    confirmText: translate('device.borrow.return'),
-    cancelText: translate('common.cancel'),
+  const outcome = await runWithFeedback(() => deps.api.addLendReturn({ btkeyid, returntime: formatDate(deps.now(), 'yyyy-MM-dd HH:mm:ss') }), {
+    feedback: deps.feedback,
+    translate,
+    confirm: { message: translate('message.tip7'), confirmText: translate('device.borrow.return') },
+    failureText: () => translate('device.borrow.reutrnFailed'),
   })
-  if (!confirmed)
-    return false
-  feedback.loading(translate('common.loading'), true)
-  const [error] = await deps.api.addLendReturn({ btkeyid, returntime: formatDate(deps.now(), 'yyyy-MM-dd HH:mm:ss') })
-  feedback.closeToast()
-  if (error) {
-    feedback.toast(translate('device.borrow.reutrnFailed'))
-    return false
-  }
-  return true
+  return outcome.status === 'done'
 }

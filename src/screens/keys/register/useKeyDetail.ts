@@ -4,9 +4,9 @@ import type { Feedback } from '@/app/feedback'
 import type { Api, KeyDetail } from '@/server'
 import { ref } from 'vue'
 import { feedback as appFeedback, DESTRUCTIVE_COLOR } from '@/app/feedback'
-import { delay } from '@/app/helpers'
+import { delay, runWithFeedback } from '@/app/helpers'
 import { translate } from '@/app/i18n'
-import { api as appApi, failureText } from '@/server'
+import { api as appApi } from '@/server'
 import { returnLentKey } from '../procedures'
 
 /** How long the success toast of a removal shows before the screen goes back. */
@@ -41,14 +41,10 @@ export function useKeyDetail(options: UseKeyDetailOptions): UseKeyDetailReturn {
   const loaded = ref(false)
 
   async function load(): Promise<void> {
-    feedback.loading(translate('common.loading'), false)
-    const [error, record] = await api.getKeyDetail(options.id())
-    feedback.closeToast()
-    if (error) {
-      feedback.toast(failureText(error))
+    const outcome = await runWithFeedback(() => api.getKeyDetail(options.id()), { feedback, translate, blockTaps: false })
+    if (outcome.status !== 'done')
       return
-    }
-    detail.value = record ?? {}
+    detail.value = outcome.data ?? {}
     loaded.value = true
   }
 
@@ -73,22 +69,13 @@ export function useKeyDetail(options: UseKeyDetailOptions): UseKeyDetailReturn {
   }
 
   async function removeKey(): Promise<void> {
-    const confirmed = await feedback.confirm({
-      title: translate('title.tip1'),
-      message: translate('keyDetail.tip6'),
-      confirmText: translate('common.delete'),
-      cancelText: translate('common.cancel'),
-      confirmColor: DESTRUCTIVE_COLOR,
+    const outcome = await runWithFeedback(() => api.deleteKey(options.id()), {
+      feedback,
+      translate,
+      confirm: { message: translate('keyDetail.tip6'), confirmText: translate('common.delete'), confirmColor: DESTRUCTIVE_COLOR },
     })
-    if (!confirmed)
+    if (outcome.status !== 'done')
       return
-    feedback.loading(translate('common.loading'), true)
-    const [error] = await api.deleteKey(options.id())
-    feedback.closeToast()
-    if (error) {
-      feedback.toast(failureText(error))
-      return
-    }
     feedback.success(translate('keyDetail.deleteSuccess'))
     await wait(DELETED_WAIT_MS)
     options.deleted()

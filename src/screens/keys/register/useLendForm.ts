@@ -5,6 +5,7 @@ import type { Feedback } from '@/app/feedback'
 import type { Api, StaffListEntry } from '@/server'
 import { reactive, ref } from 'vue'
 import { feedback as appFeedback } from '@/app/feedback'
+import { runWithFeedback } from '@/app/helpers'
 import { translate } from '@/app/i18n'
 import { api as appApi } from '@/server'
 import { emptyForm, formErrors, lendFields, loseFields, pickPerson } from './lendForm'
@@ -64,17 +65,15 @@ export function useLendForm(options: UseLendFormOptions): UseLendFormReturn {
     if (Object.keys(errors.value).length > 0)
       return false
     sending.value = true
-    feedback.loading(translate('common.loading'), true)
     try {
-      const [error] = options.mode === 'lend'
-        ? await api.addLend(lendFields(state, now()))
-        : await api.addLose(loseFields(state))
-      feedback.closeToast()
-      if (error) {
+      const outcome = await runWithFeedback(() => options.mode === 'lend' ? api.addLend(lendFields(state, now())) : api.addLose(loseFields(state)), {
+        feedback,
+        translate,
         // the server's own text is not shown here; the form stays as filled
-        feedback.toast(translate(options.mode === 'lend' ? 'borrow.tip8' : 'borrow.tip9'))
+        failureText: () => translate(options.mode === 'lend' ? 'borrow.tip8' : 'borrow.tip9'),
+      })
+      if (outcome.status !== 'done')
         return false
-      }
     }
     finally {
       sending.value = false

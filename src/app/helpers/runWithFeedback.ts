@@ -1,0 +1,71 @@
+// The shape of nearly every operation a screen starts: perhaps ask first, show the loading
+// toast, make the call, close the toast, and name a failure in a toast. Written out by hand
+// it was easy to leave the toast up when a call threw, or to show a failure as nothing; here
+// the toast closes however the call ends, and the outcome says which way it went.
+import type { Translate } from '@/app/context'
+import type { Feedback } from '@/app/feedback'
+import type { ApiError, ApiResult } from '@/server'
+
+export interface FeedbackQuestion {
+  message: string
+  confirmText: string
+  /** "Tips" unless given. */
+  title?: string
+  /** "Cancel" unless given. */
+  cancelText?: string
+  /** Destructive questions pass `DESTRUCTIVE_COLOR`. */
+  confirmColor?: string
+}
+
+export interface RunWithFeedbackOptions {
+  feedback: Feedback
+  translate: Translate
+  /** Asked before anything is sent; a cancel makes no call. */
+  confirm?: FeedbackQuestion
+  /** "Loading..." unless given. */
+  loadingText?: string
+  /** Whether taps are blocked while the call is out (default true). */
+  blockTaps?: boolean
+  /** The failure toast's text; by default the server's own text, else the network text. */
+  failureText?: (error: ApiError) => string
+}
+
+export type FeedbackOutcome<T>
+  = | { status: 'declined' }
+    | { status: 'failed', error: ApiError }
+    | { status: 'done', data: T }
+
+/** The server's own text for a failure, or the network text when no answer came. */
+function serverText(error: ApiError, translate: Translate): string {
+  return error.errorinfo ? error.errorinfo : translate('network.tip1')
+}
+
+/** Asks (when a question is given), then makes the call under the loading toast. */
+export async function runWithFeedback<T>(call: () => Promise<ApiResult<T>>, options: RunWithFeedbackOptions): Promise<FeedbackOutcome<T>> {
+  const { feedback, translate, confirm } = options
+  if (confirm) {
+    const confirmed = await feedback.confirm({
+      title: confirm.title ?? translate('title.tip1'),
+      message: confirm.message,
+      confirmText: confirm.confirmText,
+      cancelText: confirm.cancelText ?? translate('common.cancel'),
+      confirmColor: confirm.confirmColor,
+    })
+    if (!confirmed)
+      return { status: 'declined' }
+  }
+  feedback.loading(options.loadingText ?? translate('common.loading'), options.blockTaps ?? true)
+  let result: ApiResult<T>
+  try {
+    result = await call()
+  }
+  finally {
+    feedback.closeToast()
+  }
+  if (result[0] !== undefined) {
+    const error = result[0]
+    feedback.toast(options.failureText ? options.failureText(error) : serverText(error, translate))
+    return { status: 'failed', error }
+  }
+  return { status: 'done', data: result[1] }
+}
