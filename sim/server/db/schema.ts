@@ -206,7 +206,12 @@ CREATE TABLE IF NOT EXISTS door_events (
   eventinfo  TEXT NOT NULL,
   report_id  INTEGER
 );
-CREATE INDEX IF NOT EXISTS door_events_time ON door_events (eventtime);
+-- The record list filters on these columns and pages newest first; each index holds every
+-- filtered column, so a count or a page never reads the events themselves.
+DROP INDEX IF EXISTS door_events_time;
+CREATE INDEX IF NOT EXISTS door_events_by_time ON door_events (eventtime, id, deviceid, btkeyid, eventname, btkeymode);
+CREATE INDEX IF NOT EXISTS door_events_by_key ON door_events (btkeyid, eventtime, id, deviceid, eventname, btkeymode);
+CREATE INDEX IF NOT EXISTS door_events_by_lock ON door_events (deviceid, eventtime, id, eventname, btkeymode, btkeyid);
 
 -- Offline keys that keys report as written (and removed).
 CREATE TABLE IF NOT EXISTS offline_keys (

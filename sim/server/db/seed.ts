@@ -83,6 +83,34 @@ export function addAuthorization(db: SqliteDatabase, personid: number, logicid: 
     .run(personid, logicid, formatDateTime(begin), formatDateTime(end), formatDateTime(now))
 }
 
+export interface DoorEventSeed {
+  deviceid: string
+  opened: boolean
+  at: Date
+  btkeyid: string
+  mode: 'online' | 'offline'
+  /** The person who opened (online only); 0 for none. */
+  userid?: number
+}
+
+/** Stores door events as the report channel would (for long registers); gives how many. */
+export function addDoorEvents(db: SqliteDatabase, events: Iterable<DoorEventSeed>): number {
+  const insert = db.prepare(`INSERT INTO door_events (deviceid, eventname, eventtime, btkeyid, btkeymode, userid, eventinfo)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`)
+  let count = 0
+  db.transaction(() => {
+    for (const event of events) {
+      const report = event.opened ? 'thing.event.DoorOpenNotification.post' : 'thing.event.DoorCloseNotification.post'
+      const userid = event.mode === 'online' ? event.userid ?? 0 : 0
+      const time = formatDateTime(event.at)
+      const params = { Mode: 9, UserID: userid, HappenedTime: time, DoorStatus: event.opened ? 1 : 0, BTKeyID: event.btkeyid, BTKeyMode: event.mode }
+      insert.run(event.deviceid, report, time, event.btkeyid, event.mode, userid, JSON.stringify({ report, deviceid: event.deviceid, nodeid: 1, params }))
+      count++
+    }
+  })()
+  return count
+}
+
 const SPACES: SpaceSeed[] = [
   { fullcode: 'HQ', name: '总部园区' },
   { fullcode: 'HQ-B1', name: '1号楼' },
