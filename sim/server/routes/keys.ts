@@ -46,6 +46,12 @@ function requireActive(me: Person): void {
     refuse(ResultCode.forbidden, '该用户已停用')
 }
 
+function rememberOfflineKey(ctx: ServerContext, btkeyid: string, deviceid: string, start: string, valid: string): void {
+  ctx.db.prepare(`INSERT INTO offline_keys (btkeyid, deviceid, startdatetime, validdatetime, happenedtime) VALUES (?, ?, ?, ?, ?)
+    ON CONFLICT (btkeyid, deviceid) DO UPDATE SET startdatetime = excluded.startdatetime, validdatetime = excluded.validdatetime, happenedtime = excluded.happenedtime`)
+    .run(btkeyid, deviceid, start, valid, start)
+}
+
 export function keyRoutes(app: FastifyInstance, ctx: ServerContext): void {
   operation(app, ctx, 'app/getOnlineBlueToothKey', (fields, me) => {
     requireActive(me)
@@ -84,7 +90,11 @@ export function keyRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (validTo <= now)
       refuse(ResultCode.badInput, '有效期必须晚于当前时间')
     const token = keyToken(ctx, { mode: KeyTokenMode.addOffline, lockMac: lock.mac, keyMac: key.mac, validFrom: now, validTo, userId: 0 })
-    return { logicid: lock.logicid, btkeyid: key.btkeyid, offlinekey: { token, startDateTime: formatDateTime(now), validDateTime: formatDateTime(validTo) } }
+    const offlinekey = { token, startDateTime: formatDateTime(now), validDateTime: formatDateTime(validTo) }
+    // The key's list shows what was issued to it, with the period issued; the phone's report
+    // of the write later confirms the same row.
+    rememberOfflineKey(ctx, key.btkeyid, lock.deviceid, offlinekey.startDateTime, offlinekey.validDateTime)
+    return { logicid: lock.logicid, btkeyid: key.btkeyid, offlinekey }
   })
 
   operation(app, ctx, 'app/delOfflineBlueToothKey', (fields, me) => {
@@ -97,10 +107,11 @@ export function keyRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const now = new Date()
     const validTo = new Date(now.getTime() + SHORT_TOKEN_MS)
     const token = keyToken(ctx, { mode: KeyTokenMode.deleteOffline, lockMac: lock.mac, keyMac: key.mac, validFrom: new Date(now.getTime() - CLOCK_SKEW_MS), validTo, userId: 0 })
+    ctx.db.prepare('DELETE FROM offline_keys WHERE btkeyid = ? AND deviceid = ?').run(key.btkeyid, lock.deviceid)
     return { logicid: lock.logicid, btkeyid: key.btkeyid, offlinekey: { token, startDateTime: formatDateTime(now), validDateTime: formatDateTime(validTo) } }
   })
 
-  // the offline keys a key holds, as the phone reported writing them
+  // the offline keys issued to a key and not deleted since, with the period issued
   operation(app, ctx, 'btkey/getOfflineBlueToothKeyList', (fields) => {
     const btkeyid = fields.required('btkeyid', 64)
     const fullcode = fields.text('fullcode', { max: 200 })

@@ -1,0 +1,66 @@
+import type { TestServer } from '../testing'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { deviceIdFromMac, lockLogicId } from '../../../src/keylink/codec'
+import { ReportName, storeReport } from '../channels/reports'
+import { DEMO_KEY_MACS, demoLockMac } from '../db/seed'
+import { startTestServer } from '../testing'
+import { formatDateTime } from '../time'
+
+const key1 = deviceIdFromMac(DEMO_KEY_MACS[0])
+const deviceOf = (n: number): string => deviceIdFromMac(demoLockMac(n))
+const lockOf = (n: number): string => lockLogicId(deviceOf(n))
+
+interface Listed { logicid: string, name: string, fullname: string, validDateTime: string }
+
+describe('offline keys of a key', () => {
+  let t: TestServer
+  let admin: string
+  beforeAll(async () => {
+    t = await startTestServer()
+    admin = await t.login('admin')
+  })
+  afterAll(() => t.stop())
+
+  const list = async (fields: Record<string, unknown> = {}): Promise<Listed[]> => {
+    const answer = await t.post<{ list: Listed[], count: number }>('btkey/getOfflineBlueToothKeyList', { btkeyid: key1, q: '', ...fields }, admin)
+    expect(answer.resultcode).toBe(1)
+    return answer.data.list
+  }
+  const reportsNamed = (report: string): number =>
+    (t.server.db.prepare('SELECT count(*) AS n FROM reports WHERE report = ?').get(report) as { n: number }).n
+
+  it('lists each offline key issued to the key with the period it was issued for, until its removal is issued', async () => {
+    const until = formatDateTime(new Date(Date.now() + 3 * 3600_000)).slice(0, 16)
+    for (const n of [1, 2])
+      expect((await t.post('app/getOfflineBlueToothKey', { logicid: lockOf(n), btkeyid: key1, validDay: until }, admin)).resultcode).toBe(1)
+    const listed = await list()
+    expect(listed.map(entry => entry.logicid).sort()).toEqual([lockOf(1), lockOf(2)].sort())
+    for (const entry of listed)
+      expect(entry.validDateTime).toBe(`${until}:00`)
+    expect(listed[0].fullname).toContain('/')
+    // another key holds none of them
+    const other = await t.post<{ list: Listed[] }>('btkey/getOfflineBlueToothKeyList', { btkeyid: deviceIdFromMac(DEMO_KEY_MACS[1]), q: '' }, admin)
+    expect(other.data.list).toEqual([])
+
+    expect((await t.post('app/delOfflineBlueToothKey', { logicid: lockOf(1), btkeyid: key1 }, admin)).resultcode).toBe(1)
+    expect((await list()).map(entry => entry.logicid)).toEqual([lockOf(2)])
+  })
+
+  it('narrows the list by space and by name or ID', async () => {
+    const until = formatDateTime(new Date(Date.now() + 3600_000))
+    expect((await t.post('app/getOfflineBlueToothKey', { logicid: lockOf(26), btkeyid: key1, validDay: until }, admin)).resultcode).toBe(1)
+    expect((await list({ fullcode: 'HQ-B2' })).map(entry => entry.logicid)).toEqual([lockOf(26)])
+    expect((await list({ q: deviceOf(2) })).map(entry => entry.logicid)).toEqual([lockOf(2)])
+  })
+
+  it('keeps the reports of offline keys written and removed, and follows them', async () => {
+    const personid = (t.server.db.prepare('SELECT personid FROM persons WHERE username = ?').get('admin') as { personid: number }).personid
+    const valid = formatDateTime(new Date(Date.now() + 7200_000))
+    storeReport(t.server.db, { report: ReportName.offlineKeyDownload, deviceid: deviceOf(5), nodeid: 1, params: { BTKeyID: key1, HappenedTime: formatDateTime(new Date()), StartDateTime: formatDateTime(new Date()), ValidDateTime: valid } }, personid)
+    expect((await list()).find(entry => entry.logicid === lockOf(5))?.validDateTime).toBe(valid)
+    storeReport(t.server.db, { report: ReportName.offlineKeyRemove, deviceid: deviceOf(5), nodeid: 1, params: { BTKeyID: key1, HappenedTime: formatDateTime(new Date()) } }, personid)
+    expect((await list()).some(entry => entry.logicid === lockOf(5))).toBe(false)
+    expect(reportsNamed(ReportName.offlineKeyDownload)).toBe(1)
+    expect(reportsNamed(ReportName.offlineKeyRemove)).toBe(1)
+  })
+})
