@@ -1,8 +1,10 @@
-// The app's cold start in Chromium: from opening the page on a phone that never ran it
-// (only the server address stored) to the login screen ready for a tap, and the JavaScript
-// that start loads, gzipped. The start goes "/" → "/home", whose start check sends a phone
-// without a login token on to "/login" after 500 ms; that wait is part of the figure.
-import type { BenchCase } from '../types'
+// The app's cold start in Chromium against a bare starter of the same libraries (bench/starter),
+// measured side by side in one run: from opening the page on a phone that never ran it (only
+// the server address stored) to the first screen ready for a tap, and the JavaScript that
+// start loads, gzipped. Each page is measured plain and at a 4× CPU throttle (a mid-range
+// phone); the figures that count are the ratios to the starter.
+import type { Browser } from '@playwright/test'
+import type { BenchCase, BenchRow } from '../types'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -14,17 +16,47 @@ import { chromiumArgs, findChromium } from '../../e2e/chromium'
 import { startReferenceServer } from '../../sim/server/index'
 
 const RUNS = 7
-const APP_DIR = fileURLToPath(new URL('../../test-output/bench-app', import.meta.url))
-const APP_PATH = '/bench-app/'
+const THROTTLE = 4
+const OUT_DIR = fileURLToPath(new URL('../../test-output/bench-pages', import.meta.url))
 const SETTINGS_PREFIX = 'bluekey.settings:'
 
-async function buildApp(): Promise<void> {
+/** Goals: the login's JavaScript at most 0.85 × the starter's, its start at most 1.0 ×. */
+const SCRIPT_GOAL = 0.85
+const START_GOAL = 1.0
+
+interface Page {
+  name: string
+  dir: string
+  path: string
+  config: string
+  /** True once the first screen is ready for a tap. */
+  ready: () => boolean
+}
+
+const pages: Page[] = [
+  {
+    name: 'app',
+    dir: join(OUT_DIR, 'app'),
+    path: '/bench-app/',
+    config: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
+    // on the login route, with the first-use prompt's button shown
+    ready: () => location.hash.startsWith('#/login')
+      && Boolean(document.querySelector('[data-test="first-use-prompt"]'))
+      && Boolean(document.querySelector('.van-dialog__confirm')),
+  },
+  {
+    name: 'starter',
+    dir: join(OUT_DIR, 'starter'),
+    path: '/bench-starter/',
+    config: fileURLToPath(new URL('../starter/vite.config.ts', import.meta.url)),
+    ready: () => Boolean(document.querySelector('[data-test="starter-page"]'))
+      && Boolean(document.querySelector('.van-dialog__confirm')),
+  },
+]
+
+async function build(page: Page): Promise<void> {
   const { build } = await import('vite')
-  await build({
-    configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
-    logLevel: 'silent',
-    build: { outDir: APP_DIR, emptyOutDir: true },
-  })
+  await build({ configFile: page.config, logLevel: 'silent', build: { outDir: page.dir, emptyOutDir: true } })
 }
 
 function median(values: number[]): number {
@@ -33,64 +65,98 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
 }
 
+interface StartRun { ms: number, scripts?: Map<string, Buffer> }
+
+async function startOnce(browser: Browser, url: string, page: Page, service: string, throttle: number, keepScripts: boolean): Promise<StartRun> {
+  // A fresh context each run: no cache, no storage, as on first start.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'en-US' })
+  try {
+    const tab = await context.newPage()
+    if (throttle > 1) {
+      const cdp = await context.newCDPSession(tab)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
+    }
+    await tab.addInitScript(({ key, value }) => localStorage.setItem(key, value), { key: `${SETTINGS_PREFIX}service`, value: service })
+    // The bodies of one run only: a body never awaited would fail unheard once its context closes.
+    const loaded = new Map<string, Promise<Buffer>>()
+    if (keepScripts) {
+      tab.on('response', (response) => {
+        if (response.request().resourceType() === 'script')
+          loaded.set(response.url(), response.body())
+      })
+    }
+    await tab.goto(`${url}${page.path}index.html`, { waitUntil: 'commit' })
+    await tab.waitForFunction(page.ready, undefined, { polling: 'raf', timeout: 30_000 })
+    const ms = await tab.evaluate(() => performance.now())
+    const scripts = keepScripts ? new Map(await Promise.all(Array.from(loaded, async ([key, body]) => [key, await body] as const))) : undefined
+    return { ms, scripts }
+  }
+  finally {
+    await context.close()
+  }
+}
+
+const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`
+const ratio = (value: number): string => `${value.toFixed(2)}×`
+
 const coldStart: BenchCase = {
   order: 50,
   async run() {
-    await buildApp()
+    for (const page of pages)
+      await build(page)
     const dataDir = await mkdtemp(join(tmpdir(), 'bench-coldstart-'))
     const server = await startReferenceServer({
       port: 0,
       host: '127.0.0.1',
       dataDir,
       extend: async (app) => {
-        await app.register(fastifyStatic, { root: APP_DIR, prefix: APP_PATH, decorateReply: false })
+        for (const page of pages)
+          await app.register(fastifyStatic, { root: page.dir, prefix: page.path, decorateReply: false })
       },
     })
     const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
     try {
       const service = JSON.stringify({ url: server.host, port: String(server.port), ssl: false })
-      const startMs: number[] = []
-      let scripts = new Map<string, Buffer>()
+      const times = new Map<string, number[]>()
+      const scripts = new Map<string, Map<string, Buffer>>()
+      // Interleaved, so that a busy spell of the machine falls on both pages alike.
       for (let run = 0; run < RUNS; run++) {
-        // A fresh context each run: no cache, no storage, as on first start.
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'en-US' })
-        const page = await context.newPage()
-        await page.addInitScript(({ key, value }) => localStorage.setItem(key, value), { key: `${SETTINGS_PREFIX}service`, value: service })
-        // The scripts of the first run only: the later runs load the same files, and a body
-        // never awaited would fail unheard once its context closes.
-        const loaded = new Map<string, Promise<Buffer>>()
-        if (run === 0) {
-          page.on('response', (response) => {
-            if (response.request().resourceType() === 'script')
-              loaded.set(response.url(), response.body())
-          })
+        for (const throttle of [1, THROTTLE]) {
+          for (const page of pages) {
+            const result = await startOnce(browser, server.url, page, service, throttle, run === 0 && throttle === 1)
+            const key = `${page.name}@${throttle}`
+            times.set(key, [...(times.get(key) ?? []), result.ms])
+            if (result.scripts)
+              scripts.set(page.name, result.scripts)
+          }
         }
-        await page.goto(`${server.url}${APP_PATH}index.html`, { waitUntil: 'commit' })
-        // Ready for a tap: on the login route, with the first-use prompt's button shown.
-        await page.waitForFunction(() => location.hash.startsWith('#/login')
-          && Boolean(document.querySelector('[data-test="first-use-prompt"]'))
-          && Boolean(document.querySelector('.van-dialog__confirm')), undefined, { polling: 'raf', timeout: 20_000 })
-        startMs.push(await page.evaluate(() => performance.now()))
-        if (run === 0) {
-          scripts = new Map(await Promise.all(Array.from(loaded, async ([url, body]) => [url, await body] as const)))
-        }
-        await context.close()
       }
-      const raw = [...scripts.values()].reduce((sum, body) => sum + body.length, 0)
-      const gzipped = [...scripts.values()].reduce((sum, body) => sum + gzipSync(body).length, 0)
-      const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`
-      return [
-        {
-          name: 'cold start to an interactive login screen (Chromium, 390 × 844)',
-          value: `${Math.round(median(startMs))} ms`,
-          note: `median of ${RUNS}, range ${Math.round(Math.min(...startMs))}–${Math.round(Math.max(...startMs))} ms; includes the 500 ms start check at "/home"`,
-        },
-        {
-          name: 'JavaScript loaded until the login screen is ready, gzipped',
-          value: kib(gzipped),
-          note: `${scripts.size} files, ${kib(raw)} before gzip`,
-        },
-      ]
+      const sizeOf = (name: string, pick: (body: Buffer) => number): number => [...(scripts.get(name)?.values() ?? [])].reduce((sum, body) => sum + pick(body), 0)
+      const gzipped = (name: string): number => sizeOf(name, body => gzipSync(body).length)
+      const startOf = (name: string, throttle: number): number => median(times.get(`${name}@${throttle}`) ?? [])
+      const range = (name: string, throttle: number): string => {
+        const all = times.get(`${name}@${throttle}`) ?? []
+        return `${Math.round(Math.min(...all))}–${Math.round(Math.max(...all))} ms`
+      }
+      const rows: BenchRow[] = []
+      for (const throttle of [1, THROTTLE]) {
+        const label = throttle === 1 ? '' : `, CPU ${throttle}× slower`
+        const app = startOf('app', throttle)
+        const starter = startOf('starter', throttle)
+        rows.push({
+          name: `cold start to an interactive login screen (Chromium, 390 × 844${label})`,
+          value: `${Math.round(app)} ms`,
+          note: `median of ${RUNS}, range ${range('app', throttle)}; bare starter ${Math.round(starter)} ms (${range('starter', throttle)}); ratio ${ratio(app / starter)}${throttle === THROTTLE ? `, goal ≤ ${ratio(START_GOAL)}` : ''}`,
+        })
+      }
+      const appScripts = gzipped('app')
+      const starterScripts = gzipped('starter')
+      rows.push({
+        name: 'JavaScript loaded until the login screen is ready, gzipped',
+        value: kib(appScripts),
+        note: `${scripts.get('app')?.size ?? 0} files, ${kib(sizeOf('app', body => body.length))} before gzip; bare starter ${kib(starterScripts)}; ratio ${ratio(appScripts / starterScripts)}, goal ≤ ${ratio(SCRIPT_GOAL)}`,
+      })
+      return rows
     }
     finally {
       await browser.close()

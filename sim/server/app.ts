@@ -1,9 +1,10 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from './context'
 import cors from '@fastify/cors'
 import websocket from '@fastify/websocket'
 import { MAX_FRAME_BYTES } from './channels/gate'
 import { failure, Refusal, ResultCode } from './envelope'
+import { inLanguage, prefersEnglish } from './language'
 
 const LOOPBACK_ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d+)?$/i
 
@@ -37,16 +38,19 @@ export async function prepareApp(app: FastifyInstance, ctx: ServerContext): Prom
   })
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
 
+  // Every failure's text in the language the app asked for.
+  const text = (request: FastifyRequest, chinese: string): string => inLanguage(chinese, prefersEnglish(request.headers['accept-language']))
+
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal)
-      return reply.code(200).send(failure(error.resultcode, error.errorinfo))
+      return reply.code(200).send(failure(error.resultcode, text(request, error.errorinfo)))
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500
     if (status >= 400 && status < 500)
-      return reply.code(status).send(failure(ResultCode.badInput, `请求无效：${error.message}`))
+      return reply.code(status).send(failure(ResultCode.badInput, text(request, `请求无效：${error.message}`)))
     request.log.error({ err: error }, 'request failed')
-    return reply.code(200).send(failure(ResultCode.internal, '服务器处理失败，请稍后再试'))
+    return reply.code(200).send(failure(ResultCode.internal, text(request, '服务器处理失败，请稍后再试')))
   })
 
   app.setNotFoundHandler((request, reply) =>
-    reply.code(404).send(failure(ResultCode.notFound, `没有这个接口：${request.method} ${request.url.split('?')[0]}`)))
+    reply.code(404).send(failure(ResultCode.notFound, text(request, `没有这个接口：${request.method} ${request.url.split('?')[0]}`))))
 }
