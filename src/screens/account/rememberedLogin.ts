@@ -1,4 +1,7 @@
-import { credentials } from '@/app/storage'
+import type { StoredEntries } from '@/app/storage'
+
+/** The part of the secure credential store a login reads and writes. */
+export type LoginStore = Pick<StoredEntries, 'get' | 'set' | 'remove'>
 
 /** The login form kept in the secure store after a login with remember password on. */
 export interface RememberedLogin {
@@ -10,7 +13,7 @@ export interface RememberedLogin {
 }
 
 /** The remembered login, or undefined when there is none or it says remember password was off. */
-export function readRememberedLogin(): RememberedLogin | undefined {
+export function readRememberedLogin(credentials: LoginStore): RememberedLogin | undefined {
   const text = credentials.get('userInfo')
   if (!text)
     return undefined
@@ -36,7 +39,7 @@ export function readRememberedLogin(): RememberedLogin | undefined {
 }
 
 /** Keeps the form and the token, or forgets both, as the remember-password box says. */
-export function keepLogin(form: RememberedLogin, token: string): void {
+export function keepLogin(credentials: LoginStore, form: RememberedLogin, token: string): void {
   if (form.checked) {
     credentials.set('userInfo', JSON.stringify(form))
     credentials.set('token', token)
