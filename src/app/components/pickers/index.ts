@@ -1,0 +1,7 @@
+export { default as PageLock } from './PageLock.vue'
+export { default as PageSpace } from './PageSpace.vue'
+export { default as PageTag } from './PageTag.vue'
+export { buildSpaceTree, parentCode } from './spaceTree'
+export type { SpaceNode } from './spaceTree'
+export type { LockEffect } from './usePageLock'
+export type { Crumb, SpaceEffect, SpacePick, SpacePickType } from './usePageSpace'
