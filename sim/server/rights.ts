@@ -7,23 +7,41 @@ interface ApplicationRow { validbegin: string, validend: string }
 
 const WEEK_TIME = /^(\d{2}):(\d{2})\s*[~-]\s*(\d{2}):(\d{2})$/
 
-/** Whether the clock time of `now` lies in "HH:mm~HH:mm" (or with "-") (both ends included; empty means all day). */
-export function withinWeekTime(range: string, now: Date): boolean {
+/**
+ * The end of the daily window "HH:mm~HH:mm" (or with "-") that holds `now`, the last second
+ * of its closing minute; undefined when `now` lies outside it. An empty window is the whole
+ * day; one whose end comes before its start runs over midnight.
+ */
+export function weekTimeEnd(range: string, now: Date): Date | undefined {
+  const endOfDay = (days: number, hours: number, minutes: number): Date =>
+    new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, hours, minutes, 59, 999)
   if (range.trim() === '')
-    return true
+    return endOfDay(0, 23, 59)
   const match = WEEK_TIME.exec(range.trim())
   if (!match)
-    return false
+    return undefined
   const at = `${padTwo(now.getHours())}:${padTwo(now.getMinutes())}`
   const from = `${match[1]}:${match[2]}`
   const to = `${match[3]}:${match[4]}`
-  return from <= to ? at >= from && at <= to : at >= from || at <= to
+  const [toHours, toMinutes] = [Number(match[3]), Number(match[4])]
+  if (from <= to)
+    return at >= from && at <= to ? endOfDay(0, toHours, toMinutes) : undefined
+  if (at >= from)
+    return endOfDay(1, toHours, toMinutes)
+  return at <= to ? endOfDay(0, toHours, toMinutes) : undefined
+}
+
+/** Whether the clock time of `now` lies in the daily window (both ends included). */
+export function withinWeekTime(range: string, now: Date): boolean {
+  return weekTimeEnd(range, now) !== undefined
 }
 
 /**
  * When the person's right to open the lock ends, if the person holds one at `now`: an
  * authorisation in force (period, weekday, time of day) or an approved application whose
- * window is open. The later end wins when both hold.
+ * window is open. The later end wins when both hold. An authorisation's right ends with its
+ * period or with today's daily window, whichever comes first; all clock times are the
+ * server's.
  */
 export function unlockRightUntil(db: SqliteDatabase, personid: number, logicid: string, now = new Date()): Date | undefined {
   const at = formatDateTime(now)
@@ -31,11 +49,12 @@ export function unlockRightUntil(db: SqliteDatabase, personid: number, logicid: 
   const grants = db.prepare(`SELECT validbegin, validend, validweekdays, validweektime FROM authorizations
     WHERE personid = ? AND logicid = ? AND status = 'done' AND validbegin <= ? AND validend >= ?`).all(personid, logicid, at, at) as AuthorizationRow[]
   for (const grant of grants) {
-    if ((grant.validweekdays & (1 << now.getDay())) === 0 || !withinWeekTime(grant.validweektime, now))
+    if ((grant.validweekdays & (1 << now.getDay())) === 0)
       continue
+    const windowEnd = weekTimeEnd(grant.validweektime, now)
     const end = parseDateTime(grant.validend)
-    if (end)
-      ends.push(end)
+    if (windowEnd && end)
+      ends.push(windowEnd < end ? windowEnd : end)
   }
   const approved = db.prepare(`SELECT validbegin, validend FROM applications
     WHERE personid = ? AND logicid = ? AND status = 'todo' AND validbegin <= ? AND validend >= ?`).all(personid, logicid, at, at) as ApplicationRow[]

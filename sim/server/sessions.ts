@@ -5,8 +5,13 @@ export function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
 }
 
+interface Watch { personid: number, ended: Set<() => void> }
+
 /** Login sessions; the token itself leaves only in the login answer. */
 export class Sessions {
+  /** What holds on to a login (its open channels), by token hash. */
+  private readonly watches = new Map<string, Watch>()
+
   constructor(private readonly db: Database, private readonly lifetimeMs: number) {}
 
   create(personid: number, now = Date.now()): string {
@@ -26,11 +31,49 @@ export class Sessions {
     return row?.personid
   }
 
+  /**
+   * Calls `ended` when the login of a token in force is ended here (logout, password change,
+   * the person deleted), so that what rides on it stops at once rather than at its next use.
+   * Gives the function that stops watching.
+   */
+  watch(token: string, ended: () => void): () => void {
+    const personid = this.resolve(token)
+    if (personid === undefined) {
+      ended()
+      return () => {}
+    }
+    const hash = tokenHash(token)
+    const watch = this.watches.get(hash) ?? { personid, ended: new Set() }
+    this.watches.set(hash, watch)
+    watch.ended.add(ended)
+    return () => {
+      watch.ended.delete(ended)
+      if (watch.ended.size === 0 && this.watches.get(hash) === watch)
+        this.watches.delete(hash)
+    }
+  }
+
   end(token: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token))
+    const hash = tokenHash(token)
+    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash)
+    this.ended(hash)
   }
 
   endAllOf(personid: number, except?: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE personid = ? AND token_hash != ?').run(personid, except ? tokenHash(except) : '')
+    const kept = except ? tokenHash(except) : ''
+    this.db.prepare('DELETE FROM sessions WHERE personid = ? AND token_hash != ?').run(personid, kept)
+    for (const [hash, watch] of [...this.watches]) {
+      if (watch.personid === personid && hash !== kept)
+        this.ended(hash)
+    }
+  }
+
+  private ended(hash: string): void {
+    const watch = this.watches.get(hash)
+    if (!watch)
+      return
+    this.watches.delete(hash)
+    for (const ended of watch.ended)
+      ended()
   }
 }

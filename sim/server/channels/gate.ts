@@ -23,6 +23,7 @@ export interface GatedChannel {
 export function gateChannel(ctx: ServerContext, socket: WebSocket, channel: GatedChannel): void {
   let personid: number | undefined
   let token = ''
+  let unwatch = (): void => {}
   const timer = setTimeout(() => socket.close(CLOSE_INVALID_TOKEN, 'no token'), TOKEN_WAIT_MS)
   timer.unref?.()
 
@@ -44,6 +45,7 @@ export function gateChannel(ctx: ServerContext, socket: WebSocket, channel: Gate
       personid = found
       token = text.trim()
       channel.opened(found, token)
+      unwatch = ctx.sessions.watch(token, () => socket.close(CLOSE_INVALID_TOKEN, '无效Token'))
       return
     }
     // a login that ended since (logout, password change, expiry) ends the channel too
@@ -58,6 +60,7 @@ export function gateChannel(ctx: ServerContext, socket: WebSocket, channel: Gate
   })
   socket.on('close', () => {
     clearTimeout(timer)
+    unwatch()
     channel.closed?.(personid)
   })
   socket.on('error', error => ctx.log.warn({ err: error.message }, 'channel socket error'))

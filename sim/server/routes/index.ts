@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { accountRoutes } from './account'
 import { applicationRoutes } from './applications'
+import { authorisationRoutes } from './authorisations'
 import { deviceRoutes } from './devices'
 import { inspectionRoutes } from './inspection'
 import { keyRoutes } from './keys'
@@ -25,5 +26,6 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   roomRoutes(app, ctx)
   inspectionRoutes(app, ctx)
   peopleRoutes(app, ctx)
+  authorisationRoutes(app, ctx)
   noticeRoutes(app, ctx)
 }

@@ -1,21 +1,29 @@
 import type { FastifyInstance } from 'fastify'
-import type { Person, ServerContext } from '../context'
+import type { ServerContext } from '../context'
+import type { Fields } from '../fields'
 import type { SpaceRow } from '../spaces'
 import { operation } from '../context'
 import { refuse, ResultCode } from '../envelope'
-import { spaceRecords } from '../spaces'
+import { requireSpaceEditor } from '../roles'
+import { spaceRecords, withinSpace } from '../spaces'
 import { escapeLike } from '../text'
 
-const CODE = /^[\w\u4E00-\u9FFF]{1,20}$/
+/** The limits the app's form shows: a name of up to 6 characters, a code of up to 6 letters or digits. */
+export const SPACE_NAME_MAX = 6
+const CODE = /^[A-Z0-9]{1,6}$/i
 
-function requireSuper(me: Person): void {
-  if (me.role !== 'super')
-    refuse(ResultCode.forbidden, '只有超级管理员可以维护空间')
+function checkedName(fields: Fields): string {
+  const name = fields.required('name', 50)
+  if ([...name].length > SPACE_NAME_MAX)
+    refuse(ResultCode.badInput, `空间名称最长 ${SPACE_NAME_MAX} 个字`)
+  return name
 }
 
-function checkedCode(code: string): string {
+// a "-" would split the full code that names the space and its place in the tree
+function checkedCode(fields: Fields): string {
+  const code = fields.required('code', 20)
   if (!CODE.test(code))
-    refuse(ResultCode.badInput, '空间编码只能由字母、数字、下划线或汉字组成（最多 20 个字符），不能含有 "-"')
+    refuse(ResultCode.badInput, '空间编码只能由英文字母或数字组成，最长 6 位')
   return code
 }
 
@@ -32,9 +40,9 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): void {
   operation(app, ctx, 'room/getRoomBaseInfoList', fields => spaceRecords(ctx.db, fields.text('name', { max: 50 })))
 
   operation(app, ctx, 'room/addRoom', (fields, me) => {
-    requireSuper(me)
-    const name = fields.required('name', 50)
-    const code = checkedCode(fields.required('code', 20))
+    requireSpaceEditor(me)
+    const name = checkedName(fields)
+    const code = checkedCode(fields)
     const parentcode = fields.text('parentcode', { max: 200 })
     if (parentcode !== '' && !find.get(parentcode))
       refuse(ResultCode.notFound, `上级空间 ${parentcode} 不存在`)
@@ -46,9 +54,9 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): void {
   })
 
   operation(app, ctx, 'room/updateRoom', (fields, me) => {
-    requireSuper(me)
-    const name = fields.required('name', 50)
-    const code = checkedCode(fields.required('code', 20))
+    requireSpaceEditor(me)
+    const name = checkedName(fields)
+    const code = checkedCode(fields)
     const fullcode = fields.required('fullcode', 200)
     const space = find.get(fullcode) as SpaceRow | undefined
     if (!space)
@@ -73,15 +81,20 @@ export function roomRoutes(app: FastifyInstance, ctx: ServerContext): void {
   })
 
   operation(app, ctx, 'room/deleteRoom', (fields, me) => {
-    requireSuper(me)
+    requireSpaceEditor(me)
     const fullcode = fields.required('fullcode', 200)
-    if (!find.get(fullcode))
+    const space = find.get(fullcode) as SpaceRow | undefined
+    if (!space)
       refuse(ResultCode.notFound, `空间 ${fullcode} 不存在`)
+    // a lock in the subtree would be left without a place, and with it the keys' offline
+    // keys, the authorisations and the applications that name it
+    const subtree = withinSpace('fullcode', fullcode)
+    const locks = (ctx.db.prepare(`SELECT count(*) AS n FROM locks WHERE ${subtree.sql}`).get(...subtree.params) as { n: number }).n
+    if (locks > 0)
+      refuse(ResultCode.conflict, `空间【${space.name}】及其子空间中还有 ${locks} 把锁具，请先把锁具移到其他空间`)
     const below = `${escapeLike(fullcode)}-%`
     ctx.db.transaction(() => {
       ctx.db.prepare('DELETE FROM spaces WHERE fullcode = ? OR fullcode LIKE ? ESCAPE \'\\\'').run(fullcode, below)
-      // the locks stay, without a space, rather than vanish with it
-      ctx.db.prepare('UPDATE locks SET fullcode = \'\' WHERE fullcode = ? OR fullcode LIKE ? ESCAPE \'\\\'').run(fullcode, below)
       ctx.db.prepare('DELETE FROM person_spaces WHERE fullcode = ? OR fullcode LIKE ? ESCAPE \'\\\'').run(fullcode, below)
       ctx.db.prepare('DELETE FROM inspection_spaces WHERE fullcode = ? OR fullcode LIKE ? ESCAPE \'\\\'').run(fullcode, below)
     })()
