@@ -1,5 +1,7 @@
 // Bytes travel through the key link as `HexBytes`: one two-digit hex text per byte. The
-// codec works on plain numbers internally and converts at its edges.
+// codec works on plain numbers internally and converts at its edges. Hex text without
+// separators (the simulated radio's and the tokens' form) has its helpers here too, so that
+// the app and sim/ read and write it one way.
 import { KeyFrameError } from './errors'
 
 /** A byte sequence, one element of two hex digits per byte; readers accept either case. */
@@ -30,6 +32,43 @@ function byteOf(text: unknown): number {
   const high = digitValue(text.charCodeAt(0))
   const low = digitValue(text.charCodeAt(1))
   return high < 0 || low < 0 ? -1 : high * 16 + low
+}
+
+/**
+ * Lower-case hex text of bytes without separators ("1f03ab"), the form the simulated
+ * radio carries and tokens are written in.
+ */
+export function bytesToHex(bytes: ArrayLike<number>): string {
+  let text = ''
+  for (let i = 0; i < bytes.length; i++)
+    text += BYTE_TEXTS[bytes[i] & 0xFF]
+  return text
+}
+
+/** Whether the value is hex text of whole bytes: an even number of hex digits, either case. */
+export function isHexText(value: unknown): value is string {
+  if (typeof value !== 'string' || value.length % 2 !== 0)
+    return false
+  for (let i = 0; i < value.length; i++) {
+    if (digitValue(value.charCodeAt(i)) < 0)
+      return false
+  }
+  return true
+}
+
+/** Bytes of hex text without separators, either case; undefined when it is not whole bytes. */
+export function hexToBytes(text: string): Uint8Array | undefined {
+  if (text.length % 2 !== 0)
+    return undefined
+  const out = new Uint8Array(text.length / 2)
+  for (let i = 0; i < out.length; i++) {
+    const high = digitValue(text.charCodeAt(i * 2))
+    const low = digitValue(text.charCodeAt(i * 2 + 1))
+    if (high < 0 || low < 0)
+      return undefined
+    out[i] = high * 16 + low
+  }
+  return out
 }
 
 /** Numbers 0 to 255 as lower-case `HexBytes`. */
