@@ -24,6 +24,12 @@ export const cn = {
     thursday: '星期四',
     time: '授权时间',
     timeRange: '授权时段',
+    tip: {
+      period: '结束时间必须晚于开始时间',
+      tag: '请选择标签',
+      week: '请至少选择一个生效星期',
+      window: '每日结束时间必须晚于每日开始时间',
+    },
     tuesday: '星期二',
     update: '续期',
     wednesday: '星期三',

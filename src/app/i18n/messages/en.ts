@@ -25,6 +25,12 @@ export const en: Catalog = {
     thursday: 'Thursday',
     time: 'Authorization time',
     timeRange: 'Authorization time range',
+    tip: {
+      period: 'The end time must be later than the start time',
+      tag: 'Please select a tag',
+      week: 'Please choose at least one weekday',
+      window: 'The daily end time must be later than the daily start time',
+    },
     tuesday: 'Tuesday',
     update: 'Renew',
     wednesday: 'Wednesday',
