@@ -13,6 +13,8 @@ export const ICON_PATHS = {
   space: ['M4 20.5h16', 'M6 20.5V8.5l6-4 6 4v12', 'M10 20.5v-4h4v4', 'M9.5 11h1', 'M13.5 11h1'],
   staff: ['M9 11.5a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7z', 'M3 20c.6-3.3 3-5 6-5s5.4 1.7 6 5', 'M15.5 5a3.2 3.2 0 0 1 0 6.2', 'M17.5 15.2c1.8.6 3 2.2 3.5 4.8'],
   history: ['M12 20.5V9', 'M7.5 13.5 12 9l4.5 4.5', 'M5 4.5h14'],
+  device: ['M5.5 11h13v9.5h-13z', 'M8.5 11V8a3.5 3.5 0 0 1 7 0v3', 'M12 14.5v2.5'],
+  record: ['M6 3.5h12v17H6z', 'M9 8h6', 'M9 12h6', 'M9 16h3.5'],
 } as const
 
 export type IconName = keyof typeof ICON_PATHS

@@ -1,0 +1,127 @@
+// One lock: loading it, the edit mode and the save. The edits are made on a copy, so that a
+// failed save leaves the page in edit mode with them, and leaving the page drops them.
+import type { Ref } from 'vue'
+import type { SpacePick } from '@/app/components'
+import type { Translate } from '@/app/context'
+import type { Feedback } from '@/app/feedback'
+import type { Api, DeviceDetail } from '@/server'
+import { ref } from 'vue'
+import { failureText } from '@/app/i18n'
+import { withLoadingToast } from '../loading'
+
+/** The members of a lock the detail edits. */
+export interface LockEdits {
+  name: string
+  tag: string
+  fullcode: string
+  fullname: string
+}
+
+export interface UseDeviceDetailOptions {
+  api: Pick<Api, 'getDeviceDetail' | 'updateDevice' | 'updateDeviceSpace'>
+  feedback: Feedback
+  translate: Translate
+  /** The lock's `logicid`, from the route's `id`. */
+  logicid: () => string
+  /** After a save: the device list reloads when it is shown again. */
+  saved: () => void
+}
+
+export interface UseDeviceDetailReturn {
+  record: Ref<DeviceDetail | undefined>
+  /** Why the lock could not be loaded; "" while it has not failed. */
+  loadError: Ref<string>
+  editing: Ref<boolean>
+  /** The values in edit mode. */
+  edits: Ref<LockEdits>
+  load: () => Promise<void>
+  startEdit: () => void
+  /** The tag picker's answer. */
+  pickTags: (tags: string) => void
+  /** The space picker's answer (several spaces, their members joined by ","). */
+  pickSpaces: (spaces: SpacePick) => void
+  save: () => Promise<boolean>
+}
+
+function editsOf(record: DeviceDetail | undefined): LockEdits {
+  return {
+    name: record?.name ?? '',
+    tag: record?.tag ?? '',
+    fullcode: record?.fullcode ?? '',
+    fullname: record?.fullname ?? '',
+  }
+}
+
+export function useDeviceDetail(options: UseDeviceDetailOptions): UseDeviceDetailReturn {
+  const { api, feedback, translate } = options
+  const record = ref<DeviceDetail>()
+  const loadError = ref('')
+  const editing = ref(false)
+  const edits = ref<LockEdits>(editsOf(undefined))
+  let saving = false
+
+  async function load(): Promise<void> {
+    loadError.value = ''
+    const [error, data] = await withLoadingToast(feedback, translate('common.loading'), false, () => api.getDeviceDetail(options.logicid()))
+    if (error || !data || typeof data !== 'object') {
+      const text = error ? failureText(error) : translate('network.tip1')
+      feedback.toast(text)
+      // a record shown before stays; without one the failure takes its place
+      if (!record.value)
+        loadError.value = text
+      return
+    }
+    record.value = data
+  }
+
+  function startEdit(): void {
+    if (!record.value)
+      return
+    edits.value = editsOf(record.value)
+    editing.value = true
+  }
+
+  function pickTags(tags: string): void {
+    edits.value = { ...edits.value, tag: tags }
+  }
+
+  function pickSpaces(spaces: SpacePick): void {
+    edits.value = { ...edits.value, fullcode: spaces.fullcode ?? '', fullname: spaces.fullname }
+  }
+
+  async function save(): Promise<boolean> {
+    if (saving || !record.value)
+      return false
+    saving = true
+    const logicid = options.logicid()
+    const values = { ...edits.value }
+    try {
+      const failed = await withLoadingToast(feedback, translate('common.loading'), true, async () => {
+        const [nameError] = await api.updateDevice(logicid, values.name, values.tag)
+        if (nameError)
+          return failureText(nameError)
+        // the name and tags are kept even when the move fails; the page shows them so
+        record.value = { ...record.value!, name: values.name, tag: values.tag }
+        // a lock without a space, for which none was picked, stays so: there is nothing to move
+        if (values.fullcode === '' && !record.value!.fullcode)
+          return ''
+        const [spaceError] = await api.updateDeviceSpace(logicid, values.fullcode)
+        return spaceError ? failureText(spaceError) : ''
+      })
+      if (failed) {
+        feedback.toast(failed)
+        return false
+      }
+      record.value = { ...record.value!, ...values }
+      feedback.success(translate('staff.tip5'))
+      options.saved()
+      editing.value = false
+      return true
+    }
+    finally {
+      saving = false
+    }
+  }
+
+  return { record, loadError, editing, edits, load, startEdit, pickTags, pickSpaces, save }
+}

@@ -1,0 +1,12 @@
+import type { RouteRecordRaw } from 'vue-router'
+import { deviceRoutes } from './device'
+import { recordRoutes } from './record'
+
+export { DevicePane } from './device'
+export { RecordPane } from './record'
+
+/** The administration screens, shown over the tab shell. */
+export const homeRoutes: RouteRecordRaw[] = [
+  ...deviceRoutes,
+  ...recordRoutes,
+]

@@ -1,0 +1,1 @@
+export const RECORD_DETAIL_PATH = '/record/detail'
