@@ -1,5 +1,8 @@
 import type { RouteRecordRaw } from 'vue-router'
 import * as account from '@/screens/account'
+import * as admin from '@/screens/admin'
+import * as applications from '@/screens/applications'
+import * as inspection from '@/screens/inspection'
 import * as keys from '@/screens/keys'
 
 // The one route table, put together from each screen folder's routes. Every screen after
@@ -9,6 +12,9 @@ export const routes: RouteRecordRaw[] = [
   { path: '/home', name: 'Home', component: keys.homeShell, children: [
     ...keys.homeRoutes,
     ...account.homeRoutes,
+    ...admin.homeRoutes,
+    ...applications.homeRoutes,
+    ...inspection.homeRoutes,
   ] },
   { path: '/login', name: 'Login', component: account.loginScreen, children: account.loginRoutes },
   { path: '/:unknown(.*)*', redirect: '/home' },

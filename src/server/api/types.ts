@@ -397,7 +397,8 @@ export interface ApplyAuthFields {
   allowcount: number
   cards: Fields[]
   reasonid: number | string
-  note: string
+  /** Left out when the applicant typed no note. */
+  note?: string
 }
 
 // Inspection
