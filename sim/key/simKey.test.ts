@@ -18,6 +18,7 @@ import {
   valueBytes,
 } from '../../src/keylink/codec'
 import { ANY_KEY_MAC, issueToken, TOKEN_MODE } from '../shared/token'
+import { LockBlacklists } from './lockBlacklists'
 import { SimKey } from './simKey'
 import { connectPhone } from './testing'
 
@@ -387,6 +388,34 @@ describe('paged records', () => {
     expect(key.addOfflineRecords(12)).toBe(10)
     const tlvs = readyPhone().request('3f06', '3f07')
     expect(decodeHexNumber(tlvs['020B'])).toBe(10)
+  })
+})
+
+describe('the blacklists of the locks', () => {
+  it('a lock handed a lost key refuses it even with an offline key, while other locks still open for it', async () => {
+    const lockBlacklists = new LockBlacklists()
+    key = new SimKey({ mac: KEY_MAC, systemKey: SYSTEM_KEY, lockBlacklists })
+    const lost = new SimKey({ mac: LOST_KEY, systemKey: SYSTEM_KEY, lockBlacklists })
+    const lostPhone = connectPhone(lost)
+    lostPhone.handshake()
+    for (const lockMac of [LOCK_MAC, OTHER_LOCK]) {
+      lostPhone.sendToken(token({ mode: TOKEN_MODE.addOffline, lockMac, keyMac: LOST_KEY, userId: 0, validTo: new Date(2026, 4, 8) }), TOKEN_MODE.addOffline)
+      expect(lostPhone.expect('3f03')['0001']).toBe('00 00')
+    }
+    lost.disconnected()
+
+    const carrier = readyPhone()
+    carrier.sendToken(token({ mode: TOKEN_MODE.blacklist, lockMac: LOST_KEY, keyMac: ANY_KEY_MAC, userId: 0 }), TOKEN_MODE.blacklist)
+    expect(carrier.expect('3f03')['0001']).toBe('00 00')
+    key.disconnected()
+    await key.presentToLock(LOCK_MAC)
+    expect(lockBlacklists.snapshot()).toEqual([{ mac: LOCK_MAC, deviceId: expect.stringMatching(/^Talvero\d+$/), lost: [{ mac: LOST_KEY, deviceId: expect.stringMatching(/^Talvero/) }] }])
+
+    expect(await lost.presentToLock(LOCK_MAC)).toEqual({ opened: false, reason: 'blacklisted' })
+    expect(lost.snapshot().unlockRecords.count).toBe(0)
+    expect(await lost.presentToLock(OTHER_LOCK)).toEqual({ opened: true, via: 'offline', userId: 0 })
+    // the carrier itself is not shut out
+    expect(lockBlacklists.refuses(LOCK_MAC, KEY_MAC)).toBe(false)
   })
 })
 

@@ -4,6 +4,7 @@
 import type { HexBytes, RandomSource } from '../../src/keylink/codec'
 import type { KeyTimers } from './clock'
 import type { ReadFrame, TlvItem } from './frames'
+import type { LockBlacklists } from './lockBlacklists'
 import type { AtLock, Opening } from './locks'
 import type { BlePeripheral, PeripheralLink } from './peripheral'
 import type { Page } from './stores'
@@ -99,6 +100,7 @@ export class SimKey implements BlePeripheral {
   private readonly firmware: string
   private readonly hardwareModel: number
   private readonly rssi: number
+  private readonly lockBlacklists: LockBlacklists | undefined
 
   private keyName: string
   private battery: number
@@ -151,6 +153,7 @@ export class SimKey implements BlePeripheral {
     this.hardwareModel = options.hardwareModel ?? 3
     this.battery = clampPercent(options.battery ?? 86)
     this.rssi = (options.rssi ?? 196) & 0xFF
+    this.lockBlacklists = options.lockBlacklists
     const capacity = { ...DEFAULT_CAPACITIES, ...options.capacities }
     const next = (): number => this.nextSerial()
     this.unlockRecords = new RecordStore(capacity.unlockRecords, next)
@@ -249,6 +252,9 @@ export class SimKey implements BlePeripheral {
     this.handOverBlacklist(at)
     this.changed()
 
+    // a lock that was handed this key as lost neither opens nor lets it ask the phone
+    if (this.lockBlacklists?.refuses(at.mac, this.macBytes))
+      return Promise.resolve({ opened: false, reason: 'blacklisted' })
     const now = this.clock.bytes()
     if (this.offlineKeys.some(key => sameBytes(key.lockMac, at.mac) && inForce(key, now))) {
       // Every offline opening is recorded; with the store full the key would lose it.
@@ -578,6 +584,7 @@ export class SimKey implements BlePeripheral {
       if (!this.blacklistRecords.add({ lockMac: at.mac, lostKeyMac: entry.mac, time: this.clock.bytes() }))
         break
       this.handedOver.add(pair)
+      this.lockBlacklists?.add(at.mac, entry.mac)
     }
   }
 

@@ -1,6 +1,7 @@
 import type { RandomSource } from '../../src/keylink/codec'
 import type { SystemKey } from '../shared/token'
 import type { KeyTimers } from './clock'
+import type { LockBlacklists } from './lockBlacklists'
 
 export interface StoreCapacities {
   unlockRecords: number
@@ -37,6 +38,11 @@ export interface SimKeyOptions {
   ackWaitMs?: number
   /** How long the key waits for the 3f02 answer to its 3f01. */
   unlockWaitMs?: number
+  /**
+   * The locks' memory of lost keys, shared by the keys of one world: the key hands its
+   * blacklist on to it, and a lock there refuses a key it lists.
+   */
+  lockBlacklists?: LockBlacklists
 }
 
 /** A lock the key is presented to. */
@@ -84,7 +90,7 @@ export type PresentOutcome
   = | { opened: true, via: 'offline' | 'online', userId: number }
     | {
       opened: false
-      reason: 'notConnected' | 'recordStoreFull' | 'tokenRefused' | 'noAnswer' | 'linkLost' | 'leftLock'
+      reason: 'notConnected' | 'recordStoreFull' | 'tokenRefused' | 'noAnswer' | 'linkLost' | 'leftLock' | 'blacklisted'
       /** The 3f03 result the key answered, for a refused token. */
       result?: readonly [number, number]
     }

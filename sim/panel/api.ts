@@ -87,6 +87,7 @@ export function controlApi(app: FastifyInstance, world: SimWorld, prefix = '/sim
       // Keys that joined over the socket from other processes: the radio knows only their adverts.
       visitors: world.radio.listPeripherals().filter(p => !own.has(p.id)),
       locks: world.locks(),
+      lockBlacklists: world.lockBlacklists.snapshot(),
     }
   }
 

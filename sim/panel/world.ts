@@ -1,6 +1,6 @@
 import type { SimKeyOptions, SimKeySnapshot } from '../key'
 import type { Radio } from '../radio'
-import { SimKey } from '../key'
+import { LockBlacklists, SimKey } from '../key'
 import { attachPeripheral } from '../radio'
 
 /** A lock of the server's table, as the panel offers it. */
@@ -27,6 +27,8 @@ interface HostedKey {
 /** The simulated keys of this process, on one radio, with the locks they can be shown. */
 export class SimWorld {
   readonly radio: Radio
+  /** What the locks remember between keys: the lost keys each was handed. */
+  readonly lockBlacklists = new LockBlacklists()
   private readonly hosted = new Map<string, HostedKey>()
   private lockSource: () => LockEntry[]
 
@@ -46,7 +48,7 @@ export class SimWorld {
 
   /** Builds a key, puts it on the radio and keeps it. */
   addKey(options: SimKeyOptions): SimKey {
-    const key = new SimKey(options)
+    const key = new SimKey({ lockBlacklists: this.lockBlacklists, ...options })
     if (this.hosted.has(key.id))
       throw new Error(`a key with the id ${key.id} is already on the radio`)
     this.hosted.set(key.id, { key, detach: attachPeripheral(this.radio, key) })

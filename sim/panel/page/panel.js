@@ -37,6 +37,7 @@ function describeOutcome(outcome) {
     noAnswer: 'No answer from the phone',
     linkLost: 'The phone link was lost',
     leftLock: 'Taken away before the lock opened',
+    blacklisted: 'Refused by the lock: this key is on its blacklist',
   }
   const result = outcome.result ? ` (${outcome.result.map(b => b.toString(16).padStart(2, '0')).join(' ')})` : ''
   return [(reasons[outcome.reason] || outcome.reason) + result, 'bad']
@@ -153,6 +154,18 @@ function renderKey(snapshot) {
   fillList(card.querySelector('.blacklist'), 'Blacklist of lost keys', snapshot.blacklist, k => `${k.deviceId} (${k.mac})`)
 }
 
+// What each lock was handed by the keys held to it: the lost keys it now refuses.
+function renderLockBlacklists(entries) {
+  const section = $('#lock-blacklists')
+  section.hidden = entries.length === 0
+  section.querySelector('ul').replaceChildren(...entries.map((entry) => {
+    const item = document.createElement('li')
+    const known = locks.find(l => l.mac.toUpperCase() === entry.mac.toUpperCase())
+    item.textContent = `${known ? lockLabel(known) : entry.deviceId} refuses ${entry.lost.map(k => `${k.deviceId} (${k.mac})`).join(', ')}`
+    return item
+  }))
+}
+
 function renderVisitors(visitors) {
   const section = $('#visitors')
   section.hidden = visitors.length === 0
@@ -182,6 +195,7 @@ async function refresh() {
       $('#keys .empty')?.remove()
     for (const snapshot of state.keys)
       renderKey(snapshot)
+    renderLockBlacklists(state.lockBlacklists || [])
     renderVisitors(state.visitors)
     for (const [id, card] of cards) {
       if (!state.keys.some(k => k.id === id)) {
