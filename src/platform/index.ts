@@ -22,7 +22,8 @@ export function usePlatform(): Platform {
  * Picks the services once, at start: the phone's own inside the Capacitor shell, else the
  * browser's; in the browser the BLE central is the simulated radio when the build asks for
  * it (VITE_BLE=simulated), else Web Bluetooth. Loaded on demand, so that each environment
- * only loads its own plugins' code.
+ * only loads its own plugins' code; the plugins are handed to their adapters here and in
+ * `createNativePlatform`, and no adapter reaches for one by itself.
  */
 export async function choosePlatform(): Promise<Platform> {
   const { Capacitor } = await import('@capacitor/core')
@@ -30,12 +31,13 @@ export async function choosePlatform(): Promise<Platform> {
     const { createNativePlatform } = await import('./native')
     return createNativePlatform()
   }
-  const { createBrowserPlatform } = await import('./browser')
+  const { createBrowserPlatform, WebBleCentral } = await import('./browser')
   if (import.meta.env.VITE_BLE === 'simulated') {
     const { SimulatedBleCentral } = await import('./simulated')
     return createBrowserPlatform(new SimulatedBleCentral())
   }
-  return createBrowserPlatform()
+  const { BleClient } = await import('@capacitor-community/bluetooth-le')
+  return createBrowserPlatform(new WebBleCentral(BleClient))
 }
 
 /** In-memory services for tests; pass the ones a test drives itself. */

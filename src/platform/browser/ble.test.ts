@@ -1,6 +1,6 @@
 import type { BluetoothAvailability } from './ble'
 import { describe, expect, it } from 'vitest'
-import { FakeBleClient } from '../native/fakeClient'
+import { FakeBleClient } from '../shared/fakeBleClient'
 import { BrowserLocationPermission, WebBleCentral } from './ble'
 
 class FakeAvailability implements BluetoothAvailability {
@@ -66,6 +66,24 @@ describe('webBleCentral', () => {
     availability.change(false)
     expect(await central.isEnabled()).toBe(false)
     expect(changes).toEqual([false])
+  })
+
+  it('links the way the phone does: one operation at a time, and a link\'s end reported once', async () => {
+    const client = new FakeBleClient()
+    const central = new WebBleCentral(client, new FakeAvailability())
+    const ends: string[] = []
+    await central.connect('web-id', id => ends.push(id))
+    client.hold.add('startNotifications')
+    const notifications = central.startNotifications('web-id', '18f0', '2af0', () => {})
+    const write = central.write('web-id', '18f0', '2af1', new Uint8Array([0x1F, 0x03]))
+    await flush()
+    expect(client.log.at(-1)).toMatch(/^startNotifications .* start$/)
+    client.release('startNotifications')
+    await Promise.all([notifications, write])
+    expect(client.log.at(-1)).toBe('write web-id 00002af1-0000-1000-8000-00805f9b34fb 1f03 end')
+    await central.disconnect('web-id')
+    client.disconnectCallbacks.get('web-id')?.('web-id')
+    expect(ends).toEqual(['web-id'])
   })
 
   it('counts location as granted', async () => {

@@ -1,5 +1,5 @@
 import type { BleCentral, Platform } from '../types'
-import { BrowserLocationPermission, WebBleCentral } from './ble'
+import { BrowserLocationPermission } from './ble'
 import { BrowserKeyboard } from './keyboard'
 import { BrowserAppLifecycle } from './lifecycle'
 import { BrowserNetworkStatus } from './network'
@@ -7,8 +7,10 @@ import { BrowserScreenInsets } from './screen'
 import { BrowserSecureStore } from './secureStore'
 import { BrowserKeyValueStore } from './storage'
 
+export { WebBleCentral } from './ble'
+
 /** A browser page's services; the BLE central is given, since the build decides which one. */
-export function createBrowserPlatform(ble: BleCentral = new WebBleCentral()): Platform {
+export function createBrowserPlatform(ble: BleCentral): Platform {
   return {
     ble,
     location: new BrowserLocationPermission(),

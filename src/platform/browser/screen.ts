@@ -1,5 +1,5 @@
 import type { Insets, ScreenInsets } from '../types'
-import { measureSafeArea } from './safeArea'
+import { measureSafeArea } from '../shared'
 
 /** A browser page lies below the browser's own status bar, so only the CSS insets count. */
 export class BrowserScreenInsets implements ScreenInsets {

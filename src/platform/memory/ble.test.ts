@@ -1,7 +1,7 @@
 import type { BlePeripheral, PeripheralLink } from './ble'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { Listeners } from '../shared'
 import { MemoryBleCentral } from './ble'
-import { Listeners } from './listeners'
 
 class EchoPeripheral implements BlePeripheral {
   readonly services = ['18f0']

@@ -2,8 +2,9 @@
 // plain objects of the shape below (the simulated key declares the same shape itself).
 // Everything crosses asynchronously, as a real radio does: on a microtask, or after
 // `delayMs` when a delay is set, and never re-entrantly.
+import type { LinkEnd } from '../shared'
 import type { BleCentral, BleScanResult, Unsubscribe } from '../types'
-import { Listeners } from './listeners'
+import { LinkBook, Listeners } from '../shared'
 
 /** Handed to the peripheral on connect. */
 export interface PeripheralLink {
@@ -33,11 +34,10 @@ export interface MemoryBleOptions {
   enabled?: boolean
 }
 
+/** What an open link holds besides its end. */
 interface Connection {
   readonly peripheral: BlePeripheral
-  readonly onDisconnect: (deviceId: string) => void
   readonly notifications: Map<string, (value: Uint8Array) => void>
-  open: boolean
 }
 
 interface Scan {
@@ -47,7 +47,7 @@ interface Scan {
 
 export class MemoryBleCentral implements BleCentral {
   private readonly peripherals = new Map<string, { peripheral: BlePeripheral, stopWatching: () => void }>()
-  private readonly connections = new Map<string, Connection>()
+  private readonly connections = new LinkBook<Connection>()
   private readonly enabledChanges = new Listeners<[boolean]>()
   private scan: Scan | undefined
   private enabled: boolean
@@ -79,7 +79,7 @@ export class MemoryBleCentral implements BleCentral {
       return
     entry.stopWatching()
     this.peripherals.delete(id)
-    this.endConnection(id, true)
+    this.endConnection(this.connections.get(id))
   }
 
   /** Switches the phone's radio; switching off ends every link and the scan. */
@@ -89,8 +89,8 @@ export class MemoryBleCentral implements BleCentral {
     this.enabled = enabled
     if (!enabled) {
       this.scan = undefined
-      for (const id of [...this.connections.keys()])
-        this.endConnection(id, true)
+      for (const link of this.connections.all())
+        this.endConnection(link)
     }
     this.deliver(() => this.enabledChanges.emit(enabled))
   }
@@ -126,69 +126,61 @@ export class MemoryBleCentral implements BleCentral {
     const peripheral = this.peripherals.get(deviceId)?.peripheral
     if (!peripheral || !peripheral.advertising)
       throw new Error(`device ${deviceId} is not in range`)
-    if (this.connections.has(deviceId))
+    if (this.connections.get(deviceId))
       throw new Error(`device ${deviceId} is already connected`)
-    const connection: Connection = { peripheral, onDisconnect, notifications: new Map(), open: true }
-    this.connections.set(deviceId, connection)
+    // The phone hears of the end later, as a real radio tells it.
+    const link = this.connections.add(deviceId, id => this.deliver(() => onDisconnect(id)), { peripheral, notifications: new Map() })
     peripheral.connected({
       notify: (characteristic, value) => {
         const copy = value.slice()
         this.deliver(() => {
-          if (connection.open)
-            connection.notifications.get(characteristic.toLowerCase())?.(copy)
+          if (!link.ended)
+            link.state.notifications.get(characteristic.toLowerCase())?.(copy)
         })
       },
-      drop: () => this.deliver(() => {
-        if (this.connections.get(deviceId) === connection)
-          this.endConnection(deviceId, false)
-      }),
+      drop: () => this.deliver(() => link.end()),
     })
   }
 
   async disconnect(deviceId: string): Promise<void> {
     await this.hop()
-    this.endConnection(deviceId, true)
+    this.endConnection(this.connections.get(deviceId))
   }
 
   async startNotifications(deviceId: string, service: string, characteristic: string, onValue: (value: Uint8Array) => void): Promise<void> {
     await this.hop()
-    const connection = this.openConnection(deviceId, service)
-    connection.notifications.set(characteristic.toLowerCase(), onValue)
+    this.openLink(deviceId, service).state.notifications.set(characteristic.toLowerCase(), onValue)
   }
 
   async write(deviceId: string, service: string, characteristic: string, value: Uint8Array): Promise<void> {
-    const connection = this.openConnection(deviceId, service)
+    const link = this.openLink(deviceId, service)
     const copy = value.slice()
     this.writes.push({ deviceId, characteristic: characteristic.toLowerCase(), value: copy })
     await this.hop()
-    if (connection.open)
-      connection.peripheral.written(characteristic.toLowerCase(), copy)
+    if (!link.ended)
+      link.state.peripheral.written(characteristic.toLowerCase(), copy)
   }
 
   /** Whether a link to the device is open. */
   isConnected(deviceId: string): boolean {
-    return this.connections.has(deviceId)
+    return this.connections.get(deviceId) !== undefined
   }
 
-  private openConnection(deviceId: string, service: string): Connection {
-    const connection = this.connections.get(deviceId)
-    if (!connection)
+  private openLink(deviceId: string, service: string): LinkEnd<Connection> {
+    const link = this.connections.get(deviceId)
+    if (!link)
       throw new Error(`device ${deviceId} is not connected`)
-    if (!connection.peripheral.services.includes(service.toLowerCase()))
+    if (!link.state.peripheral.services.includes(service.toLowerCase()))
       throw new Error(`device ${deviceId} has no service ${service}`)
-    return connection
+    return link
   }
 
-  private endConnection(deviceId: string, tellPeripheral: boolean): void {
-    const connection = this.connections.get(deviceId)
-    if (!connection)
+  /** The phone or the host ends the link: the key learns it at once (its side of the radio). */
+  private endConnection(link: LinkEnd<Connection> | undefined): void {
+    if (!link || link.ended)
       return
-    connection.open = false
-    this.connections.delete(deviceId)
-    // The key learns it at once (its side of the radio); the phone's callback comes later.
-    if (tellPeripheral)
-      connection.peripheral.disconnected()
-    this.deliver(() => connection.onDisconnect(deviceId))
+    link.end()
+    link.state.peripheral.disconnected()
   }
 
   private offer(peripheral: BlePeripheral): void {

@@ -1,5 +1,5 @@
 import type { AppLifecycle, Insets, Keyboard, LocationPermission, NetworkStatus, PermissionAnswer, ScreenInsets, Unsubscribe } from '../types'
-import { Listeners } from './listeners'
+import { Listeners } from '../shared'
 
 export class MemoryLocationPermission implements LocationPermission {
   constructor(public answer: PermissionAnswer = 'granted') {}

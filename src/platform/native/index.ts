@@ -1,4 +1,11 @@
 import type { Platform } from '../types'
+import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { BleClient } from '@capacitor-community/bluetooth-le'
+import { App } from '@capacitor/app'
+import { Keyboard } from '@capacitor/keyboard'
+import { Network } from '@capacitor/network'
+import { Preferences } from '@capacitor/preferences'
+import { StatusBar } from '@capacitor/status-bar'
 import { NativeBleCentral, NativeLocationPermission } from './ble'
 import { NativeKeyboard } from './keyboard'
 import { NativeAppLifecycle } from './lifecycle'
@@ -6,16 +13,16 @@ import { NativeNetworkStatus } from './network'
 import { NativeScreenInsets } from './screen'
 import { NativeKeyValueStore, NativeSecureStore } from './storage'
 
-/** The phone's own services, inside the Capacitor shell. */
+/** The phone's own services, inside the Capacitor shell: the one place that hands each adapter its plugin. */
 export function createNativePlatform(): Platform {
   return {
-    ble: new NativeBleCentral(),
-    location: new NativeLocationPermission(),
-    lifecycle: new NativeAppLifecycle(),
-    network: new NativeNetworkStatus(),
-    storage: new NativeKeyValueStore(),
-    secure: new NativeSecureStore(),
-    keyboard: new NativeKeyboard(),
-    screen: new NativeScreenInsets(),
+    ble: new NativeBleCentral(BleClient),
+    location: new NativeLocationPermission(BleClient),
+    lifecycle: new NativeAppLifecycle(App),
+    network: new NativeNetworkStatus(Network),
+    storage: new NativeKeyValueStore(Preferences),
+    secure: new NativeSecureStore(SecureStorage),
+    keyboard: new NativeKeyboard(Keyboard),
+    screen: new NativeScreenInsets(StatusBar),
   }
 }

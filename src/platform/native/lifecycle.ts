@@ -1,27 +1,32 @@
+import type { AppPlugin } from '@capacitor/app'
 import type { AppLifecycle, Unsubscribe } from '../types'
-import { App } from '@capacitor/app'
 import { syncUnsubscribe } from './pluginListener'
+
+/** The app plugin calls the life cycle makes. */
+export type AppApi = Pick<AppPlugin, 'addListener' | 'minimizeApp' | 'getInfo'>
 
 /** Life cycle of the Capacitor shell. */
 export class NativeAppLifecycle implements AppLifecycle {
+  constructor(private readonly app: AppApi) {}
+
   onPause(listener: () => void): Unsubscribe {
-    return syncUnsubscribe(App.addListener('pause', listener), 'pause')
+    return syncUnsubscribe(this.app.addListener('pause', listener), 'pause')
   }
 
   onStateChange(listener: (isActive: boolean) => void): Unsubscribe {
-    return syncUnsubscribe(App.addListener('appStateChange', state => listener(state.isActive)), 'appStateChange')
+    return syncUnsubscribe(this.app.addListener('appStateChange', state => listener(state.isActive)), 'appStateChange')
   }
 
   onBackButton(listener: (event: { canGoBack: boolean }) => void): Unsubscribe {
-    return syncUnsubscribe(App.addListener('backButton', event => listener({ canGoBack: event.canGoBack })), 'backButton')
+    return syncUnsubscribe(this.app.addListener('backButton', event => listener({ canGoBack: event.canGoBack })), 'backButton')
   }
 
   async minimize(): Promise<void> {
-    await App.minimizeApp()
+    await this.app.minimizeApp()
   }
 
   async getVersion(): Promise<string> {
-    return (await App.getInfo()).version
+    return (await this.app.getInfo()).version
   }
 
   reload(): void {

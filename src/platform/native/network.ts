@@ -1,15 +1,20 @@
+import type { NetworkPlugin } from '@capacitor/network'
 import type { NetworkStatus, Unsubscribe } from '../types'
-import { Network } from '@capacitor/network'
 import { syncUnsubscribe } from './pluginListener'
+
+/** The network plugin calls the network status makes. */
+export type NetworkApi = Pick<NetworkPlugin, 'getStatus' | 'addListener'>
 
 /** Network status of the phone, from the Capacitor shell. */
 export class NativeNetworkStatus implements NetworkStatus {
+  constructor(private readonly network: NetworkApi) {}
+
   async isConnected(): Promise<boolean> {
-    const status = await Network.getStatus()
+    const status = await this.network.getStatus()
     return status.connected
   }
 
   onChange(listener: (connected: boolean) => void): Unsubscribe {
-    return syncUnsubscribe(Network.addListener('networkStatusChange', status => listener(status.connected)), 'network')
+    return syncUnsubscribe(this.network.addListener('networkStatusChange', status => listener(status.connected)), 'network')
   }
 }

@@ -1,45 +1,62 @@
+import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage'
+import type { PreferencesPlugin } from '@capacitor/preferences'
 import type { KeyValueStore, SecureStore } from '../types'
-import { SecureStorage } from '@aparajita/capacitor-secure-storage'
-import { Preferences } from '@capacitor/preferences'
+
+/** The preferences plugin calls the settings store makes. */
+export type PreferencesApi = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>
+
+/** The secure storage plugin calls the credential store makes. */
+export type SecureStorageApi = Pick<SecureStoragePlugin, 'keys' | 'getItem' | 'setItem' | 'removeItem'>
+
+function present(entries: (readonly [string, string | null])[]): Record<string, string> {
+  const found: Record<string, string> = {}
+  for (const [key, value] of entries) {
+    if (value !== null)
+      found[key] = value
+  }
+  return found
+}
 
 /** Settings in the shell's preferences (SharedPreferences, UserDefaults). */
 export class NativeKeyValueStore implements KeyValueStore {
+  constructor(private readonly preferences: PreferencesApi) {}
+
   async entries(skip?: (key: string) => boolean): Promise<Record<string, string>> {
-    const { keys } = await Preferences.keys()
-    const values = await Promise.all(keys.filter(key => !skip?.(key)).map(async key => [key, (await Preferences.get({ key })).value] as const))
-    return Object.fromEntries(values.filter((entry): entry is readonly [string, string] => entry[1] !== null))
+    const { keys } = await this.preferences.keys()
+    return present(await Promise.all(keys.filter(key => !skip?.(key)).map(async key => [key, (await this.preferences.get({ key })).value] as const)))
   }
 
   async get(key: string): Promise<string | null> {
-    return (await Preferences.get({ key })).value
+    return (await this.preferences.get({ key })).value
   }
 
   async set(key: string, value: string): Promise<void> {
-    await Preferences.set({ key, value })
+    await this.preferences.set({ key, value })
   }
 
   async remove(key: string): Promise<void> {
-    await Preferences.remove({ key })
+    await this.preferences.remove({ key })
   }
 }
 
 /** Credentials in the Keychain (iOS) or the Keystore-backed store (Android). */
 export class NativeSecureStore implements SecureStore {
+  constructor(private readonly storage: SecureStorageApi) {}
+
   async entries(skip?: (key: string) => boolean): Promise<Record<string, string>> {
-    const keys = await SecureStorage.keys()
-    const values = await Promise.all(keys.filter(key => !skip?.(key)).map(async key => [key, await SecureStorage.getItem(key)] as const))
-    return Object.fromEntries(values.filter((entry): entry is readonly [string, string] => entry[1] !== null))
+    const keys = await this.storage.keys()
+    return present(await Promise.all(keys.filter(key => !skip?.(key)).map(async key => [key, await this.storage.getItem(key)] as const)))
   }
 
   async get(key: string): Promise<string | null> {
-    return SecureStorage.getItem(key)
+    return this.storage.getItem(key)
   }
 
   async set(key: string, value: string): Promise<void> {
-    await SecureStorage.setItem(key, value)
+    await this.storage.setItem(key, value)
   }
 
   async remove(key: string): Promise<void> {
-    await SecureStorage.removeItem(key)
+    await this.storage.removeItem(key)
   }
 }

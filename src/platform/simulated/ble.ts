@@ -1,6 +1,8 @@
 import type { BleCentral, BleScanResult, Unsubscribe } from '../types'
-import type { RadioFrame, WebSocketConstructor } from './radioSocket'
-import { Listeners } from '../memory'
+import type { WebSocketConstructor } from './radioSocket'
+import type { CentralEvent } from './wire'
+import { bytesToHex, hexToBytes } from '../../keylink/codec'
+import { LinkBook, Listeners } from '../shared'
 import { RadioSocket } from './radioSocket'
 
 export interface SimulatedBleOptions {
@@ -10,11 +12,6 @@ export interface SimulatedBleOptions {
   WebSocket?: WebSocketConstructor
   /** Longest wait for a radio answer. */
   timeoutMs?: number
-}
-
-interface Link {
-  onDisconnect: (deviceId: string) => void
-  ended: boolean
 }
 
 /** The radio on the page's host: `npm start` serves the app and the radio together. */
@@ -30,30 +27,12 @@ function withRole(url: string): string {
   return parsed.toString()
 }
 
-function toHex(bytes: Uint8Array): string {
-  let text = ''
-  for (const byte of bytes)
-    text += byte.toString(16).padStart(2, '0')
-  return text
-}
-
-const HEX = /^(?:[0-9a-f]{2})*$/i
-
-function fromHex(hex: string): Uint8Array | undefined {
-  if (!HEX.test(hex))
-    return undefined
-  const bytes = new Uint8Array(hex.length / 2)
-  for (let i = 0; i < bytes.length; i++)
-    bytes[i] = Number.parseInt(hex.slice(i * 2, i * 2 + 2), 16)
-  return bytes
-}
-
 /** The BLE central over the simulated radio of the reference server. */
 export class SimulatedBleCentral implements BleCentral {
   private readonly socket: RadioSocket
   private readonly enabledListeners = new Listeners<[boolean]>()
-  private readonly links = new Map<string, Link>()
-  /** Notification listeners by device and characteristic. */
+  private readonly links = new LinkBook()
+  /** Notification listeners by device and characteristic; a link's end removes its own. */
   private readonly notifications = new Map<string, (value: Uint8Array) => void>()
   private scanListener: ((result: BleScanResult) => void) | undefined
 
@@ -71,11 +50,11 @@ export class SimulatedBleCentral implements BleCentral {
   }
 
   async initialize(_options: { neverForLocation: boolean }): Promise<void> {
-    await this.socket.request('state')
+    await this.socket.request({ op: 'state' })
   }
 
   async isEnabled(): Promise<boolean> {
-    const answer = await this.socket.request('state')
+    const answer = await this.socket.request({ op: 'state' })
     return answer.enabled === true
   }
 
@@ -86,7 +65,7 @@ export class SimulatedBleCentral implements BleCentral {
   async startScan(service: string, onResult: (result: BleScanResult) => void): Promise<void> {
     this.scanListener = onResult
     try {
-      await this.socket.request('scan', { service })
+      await this.socket.request({ op: 'scan', service })
     }
     catch (error) {
       if (this.scanListener === onResult)
@@ -99,33 +78,32 @@ export class SimulatedBleCentral implements BleCentral {
     this.scanListener = undefined
     // No socket, no scan to stop.
     if (this.socket.isOpen)
-      await this.socket.request('stopScan')
+      await this.socket.request({ op: 'stopScan' })
   }
 
   async connect(deviceId: string, onDisconnect: (deviceId: string) => void): Promise<void> {
-    await this.socket.request('connect', { id: deviceId })
-    const previous = this.links.get(deviceId)
-    if (previous)
-      previous.onDisconnect = onDisconnect
-    else
-      this.links.set(deviceId, { onDisconnect, ended: false })
+    await this.socket.request({ op: 'connect', id: deviceId })
+    // Connecting to a device already linked keeps the link (and its notifications) for the new callback.
+    this.links.add(deviceId, (id) => {
+      this.forgetNotifications(id)
+      onDisconnect(id)
+    })
   }
 
   async disconnect(deviceId: string): Promise<void> {
     const link = this.links.get(deviceId)
-    await this.socket.request('disconnect', { id: deviceId })
-    if (link)
-      this.endLink(deviceId, link)
+    await this.socket.request({ op: 'disconnect', id: deviceId })
+    link?.end()
   }
 
   async startNotifications(deviceId: string, service: string, characteristic: string, onValue: (value: Uint8Array) => void): Promise<void> {
     const key = `${deviceId}|${characteristic.toLowerCase()}`
-    await this.socket.request('subscribe', { id: deviceId, service, characteristic })
+    await this.socket.request({ op: 'subscribe', id: deviceId, service, characteristic })
     this.notifications.set(key, onValue)
   }
 
   async write(deviceId: string, service: string, characteristic: string, value: Uint8Array): Promise<void> {
-    await this.socket.request('write', { id: deviceId, service, characteristic, value: toHex(value) })
+    await this.socket.request({ op: 'write', id: deviceId, service, characteristic, value: bytesToHex(value) })
   }
 
   /** Closes the socket to the radio; every link ends. */
@@ -133,50 +111,38 @@ export class SimulatedBleCentral implements BleCentral {
     this.socket.close()
   }
 
-  private endLink(deviceId: string, link: Link): void {
-    if (link.ended)
-      return
-    link.ended = true
-    if (this.links.get(deviceId) === link)
-      this.links.delete(deviceId)
+  private forgetNotifications(deviceId: string): void {
     for (const key of [...this.notifications.keys()]) {
       if (key.startsWith(`${deviceId}|`))
         this.notifications.delete(key)
     }
-    link.onDisconnect(deviceId)
   }
 
-  private onEvent(event: RadioFrame): void {
+  private onEvent(event: CentralEvent): void {
     switch (event.ev) {
       case 'advert':
-        if (typeof event.id === 'string')
-          this.scanListener?.({ deviceId: event.id, name: typeof event.name === 'string' ? event.name : '' })
+        this.scanListener?.({ deviceId: event.id, name: event.name })
         return
       case 'notify': {
-        const listener = this.notifications.get(`${String(event.id)}|${String(event.characteristic)}`)
-        const value = typeof event.value === 'string' ? fromHex(event.value) : undefined
+        const listener = this.notifications.get(`${event.id}|${event.characteristic}`)
+        const value = listener && hexToBytes(event.value)
         if (listener && value)
           listener(value)
         return
       }
-      case 'disconnected': {
-        const id = String(event.id)
-        const link = this.links.get(id)
-        if (link)
-          this.endLink(id, link)
+      case 'disconnected':
+        this.links.end(event.id)
         return
-      }
       case 'state':
-        if (event.enabled === false)
+        if (!event.enabled)
           this.scanListener = undefined
-        this.enabledListeners.emit(event.enabled === true)
+        this.enabledListeners.emit(event.enabled)
     }
   }
 
   private onClosed(): void {
     this.scanListener = undefined
-    for (const [id, link] of [...this.links])
-      this.endLink(id, link)
+    this.links.endAll()
     this.enabledListeners.emit(false)
   }
 }

@@ -1,6 +1,8 @@
 // The request side of the radio's central protocol: numbered requests, one answer each,
 // and the unasked events handed to one listener. The socket opens on first use and again
 // after it closed, so a restarted radio is picked up by the next operation.
+import type { CentralAnswer, CentralCall, CentralEvent } from './wire'
+import { encodeMessage, parseCentralMessage } from './wire'
 
 // Handlers are only ever set by this module, never called by it, so a parameter of `never`
 // lets sockets whose events carry more members (the browser's, the `ws` package's) fit.
@@ -19,10 +21,11 @@ export interface WebSocketLike {
 
 export type WebSocketConstructor = new (url: string) => WebSocketLike
 
-export type RadioFrame = Record<string, unknown>
+/** A request's answer once the radio said yes. */
+export type RadioAnswer = Extract<CentralAnswer, { ok: true }>
 
 interface Pending {
-  resolve: (answer: RadioFrame) => void
+  resolve: (answer: RadioAnswer) => void
   reject: (error: Error) => void
   timer: ReturnType<typeof setTimeout>
 }
@@ -34,7 +37,7 @@ export interface RadioSocketOptions {
   WebSocket: WebSocketConstructor
   /** Longest wait for an answer, so that a silent radio never hangs a caller. */
   timeoutMs: number
-  onEvent: (event: RadioFrame) => void
+  onEvent: (event: CentralEvent) => void
   /** The socket closed; every waiting request has been refused. */
   onClosed: () => void
 }
@@ -52,16 +55,16 @@ export class RadioSocket {
   }
 
   /** Sends one request and resolves with its answer; an error answer rejects with its text. */
-  async request(op: string, members: RadioFrame = {}): Promise<RadioFrame> {
+  async request(call: CentralCall): Promise<RadioAnswer> {
     const socket = await this.open()
     const req = this.nextReq++
-    return new Promise<RadioFrame>((resolve, reject) => {
+    return new Promise<RadioAnswer>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(req)
-        reject(new Error(`the radio did not answer ${op}`))
+        reject(new Error(`the radio did not answer ${call.op}`))
       }, this.options.timeoutMs)
       this.pending.set(req, { resolve, reject, timer })
-      socket.send(JSON.stringify({ ...members, op, req }))
+      socket.send(encodeMessage({ ...call, req }))
     })
   }
 
@@ -117,23 +120,19 @@ export class RadioSocket {
   }
 
   private receive(text: string): void {
-    let frame: unknown
-    try {
-      frame = JSON.parse(text)
-    }
-    catch {
-      console.warn('radio: dropped a frame that is not JSON')
+    const read = parseCentralMessage(text)
+    if (!read.ok) {
+      console.warn(`radio: dropped a frame: ${read.error}`)
       return
     }
-    if (frame === null || typeof frame !== 'object')
-      return
-    const message = frame as RadioFrame
-    if (typeof message.ev === 'string') {
+    const message = read.message
+    if ('ev' in message) {
       this.options.onEvent(message)
       return
     }
-    if (typeof message.req !== 'number') {
-      console.warn(`radio: ${typeof message.error === 'string' ? message.error : 'an answer without req'}`)
+    if (message.req === null) {
+      // The radio could not read one of ours; no request of ours can be told which.
+      console.warn(`radio: ${message.ok ? 'an answer without req' : message.error}`)
       return
     }
     const waiting = this.pending.get(message.req)
@@ -141,9 +140,9 @@ export class RadioSocket {
       return
     this.pending.delete(message.req)
     clearTimeout(waiting.timer)
-    if (message.ok === true)
+    if (message.ok)
       waiting.resolve(message)
     else
-      waiting.reject(new Error(typeof message.error === 'string' ? message.error : 'the radio refused'))
+      waiting.reject(new Error(message.error))
   }
 }

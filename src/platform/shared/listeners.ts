@@ -1,6 +1,6 @@
 import type { Unsubscribe } from '../types'
 
-/** A small listener set, shared by the in-memory services. */
+/** The listeners of one kind of change, called in the order they were added. */
 export class Listeners<A extends unknown[]> {
   private readonly list = new Set<(...args: A) => void>()
 

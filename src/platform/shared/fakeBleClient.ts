@@ -1,10 +1,11 @@
 import type { BleDevice, RequestBleDeviceOptions, ScanResult } from '@capacitor-community/bluetooth-le'
-import type { BleClientApi } from './ble'
+import type { BleClientApi } from './bleClient'
+import { bytesToHex } from '../../keylink/codec'
 
 interface Waiting { resolve: () => void, reject: (error: Error) => void }
 
 /**
- * A stand-in for the plugin that logs every call's start and end. Calls named in `hold`
+ * A stand-in for the BLE plugin's client that logs every call's start and end. Calls named in `hold`
  * wait until the test releases them, so that tests can see what runs while one is busy.
  */
 export class FakeBleClient implements BleClientApi {
@@ -88,7 +89,6 @@ export class FakeBleClient implements BleClientApi {
   }
 
   async write(deviceId: string, service: string, characteristic: string, value: DataView): Promise<void> {
-    const hex = Array.from(new Uint8Array(value.buffer, value.byteOffset, value.byteLength), b => b.toString(16).padStart(2, '0')).join('')
-    await this.call('write', `${deviceId} ${characteristic} ${hex}`)
+    await this.call('write', `${deviceId} ${characteristic} ${bytesToHex(new Uint8Array(value.buffer, value.byteOffset, value.byteLength))}`)
   }
 }

@@ -1,0 +1,163 @@
+// Stand-ins for the Capacitor plugins the native adapters are handed, each typed as the part
+// of the plugin's own interface its adapter declares, so a plugin whose calls change breaks
+// these before it breaks a phone.
+import type { PluginListenerHandle } from '@capacitor/core'
+import type { KeyboardApi } from './keyboard'
+import type { AppApi } from './lifecycle'
+import type { NetworkApi } from './network'
+import type { StatusBarApi } from './screen'
+import type { PreferencesApi, SecureStorageApi } from './storage'
+import { Style } from '@capacitor/status-bar'
+
+// A plugin's listeners each take their own event type; `never` lets every one of them in,
+// and `emit` hands each the event the test gives for that name.
+type AnyListener = (event: never) => void
+
+interface Registration {
+  eventName: string
+  listener: AnyListener
+  removed: boolean
+}
+
+/** A plugin's listener registry. Handles arrive at once, or when the test lets them while `hold` is set. */
+export class FakeListeners {
+  readonly registrations: Registration[] = []
+  hold = false
+  private waiting: (() => void)[] = []
+
+  add(eventName: string, listener: AnyListener): Promise<PluginListenerHandle> {
+    const registration: Registration = { eventName, listener, removed: false }
+    this.registrations.push(registration)
+    const handle: PluginListenerHandle = {
+      remove: async () => {
+        registration.removed = true
+      },
+    }
+    if (!this.hold)
+      return Promise.resolve(handle)
+    return new Promise(resolve => this.waiting.push(() => resolve(handle)))
+  }
+
+  /** Hands over the handles held back so far. */
+  land(): void {
+    this.hold = false
+    for (const resolve of this.waiting.splice(0))
+      resolve()
+  }
+
+  emit(eventName: string, event?: unknown): void {
+    for (const registration of this.registrations) {
+      if (registration.eventName === eventName && !registration.removed)
+        (registration.listener as (event: unknown) => void)(event)
+    }
+  }
+
+  /** Listeners of the event not yet removed. */
+  live(eventName: string): number {
+    return this.registrations.filter(r => r.eventName === eventName && !r.removed).length
+  }
+}
+
+export class FakePreferences implements PreferencesApi {
+  readonly data = new Map<string, string>()
+  readonly reads: string[] = []
+  /** Keys listed without an entry, as for one removed between the listing and the read. */
+  readonly goneKeys: string[] = []
+
+  async keys(): Promise<{ keys: string[] }> {
+    return { keys: [...this.data.keys(), ...this.goneKeys] }
+  }
+
+  async get(options: { key: string }): Promise<{ value: string | null }> {
+    this.reads.push(options.key)
+    return { value: this.data.get(options.key) ?? null }
+  }
+
+  async set(options: { key: string, value: string }): Promise<void> {
+    this.data.set(options.key, options.value)
+  }
+
+  async remove(options: { key: string }): Promise<void> {
+    this.data.delete(options.key)
+  }
+}
+
+export class FakeSecureStorage implements SecureStorageApi {
+  readonly data = new Map<string, string>()
+  readonly reads: string[] = []
+  /** Keys listed without an entry, as for one removed between the listing and the read. */
+  readonly goneKeys: string[] = []
+
+  async keys(): Promise<string[]> {
+    return [...this.data.keys(), ...this.goneKeys]
+  }
+
+  async getItem(key: string): Promise<string | null> {
+    this.reads.push(key)
+    return this.data.get(key) ?? null
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    this.data.set(key, value)
+  }
+
+  async removeItem(key: string): Promise<void> {
+    this.data.delete(key)
+  }
+}
+
+export class FakeApp implements AppApi {
+  readonly listeners = new FakeListeners()
+  version = '2.3.4'
+  minimized = 0
+
+  addListener(eventName: string, listener: AnyListener): Promise<PluginListenerHandle> {
+    return this.listeners.add(eventName, listener)
+  }
+
+  async minimizeApp(): Promise<void> {
+    this.minimized++
+  }
+
+  async getInfo(): Promise<{ name: string, id: string, build: string, version: string }> {
+    return { name: 'Bluetooth key', id: 'app.bluekey', build: '7', version: this.version }
+  }
+}
+
+export class FakeNetwork implements NetworkApi {
+  readonly listeners = new FakeListeners()
+  connected = true
+
+  async getStatus(): Promise<{ connected: boolean, connectionType: 'wifi' | 'none' }> {
+    return { connected: this.connected, connectionType: this.connected ? 'wifi' : 'none' }
+  }
+
+  addListener(eventName: string, listener: AnyListener): Promise<PluginListenerHandle> {
+    return this.listeners.add(eventName, listener)
+  }
+}
+
+export class FakeKeyboard implements KeyboardApi {
+  readonly listeners = new FakeListeners()
+
+  addListener(eventName: string, listener: AnyListener): Promise<PluginListenerHandle> {
+    return this.listeners.add(eventName, listener)
+  }
+}
+
+export class FakeStatusBar implements StatusBarApi {
+  readonly log: string[] = []
+  height = 24
+
+  async getInfo(): Promise<{ visible: boolean, style: Style, color: string, overlays: boolean, height: number }> {
+    return { visible: true, style: Style.Default, color: '#000000', overlays: false, height: this.height }
+  }
+
+  async setStyle(options: { style: Style }): Promise<void> {
+    this.log.push(`style ${options.style}`)
+  }
+
+  async setOverlaysWebView(options: { overlay: boolean }): Promise<void> {
+    this.log.push(`overlay ${String(options.overlay)}`)
+  }
+}
