@@ -4,7 +4,7 @@ import type { HexBytes, RandomSource } from '../../src/keylink/codec'
 import type { TlvItem } from './frames'
 import type { PeripheralLink } from './peripheral'
 import type { KeyFault } from './types'
-import { randomBytes } from '../../src/keylink/codec'
+import { bytesToHex, randomBytes } from '../../src/keylink/codec'
 import { bytesOf } from '../shared/bytes'
 import { endsLikeDecodeFailure, sealEnvelope, Tag, writeFrame } from './frames'
 import { NOTIFY_CHARACTERISTIC } from './peripheral'
@@ -70,7 +70,7 @@ export class FrameSender {
 
 /** The nonce is the last TLV: the four bytes before the checksum. */
 function nonceText(inner: Uint8Array): string {
-  return Array.from(inner.subarray(-5, -1), byte => byte.toString(16).padStart(2, '0')).join('')
+  return bytesToHex(inner.subarray(-5, -1))
 }
 
 function withFault(items: readonly TlvItem[], fault: KeyFault): TlvItem[] {

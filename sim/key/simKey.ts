@@ -21,8 +21,8 @@ import type {
   StoreCapacities,
   UnlockRecordEntry,
 } from './types'
-import { deviceIdFromMac, randomBytes } from '../../src/keylink/codec'
-import { hexText, latin1Bytes, macBytes, macText, readUint, sameBytes } from '../shared/bytes'
+import { bytesToHex, deviceIdFromMac, randomBytes } from '../../src/keylink/codec'
+import { latin1Bytes, macBytes, macText, readUint, sameBytes } from '../shared/bytes'
 import { keyTimeBytes, keyTimeDate, keyTimeText } from '../shared/keyTime'
 import { systemKeyBytes, TOKEN_MODE, TOKEN_RESULT, verifyToken } from '../shared/token'
 import { AckWaiter } from './acks'
@@ -147,8 +147,8 @@ export class SimKey implements BlePeripheral {
       },
     })
     this.unlockWaitMs = options.unlockWaitMs ?? DEFAULT_UNLOCK_WAIT_MS
-    this.keyName = options.name ?? `BlueKey-${hexText(this.macBytes.subarray(4))}`
-    this.keySerial = options.serial ?? `SK${hexText(this.macBytes.subarray(3))}`
+    this.keyName = options.name ?? `BlueKey-${bytesToHex(this.macBytes.subarray(4)).toUpperCase()}`
+    this.keySerial = options.serial ?? `SK${bytesToHex(this.macBytes.subarray(3)).toUpperCase()}`
     this.firmware = options.firmware ?? 'V2.3.1'
     this.hardwareModel = options.hardwareModel ?? 3
     this.battery = clampPercent(options.battery ?? 86)
@@ -578,7 +578,7 @@ export class SimKey implements BlePeripheral {
   /** Each lost key goes to each lock once, and only together with its blacklist record. */
   private handOverBlacklist(at: AtLock): void {
     for (const { entry } of this.blacklist.list()) {
-      const pair = hexText(at.mac) + hexText(entry.mac)
+      const pair = bytesToHex(at.mac) + bytesToHex(entry.mac)
       if (this.handedOver.has(pair))
         continue
       if (!this.blacklistRecords.add({ lockMac: at.mac, lostKeyMac: entry.mac, time: this.clock.bytes() }))

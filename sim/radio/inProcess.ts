@@ -1,7 +1,8 @@
+import type { PeripheralEvent } from '../../src/platform/simulated/wire'
 import type { BlePeripheral, PeripheralLink } from './peripheral'
-import type { PeripheralEvent } from './protocol'
 import type { Radio } from './radio'
-import { bytesToHex, hexToBytes } from './protocol'
+import { bytesToHex, hexToBytes } from '../../src/keylink/codec'
+import { isUuid16 } from '../../src/platform/simulated/wire'
 
 /**
  * Puts a peripheral of this process on the radio, through the same session a socket
@@ -30,8 +31,9 @@ export function attachPeripheral(radio: Radio, peripheral: BlePeripheral): () =>
       case 'connected': {
         const link: PeripheralLink = {
           notify: (characteristic, value) => {
-            if (current === link)
-              session.notify(characteristic, bytesToHex(value))
+            // A key in this process skips the socket's reading, so its characteristic is checked here.
+            if (current === link && isUuid16(characteristic))
+              session.notify(characteristic.toLowerCase(), bytesToHex(value))
           },
           drop: () => {
             if (current === link) {
@@ -44,9 +46,13 @@ export function attachPeripheral(radio: Radio, peripheral: BlePeripheral): () =>
         peripheral.connected(link)
         break
       }
-      case 'write':
-        peripheral.written(event.characteristic, hexToBytes(event.value))
+      case 'write': {
+        // The radio only sends what the wire module read as hex.
+        const value = hexToBytes(event.value)
+        if (value)
+          peripheral.written(event.characteristic, value)
         break
+      }
       case 'disconnected':
         current = undefined
         peripheral.disconnected()

@@ -1,7 +1,8 @@
+import type { PeripheralMessage } from '../../src/platform/simulated/wire'
 import type { BlePeripheral, PeripheralLink } from './peripheral'
-import type { PeripheralMessage } from './protocol'
 import { WebSocket } from 'ws'
-import { bytesToHex, hexToBytes, isHexBytes, isUuid16, parseFrame } from './protocol'
+import { bytesToHex, hexToBytes } from '../../src/keylink/codec'
+import { encodeMessage, isUuid16, parsePeripheralEvent } from '../../src/platform/simulated/wire'
 
 export interface PeripheralClientOptions {
   /** The radio, e.g. `ws://127.0.0.1:8080/sim/radio`. */
@@ -28,7 +29,7 @@ export function connectPeripheral(peripheral: BlePeripheral, options: Peripheral
 
   const send = (message: PeripheralMessage): void => {
     if (socket?.readyState === WebSocket.OPEN)
-      socket.send(JSON.stringify(message))
+      socket.send(encodeMessage(message))
   }
 
   const endLink = (): void => {
@@ -39,13 +40,19 @@ export function connectPeripheral(peripheral: BlePeripheral, options: Peripheral
   }
 
   const onFrame = (text: string): void => {
-    const frame = parseFrame(text)
-    switch (frame?.ev) {
+    const read = parsePeripheralEvent(text)
+    if (!read.ok) {
+      log(`ignored a radio frame: ${read.error}`)
+      return
+    }
+    const event = read.message
+    switch (event.ev) {
       case 'connected': {
         const link: PeripheralLink = {
           notify: (characteristic, value) => {
-            if (current === link)
-              send({ op: 'notify', characteristic, value: bytesToHex(value) })
+            // The radio would refuse a characteristic that is not four hex digits; it is not sent.
+            if (current === link && isUuid16(characteristic))
+              send({ op: 'notify', characteristic: characteristic.toLowerCase(), value: bytesToHex(value) })
           },
           drop: () => {
             if (current === link) {
@@ -58,15 +65,14 @@ export function connectPeripheral(peripheral: BlePeripheral, options: Peripheral
         peripheral.connected(link)
         return
       }
-      case 'write':
-        if (current && isUuid16(frame.characteristic) && isHexBytes(frame.value))
-          peripheral.written(frame.characteristic, hexToBytes(frame.value))
+      case 'write': {
+        const value = hexToBytes(event.value)
+        if (current && value)
+          peripheral.written(event.characteristic, value)
         return
+      }
       case 'disconnected':
         endLink()
-        return
-      default:
-        log('ignored an unknown radio frame')
     }
   }
 

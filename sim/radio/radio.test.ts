@@ -1,4 +1,4 @@
-import type { CentralAnswer, CentralEvent, PeripheralEvent } from './protocol'
+import type { CentralAnswer, CentralEvent, PeripheralEvent } from '../../src/platform/simulated/wire'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Radio } from './radio'
 

@@ -1,5 +1,4 @@
-import type { CentralAnswer, CentralEvent, PeripheralEvent } from './protocol'
-import { isHexBytes, isUuid16 } from './protocol'
+import type { CentralAnswer, CentralEvent, CentralRequest, PeripheralEvent } from '../../src/platform/simulated/wire'
 
 // The relay between phones (centrals) and keys (peripherals). It knows nothing of the key
 // protocol: it moves whole frames between one central and one peripheral per link, the way
@@ -201,13 +200,11 @@ export class CentralSession {
       this.send({ ev: 'advert', id: peripheral.id, name: peripheral.currentName() })
   }
 
-  /** Handles one parsed frame; every request gets exactly one answer. */
-  handle(frame: Record<string, unknown>): void {
-    const req = typeof frame.req === 'number' && Number.isFinite(frame.req) ? frame.req : null
+  /** Handles one request the wire module read; every request gets exactly one answer. */
+  handle(request: CentralRequest): void {
+    const { req } = request
     const fail = (error: string): void => this.send({ req, ok: false, error })
-    if (req === null)
-      return fail('a request needs a numeric req')
-    const answer = (run: () => Record<string, unknown> | void): void => {
+    const answer = (run: () => { enabled?: boolean } | void): void => {
       try {
         const extra = run() ?? {}
         this.send({ req, ok: true, ...extra })
@@ -215,19 +212,19 @@ export class CentralSession {
       catch (error) {
         if (!(error instanceof RadioError)) {
           // A fault of the relay itself must not take the server down; the phone hears of it.
-          this.radio.log(`request ${String(frame.op)} failed: ${error instanceof Error ? error.message : String(error)}`)
+          this.radio.log(`request ${request.op} failed: ${error instanceof Error ? error.message : String(error)}`)
           fail('the radio failed')
           return
         }
         fail(error.message)
       }
     }
-    switch (frame.op) {
+    switch (request.op) {
       case 'state':
         return answer(() => ({ enabled: this.radio.enabled }))
       case 'scan':
         return answer(() => {
-          const service = uuid(frame.service, 'service')
+          const service = request.service
           this.requireOn()
           this.scanService = service
           // Adverts follow the answer.
@@ -250,19 +247,17 @@ export class CentralSession {
         return this.radio.later(() => {
           // A phone that left meanwhile links nothing.
           if (this.open)
-            answer(() => this.airOp(frame))
+            answer(() => this.airOp(request))
         })
-      default:
-        return fail(`unknown op ${typeof frame.op === 'string' ? frame.op : String(frame.op)}`)
     }
   }
 
-  private airOp(frame: Record<string, unknown>): void {
-    const id = text(frame.id, 'id')
+  private airOp(request: Extract<CentralRequest, { id: string }>): void {
+    const { id } = request
     const peripheral = this.radio.peripherals.get(id)
     if (!peripheral)
       throw new RadioError(`unknown device ${id}`)
-    switch (frame.op) {
+    switch (request.op) {
       case 'connect': {
         this.requireOn()
         if (this.links.has(id))
@@ -282,22 +277,16 @@ export class CentralSession {
       }
       case 'subscribe': {
         const link = this.requireLink(id)
-        const service = uuid(frame.service, 'service')
-        const characteristic = uuid(frame.characteristic, 'characteristic')
-        if (!peripheral.services.includes(service))
-          throw new RadioError(`device ${id} has no service ${service}`)
-        link.subscribed.add(characteristic)
+        if (!peripheral.services.includes(request.service))
+          throw new RadioError(`device ${id} has no service ${request.service}`)
+        link.subscribed.add(request.characteristic)
         return
       }
       case 'write': {
         const link = this.requireLink(id)
-        const service = uuid(frame.service, 'service')
-        const characteristic = uuid(frame.characteristic, 'characteristic')
-        if (!peripheral.services.includes(service))
-          throw new RadioError(`device ${id} has no service ${service}`)
-        if (!isHexBytes(frame.value))
-          throw new RadioError('value must be bytes in hex')
-        link.peripheral.send({ ev: 'write', characteristic, value: frame.value.toLowerCase() })
+        if (!peripheral.services.includes(request.service))
+          throw new RadioError(`device ${id} has no service ${request.service}`)
+        link.peripheral.send({ ev: 'write', characteristic: request.characteristic, value: request.value })
       }
     }
   }
@@ -373,14 +362,15 @@ export class PeripheralSession {
     this.radio.announce(this)
   }
 
+  /** Carries a notification to the linked central; the wire module has read both in lower case. */
   notify(characteristic: string, value: string): void {
     const link = this.link
-    if (!link || !isUuid16(characteristic) || !isHexBytes(value))
+    if (!link)
       return
     this.radio.later(() => {
-      if (link.ended || !link.subscribed.has(characteristic.toLowerCase()))
+      if (link.ended || !link.subscribed.has(characteristic))
         return
-      link.central.send({ ev: 'notify', id: this.id, characteristic: characteristic.toLowerCase(), value: value.toLowerCase() })
+      link.central.send({ ev: 'notify', id: this.id, characteristic, value })
     })
   }
 
@@ -406,16 +396,4 @@ export class PeripheralSession {
     if (this.radio.peripherals.get(this.id) === this)
       this.radio.peripherals.delete(this.id)
   }
-}
-
-function text(value: unknown, what: string): string {
-  if (typeof value !== 'string' || value === '')
-    throw new RadioError(`${what} is missing`)
-  return value
-}
-
-function uuid(value: unknown, what: string): string {
-  if (!isUuid16(value))
-    throw new RadioError(`${what} must be four hex digits`)
-  return value.toLowerCase()
 }

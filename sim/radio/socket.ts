@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
+import type { WireMessage } from '../../src/platform/simulated/wire'
 import type { Radio } from './radio'
 import websocket from '@fastify/websocket'
-import { isHexBytes, isUuid16, parseFrame } from './protocol'
+import { encodeMessage, parseCentralRequest, parsePeripheralMessage } from '../../src/platform/simulated/wire'
 
 export interface MountRadioOptions {
   radio: Radio
@@ -33,50 +34,43 @@ export async function mountRadio(app: FastifyInstance, options: MountRadioOption
   })
 }
 
-function sendJson(socket: WebSocket, message: unknown): void {
+function sendMessage(socket: WebSocket, message: WireMessage): void {
   if (socket.readyState === socket.OPEN)
-    socket.send(JSON.stringify(message))
+    socket.send(encodeMessage(message))
 }
 
 function serveCentral(radio: Radio, socket: WebSocket): void {
-  const session = radio.openCentral({ send: message => sendJson(socket, message) })
+  const session = radio.openCentral({ send: message => sendMessage(socket, message) })
   socket.on('message', (data) => {
-    const frame = parseFrame(String(data))
-    if (!frame)
-      session.send({ req: null, ok: false, error: 'a frame must be a JSON object' })
+    const read = parseCentralRequest(String(data))
+    if (read.ok)
+      session.handle(read.message)
     else
-      session.handle(frame)
+      session.send({ req: read.req, ok: false, error: read.error })
   })
   socket.on('close', () => session.close())
   socket.on('error', () => session.close())
 }
 
 function servePeripheral(radio: Radio, socket: WebSocket): void {
-  const session = radio.openPeripheral({ send: event => sendJson(socket, event) })
+  const session = radio.openPeripheral({ send: event => sendMessage(socket, event) })
   socket.on('message', (data) => {
-    const frame = parseFrame(String(data))
-    switch (frame?.op) {
-      case 'advertise': {
-        const { id, name, services } = frame
-        if (typeof id !== 'string' || id === '' || typeof name !== 'string' || !Array.isArray(services) || !services.every(isUuid16)) {
-          radio.log('ignored a malformed advertise')
-          return
-        }
-        if (!session.advertise(id, name, services))
-          socket.close(CLOSE_ID_IN_USE, `id ${id} is in use`)
+    const read = parsePeripheralMessage(String(data))
+    if (!read.ok) {
+      radio.log(`ignored a peripheral frame: ${read.error}`)
+      return
+    }
+    const message = read.message
+    switch (message.op) {
+      case 'advertise':
+        if (!session.advertise(message.id, message.name, message.services))
+          socket.close(CLOSE_ID_IN_USE, `id ${message.id} is in use`)
         return
-      }
       case 'notify':
-        if (isUuid16(frame.characteristic) && isHexBytes(frame.value))
-          session.notify(frame.characteristic, frame.value)
-        else
-          radio.log('ignored a malformed notify')
+        session.notify(message.characteristic, message.value)
         return
       case 'drop':
         session.drop()
-        return
-      default:
-        radio.log('ignored an unknown peripheral frame')
     }
   })
   socket.on('close', () => session.close())

@@ -1,13 +1,13 @@
-// Byte helpers shared by the simulated key and the reference server's token code.
+// Byte helpers shared by the simulated key and the reference server's token code. Hex text
+// itself is read and written by the codec's helpers, the one set the app uses too.
 import type { HexBytes } from '../../src/keylink/codec'
-import { receivedValues, toHexBytes } from '../../src/keylink/codec'
+import { hexToBytes, receivedValues, toHexBytes } from '../../src/keylink/codec'
 
 /** Raw bytes, or the codec's `HexBytes`. */
 export type ByteSource = Uint8Array | HexBytes
 
 const MAC_TEXT = /^[0-9a-f]{2}(?:[:\s-]?[0-9a-f]{2}){5}$/i
 const SEPARATORS = /[:\s-]/g
-const HEX_TEXT = /^(?:[0-9a-f]{2})*$/i
 
 /** Bytes of a `ByteSource`; `HexBytes` elements that are not hex are skipped. */
 export function bytesOf(source: ByteSource): Uint8Array {
@@ -19,30 +19,12 @@ export function hexBytes(bytes: ArrayLike<number>): HexBytes {
   return toHexBytes(bytes)
 }
 
-/** Upper-case hex text without separators. */
-export function hexText(bytes: ArrayLike<number>): string {
-  let text = ''
-  for (let i = 0; i < bytes.length; i++)
-    text += (bytes[i] & 0xFF).toString(16).padStart(2, '0')
-  return text.toUpperCase()
-}
-
-/** Bytes of hex text without separators; undefined when it is not an even run of hex digits. */
-export function parseHexText(text: string): Uint8Array | undefined {
-  if (!HEX_TEXT.test(text))
-    return undefined
-  const out = new Uint8Array(text.length / 2)
-  for (let i = 0; i < out.length; i++)
-    out[i] = Number.parseInt(text.slice(i * 2, i * 2 + 2), 16)
-  return out
-}
-
 /** The 6 bytes of a MAC written with ":", spaces, "-" or nothing between bytes. */
 export function macBytes(mac: string): Uint8Array {
   const text = mac.trim()
   if (!MAC_TEXT.test(text))
     throw new TypeError(`"${mac}" is not a 6-byte MAC address`)
-  return parseHexText(text.replace(SEPARATORS, '')) as Uint8Array
+  return hexToBytes(text.replace(SEPARATORS, '')) as Uint8Array
 }
 
 /** Upper-case pairs joined by ":" ("A4:C1:38:00:12:34"). */

@@ -4,8 +4,8 @@
 // The text is hex(A) "." hex(B): it travels through the phone, which only splits it.
 import type { ByteSource } from './bytes'
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import { teaDecrypt, teaEncrypt } from '../../src/keylink/codec'
-import { bytesOf, hexBytes, hexText, macBytes, macText, parseHexText, readUint, sameBytes, uintBytes } from './bytes'
+import { bytesToHex, hexToBytes, teaDecrypt, teaEncrypt } from '../../src/keylink/codec'
+import { bytesOf, hexBytes, macBytes, macText, readUint, sameBytes, uintBytes } from './bytes'
 import { compareKeyTime, keyTimeBytes, keyTimeDate } from './keyTime'
 
 /** The 0042 mode a token is issued for. */
@@ -48,7 +48,7 @@ const UINT32_MAX = 0xFFFFFFFF
 
 /** The 16 bytes of a system key; refuses anything else. */
 export function systemKeyBytes(key: SystemKey): Uint8Array {
-  const bytes = typeof key === 'string' ? parseHexText(key.trim()) : key
+  const bytes = typeof key === 'string' ? hexToBytes(key.trim()) : key
   if (!bytes || bytes.length !== SYSTEM_KEY_LENGTH)
     throw new TypeError(`the system key is ${SYSTEM_KEY_LENGTH} bytes (32 hex digits)`)
   return bytes
@@ -97,7 +97,7 @@ function decodeRecord(bytes: Uint8Array): TokenRecord | undefined {
 export function issueToken(record: TokenRecord, systemKey: SystemKey): string {
   const key = systemKeyBytes(systemKey)
   const a = bytesOf(teaEncrypt(hexBytes(encodeRecord(record)), hexBytes(key)))
-  return `${hexText(a)}.${hexText(signature(key, a))}`
+  return `${bytesToHex(a).toUpperCase()}.${bytesToHex(signature(key, a)).toUpperCase()}`
 }
 
 /** What the key knows when it checks a token; each given member is checked. */
@@ -140,8 +140,8 @@ function halves(input: TokenInput): [Uint8Array, Uint8Array] | undefined {
   const dot = input.indexOf('.')
   if (dot < 0)
     return undefined
-  const a = parseHexText(input.slice(0, dot))
-  const b = parseHexText(input.slice(dot + 1))
+  const a = hexToBytes(input.slice(0, dot))
+  const b = hexToBytes(input.slice(dot + 1))
   return a && b ? [a, b] : undefined
 }
 
