@@ -1,6 +1,8 @@
 import type { RouteRecordRaw } from 'vue-router'
 import { deviceRoutes } from './device'
 import { recordRoutes } from './record'
+import { spaceRoutes } from './space'
+import { staffRoutes } from './staff'
 
 export { DevicePane } from './device'
 export { RecordPane } from './record'
@@ -9,4 +11,6 @@ export { RecordPane } from './record'
 export const homeRoutes: RouteRecordRaw[] = [
   ...deviceRoutes,
   ...recordRoutes,
+  ...spaceRoutes,
+  ...staffRoutes,
 ]

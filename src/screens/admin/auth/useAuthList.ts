@@ -1,0 +1,87 @@
+// One person's granted authorisations. Grants of kind 3 are not the administrator's to
+// manage here and never show; the search narrows the list to the spaces whose name holds
+// the text, on the phone, since the server's list takes no search.
+import type { Ref } from 'vue'
+import type { AuthPerson } from './authRequest'
+import type { UsePagedListReturn } from '@/app/components'
+import type { Feedback } from '@/app/feedback'
+import type { Api, StaffAuthEntry } from '@/server'
+import { ref } from 'vue'
+import { usePagedList } from '@/app/components'
+
+/** The grant kind that the list leaves out. */
+export const HIDDEN_GRANT_TYPE = 3
+
+export function shownGrants(rows: readonly StaffAuthEntry[], spaceText: string): StaffAuthEntry[] {
+  const text = spaceText.trim()
+  return rows.filter(row => Number(row.granttype) !== HIDDEN_GRANT_TYPE
+    && (text === '' || String(row.fullname ?? '').includes(text)))
+}
+
+export interface UseAuthListOptions {
+  api: Pick<Api, 'getStaffAuthList'>
+  feedback: Feedback
+  person: AuthPerson
+}
+
+export interface UseAuthListReturn {
+  list: UsePagedListReturn<StaffAuthEntry>
+  searching: Ref<boolean>
+  searchText: Ref<string>
+  shownText: Ref<string>
+  /** The first page, and further ones while the filter leaves nothing to show. */
+  load: () => Promise<void>
+  search: () => Promise<void>
+  cancelSearch: () => Promise<void>
+}
+
+export function useAuthList(options: UseAuthListOptions): UseAuthListReturn {
+  const { api, feedback, person } = options
+  const searching = ref(false)
+  const searchText = ref('')
+  const shownText = ref('')
+
+  const paged = usePagedList<StaffAuthEntry>({
+    feedback,
+    fetch: (pageno, pageSize) => api.getStaffAuthList({ name: person.personname, phone: person.phone, status: 'done', pageno, pageSize }),
+    arrange: rows => shownGrants(rows, shownText.value),
+  })
+
+  // a page may hold nothing to show; the empty state must wait for the last page
+  async function load(): Promise<void> {
+    await paged.loadFirst()
+    while (paged.rows.value.length === 0 && paged.loaded.value && !paged.finished.value && !paged.failed.value && !paged.loadError.value)
+      await paged.loadMore()
+  }
+
+  const list: UsePagedListReturn<StaffAuthEntry> = {
+    ...paged,
+    refresh: async () => {
+      paged.refreshing.value = true
+      try {
+        await load()
+      }
+      finally {
+        paged.refreshing.value = false
+      }
+    },
+  }
+
+  async function search(): Promise<void> {
+    if (searchText.value === shownText.value)
+      return
+    shownText.value = searchText.value
+    await load()
+  }
+
+  async function cancelSearch(): Promise<void> {
+    searchText.value = ''
+    searching.value = false
+    if (shownText.value === '')
+      return
+    shownText.value = ''
+    await load()
+  }
+
+  return { list, searching, searchText, shownText, load, search, cancelSearch }
+}

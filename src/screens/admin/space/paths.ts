@@ -1,0 +1,2 @@
+export const SPACE_PATH = '/space'
+export const SPACE_CHANGE_PATH = '/space/change'

@@ -1,0 +1,152 @@
+// The space management screen's model: the server's flat list built into the tree, shown one
+// level at a time along a breadcrumb, searched by name, and the deletion of one space with
+// everything below it. Every load starts again at the top level.
+import type { Ref } from 'vue'
+import type { SpaceNode } from '@/app/components'
+import type { Translate } from '@/app/context'
+import type { Feedback } from '@/app/feedback'
+import type { Api } from '@/server'
+import { ref } from 'vue'
+import { buildSpaceTree } from '@/app/components'
+import { DESTRUCTIVE_COLOR } from '@/app/feedback'
+import { runWithFeedback } from '@/app/helpers'
+import { failureText } from '@/app/i18n'
+
+/** One entry of the breadcrumb: the opened node (`code` is its full code; "" for the top). */
+export interface SpaceCrumb {
+  name: string
+  code: string
+  children: SpaceNode[]
+}
+
+export interface UseSpaceTreeOptions {
+  api: Pick<Api, 'getBaseRoomList' | 'deleteRoom'>
+  feedback: Feedback
+  translate: Translate
+}
+
+export interface UseSpaceTreeReturn {
+  searchText: Ref<string>
+  tree: Ref<SpaceNode[]>
+  /** The nodes listed now. */
+  level: Ref<SpaceNode[]>
+  crumbs: Ref<SpaceCrumb[]>
+  /** False until the first answer of the current load. */
+  loaded: Ref<boolean>
+  /** Why the last load failed ("" when it did not): shown with a retry instead of the tree. */
+  loadError: Ref<string>
+  refreshing: Ref<boolean>
+  load: () => Promise<void>
+  refresh: () => Promise<void>
+  search: () => Promise<void>
+  clearSearch: () => Promise<void>
+  /** Opens a node with children; a leaf does nothing. */
+  openNode: (node: SpaceNode) => void
+  /** Goes back to breadcrumb entry `index`, cutting the ones after it. */
+  openCrumb: (index: number) => void
+  /** The last breadcrumb entry: where the add button puts a new space. */
+  current: () => SpaceCrumb
+  /** Asks, deletes the space with its sub-spaces and loads the tree again; true when deleted. */
+  remove: (node: SpaceNode) => Promise<boolean>
+}
+
+export function useSpaceTree(options: UseSpaceTreeOptions): UseSpaceTreeReturn {
+  const { api, feedback, translate } = options
+  const searchText = ref('')
+  const tree = ref<SpaceNode[]>([])
+  const level = ref<SpaceNode[]>([])
+  const crumbs = ref<SpaceCrumb[]>([])
+  const loaded = ref(false)
+  const loadError = ref('')
+  const refreshing = ref(false)
+  let generation = 0
+
+  function top(): SpaceCrumb {
+    return { name: translate('common.all'), code: '', children: tree.value }
+  }
+
+  async function load(): Promise<void> {
+    const mine = ++generation
+    crumbs.value = []
+    loaded.value = false
+    feedback.loading(translate('common.loading'), false)
+    const [error, answer] = await api.getBaseRoomList({ name: searchText.value })
+    // an older search answering late must not replace the newer one
+    if (mine !== generation)
+      return
+    loaded.value = true
+    feedback.closeToast()
+    if (error || !Array.isArray(answer)) {
+      loadError.value = error ? failureText(error) : translate('network.tip1')
+      return
+    }
+    loadError.value = ''
+    tree.value = buildSpaceTree(answer.filter(space => !space.onlynavigate))
+    level.value = tree.value
+    crumbs.value = [top()]
+  }
+
+  async function refresh(): Promise<void> {
+    refreshing.value = true
+    try {
+      await load()
+    }
+    finally {
+      refreshing.value = false
+    }
+  }
+
+  function openNode(node: SpaceNode): void {
+    if (node.children.length === 0)
+      return
+    level.value = node.children
+    crumbs.value = [...crumbs.value, { name: node.name, code: node.fullcode, children: node.children }]
+  }
+
+  function openCrumb(index: number): void {
+    const crumb = crumbs.value[index]
+    if (!crumb)
+      return
+    level.value = crumb.children
+    crumbs.value = crumbs.value.slice(0, index + 1)
+  }
+
+  async function remove(node: SpaceNode): Promise<boolean> {
+    const outcome = await runWithFeedback(() => api.deleteRoom(node.fullcode), {
+      feedback,
+      translate,
+      confirm: {
+        title: translate('common.delete'),
+        message: translate('space.tip1', [node.fullname || node.name]),
+        confirmText: translate('common.delete'),
+        confirmColor: DESTRUCTIVE_COLOR,
+      },
+      loadingText: '',
+    })
+    if (outcome.status !== 'done')
+      return false
+    await load()
+    return true
+  }
+
+  return {
+    searchText,
+    tree,
+    level,
+    crumbs,
+    loaded,
+    loadError,
+    refreshing,
+    load,
+    refresh,
+    search: load,
+    clearSearch: async () => {
+      searchText.value = ''
+      await load()
+    },
+    openNode,
+    openCrumb,
+    current: () => crumbs.value.at(-1) ?? top(),
+    remove,
+  }
+}
