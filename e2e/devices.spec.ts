@@ -1,0 +1,165 @@
+import type { Page } from '@playwright/test'
+import type { LockEntry } from './keyWorld'
+import { demoLockMac } from '../sim/server/index'
+import { deviceIdFromMac, lockLogicId } from '../src/keylink/codec'
+import { backHome, connectKey, expect, saveScreenshot, settled, test } from './keyWorld'
+
+/** The first and second locks of room 102, tagged "配电". */
+const ROOM_102_FIRST = lockLogicId(deviceIdFromMac(demoLockMac(7)))
+const ROOM_102_SECOND = lockLogicId(deviceIdFromMac(demoLockMac(8)))
+
+async function openDevices(page: Page): Promise<void> {
+  await page.getByTestId('tab-2').click()
+  await expect(page.getByTestId('device-rows')).toBeVisible()
+}
+
+async function openLock(page: Page, logicid: string): Promise<void> {
+  await page.locator(`[data-test="device-row"][data-id="${logicid}"]`).click()
+  await expect(page.getByTestId('lock-detail')).toBeVisible()
+  await expect(page.getByTestId('detail-edit')).toBeVisible()
+}
+
+async function searchLocks(page: Page, text: string): Promise<void> {
+  await page.getByTestId('device-search-open').click()
+  const box = page.getByTestId('device-search').locator('input')
+  await box.fill(text)
+  await box.press('Enter')
+}
+
+test.describe('devices', () => {
+  test('rename a lock and give it two tags: the device list and the tag picker show them', async ({ page, logIn, server }) => {
+    await logIn()
+    await openDevices(page)
+    await expect(page.getByTestId('device-row')).toHaveCount(20)
+    await settled(page)
+    await saveScreenshot(page, 'device-list-en')
+
+    await searchLocks(page, '102配电室1号锁')
+    await expect(page.getByTestId('device-row')).toHaveCount(1)
+    await openLock(page, ROOM_102_FIRST)
+    const detail = page.getByTestId('lock-detail')
+    await expect(detail.getByTestId('detail-name')).toContainText('102配电室1号锁')
+    await expect(detail.getByTestId('detail-tag')).toContainText('配电')
+    await expect(detail.getByTestId('detail-space')).toContainText('总部园区/1号楼/一层/102配电室')
+    await expect(detail.getByTestId('detail-banner')).toContainText('Bluetooth device not connected')
+    await expect(detail.getByTestId('detail-state-text')).toHaveText('Locked')
+    // in view mode the tag row opens nothing
+    await detail.getByTestId('detail-tag').click()
+    await expect(page.getByTestId('page-tag')).toBeHidden()
+    await settled(page)
+    await saveScreenshot(page, 'device-detail-en')
+
+    await page.getByTestId('detail-edit').click()
+    await detail.getByTestId('detail-name').locator('input').fill('东门配电锁')
+    await detail.getByTestId('detail-tag').click()
+    const tags = page.getByTestId('page-tag')
+    await expect(tags).toBeVisible()
+    await expect(tags.locator('[data-test="tag-row"][data-tag="配电"] .van-checkbox__icon--checked')).toBeVisible()
+    await tags.getByTestId('tag-custom').fill('夜间')
+    await settled(page)
+    await saveScreenshot(page, 'device-tag-picker-en')
+    await tags.getByTestId('picker-confirm').click()
+    await expect(tags).toBeHidden()
+    await expect(detail.getByTestId('detail-tag')).toContainText('配电,夜间')
+    await settled(page)
+    await saveScreenshot(page, 'device-detail-edit-en')
+
+    await page.getByTestId('detail-save').click()
+    await expect(page.locator('.van-toast')).toContainText('Modified successfully')
+    await expect(page.getByTestId('detail-edit')).toBeVisible()
+    await expect(detail.getByTestId('detail-name')).toContainText('东门配电锁')
+    expect(server.db.prepare('SELECT name, tag, fullcode FROM locks WHERE logicid = ?').get(ROOM_102_FIRST))
+      .toEqual({ name: '东门配电锁', tag: '配电,夜间', fullcode: 'HQ-B1-F1-102' })
+
+    // back on the list, which reloads: the new name finds it, with both tags
+    await page.getByTestId('back').click()
+    await expect(page.getByTestId('lock-detail')).toHaveCount(0)
+    await page.getByTestId('device-search').locator('input').fill('东门')
+    await page.getByTestId('device-search').locator('input').press('Enter')
+    const row = page.locator(`[data-test="device-row"][data-id="${ROOM_102_FIRST}"]`)
+    await expect(row.getByTestId('device-name')).toHaveText('东门配电锁')
+    await expect(row.getByTestId('device-tags')).toHaveText(/配电\s*夜间/)
+    await expect(page.getByTestId('device-row')).toHaveCount(1)
+
+    // another lock of the room: its tag picker offers the new tag at once
+    await page.getByTestId('device-search').getByText('Cancel').click()
+    await expect(page.getByTestId('device-row')).toHaveCount(20)
+    await openLock(page, ROOM_102_SECOND)
+    await page.getByTestId('detail-edit').click()
+    await page.getByTestId('detail-tag').click()
+    await expect(page.locator('[data-test="tag-row"][data-tag="夜间"]')).toBeVisible()
+    await expect(page.locator('[data-test="tag-row"][data-tag="配电"]')).toBeVisible()
+  })
+
+  test('the lock detail from the home card turns from open to closed when the door closes', async ({ page, logIn, keys, control }) => {
+    await logIn()
+    await connectKey(page, keys[0]!.id)
+    await backHome(page)
+    const locks = await control<LockEntry[]>('locks')
+    const lock = locks.find(entry => entry.mac === demoLockMac(1))!
+    await control(`keys/${keys[0]!.id}/present`, { lock: lock.mac })
+    await expect(page.getByTestId('lock-state')).toHaveText('Unlocked')
+
+    await page.getByTestId('lock-status').click()
+    const detail = page.getByTestId('lock-detail')
+    await expect(detail).toBeVisible()
+    await expect(detail.getByTestId('detail-state-text')).toHaveText('Unlocked')
+    await expect(detail.getByTestId('detail-state')).toHaveAttribute('data-open', 'true')
+    await expect(detail.getByTestId('detail-banner')).toContainText('Bluetooth device connected')
+    await expect(detail.getByTestId('detail-name')).toContainText(lock.name)
+    await settled(page)
+    await saveScreenshot(page, 'device-detail-open-en')
+
+    await control(`keys/${keys[0]!.id}/door`, { open: false })
+    await expect(detail.getByTestId('detail-state-text')).toHaveText('Locked')
+    await expect(detail.getByTestId('detail-state')).toHaveAttribute('data-open', 'false')
+    await settled(page)
+    await saveScreenshot(page, 'device-detail-closed-en')
+  })
+
+  test('the space filter shows the space\'s locks; its chip removes it', async ({ page, logIn }) => {
+    await logIn()
+    await openDevices(page)
+    await page.getByTestId('device-filter').click()
+    const picker = page.getByTestId('page-space')
+    await picker.locator('[data-test="space-row"][data-code="HQ"]').click()
+    await picker.locator('[data-test="space-row"][data-code="HQ-B2"] [data-test="space-radio"]').click()
+    await picker.getByTestId('picker-confirm').click()
+    await expect(page.getByTestId('device-chip')).toHaveText('Filter：2号楼')
+    await expect(page.getByTestId('device-filter').locator('svg')).toHaveAttribute('data-active', 'true')
+    const spaces = page.getByTestId('device-space')
+    await expect(spaces).toHaveCount(13)
+    expect((await spaces.allTextContents()).every(text => text.startsWith('总部园区/2号楼'))).toBe(true)
+    await settled(page)
+    await saveScreenshot(page, 'device-filtered-en')
+    await page.getByTestId('device-chip-clear').click()
+    await expect(page.getByTestId('device-chip')).toHaveCount(0)
+    await expect(page.getByTestId('device-row')).toHaveCount(20)
+  })
+})
+
+test.describe('devices in Chinese', () => {
+  test.use({ storedLang: 'cn' })
+
+  test('the list, the lock detail and its pickers', async ({ page, logIn }) => {
+    await logIn()
+    await openDevices(page)
+    await settled(page)
+    await saveScreenshot(page, 'device-list-cn')
+    await openLock(page, ROOM_102_FIRST)
+    await expect(page.getByTestId('detail-banner')).toContainText('蓝牙设备未连接')
+    await settled(page)
+    await saveScreenshot(page, 'device-detail-cn')
+    await page.getByTestId('detail-edit').click()
+    await page.getByTestId('detail-tag').click()
+    await expect(page.locator('[data-test="tag-row"][data-tag="配电"]')).toBeVisible()
+    await settled(page)
+    await saveScreenshot(page, 'device-tag-picker-cn')
+    await page.getByTestId('page-tag').getByTestId('picker-close').click()
+    await page.getByTestId('detail-space').click()
+    await expect(page.getByTestId('page-space')).toBeVisible()
+    await expect(page.locator('[data-test="space-row"][data-code="HQ"]')).toBeVisible()
+    await settled(page)
+    await saveScreenshot(page, 'device-space-picker-cn')
+  })
+})
