@@ -45,9 +45,26 @@ export function openLend(db: SqliteDatabase, btkeyid: string): LendRow | undefin
   return db.prepare('SELECT * FROM btkey_lends WHERE btkeyid = ? AND returntime IS NULL ORDER BY id DESC LIMIT 1').get(btkeyid) as LendRow | undefined
 }
 
-/** A key reported lost stays lost: the report is kept even when the key leaves the register. */
+/** SQL condition: the loss row `alias` has not been cancelled. */
+export function lossStands(alias: string): string {
+  return `NOT EXISTS (SELECT 1 FROM btkey_loss_cancels c WHERE c.loss_id = ${alias}.id)`
+}
+
+/**
+ * The standing loss of a key. A key reported lost stays lost until the loss is cancelled:
+ * the report is kept even when the key leaves the register.
+ */
 export function lossOf(db: SqliteDatabase, btkeyid: string): LossRow | undefined {
-  return db.prepare('SELECT * FROM btkey_losses WHERE btkeyid = ? ORDER BY id DESC LIMIT 1').get(btkeyid) as LossRow | undefined
+  return db.prepare(`SELECT * FROM btkey_losses s WHERE s.btkeyid = ? AND ${lossStands('s')} ORDER BY s.id DESC LIMIT 1`).get(btkeyid) as LossRow | undefined
+}
+
+/** Cancels the standing loss of a key that turned up again; false when none stands. */
+export function cancelLoss(db: SqliteDatabase, btkeyid: string, now = new Date()): boolean {
+  const loss = db.prepare(`SELECT s.id FROM btkey_losses s WHERE s.btkeyid = ? AND ${lossStands('s')} ORDER BY s.id DESC LIMIT 1`).get(btkeyid) as { id: number } | undefined
+  if (!loss)
+    return false
+  db.prepare('INSERT INTO btkey_loss_cancels (loss_id, canceltime) VALUES (?, ?)').run(loss.id, formatDateTime(now))
+  return true
 }
 
 export function isLost(db: SqliteDatabase, btkeyid: string): boolean {

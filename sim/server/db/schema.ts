@@ -63,7 +63,7 @@ CREATE TABLE IF NOT EXISTS btkey_lends (
 );
 CREATE INDEX IF NOT EXISTS btkey_lends_key ON btkey_lends (btkeyid);
 
--- A loss stays in force until the key is deleted from the register.
+-- A loss stays in force until it is cancelled (the key turned up) or the key leaves the register.
 CREATE TABLE IF NOT EXISTS btkey_losses (
   id       INTEGER PRIMARY KEY AUTOINCREMENT,
   btkeyid  TEXT NOT NULL,
@@ -74,6 +74,12 @@ CREATE TABLE IF NOT EXISTS btkey_losses (
   losetime TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS btkey_losses_key ON btkey_losses (btkeyid);
+
+-- A loss report cancelled because the key turned up again; the report itself stays listed.
+CREATE TABLE IF NOT EXISTS btkey_loss_cancels (
+  loss_id    INTEGER PRIMARY KEY,
+  canceltime TEXT NOT NULL
+);
 
 CREATE TABLE IF NOT EXISTS persons (
   personid      INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Person, ServerContext } from '../context'
 import { refuse, ResultCode, success } from '../envelope'
 import { Fields } from '../fields'
+import { cancelLoss } from '../keys'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
@@ -37,6 +38,15 @@ export function controlRoutes(app: FastifyInstance, ctx: ServerContext, dueCheck
       refuse(ResultCode.badInput, '参数 data 应为对象')
     const message = ctx.push.send(person.personid, category, subcategory, data as Record<string, unknown>)
     return success({ message, openChannels: ctx.push.openChannels(person.personid) })
+  })
+
+  // a lost key turned up again: its loss is cancelled, and stays listed as such
+  app.post('/sim/control/keys/found', async (request) => {
+    requireLoopback(request)
+    const btkeyid = new Fields(request.body).required('btkeyid', 64)
+    if (!cancelLoss(ctx.db, btkeyid))
+      refuse(ResultCode.notFound, '该钥匙没有挂失')
+    return success({ btkeyid })
   })
 
   app.post('/sim/control/inspections/due', async (request) => {

@@ -107,7 +107,7 @@ describe('key tokens', () => {
     expect(answer.resultcode).toBe(1)
     expect(answer.data.count).toBe(1)
     const [entry] = answer.data.list
-    expect(entry).toMatchObject({ btkeyid: key2, mac: DEMO_KEY_MACS[1], losestatus: 1, loseperson: '李华' })
+    expect(entry).toMatchObject({ btkeyid: key2, mac: DEMO_KEY_MACS[1], losestatus: true, loseperson: '李华' })
     expect(verify(entry.token, DEMO_KEY_MACS[1], UNREGISTERED_KEY_MAC, 3).ok).toBe(true)
   })
 })

@@ -4,7 +4,7 @@ import type { Fields } from '../fields'
 import type { KeyRow } from '../keys'
 import { operation, paged } from '../context'
 import { refuse, ResultCode } from '../envelope'
-import { findKey, isLost, keyRecord, openLend } from '../keys'
+import { findKey, isLost, keyRecord, lossStands, openLend } from '../keys'
 import { CLOCK_SKEW_MS, keyToken, KeyTokenMode, SHORT_TOKEN_MS } from '../keytokens'
 import { periodStart } from '../period'
 import { likePattern } from '../text'
@@ -48,7 +48,7 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
       params.push(likePattern(q), likePattern(q))
     }
     const lent = 'EXISTS (SELECT 1 FROM btkey_lends l WHERE l.btkeyid = k.btkeyid AND l.returntime IS NULL)'
-    const lost = 'EXISTS (SELECT 1 FROM btkey_losses s WHERE s.btkeyid = k.btkeyid)'
+    const lost = `EXISTS (SELECT 1 FROM btkey_losses s WHERE s.btkeyid = k.btkeyid AND ${lossStands('s')})`
     if (lend !== 'all')
       where.push(lend === '1' ? lent : `NOT ${lent}`)
     if (lose !== 'all')
@@ -128,8 +128,8 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { size, offset } = fields.page(500)
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
     const count = (ctx.db.prepare(`SELECT count(*) AS n FROM btkey_losses s ${clause}`).get(...params) as { n: number }).n
-    const rows = ctx.db.prepare(`SELECT s.id, s.btkeyid, s.mac, s.name, s.losetime, k.btkeyname FROM btkey_losses s LEFT JOIN btkeys k ON k.btkeyid = s.btkeyid
-      ${clause} ORDER BY s.losetime DESC, s.id DESC LIMIT ? OFFSET ?`).all(...params, size, offset) as Array<{ id: number, btkeyid: string, mac: string, name: string, losetime: string, btkeyname: string | null }>
+    const rows = ctx.db.prepare(`SELECT s.id, s.btkeyid, s.mac, s.name, s.losetime, k.btkeyname, ${lossStands('s')} AS stands FROM btkey_losses s LEFT JOIN btkeys k ON k.btkeyid = s.btkeyid
+      ${clause} ORDER BY s.losetime DESC, s.id DESC LIMIT ? OFFSET ?`).all(...params, size, offset) as Array<{ id: number, btkeyid: string, mac: string, name: string, losetime: string, btkeyname: string | null, stands: number }>
     const now = new Date()
     const validFrom = new Date(now.getTime() - CLOCK_SKEW_MS)
     const validTo = new Date(now.getTime() + SHORT_TOKEN_MS)
@@ -138,9 +138,10 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
       btkeyid: row.btkeyid,
       btkeyname: row.btkeyname ?? row.btkeyid,
       mac: row.mac,
-      token: keyToken(ctx, { mode: KeyTokenMode.blacklist, lockMac: row.mac, validFrom, validTo, userId: me.personid }),
+      // a key that turned up again gets no blacklist entry: it must not be shut out
+      token: row.stands ? keyToken(ctx, { mode: KeyTokenMode.blacklist, lockMac: row.mac, validFrom, validTo, userId: me.personid }) : '',
       loseperson: row.name,
-      losestatus: 1,
+      losestatus: row.stands === 1,
       losetime: row.losetime,
     })), count)
   })
