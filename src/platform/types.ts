@@ -101,13 +101,18 @@ export interface Insets {
   right: number
 }
 
+/** The colour of the header under the status bar: the bar's text and icons are drawn to read on it. */
+export type HeaderTone = 'light' | 'dark'
+
 /** Status bar and safe-area insets. */
 export interface ScreenInsets {
   getInsets: () => Promise<Insets>
   /** Height of the status bar in px. */
   getStatusBarHeight: () => Promise<number>
-  /** Light text on the status bar, drawn over the app window. */
+  /** The status bar drawn over the app window, its text readable on the header tone last set. */
   setLightOverlay: () => Promise<void>
+  /** Dark text over a light header, light text over a dark one. */
+  setHeaderTone: (tone: HeaderTone) => Promise<void>
 }
 
 /** Every service the app takes from the platform, chosen once at start. */
@@ -120,4 +125,10 @@ export interface Platform {
   secure: SecureStore
   keyboard: Keyboard
   screen: ScreenInsets
+  /**
+   * The request client's HTTP transport: the phone's native HTTP in the shell, where the
+   * page's fetch would need the server's CORS answers and TLS. Absent in a browser, whose
+   * own fetch serves.
+   */
+  fetch?: typeof globalThis.fetch
 }

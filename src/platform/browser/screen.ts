@@ -16,4 +16,8 @@ export class BrowserScreenInsets implements ScreenInsets {
   async setLightOverlay(): Promise<void> {
     // The browser draws its own bar; the page's theme colour (index.html) tints it.
   }
+
+  async setHeaderTone(): Promise<void> {
+    // The page lies below the browser's bar, whose colour the page does not choose.
+  }
 }

@@ -1,4 +1,4 @@
-import type { AppLifecycle, Insets, Keyboard, LocationPermission, NetworkStatus, PermissionAnswer, ScreenInsets, Unsubscribe } from '../types'
+import type { AppLifecycle, HeaderTone, Insets, Keyboard, LocationPermission, NetworkStatus, PermissionAnswer, ScreenInsets, Unsubscribe } from '../types'
 import { Listeners } from '../shared'
 
 export class MemoryLocationPermission implements LocationPermission {
@@ -101,6 +101,8 @@ export class MemoryKeyboard implements Keyboard {
 
 export class MemoryScreenInsets implements ScreenInsets {
   lightOverlay = false
+  /** Every tone asked for, in order. */
+  readonly tones: HeaderTone[] = []
 
   constructor(public insets: Insets = { top: 0, bottom: 0, left: 0, right: 0 }, public statusBarHeight = 0) {}
 
@@ -114,5 +116,9 @@ export class MemoryScreenInsets implements ScreenInsets {
 
   async setLightOverlay(): Promise<void> {
     this.lightOverlay = true
+  }
+
+  async setHeaderTone(tone: HeaderTone): Promise<void> {
+    this.tones.push(tone)
   }
 }

@@ -1,11 +1,11 @@
 // Stand-ins for the Capacitor plugins the native adapters are handed, each typed as the part
 // of the plugin's own interface its adapter declares, so a plugin whose calls change breaks
 // these before it breaks a phone.
-import type { PluginListenerHandle } from '@capacitor/core'
+import type { PluginListenerHandle, SystemBarsStyleOptions } from '@capacitor/core'
 import type { KeyboardApi } from './keyboard'
 import type { AppApi } from './lifecycle'
 import type { NetworkApi } from './network'
-import type { StatusBarApi } from './screen'
+import type { StatusBarApi, SystemBarsApi } from './screen'
 import type { PreferencesApi, SecureStorageApi } from './storage'
 import { Style } from '@capacitor/status-bar'
 
@@ -153,11 +153,16 @@ export class FakeStatusBar implements StatusBarApi {
     return { visible: true, style: Style.Default, color: '#000000', overlays: false, height: this.height }
   }
 
-  async setStyle(options: { style: Style }): Promise<void> {
-    this.log.push(`style ${options.style}`)
-  }
-
   async setOverlaysWebView(options: { overlay: boolean }): Promise<void> {
     this.log.push(`overlay ${String(options.overlay)}`)
+  }
+}
+
+/** The shell's system bars plugin; writes each call into the log it is given (the status bar's, to see their order). */
+export class FakeSystemBars implements SystemBarsApi {
+  constructor(readonly log: string[] = []) {}
+
+  async setStyle(options: SystemBarsStyleOptions): Promise<void> {
+    this.log.push(`style ${options.style}`)
   }
 }

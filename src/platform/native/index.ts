@@ -2,11 +2,13 @@ import type { Platform } from '../types'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { BleClient } from '@capacitor-community/bluetooth-le'
 import { App } from '@capacitor/app'
+import { CapacitorHttp, SystemBars } from '@capacitor/core'
 import { Keyboard } from '@capacitor/keyboard'
 import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
 import { StatusBar } from '@capacitor/status-bar'
 import { NativeBleCentral, NativeLocationPermission } from './ble'
+import { createNativeFetch } from './http'
 import { NativeKeyboard } from './keyboard'
 import { NativeAppLifecycle } from './lifecycle'
 import { NativeNetworkStatus } from './network'
@@ -23,6 +25,7 @@ export function createNativePlatform(): Platform {
     storage: new NativeKeyValueStore(Preferences),
     secure: new NativeSecureStore(SecureStorage),
     keyboard: new NativeKeyboard(Keyboard),
-    screen: new NativeScreenInsets(StatusBar),
+    screen: new NativeScreenInsets(StatusBar, SystemBars),
+    fetch: createNativeFetch(CapacitorHttp),
   }
 }

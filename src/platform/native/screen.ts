@@ -1,17 +1,32 @@
+import type { SystemBarsStyleOptions } from '@capacitor/core'
 import type { StatusBarPlugin } from '@capacitor/status-bar'
-import type { Insets, ScreenInsets } from '../types'
-import { Style } from '@capacitor/status-bar'
+import type { HeaderTone, Insets, ScreenInsets } from '../types'
+import { SystemBarsStyle } from '@capacitor/core'
 import { measureSafeArea } from '../shared'
 
 /** The status bar plugin calls the screen insets make. */
-export type StatusBarApi = Pick<StatusBarPlugin, 'getInfo' | 'setStyle' | 'setOverlaysWebView'>
+export type StatusBarApi = Pick<StatusBarPlugin, 'getInfo' | 'setOverlaysWebView'>
+/** The shell's own system bars plugin, which sets the bars' text colour. */
+export interface SystemBarsApi {
+  setStyle: (options: SystemBarsStyleOptions) => Promise<void>
+}
 
 /**
- * Status bar through the plugin; the insets through the web view's CSS safe-area values,
+ * Status bar through the plugins; the insets through the web view's CSS safe-area values,
  * which the shell fills in once the page covers the cut-out areas.
+ *
+ * The text colour goes through the shell's system bars plugin rather than the status bar
+ * plugin: the shell sets its own style again whenever the phone turns or changes its theme,
+ * and it then keeps the one last asked for through it.
  */
 export class NativeScreenInsets implements ScreenInsets {
-  constructor(private readonly statusBar: StatusBarApi, private readonly doc: Document = document) {}
+  private tone: HeaderTone = 'light'
+
+  constructor(
+    private readonly statusBar: StatusBarApi,
+    private readonly systemBars: SystemBarsApi,
+    private readonly doc: Document = document,
+  ) {}
 
   async getInsets(): Promise<Insets> {
     return measureSafeArea(this.doc)
@@ -22,8 +37,18 @@ export class NativeScreenInsets implements ScreenInsets {
   }
 
   async setLightOverlay(): Promise<void> {
-    // The plugin's "Dark" style is light text, meant for a dark background.
-    await this.statusBar.setStyle({ style: Style.Dark })
+    await this.applyTone()
+    // Android 15 and later always draw the page under the bars and refuse this call.
     await this.statusBar.setOverlaysWebView({ overlay: true })
+  }
+
+  async setHeaderTone(tone: HeaderTone): Promise<void> {
+    this.tone = tone
+    await this.applyTone()
+  }
+
+  private async applyTone(): Promise<void> {
+    // The plugin names a style by the background it suits: "Light" draws dark text.
+    await this.systemBars.setStyle({ style: this.tone === 'dark' ? SystemBarsStyle.Dark : SystemBarsStyle.Light })
   }
 }

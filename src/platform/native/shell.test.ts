@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { FakeKeyboard, FakeNetwork, FakeStatusBar } from './fakePlugins'
+import { FakeKeyboard, FakeNetwork, FakeStatusBar, FakeSystemBars } from './fakePlugins'
 import { NativeKeyboard } from './keyboard'
 import { NativeNetworkStatus } from './network'
 import { NativeScreenInsets } from './screen'
@@ -47,18 +47,30 @@ describe('nativeScreenInsets', () => {
   it('reads the status bar height from the plugin', async () => {
     const statusBar = new FakeStatusBar()
     statusBar.height = 47
-    expect(await new NativeScreenInsets(statusBar, document).getStatusBarHeight()).toBe(47)
+    expect(await new NativeScreenInsets(statusBar, new FakeSystemBars(), document).getStatusBarHeight()).toBe(47)
   })
 
-  it('asks for light text first, then for the page under the status bar', async () => {
+  it('draws the text for the header tone first, then asks for the page under the status bar', async () => {
     const statusBar = new FakeStatusBar()
-    await new NativeScreenInsets(statusBar, document).setLightOverlay()
-    expect(statusBar.log).toEqual(['style DARK', 'overlay true'])
+    const screen = new NativeScreenInsets(statusBar, new FakeSystemBars(statusBar.log), document)
+    await screen.setLightOverlay()
+    await screen.setHeaderTone('dark')
+    await screen.setLightOverlay()
+    // The plugin's "LIGHT" style is dark text, for a light header; "DARK" is light text.
+    expect(statusBar.log).toEqual(['style LIGHT', 'overlay true', 'style DARK', 'style DARK', 'overlay true'])
+  })
+
+  it('gives dark text to a light header and light text to a dark one', async () => {
+    const systemBars = new FakeSystemBars()
+    const screen = new NativeScreenInsets(new FakeStatusBar(), systemBars, document)
+    await screen.setHeaderTone('dark')
+    await screen.setHeaderTone('light')
+    expect(systemBars.log).toEqual(['style DARK', 'style LIGHT'])
   })
 
   it('measures the insets in the page it was given and leaves no probe behind', async () => {
     const before = document.body.childElementCount
-    const insets = await new NativeScreenInsets(new FakeStatusBar(), document).getInsets()
+    const insets = await new NativeScreenInsets(new FakeStatusBar(), new FakeSystemBars(), document).getInsets()
     expect(Object.keys(insets).sort()).toEqual(['bottom', 'left', 'right', 'top'])
     expect(Object.values(insets).every(Number.isFinite)).toBe(true)
     expect(document.body.childElementCount).toBe(before)
