@@ -3,8 +3,9 @@
 // it with a recorder to read what was shown.
 import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showNotify, showSuccessToast, showToast } from 'vant'
 
-export const CONFIRM_COLOR = '#214AA9'
-export const DESTRUCTIVE_COLOR = '#F39400'
+// The toolkit sets these as inline colours, so the app's colour variables (app.css) apply.
+export const CONFIRM_COLOR = 'var(--app-primary)'
+export const DESTRUCTIVE_COLOR = 'var(--app-warning)'
 
 export interface AlertOptions {
   title?: string

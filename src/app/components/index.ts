@@ -1,3 +1,4 @@
+export { default as IconButton } from './IconButton.vue'
 export { default as LoadFailure } from './LoadFailure.vue'
 export { default as PageAdd } from './PageAdd.vue'
 export { default as PageBox } from './PageBox.vue'
@@ -12,6 +13,8 @@ export type { Crumb, LockEffect, SpaceEffect, SpaceNode, SpacePick, SpacePickTyp
 export { powerView } from './power'
 export type { PowerStyle, PowerView } from './power'
 export { default as Power } from './Power.vue'
+export type { RowIconTone } from './RowCard.vue'
+export { default as RowCard } from './RowCard.vue'
 export { highlightBox, segmentWidthOf } from './tabs'
 export type { TabItem } from './tabs'
 export { default as Tabs } from './Tabs.vue'
