@@ -131,7 +131,7 @@ export interface LostKeyEntry {
   mac: string
   token: string
   loseperson: string
-  losestatus: number | string
+  losestatus: number | string | boolean
   losetime: string
   [member: string]: unknown
 }

@@ -266,6 +266,7 @@ export const cn = {
   lost: {
     black: '写入黑名单',
     cancel: '取消挂失',
+    failedCount: '未写入：{0}',
     home: '挂失记录',
     tip: '挂失',
     tip2: '黑名单写入中，请稍候...',

@@ -267,6 +267,7 @@ export const en: Catalog = {
   lost: {
     black: 'Write to blacklist',
     cancel: 'Cancel loss report',
+    failedCount: 'Not written: {0}',
     home: 'Loss records',
     tip: 'Report loss',
     tip2: 'Writing to blacklist, please wait...',
