@@ -112,6 +112,8 @@ async function main() {
     demoPassword,
     ...(process.env.SYSTEM_KEY ? { systemKey: process.env.SYSTEM_KEY } : {}),
     radioDelayMs: radioDelay(),
+    // The simulated radio serves this machine only, unless the operator opens it.
+    openRadio: process.env.SIM_RADIO_OPEN === '1',
     extend: app => serveAppPage(app, `${ROOT}dist`),
   })
 

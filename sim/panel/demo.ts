@@ -10,6 +10,8 @@ export interface SimulatedServerOptions extends ReferenceServerOptions {
   keyMacs?: readonly string[]
   /** One-way radio delay in ms. */
   radioDelayMs?: number
+  /** Take radio peers from other machines and sites; off unless the operator asks. */
+  openRadio?: boolean
 }
 
 export interface SimulatedServer {
@@ -29,12 +31,12 @@ export function serverLocks(server: ReferenceServer): LockEntry[] {
 
 /** The reference server with the radio, the key panel and its simulated keys. */
 export async function startSimulatedServer(options: SimulatedServerOptions = {}): Promise<SimulatedServer> {
-  const { keyMacs = DEMO_KEY_MACS, radioDelayMs = 0, extend, ...serverOptions } = options
+  const { keyMacs = DEMO_KEY_MACS, radioDelayMs = 0, openRadio = false, extend, ...serverOptions } = options
   const world = new SimWorld({ radio: new Radio({ delayMs: radioDelayMs }) })
   const server = await startReferenceServer({
     ...serverOptions,
     extend: async (app, handle) => {
-      await mountSimulation(app, world)
+      await mountSimulation(app, world, { openRadio, origins: serverOptions.origins })
       await extend?.(app, handle)
     },
   })

@@ -9,9 +9,16 @@ export { panelPage } from './page'
 export { SimWorld } from './world'
 export type { LockEntry, SimWorldOptions } from './world'
 
+export interface SimulationOptions {
+  /** Take radio peers from other machines and sites (see `mountRadio`). */
+  openRadio?: boolean
+  /** Page origins the radio takes besides this machine's own. */
+  origins?: readonly string[]
+}
+
 /** Mounts the radio at `/sim/radio`, the panel at `/sim/` and its control API at `/sim/api/`. */
-export async function mountSimulation(app: FastifyInstance, world: SimWorld): Promise<void> {
-  await mountRadio(app, { radio: world.radio })
+export async function mountSimulation(app: FastifyInstance, world: SimWorld, options: SimulationOptions = {}): Promise<void> {
+  await mountRadio(app, { radio: world.radio, open: options.openRadio, origins: options.origins })
   panelPage(app)
   controlApi(app, world)
 }

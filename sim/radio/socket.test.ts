@@ -1,8 +1,10 @@
 import type { RadioHost } from './testing'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
 import { attachPeripheral } from './inProcess'
 import { connectPeripheral } from './peripheralClient'
-import { CLOSE_BAD_ROLE, CLOSE_ID_IN_USE } from './socket'
+import { Radio } from './radio'
+import { CLOSE_BAD_ROLE, CLOSE_ID_IN_USE, radioPeerAllowed } from './socket'
 import { EchoPeripheral, FrameSocket, startRadioHost, until } from './testing'
 
 let host: RadioHost
@@ -211,5 +213,42 @@ describe('peripheral protocol over the socket', () => {
   it('closes a socket without a role', async () => {
     const stranger = await FrameSocket.open(host.url)
     expect(await stranger.closed).toMatchObject({ code: CLOSE_BAD_ROLE })
+  })
+})
+
+describe('who may join the radio', () => {
+  it.each([
+    ['this machine, no page', '127.0.0.1', undefined, true],
+    ['this machine\'s own page', '127.0.0.1', 'http://localhost:5173', true],
+    ['this machine over IPv6', '::1', 'http://[::1]:8080', true],
+    ['a page of another site', '127.0.0.1', 'https://elsewhere.example', false],
+    ['another machine', '192.0.2.7', undefined, false],
+    ['a configured origin', '127.0.0.1', 'https://panel.example', true],
+  ])('%s: %s', (_, address, origin, allowed) => {
+    expect(radioPeerAllowed(address, origin, ['https://panel.example'])).toBe(allowed)
+  })
+
+  async function joins(url: string, origin: string): Promise<boolean> {
+    const socket = new WebSocket(`${url}?role=central`, { origin })
+    const opened = await new Promise<boolean>((resolve) => {
+      socket.once('open', () => resolve(true))
+      socket.once('error', () => resolve(false))
+    })
+    socket.close()
+    return opened
+  }
+
+  it('refuses a page of another site before the upgrade, unless the operator opened the radio', async () => {
+    const closed = await startRadioHost(new Radio())
+    const open = await startRadioHost(new Radio(), { open: true })
+    try {
+      expect(await joins(closed.url, 'https://elsewhere.example')).toBe(false)
+      expect(await joins(closed.url, 'http://127.0.0.1:4173')).toBe(true)
+      expect(await joins(open.url, 'https://elsewhere.example')).toBe(true)
+    }
+    finally {
+      await closed.close()
+      await open.close()
+    }
   })
 })

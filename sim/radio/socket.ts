@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { WireMessage } from '../../src/platform/simulated/wire'
 import type { Radio } from './radio'
@@ -9,6 +9,24 @@ export interface MountRadioOptions {
   radio: Radio
   /** Route of the relay, `/sim/radio` unless told otherwise. */
   path?: string
+  /**
+   * Take peers from other machines and pages of any origin. Off by default: like the panel's
+   * control API, the radio then serves this machine's own pages and processes only, so a page
+   * of another site cannot open locks through a browser that happens to be on this machine.
+   */
+  open?: boolean
+  /** Further page origins allowed while the radio is not open. */
+  origins?: readonly string[]
+}
+
+const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+const LOOPBACK_ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d+)?$/i
+
+/** Whether a peer may join a radio that is not open: this machine, and its own pages. */
+export function radioPeerAllowed(address: string | undefined, origin: string | undefined, origins: readonly string[] = []): boolean {
+  if (!LOOPBACK_ADDRESSES.has(address ?? ''))
+    return false
+  return origin === undefined || LOOPBACK_ORIGIN.test(origin) || origins.includes(origin)
 }
 
 /** Close codes the relay uses. */
@@ -17,12 +35,19 @@ export const CLOSE_ID_IN_USE = 4009
 
 /** Mounts the relay's WebSocket route on a Fastify instance. */
 export async function mountRadio(app: FastifyInstance, options: MountRadioOptions): Promise<void> {
-  const { radio, path = '/sim/radio' } = options
+  const { radio, path = '/sim/radio', open = false, origins = [] } = options
   await app.register(async (scope) => {
     // The server's own channels may have brought the WebSocket support already.
     if (!scope.hasDecorator('websocketServer'))
       await scope.register(websocket)
-    scope.get(path, { websocket: true }, (socket, request) => {
+    // Checked before the upgrade, so a refused peer never gets a socket.
+    const preValidation = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+      if (open || radioPeerAllowed(request.socket.remoteAddress, request.headers.origin, origins))
+        return
+      radio.log('refused a radio peer from another machine or site')
+      await reply.code(403).send({ resultcode: 403, errorinfo: 'this machine only', data: null })
+    }
+    scope.get(path, { websocket: true, preValidation }, (socket, request) => {
       const role = (request.query as Record<string, unknown>).role
       if (role === 'central')
         serveCentral(radio, socket)

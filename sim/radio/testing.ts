@@ -1,5 +1,6 @@
 // Small helpers for tests that drive the radio over its sockets.
 import type { BlePeripheral, PeripheralLink } from './peripheral'
+import type { MountRadioOptions } from './socket'
 import Fastify from 'fastify'
 import { WebSocket } from 'ws'
 import { Radio } from './radio'
@@ -12,9 +13,9 @@ export interface RadioHost {
 }
 
 /** The radio on a bare Fastify instance on a free loopback port. */
-export async function startRadioHost(radio = new Radio()): Promise<RadioHost> {
+export async function startRadioHost(radio = new Radio(), options: Omit<MountRadioOptions, 'radio'> = {}): Promise<RadioHost> {
   const app = Fastify()
-  await mountRadio(app, { radio })
+  await mountRadio(app, { radio, ...options })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
