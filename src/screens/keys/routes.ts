@@ -1,4 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router'
+import { lostRoutes } from './lost'
+import { offlineKeyRoutes } from './offline'
 
 // Child routes are shown inside their parent's screen (the `Layout` that `PageBox` ends
 // with), so the parent stays alive underneath them.
@@ -34,6 +36,7 @@ const keyRoutes: RouteRecordRaw[] = [
     { path: '/key/detail', name: 'KeyDetail', component: () => import('./register/KeyDetail.vue'), children: [
       { path: '/key/lost/add', name: 'AddLost', component: AddLost },
     ] },
+    ...lostRoutes,
   ] },
 ]
 
@@ -45,4 +48,5 @@ export const homeRoutes: RouteRecordRaw[] = [
   { path: '/bluetooth', name: 'Searching', component: () => import('./Searching.vue'), children: searchingChildren },
   ...connectedRoutes,
   ...keyRoutes,
+  ...offlineKeyRoutes,
 ]

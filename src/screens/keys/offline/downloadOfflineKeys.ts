@@ -1,0 +1,95 @@
+// Writing offline keys into the connected key, one lock after another: the server issues the
+// offline key, the key takes it, and the write is reported. A stop leaves the keys written
+// before it written and reported; the next attempt starts again from the first lock.
+import type { Translate } from '@/app/context'
+import type { Feedback } from '@/app/feedback'
+import type { UseBlueKeyReturn } from '@/keylink'
+import type { Api, DeviceReport } from '@/server'
+import { formatDate } from '@/app/helpers'
+import { splitKeyToken } from '@/keylink'
+import { deviceIdOf } from './lockIds'
+
+/** Pause between the progress closing and the success dialog. */
+export const DOWNLOAD_DONE_PAUSE_MS = 500
+
+export interface DownloadOfflineKeysDeps {
+  api: Pick<Api, 'getOfflineKeyDetail'>
+  key: Pick<UseBlueKeyReturn, 'addOfflineToKey'>
+  reports: Pick<DeviceReport, 'downloadOfflineKey'>
+  feedback: Feedback
+  translate: Translate
+  wait: (ms: number) => Promise<void>
+  now?: () => Date
+}
+
+export interface DownloadState {
+  /** Written in this run. */
+  done: number
+  total: number
+  open: boolean
+}
+
+export type DownloadOutcome = 'done' | 'stopped'
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
+/** Writes one lock's offline key; the text of the failure when it did not. */
+async function downloadOne(logicid: string, blueKey: string, endTime: string, deps: DownloadOfflineKeysDeps): Promise<string | undefined> {
+  const { translate } = deps
+  const [error, answer] = await deps.api.getOfflineKeyDetail(logicid, blueKey, endTime)
+  if (error)
+    return translate(error.resultcode === 99 ? 'choonseKey.tip3' : 'choonseKey.tip4')
+  const offlinekey = answer?.offlinekey
+  const halves = splitKeyToken(text(offlinekey?.token))
+  if (!halves)
+    return translate('choonseKey.tip4')
+  try {
+    const result = await deps.key.addOfflineToKey(halves.first, halves.second)
+    if (result.errorCode !== 0)
+      return translate('choonseKey.tip5')
+  }
+  catch (reason) {
+    console.warn('[offlineKey] the key did not answer a write', reason instanceof Error ? reason.name : 'failure')
+    return translate('choonseKey.tip5')
+  }
+  try {
+    await deps.reports.downloadOfflineKey(deviceIdOf(text(answer.logicid) || logicid), {
+      BTKeyID: text(answer.btkeyid) || blueKey,
+      HappenedTime: formatDate(deps.now?.() ?? new Date(), 'yyyy-MM-dd HH:mm:ss'),
+      StartDateTime: text(offlinekey?.startDateTime),
+      ValidDateTime: text(offlinekey?.validDateTime),
+    })
+  }
+  catch (reason) {
+    // the key holds the offline key either way; the run goes on
+    console.warn('[offlineKey] the write report could not be kept', reason instanceof Error ? reason.name : 'failure')
+  }
+  return undefined
+}
+
+/**
+ * Writes an offline key for each lock, in the order given, under the progress popup. It
+ * stops at the first failure, which it has shown; on success it shows the success dialog
+ * and resolves once that is closed.
+ */
+export async function downloadOfflineKeys(locks: readonly string[], blueKey: string, endTime: string, state: DownloadState, deps: DownloadOfflineKeysDeps): Promise<DownloadOutcome> {
+  state.done = 0
+  state.total = locks.length
+  state.open = true
+  for (const logicid of locks) {
+    const failure = await downloadOne(logicid, blueKey, endTime, deps)
+    if (failure !== undefined) {
+      state.open = false
+      deps.feedback.toast(failure)
+      return 'stopped'
+    }
+    state.done++
+  }
+  state.open = false
+  await deps.wait(DOWNLOAD_DONE_PAUSE_MS)
+  state.done = 0
+  await deps.feedback.alert({ title: deps.translate('title.tip1'), message: deps.translate('choonseKey.tip6'), confirmText: deps.translate('choonseKey.tip7') })
+  return 'done'
+}

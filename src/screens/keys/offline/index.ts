@@ -1,0 +1,1 @@
+export { offlineKeyRoutes } from './routes'

@@ -1,0 +1,119 @@
+// The lock list of an offline key download: the locks of the chosen range, narrowed on the
+// phone by the search text, and the locks selected for the download in the order selected.
+import type { ComputedRef, Ref } from 'vue'
+import type { ChooseKeyQuery } from './chooseKeyQuery'
+import type { DownloadOfflineKeysDeps, DownloadOutcome, DownloadState } from './downloadOfflineKeys'
+import type { Api, LockEntry } from '@/server'
+import { computed, reactive, ref } from 'vue'
+import { failureText } from '@/app/i18n'
+import { locksForDownload } from './chooseKeyQuery'
+import { downloadOfflineKeys } from './downloadOfflineKeys'
+
+export interface UseChooseKeyOptions extends DownloadOfflineKeysDeps {
+  api: Pick<Api, 'getDeviceListByAuth' | 'getOfflineKeyDetail'>
+  query: () => ChooseKeyQuery
+  person: () => { name: string, phone: string }
+  blueKey: () => string
+}
+
+export interface UseChooseKeyReturn {
+  locks: Ref<LockEntry[]>
+  loaded: Ref<boolean>
+  loadError: Ref<string>
+  searchText: Ref<string>
+  /** The locks the search text lets through. */
+  shown: ComputedRef<LockEntry[]>
+  /** `logicid`s in the order they were selected. */
+  selected: Ref<string[]>
+  progress: DownloadState
+  isSelected: (lock: LockEntry) => boolean
+  toggle: (lock: LockEntry) => void
+  allShownSelected: ComputedRef<boolean>
+  toggleAllShown: () => void
+  load: () => Promise<void>
+  clearSearch: () => void
+  download: () => Promise<DownloadOutcome | undefined>
+}
+
+/** Whether a lock's name, Bluetooth name or server name holds the text. */
+export function lockMatches(lock: LockEntry, text: string): boolean {
+  const wanted = text.trim().toLowerCase()
+  if (wanted === '')
+    return true
+  return [lock.name, lock.bluetooth_name, lock.logicid].some(field => typeof field === 'string' && field.toLowerCase().includes(wanted))
+}
+
+export function useChooseKey(options: UseChooseKeyOptions): UseChooseKeyReturn {
+  const { feedback, translate } = options
+  const locks = ref<LockEntry[]>([])
+  const loaded = ref(false)
+  const loadError = ref('')
+  const searchText = ref('')
+  const selected = ref<string[]>([])
+  const progress = reactive<DownloadState>({ done: 0, total: 0, open: false })
+
+  const shown = computed(() => locks.value.filter(lock => lockMatches(lock, searchText.value)))
+
+  async function load(): Promise<void> {
+    feedback.loading(translate('common.loading'), false)
+    locks.value = []
+    loadError.value = ''
+    const [error, answer] = await options.api.getDeviceListByAuth(locksForDownload(options.query(), options.person()))
+    feedback.closeToast()
+    loaded.value = true
+    if (error || !Array.isArray(answer?.list)) {
+      const text = error ? failureText(error) : translate('network.tip1')
+      feedback.toast(text)
+      loadError.value = text
+      return
+    }
+    locks.value = answer.list
+    // a lock no longer listed cannot be downloaded
+    const listed = new Set(answer.list.map(lock => lock.logicid))
+    selected.value = selected.value.filter(id => listed.has(id))
+  }
+
+  function isSelected(lock: LockEntry): boolean {
+    return selected.value.includes(lock.logicid)
+  }
+
+  function toggle(lock: LockEntry): void {
+    selected.value = isSelected(lock) ? selected.value.filter(id => id !== lock.logicid) : [...selected.value, lock.logicid]
+  }
+
+  const allShownSelected = computed(() => shown.value.length > 0 && shown.value.every(isSelected))
+
+  function toggleAllShown(): void {
+    if (allShownSelected.value) {
+      const ids = new Set(shown.value.map(lock => lock.logicid))
+      selected.value = selected.value.filter(id => !ids.has(id))
+      return
+    }
+    selected.value = [...selected.value, ...shown.value.filter(lock => !isSelected(lock)).map(lock => lock.logicid)]
+  }
+
+  async function download(): Promise<DownloadOutcome | undefined> {
+    if (selected.value.length === 0) {
+      feedback.toast(translate('choonseKey.tip'))
+      return undefined
+    }
+    return downloadOfflineKeys([...selected.value], options.blueKey(), options.query().endTime, progress, options)
+  }
+
+  return {
+    locks,
+    loaded,
+    loadError,
+    searchText,
+    shown,
+    selected,
+    progress,
+    isSelected,
+    toggle,
+    allShownSelected,
+    toggleAllShown,
+    load,
+    clearSearch: () => { searchText.value = '' },
+    download,
+  }
+}

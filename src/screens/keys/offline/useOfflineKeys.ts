@@ -1,0 +1,190 @@
+// The offline key screen's model: the connected key's offline keys as the server records
+// them, the two tabs by expiry, the space and text filters, the selection across both tabs
+// and the deletion run.
+import type { ComputedRef, Ref } from 'vue'
+import type { DeleteOfflineKeysDeps, DeletionState } from './deleteOfflineKeys'
+import type { ExpiryTab, OfflineKeyRow } from './offlineKeyRows'
+import type { SpacePick } from '@/app/components'
+import type { Api } from '@/server'
+import { computed, reactive, ref } from 'vue'
+import { DESTRUCTIVE_COLOR } from '@/app/feedback'
+import { failureText } from '@/app/i18n'
+import { deleteOfflineKeys } from './deleteOfflineKeys'
+import { offlineKeyRow, rowsOfTab } from './offlineKeyRows'
+
+export interface ChosenSpace {
+  name: string
+  fullcode: string
+}
+
+export interface UseOfflineKeysOptions extends DeleteOfflineKeysDeps {
+  api: Pick<Api, 'deleteBluetoothKey' | 'getOfflineKeyList'>
+  /** The connected key's ID; "" when none is connected. */
+  blueKey: () => string
+  /** The clock the tabs are split by. */
+  clock?: () => number
+}
+
+export interface UseOfflineKeysReturn {
+  rows: Ref<OfflineKeyRow[]>
+  loaded: Ref<boolean>
+  loadError: Ref<string>
+  tab: Ref<ExpiryTab>
+  space: Ref<ChosenSpace | undefined>
+  searchText: Ref<string>
+  /** The text the tabs are narrowed by, once searched. */
+  filter: Ref<string>
+  shown: ComputedRef<OfflineKeyRow[]>
+  deletion: DeletionState
+  isSelected: (row: OfflineKeyRow) => boolean
+  toggle: (row: OfflineKeyRow) => void
+  /** Whether every row shown is selected (false while none is shown). */
+  allShownSelected: ComputedRef<boolean>
+  toggleAllShown: () => void
+  load: (forget?: boolean) => Promise<void>
+  chooseSpace: (pick: SpacePick) => Promise<void>
+  clearSpace: () => Promise<void>
+  search: () => Promise<void>
+  clearSearch: () => Promise<void>
+  remove: () => Promise<void>
+}
+
+export function useOfflineKeys(options: UseOfflineKeysOptions): UseOfflineKeysReturn {
+  const { feedback, translate } = options
+  const clock = options.clock ?? Date.now
+  const rows = ref<OfflineKeyRow[]>([])
+  const loaded = ref(false)
+  const loadError = ref('')
+  const tab = ref<ExpiryTab>('downloaded')
+  const space = ref<ChosenSpace>()
+  const searchText = ref('')
+  const filter = ref('')
+  const deletion = reactive<DeletionState>({ selected: [], done: 0, total: 0, open: false })
+  // a reload moves the split line to the present
+  const splitAt = ref(clock())
+  let generation = 0
+
+  const shown = computed(() => rowsOfTab(rows.value, tab.value, filter.value, splitAt.value))
+
+  async function load(forget = true): Promise<void> {
+    const mine = ++generation
+    if (forget) {
+      rows.value = []
+      loaded.value = false
+    }
+    loadError.value = ''
+    feedback.loading(translate('common.loading'), false)
+    const btkeyid = options.blueKey()
+    if (btkeyid === '') {
+      feedback.closeToast()
+      rows.value = []
+      loaded.value = true
+      return
+    }
+    const [error, answer] = await options.api.getOfflineKeyList({
+      btkeyid,
+      ...(space.value ? { fullcode: space.value.fullcode } : {}),
+      q: searchText.value,
+    })
+    if (mine !== generation)
+      return
+    feedback.closeToast()
+    loaded.value = true
+    splitAt.value = clock()
+    if (error || !Array.isArray(answer?.list)) {
+      const text = error ? failureText(error) : translate('network.tip1')
+      feedback.toast(text)
+      loadError.value = text
+      rows.value = []
+      return
+    }
+    rows.value = answer.list.map(offlineKeyRow)
+  }
+
+  function isSelected(row: OfflineKeyRow): boolean {
+    return deletion.selected.includes(row.logicid)
+  }
+
+  function toggle(row: OfflineKeyRow): void {
+    deletion.selected = isSelected(row)
+      ? deletion.selected.filter(id => id !== row.logicid)
+      : [...deletion.selected, row.logicid]
+  }
+
+  const allShownSelected = computed(() => shown.value.length > 0 && shown.value.every(isSelected))
+
+  function toggleAllShown(): void {
+    if (allShownSelected.value) {
+      const ids = new Set(shown.value.map(row => row.logicid))
+      deletion.selected = deletion.selected.filter(id => !ids.has(id))
+      return
+    }
+    deletion.selected = [...deletion.selected, ...shown.value.filter(row => !isSelected(row)).map(row => row.logicid)]
+  }
+
+  async function chooseSpace(pick: SpacePick): Promise<void> {
+    space.value = pick.fullcode === undefined || pick.fullcode === '' ? undefined : { name: pick.name, fullcode: pick.fullcode }
+    await load(false)
+  }
+
+  async function clearSpace(): Promise<void> {
+    space.value = undefined
+    await load(false)
+  }
+
+  async function search(): Promise<void> {
+    await load()
+    filter.value = searchText.value
+  }
+
+  async function clearSearch(): Promise<void> {
+    searchText.value = ''
+    filter.value = ''
+    await load()
+  }
+
+  async function remove(): Promise<void> {
+    if (deletion.selected.length === 0) {
+      feedback.toast(translate('offlineKey.tip3'))
+      return
+    }
+    const confirmed = await feedback.confirm({
+      title: translate('common.delete'),
+      message: translate('offlineKey.tip4'),
+      confirmText: translate('common.delete'),
+      cancelText: translate('common.cancel'),
+      confirmColor: DESTRUCTIVE_COLOR,
+    })
+    if (!confirmed)
+      return
+    const outcome = await deleteOfflineKeys(deletion, options.blueKey(), options)
+    if (outcome === 'done') {
+      rows.value = []
+      deletion.selected = []
+      deletion.done = 0
+      await load()
+    }
+  }
+
+  return {
+    rows,
+    loaded,
+    loadError,
+    tab,
+    space,
+    searchText,
+    filter,
+    shown,
+    deletion,
+    isSelected,
+    toggle,
+    allShownSelected,
+    toggleAllShown,
+    load,
+    chooseSpace,
+    clearSpace,
+    search,
+    clearSearch,
+    remove,
+  }
+}
