@@ -1,0 +1,1 @@
+export { lostRoutes } from './routes'

@@ -1,0 +1,123 @@
+// The loss records screen's model: every lost-key record (a list longer than one page of
+// 500 is fetched whole before anything is written), the rows written into the connected
+// key's blacklist while the screen lives, and the blacklist run.
+import type { Ref } from 'vue'
+import type { BlacklistOutcome, BlacklistProgress, WriteBlacklistDeps } from './writeBlacklist'
+import type { Api, LostKeyEntry } from '@/server'
+import { reactive, ref } from 'vue'
+import { CONFIRM_COLOR, DESTRUCTIVE_COLOR } from '@/app/feedback'
+import { failureText } from '@/app/i18n'
+import { rowsToWrite } from './lostRows'
+import { writeBlacklist } from './writeBlacklist'
+
+export const LOST_PAGE_SIZE = 500
+/** A bound on the pages of one load, so that a server that keeps counting cannot hold it forever. */
+const MAX_PAGES = 200
+
+export interface UseLostListOptions extends WriteBlacklistDeps {
+  api: Pick<Api, 'addLostRecord'>
+  /** The connected key's ID; "" when none is connected. */
+  blueKey: () => string
+  /** Opens the key search. */
+  toSearch: () => void
+}
+
+export interface UseLostListReturn {
+  rows: Ref<LostKeyEntry[]>
+  loaded: Ref<boolean>
+  loadError: Ref<string>
+  refreshing: Ref<boolean>
+  progress: BlacklistProgress
+  load: () => Promise<void>
+  refresh: () => Promise<void>
+  write: () => Promise<BlacklistOutcome | undefined>
+}
+
+function countOf(value: unknown): number | undefined {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof number === 'number' && Number.isFinite(number) && number >= 0 ? number : undefined
+}
+
+export function useLostList(options: UseLostListOptions): UseLostListReturn {
+  const { feedback, translate } = options
+  const rows = ref<LostKeyEntry[]>([])
+  const loaded = ref(false)
+  const loadError = ref('')
+  const refreshing = ref(false)
+  const progress = reactive<BlacklistProgress>({ done: 0, total: 0, open: false })
+  // rows the connected key took while this screen lives; a reload keeps them
+  const written = new Set<string>()
+  let generation = 0
+
+  async function load(): Promise<void> {
+    const mine = ++generation
+    loaded.value = false
+    loadError.value = ''
+    rows.value = []
+    feedback.loading(translate('common.loading'), false)
+    const gathered: LostKeyEntry[] = []
+    for (let pageno = 1; pageno <= MAX_PAGES; pageno++) {
+      const [error, answer] = await options.api.addLostRecord({ start: '', pageno, pageSize: LOST_PAGE_SIZE })
+      if (mine !== generation)
+        return
+      const count = countOf(answer?.count)
+      if (error || !Array.isArray(answer?.list) || count === undefined) {
+        feedback.closeToast()
+        const text = error ? failureText(error) : translate('network.tip1')
+        feedback.toast(text)
+        loadError.value = text
+        loaded.value = true
+        return
+      }
+      gathered.push(...answer.list)
+      if (pageno * LOST_PAGE_SIZE >= count || answer.list.length === 0)
+        break
+    }
+    feedback.closeToast()
+    rows.value = gathered
+    loaded.value = true
+  }
+
+  async function refresh(): Promise<void> {
+    refreshing.value = true
+    try {
+      await load()
+    }
+    finally {
+      refreshing.value = false
+    }
+  }
+
+  async function write(): Promise<BlacklistOutcome | undefined> {
+    const pending = rowsToWrite(rows.value, written)
+    if (pending.length === 0) {
+      feedback.notify('danger', translate('lost.tip3'))
+      return undefined
+    }
+    const blueKey = options.blueKey()
+    if (blueKey === '') {
+      const search = await feedback.confirm({
+        title: translate('title.tip1'),
+        message: translate('lost.tip4'),
+        confirmText: translate('lost.tip5'),
+        cancelText: translate('common.cancel'),
+        confirmColor: CONFIRM_COLOR,
+      })
+      if (search)
+        options.toSearch()
+      return undefined
+    }
+    const confirmed = await feedback.confirm({
+      title: translate('title.tip1'),
+      message: translate('lost.tip6', [blueKey]),
+      confirmText: translate('lost.write'),
+      cancelText: translate('common.cancel'),
+      confirmColor: DESTRUCTIVE_COLOR,
+    })
+    if (!confirmed)
+      return undefined
+    return writeBlacklist(pending, written, progress, options)
+  }
+
+  return { rows, loaded, loadError, refreshing, progress, load, refresh, write }
+}

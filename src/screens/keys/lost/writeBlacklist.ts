@@ -1,0 +1,100 @@
+// Writing lost keys into the blacklist of the connected key, one after another. The key
+// hands these on to the locks it meets. A row the key refuses, or whose token cannot be
+// written, counts as failed and stays to be written by a later run; a link that fails ends
+// the run, and the next run starts again from the first row.
+import type { Translate } from '@/app/context'
+import type { Feedback } from '@/app/feedback'
+import type { UseBlueKeyReturn } from '@/keylink'
+import type { DeviceReport, LostKeyEntry } from '@/server'
+import { formatDate } from '@/app/helpers'
+import { splitKeyToken } from '@/keylink'
+import { lostKeyDevice, rowKey } from './lostRows'
+
+/** The pauses around closing the panel at the end of a run. */
+export const WRITE_DONE_PAUSE_MS = 500
+
+export interface WriteBlacklistDeps {
+  key: Pick<UseBlueKeyReturn, 'addBlackToKey'>
+  reports: Pick<DeviceReport, 'keyLoseWrite'>
+  feedback: Feedback
+  translate: Translate
+  wait: (ms: number) => Promise<void>
+  now?: () => Date
+}
+
+export interface BlacklistProgress {
+  /** Handled in this run, written or failed. */
+  done: number
+  total: number
+  open: boolean
+}
+
+export type BlacklistOutcome
+  = | { status: 'done', failed: number }
+    | { status: 'linkFailed' }
+
+type RowResult = 'written' | 'failed' | 'linkFailed'
+
+async function writeRow(row: LostKeyEntry, deps: WriteBlacklistDeps): Promise<RowResult> {
+  const halves = splitKeyToken(typeof row.token === 'string' ? row.token : '')
+  if (!halves)
+    return 'failed'
+  let errorCode: number
+  try {
+    errorCode = (await deps.key.addBlackToKey(halves.first, halves.second)).errorCode
+  }
+  catch (reason) {
+    console.warn('[lost] the key link failed while writing the blacklist', reason instanceof Error ? reason.name : 'failure')
+    return 'linkFailed'
+  }
+  if (errorCode !== 0)
+    return 'failed'
+  try {
+    await deps.reports.keyLoseWrite(lostKeyDevice(String(row.mac ?? '')), {
+      HappenedTime: formatDate(deps.now?.() ?? new Date(), 'yyyy-MM-dd HH:mm:ss'),
+      BTKeyID: row.btkeyid,
+    })
+  }
+  catch (reason) {
+    // the key holds the entry either way
+    console.warn('[lost] a blacklist report could not be kept', reason instanceof Error ? reason.name : 'failure')
+  }
+  return 'written'
+}
+
+/**
+ * Writes the rows in order, one command at a time, under the progress panel, and adds each
+ * row the key took to `written`. Ends with the completion dialog, or with the failure text
+ * and the number of rows not written.
+ */
+export async function writeBlacklist(rows: readonly LostKeyEntry[], written: Set<string>, progress: BlacklistProgress, deps: WriteBlacklistDeps): Promise<BlacklistOutcome> {
+  const { feedback, translate } = deps
+  progress.done = 0
+  progress.total = rows.length
+  progress.open = true
+  let failed = 0
+  for (const row of rows) {
+    const result = await writeRow(row, deps)
+    if (result === 'linkFailed') {
+      written.clear()
+      progress.done = 0
+      progress.open = false
+      feedback.toast(translate('lost.tip7'))
+      return { status: 'linkFailed' }
+    }
+    if (result === 'written')
+      written.add(rowKey(row))
+    else
+      failed++
+    progress.done++
+  }
+  await deps.wait(WRITE_DONE_PAUSE_MS)
+  progress.open = false
+  await deps.wait(WRITE_DONE_PAUSE_MS)
+  await feedback.alert({
+    title: translate('title.tip1'),
+    message: failed === 0 ? translate('lost.tip8') : `${translate('lost.tip7')} ${translate('lost.failedCount', [failed])}`,
+    confirmText: translate('common.confirm'),
+  })
+  return { status: 'done', failed }
+}
