@@ -17,7 +17,8 @@ export const APP_PATH = '/e2e-app/'
 /** Screenshots the tests save for people to look at (git-ignored). */
 export const SCREENSHOT_DIR = join(process.cwd(), 'test-output', 'screens')
 
-const SETTINGS_PREFIX = 'bluekey.settings:'
+/** Where the app keeps its settings in the page's storage. */
+export const SETTINGS_PREFIX = 'bluekey.settings:'
 const CREDENTIALS_PREFIX = 'bluekey.credentials:'
 
 export interface AppOptions {

@@ -1,0 +1,366 @@
+import type { Browser, Page, Request } from '@playwright/test'
+import type { ReferenceServer } from '../sim/server/index'
+import { DEFAULT_DEMO_PASSWORD, demoLockMac } from '../sim/server/index'
+import { deviceIdFromMac, lockLogicId } from '../src/keylink/codec'
+import { SETTINGS_PREFIX } from './fixtures'
+import { backHome, connectKey, expect, saveScreenshot, settled, test } from './keyWorld'
+
+const LOCK_1 = lockLogicId(deviceIdFromMac(demoLockMac(1)))
+const PERSON = { username: 'zhaoliu', name: '赵六', phone: '13600000006' }
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday']
+
+interface Answer { resultcode: number, errorinfo: string, data: { token: string } }
+
+async function post(server: ReferenceServer, path: string, body: unknown, token = ''): Promise<Answer> {
+  const response = await fetch(`${server.url}/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'Authorization': token }, body: JSON.stringify(body) })
+  return await response.json() as Answer
+}
+
+async function tokenOf(server: ReferenceServer, username: string): Promise<string> {
+  const login = await post(server, 'app/login', { username, password: DEFAULT_DEMO_PASSWORD })
+  expect(login.resultcode).toBe(1)
+  return login.data.token
+}
+
+/** Requests of the page to one server operation. */
+function watchOperation(page: Page, path: string): Request[] {
+  const seen: Request[] = []
+  page.on('request', (request) => {
+    if (request.url().endsWith(`/${path}`))
+      seen.push(request)
+  })
+  return seen
+}
+
+/** The app on a second phone: its own browser context, logged in as `username`. */
+async function secondPhone(browser: Browser, server: ReferenceServer, appUrl: string, username: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' })
+  const page = await context.newPage()
+  await page.addInitScript(({ key, service }) => {
+    if (!localStorage.getItem(key))
+      localStorage.setItem(key, service)
+  }, { key: `${SETTINGS_PREFIX}service`, service: JSON.stringify({ url: server.host, port: String(server.port), ssl: false }) })
+  await page.goto(`${appUrl}#/login`)
+  await page.getByRole('button', { name: 'Agreement' }).click()
+  await page.getByPlaceholder('Please enter username').fill(username)
+  await page.getByPlaceholder('Please enter password').fill(DEFAULT_DEMO_PASSWORD)
+  await page.getByTestId('agreement').click()
+  await page.getByTestId('login').click()
+  await expect(page.getByTestId('home')).toBeVisible()
+  return page
+}
+
+async function openStaff(page: Page): Promise<void> {
+  await page.getByTestId('feature-staff').click()
+  await expect(page.getByTestId('staff-rows')).toBeVisible()
+  await settled(page)
+}
+
+function personRow(page: Page, phone: string) {
+  return page.locator(`[data-test="staff-person"][data-phone="${phone}"]`)
+}
+
+/** Walks the open space picker down to the space and ticks it (radio or checkbox). */
+async function pickSpace(page: Page, path: string[]): Promise<void> {
+  const picker = page.getByTestId('page-space')
+  await expect(picker).toBeVisible()
+  const target = path.at(-1)!
+  for (const code of path.slice(0, -1))
+    await picker.locator(`[data-test="space-row"][data-code="${code}"]`).click()
+  await picker.locator(`[data-test="space-row"][data-code="${target}"]`).locator('[data-test="space-radio"], [data-test="space-check"]').click()
+  await picker.getByTestId('picker-confirm').click()
+  await expect(picker).toBeHidden()
+}
+
+const ROOM_101 = ['HQ', 'HQ-B1', 'HQ-B1-F1', 'HQ-B1-F1-101']
+
+/** In the authorisation form: the space, range "lock" and one lock. */
+async function chooseLock(page: Page, logicid: string): Promise<void> {
+  await page.getByTestId('auth-space-row').click()
+  await pickSpace(page, ROOM_101)
+  await page.getByTestId('auth-range').click()
+  await page.locator('.van-action-sheet:visible').getByText('Specify lock', { exact: true }).click()
+  await page.getByTestId('auth-lock').click()
+  const picker = page.getByTestId('page-lock')
+  await picker.locator(`[data-test="lock-row"][data-id="${logicid}"]`).click()
+  await picker.getByTestId('picker-confirm').click()
+  await expect(picker).toBeHidden()
+}
+
+/** Leaves in the weekday sheet only the days given (0 = Sunday). */
+async function chooseDays(page: Page, days: number[]): Promise<void> {
+  await page.getByTestId('auth-week-row').click()
+  const sheet = page.getByTestId('week-sheet')
+  await expect(sheet).toBeVisible()
+  for (let day = 0; day < 7; day++) {
+    const button = sheet.locator(`[data-test="week-day"][data-day="${day}"]`)
+    if ((await button.getAttribute('aria-pressed') === 'true') !== days.includes(day))
+      await button.click()
+  }
+  await sheet.getByTestId('week-confirm').click()
+  await expect(sheet).toBeHidden()
+}
+
+async function present(control: <T>(path: string, body?: unknown) => Promise<T>, keyId: string): Promise<boolean> {
+  const presented = await control<{ outcome: { opened: boolean } }>(`keys/${keyId}/present`, { lock: demoLockMac(1) })
+  await control(`keys/${keyId}/leave`, {})
+  return presented.outcome.opened
+}
+
+function grantsOf(server: ReferenceServer): Array<{ logicid: string, validweekdays: number, validweektime: string, status: string }> {
+  return server.db.prepare(`SELECT a.logicid, a.validweekdays, a.validweektime, a.status FROM authorizations a JOIN persons p ON p.personid = a.personid
+    WHERE p.username = ? ORDER BY a.id`).all(PERSON.username) as Array<{ logicid: string, validweekdays: number, validweektime: string, status: string }>
+}
+
+test.describe('staff and authorisations', () => {
+  test('an administrator adds a person and grants one lock; the person opens it until the grant is cancelled', async ({ page, logIn, server, keys, control, browser, appUrl }) => {
+    await logIn('admin')
+    await openStaff(page)
+    await saveScreenshot(page, 'staff-list-en')
+
+    await page.locator('.page-add').click()
+    await expect(page.getByTestId('staff-detail')).toHaveAttribute('data-mode', 'add')
+    // no space is chosen for a new person by itself
+    await settled(page)
+    await expect(page.getByTestId('staff-spaces').locator('.van-cell__value')).toHaveText('')
+    await page.getByTestId('staff-username').locator('input').fill(PERSON.username)
+    await page.getByTestId('staff-name-field').locator('input').fill(PERSON.name)
+    await page.getByTestId('staff-phone').locator('input').fill(PERSON.phone)
+    await page.getByTestId('staff-spaces').click()
+    await pickSpace(page, ROOM_101)
+    await expect(page.getByTestId('staff-spaces')).toContainText('101机房')
+    await saveScreenshot(page, 'staff-add-en')
+    await page.getByTestId('staff-submit').click()
+    await expect(page.getByTestId('staff-detail')).toHaveCount(0)
+    await expect(personRow(page, PERSON.phone)).toContainText(PERSON.name)
+    const spaces = server.db.prepare('SELECT s.fullcode FROM person_spaces s JOIN persons p ON p.personid = s.personid WHERE p.username = ?').all(PERSON.username)
+    expect(spaces).toEqual([{ fullcode: 'HQ-B1-F1-101' }])
+
+    await personRow(page, PERSON.phone).click()
+    await expect(page.getByTestId('staff-detail')).toHaveAttribute('data-mode', 'change')
+    await expect(page.getByTestId('staff-username')).toContainText(PERSON.username)
+    await settled(page)
+    await saveScreenshot(page, 'staff-detail-en')
+    await page.getByTestId('staff-auth').click()
+    await expect(page.getByTestId('auth-empty')).toBeVisible()
+
+    // one lock, on today's weekday only, from now until the end of the day
+    const today = new Date().getDay()
+    await page.getByTestId('auth-add').click()
+    await expect(page.getByTestId('auth-form')).toHaveAttribute('data-operation', 'add')
+    await expect(page.getByTestId('auth-space-row').locator('.van-cell__value')).toHaveText('')
+    await settled(page)
+    await saveScreenshot(page, 'auth-form-en')
+    await chooseLock(page, LOCK_1)
+    await chooseDays(page, [today])
+    // the time picker starts at the time it opens
+    const clock = (date: Date): string => `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`
+    const before = clock(new Date())
+    await page.getByTestId('auth-week-start').click()
+    await page.locator('.time-picker').getByTestId('confirm').click()
+    const start = (await page.getByTestId('auth-week-start').locator('.van-cell__value').textContent())!.trim()
+    expect([before, clock(new Date())]).toContain(start)
+    await page.getByTestId('auth-send').click()
+    await expect(page.locator('.van-toast')).toContainText('Authorization success')
+    expect(grantsOf(server)).toEqual([{ logicid: LOCK_1, validweekdays: 1 << today, validweektime: `${start}~23:59`, status: 'done' }])
+
+    await page.getByTestId('back').last().click()
+    const card = page.locator(`[data-test="auth-card"][data-lock="${LOCK_1}"]`)
+    await expect(card.getByTestId('auth-week')).toHaveText(WEEKDAYS[today]!)
+    await expect(card.getByTestId('auth-window')).toHaveText(`${start}~23:59`)
+    await settled(page)
+    await saveScreenshot(page, 'auth-list-en')
+
+    // the person, on a phone of their own, opens the lock with a key
+    const phone = await secondPhone(browser, server, appUrl, PERSON.username)
+    await connectKey(phone, keys[1]!.id)
+    await backHome(phone)
+    expect(await present(control, keys[1]!.id)).toBe(true)
+
+    // cancelled: the next presentation stays shut
+    await page.getByTestId('auth-cancel').click()
+    await expect(page.getByTestId('auth-form')).toHaveAttribute('data-operation', 'cancel')
+    await expect(page.getByTestId('auth-begin')).toHaveCount(0)
+    await chooseLock(page, LOCK_1)
+    await page.getByTestId('auth-send').click()
+    await expect(page.locator('.van-toast')).toContainText('Cancelled successfully')
+    expect(grantsOf(server).map(grant => grant.status)).toEqual(['removed'])
+    expect(await present(control, keys[1]!.id)).toBe(false)
+    await expect(phone.locator('.van-dialog')).toContainText('Online unlock failed, no authorization')
+    await phone.context().close()
+  })
+
+  test('an authorisation whose weekdays exclude today, or whose window passed today, gives no online key', async ({ page, logIn, server, keys, control, browser, appUrl }) => {
+    const admin = await tokenOf(server, 'admin')
+    expect((await post(server, 'person/addPerson', { ...PERSON, sex: 'M', code: 'HQ-B1-F1-101', role: 'normal', access: '', editable: true }, admin)).resultcode).toBe(1)
+    const today = new Date().getDay()
+    await logIn('admin')
+    await openStaff(page)
+    await personRow(page, PERSON.phone).click()
+    await page.getByTestId('staff-auth').click()
+    await page.getByTestId('auth-add').click()
+    await chooseLock(page, LOCK_1)
+    await chooseDays(page, [0, 1, 2, 3, 4, 5, 6].filter(day => day !== today))
+    await page.getByTestId('auth-send').click()
+    await expect(page.locator('.van-toast')).toContainText('Authorization success')
+    expect(grantsOf(server)).toEqual([expect.objectContaining({ validweekdays: 127 & ~(1 << today), status: 'done' })])
+
+    const phone = await secondPhone(browser, server, appUrl, PERSON.username)
+    await connectKey(phone, keys[1]!.id)
+    await backHome(phone)
+    expect(await present(control, keys[1]!.id)).toBe(false)
+    await expect(phone.locator('.van-dialog')).toContainText('Online unlock failed, no authorization')
+    await phone.locator('.van-dialog').getByRole('button').first().click()
+
+    // renewed for today, in a window that closed a minute ago (nothing to test just after midnight)
+    const now = new Date()
+    const closed = new Date(now.getTime() - 60_000)
+    test.skip(closed.getDate() !== now.getDate() || (now.getHours() === 0 && now.getMinutes() < 2), 'no daily window has passed yet today')
+    const hhmm = (date: Date): string => `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`
+    const renewed = await post(server, 'person/renewAuthorization', {
+      for: 'add',
+      processmode: 0,
+      timestamp: Date.now(),
+      code: 'HQ-B1-F1-101',
+      person_scope: { scope: 'person', expept: [], tag: '', name: PERSON.name, phone: PERSON.phone },
+      types: [{ type: 'btkey', scope: 'nolimit' }],
+      ValidBeginDateTime: '2020-01-01 00:00',
+      ValidEndDateTime: '2099-12-31 23:59',
+      ValidWeekDays: 127,
+      ValidWeekTime: `00:00~${hhmm(closed)}`,
+      lock_scope: { scope: 'lock', logicid: LOCK_1 },
+    }, admin)
+    expect(renewed.resultcode).toBe(1)
+    expect(await present(control, keys[1]!.id)).toBe(false)
+    await expect(phone.locator('.van-dialog')).toContainText('Online unlock failed, no authorization')
+    await phone.context().close()
+  })
+
+  test('the form refuses a missing space, tag or lock, a reversed period and no weekday, and sends nothing', async ({ page, logIn, server }) => {
+    const admin = await tokenOf(server, 'admin')
+    expect((await post(server, 'person/addPerson', { ...PERSON, sex: 'M', code: '', role: 'normal', access: '', editable: true }, admin)).resultcode).toBe(1)
+    const sent = watchOperation(page, 'person/addAuthorization')
+    await logIn('admin')
+    await openStaff(page)
+    await personRow(page, PERSON.phone).click()
+    await page.getByTestId('staff-auth').click()
+    await page.getByTestId('auth-add').click()
+    await settled(page)
+    const toast = page.locator('.van-toast')
+    const refused = async (text: string): Promise<void> => {
+      await page.getByTestId('auth-send').click()
+      await expect(toast).toContainText(text)
+      await settled(page)
+    }
+
+    await refused('Please select space first')
+    await page.getByTestId('auth-range').click()
+    await expect(toast).toContainText('Please select space first')
+    await settled(page)
+    await expect(page.locator('.van-action-sheet:visible')).toHaveCount(0)
+
+    await page.getByTestId('auth-space-row').click()
+    await pickSpace(page, ROOM_101)
+    await page.getByTestId('auth-range').click()
+    await page.locator('.van-action-sheet:visible').getByText('Specify tag', { exact: true }).click()
+    await refused('Please select a tag')
+    await page.getByTestId('auth-range').click()
+    await page.locator('.van-action-sheet:visible').getByText('Specify lock', { exact: true }).click()
+    await refused('Please select lock')
+    await page.getByTestId('auth-range').click()
+    await page.locator('.van-action-sheet:visible').getByText('All', { exact: true }).click()
+
+    // the start a year on, the end this year
+    const year = new Date().getFullYear()
+    const sheet = page.locator('.time-picker')
+    const pickYear = async (row: string, chosen: number): Promise<void> => {
+      await page.getByTestId(row).click()
+      await expect(sheet).toBeVisible()
+      await sheet.locator('.van-picker-column__item', { hasText: String(chosen) }).first().click()
+      await sheet.getByTestId('confirm').click()
+      await expect(sheet).toBeHidden()
+      await expect(page.getByTestId(row).locator('.van-cell__value')).toContainText(`${chosen}-`)
+    }
+    await pickYear('auth-begin', year + 1)
+    await pickYear('auth-end', year)
+    await refused('The end time must be later than the start time')
+    await pickYear('auth-end', year + 2)
+
+    await chooseDays(page, [])
+    await expect(page.getByTestId('auth-week-row').locator('.van-cell__value')).toHaveText('')
+    await refused('Please choose at least one weekday')
+    expect(sent).toHaveLength(0)
+  })
+
+  test('a regular administrator cannot open the role sheet, and the server refuses the same change', async ({ page, logIn, server }) => {
+    await logIn('user')
+    await openStaff(page)
+    await personRow(page, '13800000004').click()
+    await page.getByTestId('staff-edit').click()
+    await page.getByTestId('staff-role').click()
+    await expect(page.locator('.van-toast')).toContainText('Cannot modify')
+    await expect(page.locator('.van-action-sheet:visible')).toHaveCount(0)
+
+    const user = await tokenOf(server, 'user')
+    const person = server.db.prepare('SELECT personid FROM persons WHERE phone = ?').get('13800000004') as { personid: number }
+    const answer = await post(server, 'person/addPerson', { name: '王强', phone: '13800000004', sex: 'M', code: '', role: 'senior', username: '', access: '', editable: true, personid: person.personid }, user)
+    expect(answer).toMatchObject({ resultcode: 403, errorinfo: '普通管理员不能修改角色' })
+    expect(server.db.prepare('SELECT role FROM persons WHERE phone = ?').get('13800000004')).toEqual({ role: 'normal' })
+  })
+
+  test('approved applications (kind 3) never show among the authorisations', async ({ page, logIn, server }) => {
+    const user = server.db.prepare('SELECT personid FROM persons WHERE username = ?').get('user') as { personid: number }
+    const before = server.db.prepare(`SELECT count(*) AS n FROM applications WHERE personid = ? AND status = 'todo' AND validend >= datetime('now', 'localtime')`).get(user.personid) as { n: number }
+    expect(before.n).toBeGreaterThan(0)
+    await logIn('admin')
+    await openStaff(page)
+    await personRow(page, '13800000002').click()
+    await page.getByTestId('staff-auth').click()
+    const cards = page.getByTestId('auth-card')
+    // the demo user holds three authorisations besides the approved application
+    await expect(cards).toHaveCount(3)
+    const lock3 = lockLogicId(deviceIdFromMac(demoLockMac(3)))
+    await expect(page.locator(`[data-test="auth-card"][data-lock="${lock3}"]`)).toHaveCount(0)
+
+    // the search narrows the cards to the spaces whose name holds the text
+    await page.getByTestId('auth-search-open').click()
+    const input = page.getByTestId('auth-search').locator('input')
+    await input.fill('no such space')
+    await input.press('Enter')
+    await expect(page.getByTestId('auth-empty')).toBeVisible()
+    // two of the three locks hang in room 101, the third in room 102
+    await input.fill('101机房')
+    await input.press('Enter')
+    await expect(cards).toHaveCount(2)
+  })
+})
+
+test.describe('staff and authorisations in Chinese', () => {
+  test.use({ storedLang: 'cn' })
+
+  test('the staff list, the person, the authorisations and the form', async ({ page, logIn }) => {
+    await logIn('admin')
+    await openStaff(page)
+    await saveScreenshot(page, 'staff-list-cn')
+    await page.locator('.page-add').click()
+    await expect(page.getByTestId('staff-detail')).toBeVisible()
+    await settled(page)
+    await saveScreenshot(page, 'staff-add-cn')
+    await page.getByTestId('back').last().click()
+    await expect(page.getByTestId('staff-detail')).toHaveCount(0)
+    await settled(page)
+    await personRow(page, '13800000002').click()
+    await expect(page.getByTestId('staff-detail')).toBeVisible()
+    await settled(page)
+    await saveScreenshot(page, 'staff-detail-cn')
+    await page.getByTestId('staff-auth').click()
+    await expect(page.getByTestId('auth-card').first()).toBeVisible()
+    await expect(page.getByTestId('auth-week').first()).toContainText('星期天')
+    await settled(page)
+    await saveScreenshot(page, 'auth-list-cn')
+    await page.getByTestId('auth-add').click()
+    await expect(page.getByTestId('auth-form')).toBeVisible()
+    await settled(page)
+    await saveScreenshot(page, 'auth-form-cn')
+  })
+})
