@@ -11,6 +11,7 @@ import { shiftMonth, swipeYearStep } from './month'
 import PatrolDetail from './PatrolDetail.vue'
 import PatrolJobDetail from './PatrolJobDetail.vue'
 import TimeTag from './TimeTag.vue'
+import { usePatrolLists } from './usePatrolLists'
 
 beforeAll(() => {
   config.global.plugins = [Vant]
@@ -367,5 +368,50 @@ describe('lock results', () => {
     expect(calls.withdraw).toHaveBeenLastCalledWith({ inspectid: 7, day: '2026-03-02', logicid: 'Talvero1-1' })
     expect(card().attributes('data-status')).toBe('0')
     expect(card().find('[data-test="lock-state"]').text()).toBe('waiting for patrolling')
+  })
+})
+
+describe('the plan\'s lists', () => {
+  function plan(answer: Api['getMyInspectionRecord']) {
+    const context = createTestContext({ lang: 'en' })
+    const getMyInspectionRecord = vi.fn<Api['getMyInspectionRecord']>(answer)
+    const model = usePatrolLists({ api: { getMyInspectionRecord }, feedback: context.feedback, translate: context.translate, now: new Date(2026, 11, 5) })
+    return { model, getMyInspectionRecord }
+  }
+  const page = (count: number, size: number) => ok({ list: Array.from({ length: size }, (_, i) => task({ inspectid: i + 1 })), count })
+
+  it.each([
+    [20, [1]],
+    [21, [1, 2]],
+  ])('with a count of %i asks for the pages %o and then ends', async (count, pages) => {
+    const { model, getMyInspectionRecord } = plan(({ pageno }) => page(count, pageno === 1 ? 20 : count - 20))
+    await model.reloadTodo()
+    await model.lists.todo.loadMore()
+    await model.lists.todo.loadMore()
+    expect(getMyInspectionRecord.mock.calls.map(([fields]) => fields.pageno)).toEqual(pages)
+    expect(model.lists.todo.finished.value).toBe(true)
+    expect(model.lists.todo.rows.value).toHaveLength(count)
+  })
+
+  it('pages the completed list on its own, in the month both tabs share', async () => {
+    const { model, getMyInspectionRecord } = plan(({ pageno }) => page(45, pageno < 3 ? 20 : 5))
+    await model.reloadTodo()
+    await model.chooseTab('done')
+    await model.lists.done.loadMore()
+    await model.chooseMonth('2027-01')
+    expect(getMyInspectionRecord.mock.calls.map(([fields]) => fields)).toEqual([
+      { month: '2026-12', status: 'todo', pageno: 1, pagesize: 20 },
+      { month: '2026-12', status: 'done', pageno: 1, pagesize: 20 },
+      { month: '2026-12', status: 'done', pageno: 2, pagesize: 20 },
+      { month: '2027-01', status: 'done', pageno: 1, pagesize: 20 },
+    ])
+    expect(model.lists.todo.rows.value).toHaveLength(20)
+  })
+
+  it('a failed load keeps the server\'s text for the list area, never an empty month', async () => {
+    const { model } = plan(() => refused('Plan store offline'))
+    await model.reloadTodo()
+    expect(model.lists.todo.loadError.value).toBe('Plan store offline')
+    expect(model.lists.todo.rows.value).toEqual([])
   })
 })
