@@ -308,6 +308,29 @@ test.describe('staff and authorisations', () => {
     expect(server.db.prepare('SELECT role FROM persons WHERE phone = ?').get('13800000004')).toEqual({ role: 'normal' })
   })
 
+  test('deletes a person after an orange confirm; a regular administrator is refused a senior one', async ({ page, logIn, server }) => {
+    const count = (phone: string): number => (server.db.prepare('SELECT count(*) AS n FROM persons WHERE phone = ?').get(phone) as { n: number }).n
+    // the row's action behind the swipe, tapped as the swipe reveals it
+    const remove = async (phone: string): Promise<void> => {
+      await page.locator(`[data-test="staff-cell"][data-phone="${phone}"]`).getByTestId('staff-delete').dispatchEvent('click')
+      const dialog = page.locator('.van-dialog').filter({ hasText: 'Confirm to delete this user?' })
+      await expect(dialog.getByRole('button', { name: 'Delete' })).toHaveCSS('color', 'rgb(243, 148, 0)')
+      await dialog.getByRole('button', { name: 'Delete' }).click()
+    }
+    await logIn('user')
+    await openStaff(page)
+    await remove('13800000001')
+    await expect(page.locator('.van-toast')).toContainText('不能管理角色高于自己的人员')
+    await expect(personRow(page, '13800000001')).toBeVisible()
+    expect(count('13800000001')).toBe(1)
+
+    await settled(page)
+    await remove('13800000004')
+    await expect(personRow(page, '13800000004')).toHaveCount(0)
+    await expect(personRow(page, '13800000001')).toBeVisible()
+    expect(count('13800000004')).toBe(0)
+  })
+
   test('approved applications (kind 3) never show among the authorisations', async ({ page, logIn, server }) => {
     const user = server.db.prepare('SELECT personid FROM persons WHERE username = ?').get('user') as { personid: number }
     const before = server.db.prepare(`SELECT count(*) AS n FROM applications WHERE personid = ? AND status = 'todo' AND validend >= datetime('now', 'localtime')`).get(user.personid) as { n: number }
