@@ -133,7 +133,8 @@ test.describe('spaces', () => {
     await row(page, 'HQ-B1-F1').click()
     await menu(page, 'HQ-B1-F1-101', 'Delete')
     await page.locator('.van-dialog').getByRole('button', { name: 'Delete' }).click()
-    await expect(page.locator('.van-toast')).toContainText('空间【101机房】及其子空间中还有 6 把锁具')
+    // the server's own text, in the language the app asks for
+    await expect(page.locator('.van-toast')).toContainText(/空间【101机房】及其子空间中还有 6 把锁具|Space "101机房" and its sub-spaces still hold 6 locks/)
     await expect(row(page, 'HQ-B1-F1-101')).toBeVisible()
     expect(spaceCodes(server)).toContain('HQ-B1-F1-101')
   })

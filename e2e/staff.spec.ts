@@ -320,7 +320,8 @@ test.describe('staff and authorisations', () => {
     await logIn('user')
     await openStaff(page)
     await remove('13800000001')
-    await expect(page.locator('.van-toast')).toContainText('不能管理角色高于自己的人员')
+    // the server's own text, in the language the app asks for
+    await expect(page.locator('.van-toast')).toContainText(/不能管理角色高于自己的人员|You cannot manage a person whose role is above yours/)
     await expect(personRow(page, '13800000001')).toBeVisible()
     expect(count('13800000001')).toBe(1)
 
