@@ -102,8 +102,8 @@ test.describe('key register', () => {
     await rows.last().scrollIntoViewIfNeeded()
     await expect(rows).toHaveCount(45)
     await expect(page.getByText('All loaded')).toBeVisible()
-    // the loss records come with a later screen: no way to them yet
-    await expect(page.getByTestId('lost-records')).toHaveCount(0)
+    // the way to the loss records
+    await expect(page.getByTestId('lost-records')).toHaveText('Loss records')
   })
 
   test('searches by name and by ID, and cancelling shows the whole register again', async ({ page, logIn, server }) => {

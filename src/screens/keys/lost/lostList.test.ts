@@ -154,6 +154,16 @@ describe('the loss records list', () => {
     expect(w.feedback.shown.at(-1)).toEqual({ kind: 'notify', type: 'danger', message: 'lost.tip3' })
   })
 
+  it('after a failed link loads the list again, and the next run starts from the first row', async () => {
+    const w = listWorld(2, [0, new Error('no answer')])
+    await w.list.load()
+    expect(await w.list.write()).toEqual({ status: 'linkFailed' })
+    expect(w.asked).toHaveLength(2)
+    expect(await w.list.write()).toEqual({ status: 'done', failed: 0 })
+    expect(w.written).toHaveLength(4)
+    expect(w.reports.map(report => report.params)).toMatchObject([{ BTKeyID: 'Talvero1' }, { BTKeyID: 'Talvero1' }, { BTKeyID: 'Talvero2' }])
+  })
+
   it('without a connected key offers the key search and writes nothing', async () => {
     const w = listWorld(2, [], '')
     await w.list.load()

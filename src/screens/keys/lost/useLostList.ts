@@ -28,7 +28,7 @@ export interface UseLostListReturn {
   loadError: Ref<string>
   refreshing: Ref<boolean>
   progress: BlacklistProgress
-  load: () => Promise<void>
+  load: (quiet?: boolean) => Promise<void>
   refresh: () => Promise<void>
   write: () => Promise<BlacklistOutcome | undefined>
 }
@@ -49,12 +49,15 @@ export function useLostList(options: UseLostListOptions): UseLostListReturn {
   const written = new Set<string>()
   let generation = 0
 
-  async function load(): Promise<void> {
+  /** Loads every page; `quiet` keeps the list on screen and the toast showing (the failure of a run). */
+  async function load(quiet = false): Promise<void> {
     const mine = ++generation
-    loaded.value = false
     loadError.value = ''
-    rows.value = []
-    feedback.loading(translate('common.loading'), false)
+    if (!quiet) {
+      loaded.value = false
+      rows.value = []
+      feedback.loading(translate('common.loading'), false)
+    }
     const gathered: LostKeyEntry[] = []
     for (let pageno = 1; pageno <= MAX_PAGES; pageno++) {
       const [error, answer] = await options.api.addLostRecord({ start: '', pageno, pageSize: LOST_PAGE_SIZE })
@@ -62,9 +65,11 @@ export function useLostList(options: UseLostListOptions): UseLostListReturn {
         return
       const count = countOf(answer?.count)
       if (error || !Array.isArray(answer?.list) || count === undefined) {
-        feedback.closeToast()
         const text = error ? failureText(error) : translate('network.tip1')
-        feedback.toast(text)
+        if (!quiet) {
+          feedback.closeToast()
+          feedback.toast(text)
+        }
         loadError.value = text
         loaded.value = true
         return
@@ -73,7 +78,8 @@ export function useLostList(options: UseLostListOptions): UseLostListReturn {
       if (pageno * LOST_PAGE_SIZE >= count || answer.list.length === 0)
         break
     }
-    feedback.closeToast()
+    if (!quiet)
+      feedback.closeToast()
     rows.value = gathered
     loaded.value = true
   }
@@ -116,7 +122,13 @@ export function useLostList(options: UseLostListOptions): UseLostListReturn {
     })
     if (!confirmed)
       return undefined
-    return writeBlacklist(pending, written, progress, options)
+    const outcome = await writeBlacklist(pending, written, progress, options)
+    // The next run starts again from the first row. A key takes each token once, and the
+    // link may have failed after the key took one, so that run needs the fresh tokens of a
+    // new list.
+    if (outcome.status === 'linkFailed')
+      await load(true)
+    return outcome
   }
 
   return { rows, loaded, loadError, refreshing, progress, load, refresh, write }
