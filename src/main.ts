@@ -1,5 +1,4 @@
 import { bootApp } from '@/app/start'
-import { useBluetoothStore } from '@/keylink'
 import { choosePlatform } from '@/platform'
 import App from './App.vue'
 import { routes } from './routes'
@@ -11,7 +10,6 @@ async function main(): Promise<void> {
     root: App,
     mountPoint: '#app',
     routes,
-    connectedKeyId: () => useBluetoothStore().blueDeviceId,
   })
 }
 

@@ -2,19 +2,15 @@
 // simulated central, the radio's socket and the in-process key, as `npm start` runs them.
 // Each record costs one round trip, so 1 000 round trips at that delay are the floor.
 import type { BenchCase } from '../types'
-import { createPinia, setActivePinia } from 'pinia'
+import { createPinia } from 'pinia'
 import { WebSocket } from 'ws'
 import { SimKey } from '../../sim/key'
 import { attachPeripheral, Radio } from '../../sim/radio'
 import { startRadioHost } from '../../sim/radio/testing'
-import { createRecordingFeedback, setFeedback } from '../../src/app/feedback'
-import { settings } from '../../src/app/storage'
-// The link and commands by themselves: the keylink index also loads the toolkit's locales.
-import { useKeyCommands, walkRecordPages } from '../../src/keylink/commands'
-import { resetLastNonce, useKeyLink } from '../../src/keylink/link'
-import { useBluetoothStore } from '../../src/keylink/store'
-import { createMemoryPlatform, installPlatform } from '../../src/platform'
-import { MemoryKeyValueStore } from '../../src/platform/memory'
+import { EventBus } from '../../src/bus'
+import { createBlueKey, createBluetoothStore, walkRecordPages } from '../../src/keylink'
+import { memorySettings } from '../../src/keylink/testing'
+import { MemoryAppLifecycle, MemoryLocationPermission } from '../../src/platform/memory'
 import { SimulatedBleCentral } from '../../src/platform/simulated'
 
 const RECORDS = 1000
@@ -23,20 +19,21 @@ const DELAY_MS = 15
 const radioUpload: BenchCase = {
   order: 30,
   async run() {
-    setActivePinia(createPinia())
-    await settings.preload(new MemoryKeyValueStore())
-    resetLastNonce()
-    const previousFeedback = setFeedback(createRecordingFeedback())
     const host = await startRadioHost(new Radio({ delayMs: DELAY_MS }))
     const central = new SimulatedBleCentral({ url: host.url, WebSocket })
-    installPlatform(createMemoryPlatform({ ble: central }))
     const key = new SimKey({ mac: 'A4:C1:38:00:77:01', systemKey: '000102030405060708090a0b0c0d0e0f', capacities: { unlockRecords: RECORDS } })
     const detach = attachPeripheral(host.radio, key)
-    const link = useKeyLink()
-    const noReports = { keyAttribute: async () => {}, lockAttribute: async () => {} }
-    const blue = { ...link, ...useKeyCommands(link, { reports: noReports }) }
+    const store = createBluetoothStore(memorySettings(), createPinia())
+    const blue = createBlueKey({
+      platform: { ble: central, lifecycle: new MemoryAppLifecycle(), location: new MemoryLocationPermission() },
+      bus: new EventBus(),
+      bluetooth: store,
+      alerts: { alert: async () => {} },
+      translate: key => key,
+      reports: { keyAttribute: async () => {}, lockAttribute: async () => {} },
+      server: { getOnlineKeyDetail: async () => [{}], unlock: async () => {}, closeLock: async () => {} },
+    })
     try {
-      const store = useBluetoothStore()
       await blue.connectBlue(key.id)
       store.changeBlueDeviceId(key.id)
       store.updateRandom(await blue.getRandom())
@@ -64,7 +61,6 @@ const radioUpload: BenchCase = {
       detach()
       central.close()
       await host.close()
-      setFeedback(previousFeedback)
     }
   },
 }

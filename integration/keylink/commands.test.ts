@@ -2,7 +2,9 @@ import type { KeyHarness } from './harness'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../../sim/shared/token'
 import { translate } from '../../src/app/i18n'
-import { COMMANDS, decodeBlueKeyInfo, deviceIdFromMac, plainRequest, randomBytes, readTlv, splitKeyToken, UNREADABLE_RESULT, walkRecordPages } from '../../src/keylink'
+import { COMMANDS, deviceIdFromMac, splitKeyToken, walkRecordPages } from '../../src/keylink'
+import { randomBytes, readTlv } from '../../src/keylink/codec'
+import { decodeBlueKeyInfo, plainRequest, UNREADABLE_RESULT } from '../../src/keylink/commands'
 import { createKeyHarness, LOCK_MAC, settle, SYSTEM_KEY } from './harness'
 
 let h: KeyHarness

@@ -1,14 +1,15 @@
 // The real key link and command set against the real simulated key over the in-memory
 // central, with no radio delay. Shared by the key-link integration tests and the bench.
 import type { SimKeyOptions } from '../../sim/key'
-import type { KeyReports, UseBlueKeyReturn } from '../../src/keylink'
-import { createPinia, setActivePinia } from 'pinia'
+import type { BluetoothStore, KeyReports, UseBlueKeyReturn } from '../../src/keylink'
+import { createPinia } from 'pinia'
 import { SimKey } from '../../sim/key'
-import { createRecordingFeedback, setFeedback } from '../../src/app/feedback'
-import { settings } from '../../src/app/storage'
-import { resetLastNonce, useBlueKey, useBluetoothStore } from '../../src/keylink'
-import { createMemoryPlatform, installPlatform } from '../../src/platform'
-import { MemoryAppLifecycle, MemoryBleCentral, MemoryKeyValueStore } from '../../src/platform/memory'
+import { createRecordingFeedback } from '../../src/app/feedback'
+import { translate } from '../../src/app/i18n'
+import { EventBus } from '../../src/bus'
+import { createBlueKey, createBluetoothStore } from '../../src/keylink'
+import { memorySettings } from '../../src/keylink/testing'
+import { MemoryAppLifecycle, MemoryBleCentral, MemoryLocationPermission } from '../../src/platform/memory'
 
 export const SYSTEM_KEY = '000102030405060708090a0b0c0d0e0f'
 export const KEY_MAC = 'A4:C1:38:00:12:34'
@@ -24,9 +25,12 @@ export interface KeyHarness {
   key: SimKey
   central: MemoryBleCentral
   lifecycle: MemoryAppLifecycle
-  storage: MemoryKeyValueStore
+  /** Where the store keeps the connected device's identifier. */
+  saved: ReturnType<typeof memorySettings>
+  /** Where the key's frames arrive. */
+  bus: EventBus
   blue: UseBlueKeyReturn
-  store: ReturnType<typeof useBluetoothStore>
+  store: BluetoothStore
   reports: SentReport[]
   /** Makes every report fail as if its storage were full. */
   refuseReports: (full: boolean) => void
@@ -37,15 +41,12 @@ export interface KeyHarness {
 }
 
 export async function createKeyHarness(options: Partial<SimKeyOptions> = {}): Promise<KeyHarness> {
-  setActivePinia(createPinia())
-  const storage = new MemoryKeyValueStore()
-  await settings.preload(storage)
   const central = new MemoryBleCentral()
   const lifecycle = new MemoryAppLifecycle()
-  installPlatform(createMemoryPlatform({ ble: central, lifecycle }))
-  resetLastNonce()
   const recorder = createRecordingFeedback()
-  const previousFeedback = setFeedback(recorder)
+  const bus = new EventBus()
+  const saved = memorySettings()
+  const store = createBluetoothStore(saved, createPinia())
   const sent: SentReport[] = []
   let storageFull = false
   const keep = (report: SentReport): void => {
@@ -57,18 +58,29 @@ export async function createKeyHarness(options: Partial<SimKeyOptions> = {}): Pr
     keyAttribute: async (deviceid, { properites }) => keep({ report: 'keyAttribute', deviceid, properites: { ...properites } }),
     lockAttribute: async (deviceid, { properites }) => keep({ report: 'lockAttribute', deviceid, properites: { ...properites } }),
   }
-  const blue = useBlueKey({ reports })
-  // The link is one for the whole app: end whatever an earlier test left open.
-  await blue.disconnectBlue()
+  const blue = createBlueKey({
+    platform: { ble: central, lifecycle, location: new MemoryLocationPermission() },
+    bus,
+    bluetooth: store,
+    alerts: recorder,
+    translate: key => translate(key),
+    reports,
+    // The unlock relay is not registered here; its world is integration/relay.
+    server: {
+      getOnlineKeyDetail: async () => [{ errorinfo: 'no server in the key-link tests' }],
+      unlock: async () => {},
+      closeLock: async () => {},
+    },
+  })
   const key = new SimKey({ mac: KEY_MAC, systemKey: SYSTEM_KEY, ...options })
   central.attach(key)
-  const store = useBluetoothStore()
 
   return {
     key,
     central,
     lifecycle,
-    storage,
+    saved,
+    bus,
     blue,
     store,
     reports: sent,
@@ -84,7 +96,6 @@ export async function createKeyHarness(options: Partial<SimKeyOptions> = {}): Pr
     async dispose() {
       key.dispose()
       await blue.disconnectBlue().catch(() => undefined)
-      setFeedback(previousFeedback)
     },
   }
 }

@@ -1,7 +1,8 @@
 import type { KeyHarness } from './harness'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { appBus } from '../../src/app/bus'
-import { COMMANDS, decodeBlueKeyInfo, lastNonce, plainRequest, randomBytes, readTlv } from '../../src/keylink'
+import { COMMANDS } from '../../src/keylink'
+import { randomBytes, readTlv } from '../../src/keylink/codec'
+import { decodeBlueKeyInfo, plainRequest } from '../../src/keylink/commands'
 import { createKeyHarness, LOCK_MAC, settle } from './harness'
 
 let h: KeyHarness
@@ -33,12 +34,12 @@ describe('key link against the simulated key', () => {
     await h.connect()
     // 3f08 is answered by 3f09: a request waiting for 3f0c must not take it.
     const records = vi.fn()
-    appBus.on('3f09', records)
+    h.bus.on('3f09', records)
     const wrong = h.blue.getBlueData('3f0c', plainRequest(COMMANDS.unlockRecords, seal()))
     const right = h.blue.getBlueData('3f07', plainRequest(COMMANDS.detail, seal()))
     await expect(right).resolves.toEqual(expect.arrayContaining(['3f', '07']))
     expect(records).toHaveBeenCalledTimes(1)
-    appBus.off('3f09', records)
+    h.bus.off('3f09', records)
     const outcome = expect(wrong).rejects.toMatchObject({ kind: 'timeout' })
     await vi.advanceTimersByTimeAsync(5000)
     await outcome
@@ -51,16 +52,16 @@ describe('key link against the simulated key', () => {
     const outcome = expect(pending).rejects.toMatchObject({ kind: 'timeout' })
     await vi.advanceTimersByTimeAsync(5000)
     await outcome
-    const before = lastNonce()
+    const before = h.blue.lastNonce()
     const heard = vi.fn()
-    appBus.on('3f07', heard)
+    h.bus.on('3f07', heard)
     // The key's answer comes with nobody waiting for it.
     await h.blue.getBlueData('3f07', plainRequest(COMMANDS.detail, seal()), true)
     await settle()
-    appBus.off('3f07', heard)
+    h.bus.off('3f07', heard)
     expect(heard).toHaveBeenCalledTimes(1)
-    expect(lastNonce()).not.toBe(before)
-    expect(appBus.listenerCount('3f07') + appBus.listenerCount('error')).toBe(0)
+    expect(h.blue.lastNonce()).not.toBe(before)
+    expect(h.bus.listenerCount('3f07') + h.bus.listenerCount('error')).toBe(0)
   })
 
   it('ends every waiting request on a decode failure', async () => {
@@ -88,8 +89,8 @@ describe('key link against the simulated key', () => {
       }))
     await h.connect()
     const events = vi.fn()
-    appBus.on('3f04', events)
-    appBus.on('3f01', () => {})
+    h.bus.on('3f04', events)
+    h.bus.on('3f01', () => {})
     void h.key.presentToLock(LOCK_MAC)
     await settle()
     h.key.sendLockEvent({ lockStatus: 2 })
@@ -98,8 +99,8 @@ describe('key link against the simulated key', () => {
     // Unacknowledged, the key sends the same frame once more after 3 seconds.
     await vi.advanceTimersByTimeAsync(3000)
     await settle()
-    appBus.off('3f04')
-    appBus.off('3f01')
+    h.bus.off('3f04')
+    h.bus.off('3f01')
     expect(notifications).toBe(beforeResend + 1)
     expect(events).toHaveBeenCalledTimes(1)
     h.key.leaveLock()
@@ -128,7 +129,7 @@ describe('key link against the simulated key', () => {
     expect(h.store.currentLock).toEqual({})
     expect(h.store.blueKeyList).toEqual([])
     expect(h.store.randomArr).toEqual(random)
-    expect(h.storage.data.get('blueDeviceId')).toBe('')
+    expect(h.saved.data.get('blueDeviceId')).toBe('')
   })
 
   it('reconnects the same key without the old link\'s end touching the new one', async () => {

@@ -5,14 +5,12 @@ import type { KeyWorld } from './world'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO_KEY_MACS, demoLockMac, UNREGISTERED_KEY_MAC } from '../../sim/server'
 import { startTestServer } from '../../sim/server/testing'
-import { appBus } from '../../src/app/bus'
 import { translate } from '../../src/app/i18n'
-import { useBluetoothStore } from '../../src/keylink'
 import { checkConnectedKey, openKeyLink, uploadKeyHistory } from '../../src/screens/keys/procedures'
 import { settle, startKeyWorld } from './world'
 
 const DOOR_REPORTS = ['thing.event.DoorOpenNotification.post', 'thing.event.DoorCloseNotification.post']
-const noWait = { wait: async () => {} }
+const noWait = (w: KeyWorld) => ({ context: w.context, wait: async () => {} })
 
 let test: TestServer
 let world: KeyWorld | undefined
@@ -47,13 +45,13 @@ function texts(w: KeyWorld, kind: string): (string | undefined)[] {
 describe('openKeyLink with a simulated key', () => {
   it('makes the link ready with one relay handler of each kind, however often it runs', async () => {
     world = await startKeyWorld(test, { mac: DEMO_KEY_MACS[0] })
-    expect(await openKeyLink(world.key.id)).toBe(true)
-    expect(await openKeyLink(world.key.id)).toBe(true)
-    const store = useBluetoothStore()
+    expect(await openKeyLink(world.key.id, { context: world.context })).toBe(true)
+    expect(await openKeyLink(world.key.id, { context: world.context })).toBe(true)
+    const store = world.context.bluetooth
     expect(store.bluetooth?.macAddress).toBe(DEMO_KEY_MACS[0])
     expect(store.blueDeviceId).toBe(world.key.id)
-    expect(appBus.listenerCount('3f01')).toBe(1)
-    expect(appBus.listenerCount('3f04')).toBe(1)
+    expect(world.context.bus.listenerCount('3f01')).toBe(1)
+    expect(world.context.bus.listenerCount('3f04')).toBe(1)
     expect(world.key.snapshot().ready).toBe(true)
   })
 
@@ -61,11 +59,11 @@ describe('openKeyLink with a simulated key', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     world = await startKeyWorld(test, { mac: DEMO_KEY_MACS[0] })
     world.key.injectFault('3f07', { omitTags: ['0201'] })
-    expect(await openKeyLink(world.key.id)).toBe(false)
+    expect(await openKeyLink(world.key.id, { context: world.context })).toBe(false)
     await settle()
     expect(texts(world, 'toast')).toEqual([translate('toast.connect.failed')])
     expect(world.ble.isConnected(world.key.id)).toBe(false)
-    const store = useBluetoothStore()
+    const store = world.context.bluetooth
     expect(store.blueDeviceId).toBe('')
     expect(store.bluetooth).toBeUndefined()
   })
@@ -75,11 +73,11 @@ describe('uploadKeyHistory with a simulated key', () => {
   it.each([1, 5])('uploads a store of %i record(s); the server holds each, the key none', async (count) => {
     world = await startKeyWorld(test, { mac: DEMO_KEY_MACS[1] })
     world.key.addOfflineRecords(count, { lockMac: [demoLockMac(1), demoLockMac(2)] })
-    expect(await openKeyLink(world.key.id)).toBe(true)
-    const btkeyid = useBluetoothStore().blueKey
+    expect(await openKeyLink(world.key.id, { context: world.context })).toBe(true)
+    const btkeyid = world.context.bluetooth.blueKey
     const before = reportsOf(btkeyid)
 
-    const outcome = await uploadKeyHistory('message.tip5', 'skip-empty', noWait)
+    const outcome = await uploadKeyHistory('message.tip5', 'skip-empty', noWait(world))
     expect(outcome).toMatchObject({ started: true, failed: [], unlockTotal: count })
     await delivered(world)
     expect(reportsOf(btkeyid) - before).toBe(count)
@@ -93,16 +91,16 @@ describe('uploadKeyHistory with a simulated key', () => {
     try {
       world = await startKeyWorld(test, { mac: DEMO_KEY_MACS[1] })
       world.key.addOfflineRecords(4, { lockMac: demoLockMac(1) })
-      expect(await openKeyLink(world.key.id)).toBe(true)
+      expect(await openKeyLink(world.key.id, { context: world.context })).toBe(true)
       const current = world
-      const btkeyid = useBluetoothStore().blueKey
+      const btkeyid = world.context.bluetooth.blueKey
       const before = reportsOf(btkeyid)
       // Let the clock setting of the connect sequence finish first.
       await vi.waitFor(() => expect(current.shown.length).toBeGreaterThan(1))
       await settle()
       // The key hears the first page request and one acknowledgement, then goes silent.
       current.hearOnly(2)
-      const upload = uploadKeyHistory('message.tip5', 'stop-at-empty', noWait)
+      const upload = uploadKeyHistory('message.tip5', 'stop-at-empty', noWait(world))
       // Two requests run out of time: the next acknowledgement and the first blacklist page.
       await vi.advanceTimersByTimeAsync(12_000)
       const outcome = await upload
@@ -123,9 +121,9 @@ describe('uploadKeyHistory with a simulated key', () => {
 describe('home key check against the server', () => {
   it('offers an unregistered key and registers it', async () => {
     world = await startKeyWorld(test, { mac: UNREGISTERED_KEY_MAC })
-    expect(await openKeyLink(world.key.id)).toBe(true)
-    const btkeyid = useBluetoothStore().blueKey
-    expect(await checkConnectedKey(btkeyid, noWait)).toBe(true)
+    expect(await openKeyLink(world.key.id, { context: world.context })).toBe(true)
+    const btkeyid = world.context.bluetooth.blueKey
+    expect(await checkConnectedKey(btkeyid, noWait(world))).toBe(true)
     expect(texts(world, 'confirm')).toEqual([translate('message.tip8')])
     expect(texts(world, 'success')).toEqual([translate('common.add.success')])
     const row = test.server.db.prepare('SELECT mac FROM btkeys WHERE btkeyid = ?').get(btkeyid) as { mac: string } | undefined
@@ -134,8 +132,8 @@ describe('home key check against the server', () => {
 
   it('a known key is not offered', async () => {
     world = await startKeyWorld(test, { mac: DEMO_KEY_MACS[0] })
-    expect(await openKeyLink(world.key.id)).toBe(true)
-    expect(await checkConnectedKey(useBluetoothStore().blueKey, noWait)).toBe(false)
+    expect(await openKeyLink(world.key.id, { context: world.context })).toBe(true)
+    expect(await checkConnectedKey(world.context.bluetooth.blueKey, noWait(world))).toBe(false)
     expect(texts(world, 'confirm')).toEqual([])
   })
 })

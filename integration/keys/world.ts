@@ -3,15 +3,17 @@
 // simulated key. Nothing is connected yet: the procedures under test do that.
 import type { SimKeyOptions } from '../../sim/key'
 import type { TestServer } from '../../sim/server/testing'
+import type { AppContext } from '../../src/app/context'
 import type { ShownFeedback } from '../../src/app/feedback'
 import type { BlePeripheral } from '../../src/platform/memory'
 import type { LoggedInApp } from '../shared/app'
 import { SimKey } from '../../sim/key'
 import { MemoryBleCentral } from '../../src/platform/memory'
-import { closeReportChannel } from '../../src/server'
 import { settle, startLoggedInApp } from '../shared/app'
 
 export interface KeyWorld {
+  /** The app's context, for the procedures under test. */
+  context: AppContext
   ble: MemoryBleCentral
   key: SimKey
   outbox: LoggedInApp['outbox']
@@ -26,7 +28,7 @@ export { settle }
 
 export async function startKeyWorld(test: TestServer, key: Omit<SimKeyOptions, 'systemKey'>, username = 'admin'): Promise<KeyWorld> {
   const ble = new MemoryBleCentral()
-  const { feedback, outbox } = await startLoggedInApp(test, { services: { ble }, username })
+  const { context, feedback, outbox } = await startLoggedInApp(test, { services: { ble }, username })
 
   const simKey = new SimKey({ ...key, systemKey: test.server.systemKey })
   let audible = Number.POSITIVE_INFINITY
@@ -46,6 +48,7 @@ export async function startKeyWorld(test: TestServer, key: Omit<SimKeyOptions, '
   }
   ble.attach(peripheral)
   return {
+    context,
     ble,
     key: simKey,
     outbox,
@@ -55,7 +58,7 @@ export async function startKeyWorld(test: TestServer, key: Omit<SimKeyOptions, '
     feedback,
     shown: feedback.shown,
     close: async () => {
-      closeReportChannel()
+      context.server.close()
       simKey.dispose()
       await ble.disconnect(simKey.id).catch(() => undefined)
       await settle()

@@ -1,14 +1,16 @@
 // A started reference server with its radio and simulated keys, and the app's link on the
 // simulated central, for tests that join the two.
 import type { SimulatedServer, SimulatedServerOptions } from '../../sim/panel/demo'
-import type { KeyReports } from '../../src/keylink'
-import { createPinia, setActivePinia } from 'pinia'
+import type { BluetoothStore, KeyReports, UseBlueKeyReturn } from '../../src/keylink'
+import { createPinia } from 'pinia'
 import { WebSocket } from 'ws'
 import { startSimulatedServer } from '../../sim/panel/demo'
-import { settings } from '../../src/app/storage'
-import { resetLastNonce, useBlueKey, useBluetoothStore } from '../../src/keylink'
-import { createMemoryPlatform, installPlatform } from '../../src/platform'
-import { MemoryAppLifecycle, MemoryKeyValueStore } from '../../src/platform/memory'
+import { createRecordingFeedback } from '../../src/app/feedback'
+import { translate } from '../../src/app/i18n'
+import { EventBus } from '../../src/bus'
+import { createBlueKey, createBluetoothStore } from '../../src/keylink'
+import { memorySettings } from '../../src/keylink/testing'
+import { MemoryAppLifecycle, MemoryLocationPermission } from '../../src/platform/memory'
 import { SimulatedBleCentral } from '../../src/platform/simulated'
 
 export const SYSTEM_KEY = '00112233445566778899aabbccddeeff'
@@ -17,18 +19,17 @@ export interface Harness {
   sim: SimulatedServer
   central: SimulatedBleCentral
   lifecycle: MemoryAppLifecycle
+  /** The app's key operations over the simulated central. */
+  blue: UseBlueKeyReturn
+  store: BluetoothStore
   reports: KeyReports & { sent: string[] }
   close: () => Promise<void>
 }
 
 export async function startHarness(options: SimulatedServerOptions = {}): Promise<Harness> {
-  setActivePinia(createPinia())
-  await settings.preload(new MemoryKeyValueStore())
-  resetLastNonce()
   const sim = await startSimulatedServer({ port: 0, inMemory: true, systemKey: SYSTEM_KEY, ...options })
   const central = new SimulatedBleCentral({ url: sim.radioUrl, WebSocket })
   const lifecycle = new MemoryAppLifecycle()
-  installPlatform(createMemoryPlatform({ ble: central, lifecycle }))
   const sent: string[] = []
   const reports = {
     sent,
@@ -39,13 +40,29 @@ export async function startHarness(options: SimulatedServerOptions = {}): Promis
       sent.push(`lockAttribute ${deviceid}`)
     },
   }
+  const store = createBluetoothStore(memorySettings(), createPinia())
+  const blue = createBlueKey({
+    platform: { ble: central, lifecycle, location: new MemoryLocationPermission() },
+    bus: new EventBus(),
+    bluetooth: store,
+    alerts: createRecordingFeedback(),
+    translate: key => translate(key),
+    reports,
+    server: {
+      getOnlineKeyDetail: async () => [{ errorinfo: 'no server link in the radio tests' }],
+      unlock: async () => {},
+      closeLock: async () => {},
+    },
+  })
   return {
     sim,
     central,
     lifecycle,
+    blue,
+    store,
     reports,
     close: async () => {
-      await useBlueKey({ reports }).disconnectBlue().catch(() => {})
+      await blue.disconnectBlue().catch(() => {})
       central.close()
       await sim.close()
     },
@@ -53,9 +70,8 @@ export async function startHarness(options: SimulatedServerOptions = {}): Promis
 }
 
 /** The connect sequence up to key information: connect, store the id, handshake, detail. */
-export async function connectKey(harness: Harness, deviceId: string): Promise<ReturnType<typeof useBlueKey>> {
-  const blueKey = useBlueKey({ reports: harness.reports })
-  const store = useBluetoothStore()
+export async function connectKey(harness: Harness, deviceId: string): Promise<UseBlueKeyReturn> {
+  const { blue: blueKey, store } = harness
   await blueKey.connectBlue(deviceId)
   store.changeBlueDeviceId(deviceId)
   store.updateRandom(await blueKey.getRandom())

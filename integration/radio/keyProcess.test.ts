@@ -3,7 +3,7 @@ import type { Harness } from './harness'
 import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, expect, it } from 'vitest'
-import { deviceIdFromMac, useBluetoothStore } from '../../src/keylink'
+import { deviceIdFromMac } from '../../src/keylink'
 import { connectKey, startHarness, SYSTEM_KEY, until } from './harness'
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url))
@@ -40,7 +40,7 @@ it('runs the handshake and the key detail against a key in another process', asy
   expect(output).toContain(`key ${MAC}`)
 
   await connectKey(harness, MAC)
-  const store = useBluetoothStore()
+  const store = harness.store
   expect(store.blueKey).toBe(deviceIdFromMac(MAC))
   expect(store.bluetooth).toBeTruthy()
   expect(harness.reports.sent).toContain(`keyAttribute ${deviceIdFromMac(MAC)}`)

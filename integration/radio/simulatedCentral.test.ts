@@ -2,7 +2,7 @@ import type { Harness } from './harness'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FrameSocket } from '../../sim/radio/testing'
 import { DEMO_KEY_MACS } from '../../sim/server'
-import { BleRefusal, deviceIdFromMac, useBlueKey, useBluetoothStore } from '../../src/keylink'
+import { BleRefusal, deviceIdFromMac } from '../../src/keylink'
 import { connectKey, startHarness, until } from './harness'
 
 let harness: Harness
@@ -18,7 +18,7 @@ afterEach(async () => {
 
 describe('the app link over the simulated radio', () => {
   it('lists each key once, and a repeated advert changes no name', async () => {
-    const store = useBluetoothStore()
+    const store = harness.store
     // Every advert the central hands on, to know when the repeats have arrived.
     const adverts: string[] = []
     const startScan = harness.central.startScan.bind(harness.central)
@@ -30,7 +30,7 @@ describe('the app link over the simulated radio', () => {
     twin.send({ op: 'advertise', id: 'CC:01', name: 'first name', services: ['18f0'] })
     await until(() => harness.sim.world.radio.peripherals.has('CC:01'), 'advertised')
 
-    expect(await useBlueKey().findBlue()).toBeUndefined()
+    expect(await harness.blue.findBlue()).toBeUndefined()
     await until(() => store.blueKeyList.length === 3, 'three keys')
     twin.send({ op: 'advertise', id: 'CC:01', name: 'second name', services: ['18f0'] })
     const key = harness.sim.world.key(firstMac)!
@@ -44,7 +44,7 @@ describe('the app link over the simulated radio', () => {
 
   it('connects, runs the handshake and reads the key detail', async () => {
     await connectKey(harness, firstMac)
-    const store = useBluetoothStore()
+    const store = harness.store
     expect(store.blueKey).toBe(deviceIdFromMac(firstMac))
     expect(store.bluetooth).toBeTruthy()
     expect(harness.reports.sent).toContain(`keyAttribute ${deviceIdFromMac(firstMac)}`)
@@ -57,7 +57,7 @@ describe('the app link over the simulated radio', () => {
     ['leaves the radio', (h: Harness) => h.sim.world.removeKey(firstMac)],
   ])('ends the link and resets the store when the key %s', async (_cause, end) => {
     await connectKey(harness, firstMac)
-    const store = useBluetoothStore()
+    const store = harness.store
     const random = [...store.randomArr]
     end(harness)
     await until(() => store.blueDeviceId === '', 'link reset')
@@ -69,17 +69,17 @@ describe('the app link over the simulated radio', () => {
 
   it('gives the BLE-off refusal while the phone radio is off, and ends the link', async () => {
     await connectKey(harness, firstMac)
-    const store = useBluetoothStore()
+    const store = harness.store
     harness.sim.world.radio.setEnabled(false)
     await until(() => store.blueDeviceId === '', 'link reset')
-    const refusal = await useBlueKey().findBlue()
+    const refusal = await harness.blue.findBlue()
     expect(refusal).toBeInstanceOf(BleRefusal)
     expect(refusal?.kind).toBe('bleOff')
-    await expect(useBlueKey().initBlue()).rejects.toBeInstanceOf(BleRefusal)
+    await expect(harness.blue.initBlue()).rejects.toBeInstanceOf(BleRefusal)
   })
 
   it('rejects a connect to an unknown id instead of hanging', async () => {
-    await expect(useBlueKey().connectBlue('nobody')).rejects.toThrow('unknown device nobody')
-    expect(useBluetoothStore().blueDeviceId).toBe('')
+    await expect(harness.blue.connectBlue('nobody')).rejects.toThrow('unknown device nobody')
+    expect(harness.store.blueDeviceId).toBe('')
   })
 })

@@ -6,11 +6,9 @@ import { createServer } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { demoLockMac } from '../../sim/server'
 import { startTestServer } from '../../sim/server/testing'
-import { appBus } from '../../src/app/bus'
 import { translate } from '../../src/app/i18n'
 import { useServerConfigStore } from '../../src/app/stores'
-import { deviceIdFromMac, installRelayServer, lockLogicId, useBluetoothStore } from '../../src/keylink'
-import { api, deviceReport } from '../../src/server'
+import { deviceIdFromMac, lockLogicId } from '../../src/keylink'
 import { settle, startAppWorld } from './world'
 
 const DOOR_OPEN = 'thing.event.DoorOpenNotification.post'
@@ -110,7 +108,7 @@ describe('online unlock', () => {
     expect(reports[0].params.HappenedTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
     const event = test.server.db.prepare('SELECT eventname, btkeyid, btkeymode FROM door_events WHERE report_id = ?').get(reports[0].id)
     expect(event).toEqual({ eventname: DOOR_OPEN, btkeyid: w.key.deviceId, btkeymode: 'online' })
-    expect(useBluetoothStore().currentLock).toEqual({ deviceid: lock, lockStatus: 1 })
+    expect(w.context.bluetooth.currentLock).toEqual({ deviceid: lock, lockStatus: 1 })
     expect(w.key.snapshot().unlockRecords.count).toBe(0)
     expect(alerts(w)).toEqual([])
 
@@ -135,14 +133,14 @@ describe('online unlock', () => {
 
     expect(doorReportsAfter(before).map(({ report, deviceid, params }) => [report, deviceid, params.DoorStatus, params.BTKeyMode]))
       .toEqual([[DOOR_OPEN, lock, '1', 'online'], [DOOR_CLOSE, lock, '0', 'online']])
-    expect(useBluetoothStore().currentLock).toEqual({ deviceid: lock, lockStatus: 2 })
+    expect(w.context.bluetooth.currentLock).toEqual({ deviceid: lock, lockStatus: 2 })
   })
 })
 
 describe('refusals', () => {
   it('shows no authorization and sends the empty 3f02 when the server refuses the user', async () => {
     const w = await open('user')
-    const [error] = await api.getOnlineKeyDetail(lockLogicId(deviceIdFromMac(ADMIN_ONLY)), w.key.deviceId)
+    const [error] = await w.context.server.api.getOnlineKeyDetail(lockLogicId(deviceIdFromMac(ADMIN_ONLY)), w.key.deviceId)
     expect(error?.resultcode).not.toBe(1000)
 
     const outcome = await w.key.presentToLock(ADMIN_ONLY)
@@ -150,7 +148,7 @@ describe('refusals', () => {
     expect(outcome).toMatchObject({ opened: false, reason: 'tokenRefused' })
     expect(lastTokenWriteIsEmpty(w)).toBe(true)
     await vi.waitFor(() => expect(alerts(w)).toEqual([{ title: translate('title.tip1'), message: translate('message.tip2'), confirmText: translate('common.confirm') }]))
-    expect(useBluetoothStore().currentLock.deviceid).toBe(deviceIdFromMac(ADMIN_ONLY))
+    expect(w.context.bluetooth.currentLock.deviceid).toBe(deviceIdFromMac(ADMIN_ONLY))
   })
 
   it.each([
@@ -185,13 +183,9 @@ describe('refusals', () => {
     vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')))
     const dotless = 'A1B2C3D4E5F60718293A4B5C6D7E8F90'
     let asked = false
-    installRelayServer({
-      getOnlineKeyDetail: async () => {
-        asked = true
-        return [undefined, { onlinekey: { token: dotless } }]
-      },
-      unlock: deviceReport.unlock,
-      closeLock: deviceReport.closeLock,
+    w.answerOnlineKey(async () => {
+      asked = true
+      return [undefined, { onlinekey: { token: dotless } }]
     })
 
     void w.key.presentToLock(OPEN_FOR_ALL)
@@ -214,7 +208,7 @@ describe('door events', () => {
     await delivered(w)
     const before = lastReportId()
     const published = vi.fn()
-    appBus.on('3f04', published)
+    w.context.bus.on('3f04', published)
 
     // Storage holds the report back, so the key hears no 3f05 and sends the frame again.
     w.storage.hold()
@@ -229,7 +223,7 @@ describe('door events', () => {
 
     await acknowledged(w)
     await delivered(w)
-    appBus.off('3f04', published)
+    w.context.bus.off('3f04', published)
     expect(published).toHaveBeenCalledTimes(1)
     expect(doorReportsAfter(before).map(report => report.params.DoorStatus)).toEqual(['1'])
     expect(w.written().filter(frame => frame.command === '3f05')).toHaveLength(2)
@@ -248,7 +242,7 @@ describe('door events', () => {
     await delivered(w)
 
     expect(lastReportId()).toBe(before)
-    expect(useBluetoothStore().currentLock).toEqual({ deviceid: deviceIdFromMac(OPEN_FOR_ALL), lockStatus: 3 })
+    expect(w.context.bluetooth.currentLock).toEqual({ deviceid: deviceIdFromMac(OPEN_FOR_ALL), lockStatus: 3 })
   })
 })
 

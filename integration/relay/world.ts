@@ -3,24 +3,16 @@ import type { TestServer } from '../../sim/server/testing'
 // The app's real parts joined to the stand-in world: the reference server on a free port,
 // the real request client and report channel, the real key link over the in-memory radio,
 // and a simulated key whose timers the test drives by hand.
-import type { HexBytes, TlvMap } from '../../src/keylink'
+import type { AppContext } from '../../src/app/context'
+import type { HexBytes, TlvMap, UseBlueKeyReturn } from '../../src/keylink'
 import type { Platform } from '../../src/platform'
 import type { BlePeripheral } from '../../src/platform/memory'
-import type { OutboxStorage } from '../../src/server'
+import type { Api, OutboxStorage } from '../../src/server'
 import type { LoggedInApp } from '../shared/app'
 import { SimKey } from '../../sim/key'
 import { DEMO_KEY_MACS } from '../../sim/server'
-import {
-  envelopeCiphertext,
-  frameCommand,
-  notificationBytes,
-  readTlv,
-  teaDecrypt,
-  useBlueKey,
-  useBluetoothStore,
-} from '../../src/keylink'
+import { envelopeCiphertext, frameCommand, notificationBytes, readTlv, teaDecrypt } from '../../src/keylink/codec'
 import { MemoryBleCentral, MemoryKeyValueStore, MemoryNetworkStatus } from '../../src/platform/memory'
-import { closeReportChannel, openReportChannel } from '../../src/server'
 import { settle, startLoggedInApp } from '../shared/app'
 
 /** Key timers run only when the test says; the key's clock can be moved ahead. */
@@ -86,6 +78,7 @@ export interface WrittenFrame {
 }
 
 export interface AppWorld {
+  context: AppContext
   platform: Platform
   network: MemoryNetworkStatus
   ble: MemoryBleCentral
@@ -98,7 +91,9 @@ export interface AppWorld {
   notifications: () => number
   /** Inner frames the phone wrote after the handshake, oldest first. */
   written: () => WrittenFrame[]
-  blue: ReturnType<typeof useBlueKey>
+  blue: UseBlueKeyReturn
+  /** Answers the relay's online-key requests from now on instead of the server. */
+  answerOnlineKey: (answer: Api['getOnlineKeyDetail']) => void
   close: () => Promise<void>
 }
 
@@ -114,12 +109,14 @@ export async function startAppWorld(test: TestServer, options: WorldOptions): Pr
   const network = new MemoryNetworkStatus()
   const settings = new MemoryKeyValueStore()
   const storage = new GatedStorage(settings)
-  const { platform, feedback: recorder, outbox } = await startLoggedInApp(test, {
+  let onlineKey: Api['getOnlineKeyDetail'] | undefined
+  const { context, platform, feedback: recorder, outbox } = await startLoggedInApp(test, {
     services: { ble, network, storage: settings },
     username: options.username,
     outboxStorage: storage,
+    api: api => ({ ...api, getOnlineKeyDetail: (logicid, btkeyid) => (onlineKey ?? api.getOnlineKeyDetail)(logicid, btkeyid) }),
   })
-  openReportChannel()
+  context.server.openReportChannel()
 
   const timers = new HandTimers()
   const key = new SimKey({ mac: options.keyMac ?? DEMO_KEY_MACS[0], systemKey: test.server.systemKey, timers })
@@ -143,8 +140,7 @@ export async function startAppWorld(test: TestServer, options: WorldOptions): Pr
   }
   ble.attach(counted)
 
-  const blue = useBlueKey()
-  const store = useBluetoothStore()
+  const { key: blue, bluetooth: store } = context
   await blue.connectBlue(key.id)
   store.changeBlueDeviceId(key.id)
   store.updateRandom(await blue.getRandom())
@@ -162,6 +158,7 @@ export async function startAppWorld(test: TestServer, options: WorldOptions): Pr
   }
 
   return {
+    context,
     platform,
     network,
     ble,
@@ -173,9 +170,12 @@ export async function startAppWorld(test: TestServer, options: WorldOptions): Pr
     notifications: () => notified,
     written,
     blue,
+    answerOnlineKey: (answer) => {
+      onlineKey = answer
+    },
     close: async () => {
       storage.release()
-      closeReportChannel()
+      context.server.close()
       key.dispose()
       await blue.disconnectBlue().catch(() => undefined)
       await settle()

@@ -1,42 +1,53 @@
-// The app's server link set up against a reference server: stores, storage, channels over
-// the `ws` package (Node 20 has no global WebSocket), a report outbox over its own storage.
+// The app's server link set up against a reference server as start-up would: stores,
+// storage, the app context's channels over the `ws` package (Node 20 has no global
+// WebSocket), a report outbox over the app's storage.
 import type { TestServer } from '../../sim/server/testing'
+import type { ServerLink } from '../../src/server'
 import { createPinia, setActivePinia } from 'pinia'
 import { WebSocket } from 'ws'
+import { createRecordingFeedback } from '../../src/app/feedback'
+import { buildAppContext } from '../../src/app/start'
 import { credentials, settings } from '../../src/app/storage'
 import { useServerConfigStore, useUserStore } from '../../src/app/stores'
-import { createMemoryPlatform, installPlatform } from '../../src/platform'
+import { createMemoryPlatform } from '../../src/platform'
 import { MemoryBleCentral, MemoryKeyValueStore, MemoryNetworkStatus } from '../../src/platform/memory'
-import { configureChannels, ReportOutbox, setReportOutbox } from '../../src/server/channels'
+import { ReportOutbox } from '../../src/server'
 
 export interface AppSide {
   storage: MemoryKeyValueStore
   secure: MemoryKeyValueStore
   network: MemoryNetworkStatus
+  server: ServerLink
   outbox: ReportOutbox
   lines: string[]
+  /** The navigation to the login screen after a refused token. */
+  setNavigation: (toLogin: () => void) => void
+}
+
+export interface AppSideOptions {
+  /** The outbox's settle time on a connection that answers nothing. */
+  settleMs?: number
 }
 
 /** A fresh start of the app over the given storage (the same storage again is an app restart). */
-export async function startAppSide(test: { server: Pick<TestServer['server'], 'port'> }, token: string, stores?: Pick<AppSide, 'storage' | 'secure'>): Promise<AppSide> {
+export async function startAppSide(test: { server: Pick<TestServer['server'], 'port'> }, token: string, stores?: Pick<AppSide, 'storage' | 'secure'>, options: AppSideOptions = {}): Promise<AppSide> {
   const storage = stores?.storage ?? new MemoryKeyValueStore()
   const secure = stores?.secure ?? new MemoryKeyValueStore()
   const network = new MemoryNetworkStatus()
-  installPlatform(createMemoryPlatform({ ble: new MemoryBleCentral(), storage, secure, network }))
+  const platform = createMemoryPlatform({ ble: new MemoryBleCentral(), storage, secure, network })
   await Promise.all([settings.preload(storage), credentials.preload(secure)])
-  setActivePinia(createPinia())
-  useServerConfigStore().changeService({ url: '127.0.0.1', port: String(test.server.port), ssl: false })
-  useUserStore().setToken(token)
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  useServerConfigStore(pinia).changeService({ url: '127.0.0.1', port: String(test.server.port), ssl: false })
+  useUserStore(pinia).setToken(token)
   const lines: string[] = []
-  configureChannels({
-    WebSocket,
-    minReconnectionDelay: 50,
-    maxReconnectionDelay: 200,
-    getToken: () => useUserStore().token,
-    getService: () => useServerConfigStore().service,
-    log: line => lines.push(line),
+  const log = (line: string): void => void lines.push(line)
+  const outbox = new ReportOutbox({ storage, settleMs: options.settleMs, log })
+  const { context, session } = buildAppContext({
+    platform,
+    pinia,
+    feedback: createRecordingFeedback(),
+    server: { WebSocket, minReconnectionDelay: 50, maxReconnectionDelay: 200, outbox, log },
   })
-  const outbox = new ReportOutbox({ storage, log: line => lines.push(line) })
-  setReportOutbox(outbox)
-  return { storage, secure, network, outbox, lines }
+  return { storage, secure, network, server: context.server, outbox, lines, setNavigation: session.setNavigation }
 }

@@ -5,7 +5,6 @@ import { rmSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_USERS } from '../../sim/server'
 import { startTestServer } from '../../sim/server/testing'
-import { closePushChannel, closeReportChannel, deviceReport, openPushChannel, openReportChannel, usePushMsgStore } from '../../src/server'
 import { startAppSide } from './appSide'
 
 interface PersonRow { personid: number }
@@ -22,8 +21,8 @@ describe('push channel against the reference server', () => {
     personid = (test.server.db.prepare('SELECT personid FROM persons WHERE username = ?').get(DEMO_USERS.admin) as PersonRow).personid
   })
   afterEach(async () => {
-    closePushChannel()
-    closeReportChannel()
+    app.server.closePushChannel()
+    app.server.closeReportChannel()
     await test.stop()
   })
 
@@ -32,12 +31,12 @@ describe('push channel against the reference server', () => {
     test.post<{ openChannels: number }>('sim/control/push', { username: DEMO_USERS.admin, category, subcategory, data })
 
   it('the token goes out after the connection and a push frame lands in the right list', async () => {
-    openPushChannel()
+    app.server.openPushChannel()
     // The server attaches the channel only once the token frame has arrived.
     await expect.poll(openChannels, { timeout: 5000 }).toBe(1)
     const answer = await push('authapply', 'toapproval', { applyid: 41, devicename: 'Gate' })
     expect(answer.data.openChannels).toBe(1)
-    const inbox = usePushMsgStore()
+    const inbox = app.server.inbox
     await expect.poll(() => inbox.message.approval.length, { timeout: 5000 }).toBe(1)
     expect(inbox.message.approval[0]).toMatchObject({ applyid: 41, devicename: 'Gate' })
     expect(inbox.message.inspection).toEqual([])
@@ -45,14 +44,14 @@ describe('push channel against the reference server', () => {
   })
 
   it('after the server drops the connection the app reconnects and sends the token again', async () => {
-    openPushChannel()
+    app.server.openPushChannel()
     await expect.poll(openChannels, { timeout: 5000 }).toBe(1)
     for (const client of test.server.app.websocketServer.clients)
       client.terminate()
     await expect.poll(openChannels, { timeout: 5000 }).toBe(0)
     await expect.poll(openChannels, { timeout: 10000 }).toBe(1)
     await push('inspection', 'todo', { inspectid: 3, name: 'Night round' })
-    await expect.poll(() => usePushMsgStore().message.inspection.length, { timeout: 5000 }).toBe(1)
+    await expect.poll(() => app.server.inbox.message.inspection.length, { timeout: 5000 }).toBe(1)
     expect(app.lines.some(line => line.includes('disconnected'))).toBe(true)
   })
 
@@ -61,12 +60,12 @@ describe('push channel against the reference server', () => {
     const frames: string[] = []
     test.server.app.websocketServer.on('connection', (socket: WebSocket) => socket.on('message', data => frames.push(String(data))))
     const attach = vi.spyOn(test.server.context.push, 'attach')
-    openPushChannel()
+    app.server.openPushChannel()
     // The token would have gone out at the moment this line is written.
     await expect.poll(() => app.lines.some(line => line.includes('no token sent')), { timeout: 10_000 }).toBe(true)
     expect(openChannels()).toBe(0)
     // Frames arrive in order: once the server has seen the channel end, it has seen all it sent.
-    closePushChannel()
+    app.server.closePushChannel()
     await expect.poll(() => test.server.app.websocketServer.clients.size, { timeout: 10_000 }).toBe(0)
     expect(frames).toEqual([])
     expect(attach).not.toHaveBeenCalled()
@@ -84,7 +83,7 @@ describe('door reports across a server restart and an app restart', () => {
     let app = await startAppSide(test, token)
     const base = Date.UTC(2026, 0, 1)
     const happened = (n: number) => new Date(base + n * 1000).toISOString().replace('T', ' ').slice(0, 19)
-    const report = (n: number) => deviceReport[n % 2 ? 'unlock' : 'closeLock']('Talvero1234', {
+    const report = (n: number) => app.server.reports[n % 2 ? 'unlock' : 'closeLock']('Talvero1234', {
       Mode: 9,
       UserID: 0,
       HappenedTime: happened(n),
@@ -98,7 +97,7 @@ describe('door reports across a server restart and an app restart', () => {
         .map(text => (Date.parse(`${text.replace(' ', 'T')}Z`) - base) / 1000)
 
     try {
-      openReportChannel()
+      app.server.openReportChannel()
       for (let n = 1; n <= 250; n++)
         await report(n)
       await expect.poll(() => stored(test).length, { timeout: 10000 }).toBeGreaterThan(0)
@@ -112,10 +111,10 @@ describe('door reports across a server restart and an app restart', () => {
         await report(n)
 
       // The app restarts over the same storage, with reports perhaps still unanswered.
-      closeReportChannel()
+      app.server.closeReportChannel()
       await app.outbox.settled()
       app = await startAppSide(test, token, app)
-      openReportChannel()
+      app.server.openReportChannel()
       for (let n = 751; n <= 1000; n++)
         await report(n)
 
@@ -128,7 +127,7 @@ describe('door reports across a server restart and an app restart', () => {
       await expect.poll(() => app.outbox.size, { timeout: 5000 }).toBe(0)
     }
     finally {
-      closeReportChannel()
+      app.server.closeReportChannel()
       await test.stop()
       // The restarted server was handed the folder, so it leaves it in place.
       rmSync(dataDir, { recursive: true, force: true })

@@ -5,8 +5,7 @@ import { DEMO_USERS, INVALID_TOKEN_TEXT } from '../../sim/server'
 import { startTestServer } from '../../sim/server/testing'
 import { setCatalogLanguage } from '../../src/app/i18n'
 import { credentials } from '../../src/app/storage'
-import { useServerConfigStore, useSocketStore, useUserStore } from '../../src/app/stores'
-import { api, installSessionHooks, openPushChannel } from '../../src/server'
+import { useServerConfigStore, useUserStore } from '../../src/app/stores'
 import { startAppSide } from './appSide'
 
 describe('operations against the reference server', () => {
@@ -26,23 +25,23 @@ describe('operations against the reference server', () => {
   })
 
   it('logs in with the right password and is refused with a wrong one', async () => {
-    const [error, data] = await api.login({ username: DEMO_USERS.admin, password: test.server.demoPassword })
+    const [error, data] = await app.server.api.login({ username: DEMO_USERS.admin, password: test.server.demoPassword })
     expect(error).toBeUndefined()
     expect(data).toMatchObject({ role: 'senior', access: expect.stringContaining('approve') })
     expect(typeof data?.token).toBe('string')
-    const [refused] = await api.login({ username: DEMO_USERS.admin, password: 'wrong-password' })
+    const [refused] = await app.server.api.login({ username: DEMO_USERS.admin, password: 'wrong-password' })
     expect(refused?.resultcode).not.toBe(1)
     expect(typeof refused?.errorinfo).toBe('string')
   })
 
   it('reads the system settings with GET and the reasons with a post without body', async () => {
-    const [sysError, sys] = await api.getSys()
+    const [sysError, sys] = await app.server.api.getSys()
     expect(sysError).toBeUndefined()
     expect(sys?.btofflinekeytimelimit).toMatch(/^\d{4}-\d{2}-\d{2}$/)
-    const [causeError, causes] = await api.getCauseType()
+    const [causeError, causes] = await app.server.api.getCauseType()
     expect(causeError).toBeUndefined()
     expect(Array.isArray(causes)).toBe(true)
-    const [smsError, sms] = await api.ifSupportSMSVerification()
+    const [smsError, sms] = await app.server.api.ifSupportSMSVerification()
     expect(smsError).toBeUndefined()
     expect(sms).toHaveProperty('smsverification')
   })
@@ -50,35 +49,35 @@ describe('operations against the reference server', () => {
   it('offline gives 1000 with the catalog text in the current language and sends nothing', async () => {
     setCatalogLanguage('en')
     app.network.set(false)
-    expect(await api.getSys()).toEqual([{ resultcode: 1000, errorinfo: 'Network error, please check' }])
+    expect(await app.server.api.getSys()).toEqual([{ resultcode: 1000, errorinfo: 'Network error, please check' }])
   })
 
   it('a refused token ends the login: token removed, push channel closed, logged out, back to /login', async () => {
     const toLogin = vi.fn()
-    installSessionHooks({ toLogin })
-    openPushChannel()
+    app.setNavigation(toLogin)
+    const push = app.server.openPushChannel()
     await test.post('admin/logout', undefined, token)
-    const [error] = await api.updateSelf({ name: 'X', sex: 'M', phone: '13800000009' })
+    const [error] = await app.server.api.updateSelf({ name: 'X', sex: 'M', phone: '13800000009' })
     expect(error).toMatchObject({ errorinfo: INVALID_TOKEN_TEXT })
     expect(useUserStore().token).toBe('')
     expect(credentials.get('token')).toBeNull()
-    expect((useSocketStore().messageSocket as { closed?: boolean }).closed).toBe(true)
+    expect(push.closed).toBe(true)
     await vi.waitFor(() => expect(toLogin).toHaveBeenCalledTimes(1))
   })
 
   it('a changed server address applies to the next request', async () => {
     const other = await startTestServer()
     try {
-      const before = await api.getSys()
+      const before = await app.server.api.getSys()
       expect(before[0]).toBeUndefined()
       useServerConfigStore().changeService({ url: '127.0.0.1', port: '1', ssl: false })
-      const [error] = await api.getSys()
+      const [error] = await app.server.api.getSys()
       expect(error?.resultcode).toBeUndefined()
       expect(error).toHaveProperty('message')
       // The other server knows only its own logins: a token of its own proves the request went there.
       useServerConfigStore().changeService({ url: '127.0.0.1', port: String(other.server.port), ssl: false })
       useUserStore().setToken(await other.login(DEMO_USERS.admin))
-      expect((await api.getSys())[0]).toBeUndefined()
+      expect((await app.server.api.getSys())[0]).toBeUndefined()
     }
     finally {
       await other.stop()

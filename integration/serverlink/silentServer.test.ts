@@ -1,8 +1,8 @@
 // A management server that takes reports without answering them on the report channel.
 import type { AddressInfo } from 'node:net'
+import type { AppSide } from './appSide'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocketServer } from 'ws'
-import { closeReportChannel, deviceReport, openReportChannel, ReportOutbox, setReportOutbox } from '../../src/server'
 import { startAppSide } from './appSide'
 
 const TOKEN = 'silent-login-token'
@@ -10,6 +10,7 @@ const TOKEN = 'silent-login-token'
 describe('report channel against a server that never answers', () => {
   let server: WebSocketServer
   let connections: string[][]
+  let app: AppSide | undefined
 
   beforeEach(async () => {
     connections = []
@@ -22,31 +23,30 @@ describe('report channel against a server that never answers', () => {
     await new Promise(resolve => server.once('listening', resolve))
   })
   afterEach(async () => {
-    closeReportChannel()
+    app?.server.closeReportChannel()
     for (const client of server.clients)
       client.terminate()
     await new Promise(resolve => server.close(resolve))
   })
 
-  const door = (n: number) => deviceReport.unlock(`Talvero${n}`, { Mode: 9, UserID: 0, HappenedTime: '2026-01-02 03:04:05', DoorStatus: 1, BTKeyID: 'Talvero42', BTKeyMode: 'offline' })
+  const door = (n: number) => app!.server.reports.unlock(`Talvero${n}`, { Mode: 9, UserID: 0, HappenedTime: '2026-01-02 03:04:05', DoorStatus: 1, BTKeyID: 'Talvero42', BTKeyMode: 'offline' })
   const devices = (frames: string[]) => frames.slice(1).map(text => (JSON.parse(text) as { deviceid: string }).deviceid)
 
   it('sends each report once: a reconnection sends only what came after, and the outbox empties', async () => {
-    const app = await startAppSide({ server: { port: (server.address() as AddressInfo).port } }, TOKEN)
-    const outbox = new ReportOutbox({ storage: app.storage, settleMs: 200, log: line => app.lines.push(line) })
-    setReportOutbox(outbox)
-    openReportChannel()
+    app = await startAppSide({ server: { port: (server.address() as AddressInfo).port } }, TOKEN, undefined, { settleMs: 200 })
+    const { outbox, lines, storage } = app
+    app.server.openReportChannel()
     for (let n = 1; n <= 20; n++)
       await door(n)
     await expect.poll(() => connections[0]?.length, { timeout: 10_000 }).toBe(21)
     expect(connections[0][0]).toBe(TOKEN)
     await expect.poll(() => outbox.size, { timeout: 10_000 }).toBe(0)
     await outbox.settled()
-    expect([...app.storage.data.keys()].filter(key => /^reportOutbox\.\d+$/.test(key))).toEqual([])
+    expect([...storage.data.keys()].filter(key => /^reportOutbox\.\d+$/.test(key))).toEqual([])
 
     for (const client of server.clients)
       client.terminate()
-    await expect.poll(() => app.lines.some(line => line.includes('appReport disconnected')), { timeout: 10_000 }).toBe(true)
+    await expect.poll(() => lines.some(line => line.includes('appReport disconnected')), { timeout: 10_000 }).toBe(true)
     await door(21)
     await expect.poll(() => connections[1]?.length ?? 0, { timeout: 10_000 }).toBe(2)
     // frames arrive in order: had the first twenty been sent again, they would precede this one

@@ -1,6 +1,6 @@
-// The one place that shows toasts, dialogs and notify banners. Code outside the screens
-// (the key link, the request client) shows its messages through it too, and tests replace
-// it with a recorder to read what was shown.
+// The one place that shows toasts, dialogs and notify banners. The app context holds one:
+// the toolkit's at start, a recorder in tests (which read back what was shown). Code outside
+// the screens (the key link, the request client) gets it from the context too.
 import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showNotify, showSuccessToast, showToast } from 'vant'
 
 // The toolkit sets these as inline colours, so the app's colour variables (app.css) apply.
@@ -61,27 +61,6 @@ export const vantFeedback: Feedback = {
   },
   // An explicit `duration: undefined` would override the toolkit's default and keep the banner up for good.
   notify: (type, message, duration) => void showNotify({ type, message, ...(duration === undefined ? {} : { duration }) }),
-}
-
-let active: Feedback = vantFeedback
-
-/** Replaces the façade's implementation (tests); returns the previous one. */
-export function setFeedback(next: Feedback): Feedback {
-  const previous = active
-  active = next
-  return previous
-}
-
-/** The façade every caller uses; it forwards to the implementation in force. */
-export const feedback: Feedback = {
-  toast: message => active.toast(message),
-  success: message => active.success(message),
-  fail: message => active.fail(message),
-  loading: (message, forbidClick) => active.loading(message, forbidClick),
-  closeToast: () => active.closeToast(),
-  alert: options => active.alert(options),
-  confirm: options => active.confirm(options),
-  notify: (type, message, duration) => active.notify(type, message, duration),
 }
 
 export interface ShownFeedback {

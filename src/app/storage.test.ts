@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { MemoryKeyValueStore } from '@/platform/memory'
-import { REPORT_OUTBOX_PREFIX, StoredEntries } from './storage'
+import { REPORT_OUTBOX_PREFIX } from '@/server'
+import { StoredEntries } from './storage'
 
 describe('stored entries', () => {
   it('serves preloaded entries synchronously and writes through in order', async () => {

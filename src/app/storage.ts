@@ -2,13 +2,11 @@
 // Writes update the cache at once and go through to the platform store in the
 // background, in order; `flush()` waits until they have landed.
 import type { KeyValueStore } from '@/platform'
+import { REPORT_OUTBOX_PREFIX } from '@/server'
 
-/**
- * Entries that their own module keeps in the same key-value storage and reads itself
- * (the report outbox, one entry per waiting report): the settings cache neither reads
- * nor holds them, so a long backlog costs nothing at start.
- */
-export const REPORT_OUTBOX_PREFIX = 'reportOutbox.'
+// Entries that their own module keeps in the same key-value storage and reads itself (the
+// report outbox, one entry per waiting report): the settings cache neither reads nor holds
+// them, so a long backlog costs nothing at start.
 
 export class StoredEntries {
   private cache = new Map<string, string>()
@@ -21,6 +19,13 @@ export class StoredEntries {
   async preload(backing: KeyValueStore): Promise<void> {
     this.backing = backing
     this.cache = new Map(Object.entries(await backing.entries(this.skip)))
+  }
+
+  /** Starts over at once from these entries of the backing store (a test's fresh start). */
+  startFrom(backing: KeyValueStore, entries: Record<string, string>): void {
+    this.backing = backing
+    this.cache = new Map(Object.entries(entries))
+    this.pending = Promise.resolve()
   }
 
   get(key: string): string | null {

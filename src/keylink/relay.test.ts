@@ -1,18 +1,15 @@
 // The relay's decisions frame by frame, over a link that answers as the test says. The
 // whole path against the real server and key is in integration/relay.
+import type { KeyAlertOptions } from './alerts'
 import type { HexBytes } from './codec'
 import type { DoorEventReport, RelayAnswer, RelayFailure, RelayServer } from './relayServer'
+import type { BluetoothStore } from './store'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { EventBus } from '@/app/bus'
-import { createRecordingFeedback } from '@/app/feedback'
-import { translate } from '@/app/i18n'
-import { settings } from '@/app/storage'
-import { MemoryKeyValueStore } from '@/platform/memory'
+import { EventBus } from '@/bus'
 import { frameCommand } from './codec'
-import { useUnlockRelay } from './relay'
-import { useBluetoothStore } from './store'
-import { innerFrame } from './testing/scriptedKey'
+import { createUnlockRelay } from './relay'
+import { activeBluetoothStore, innerFrame } from './testing'
 
 const LOCK_MAC = 'E45F01000111'
 const LOCK_ID = 'Talvero14966529000273'
@@ -37,11 +34,15 @@ interface Sent {
   fireAndForget: boolean
 }
 
+let store: BluetoothStore
+
 function world(options: { result?: string, answer?: RelayAnswer<{ onlinekey?: { token?: unknown } }>, reportFails?: boolean } = {}) {
   const sent: Sent[] = []
   const reports: [string, string, DoorEventReport][] = []
   const asked: [string, string][] = []
-  const recorder = createRecordingFeedback()
+  // The dialogs as catalog keys: the relay's choice of text is what is under test.
+  const shown: KeyAlertOptions[] = []
+  const alerter = { alert: async (alert: KeyAlertOptions) => void shown.push(alert) }
   const bus = new EventBus()
   const link = {
     getBlueData: async (response: string, frame: HexBytes, fireAndForget = false): Promise<HexBytes> => {
@@ -62,18 +63,18 @@ function world(options: { result?: string, answer?: RelayAnswer<{ onlinekey?: { 
     unlock: report('unlock'),
     closeLock: report('closeLock'),
   }
-  const relay = useUnlockRelay(link, { server, feedback: recorder, bus })
-  const alerts = () => recorder.shown.filter(entry => entry.kind === 'alert').map(({ title, message }) => [title, message])
+  const relay = createUnlockRelay(link, { server, bluetooth: store, alerts: alerter, translate: key => key, bus })
+  const alerts = () => shown.map(({ title, message }) => [title, message])
   return { relay, sent, reports, asked, alerts, bus }
 }
 
 const request = (items: [string, string][] = [['0200', LOCK_MAC]]) => innerFrame('3f01', [...items, ['0019', 'AABBCCDD']])
 const event = (items: [string, string][]) => innerFrame('3f04', [...items, ['0019', 'AABBCCDD']])
 
-beforeEach(async () => {
-  await settings.preload(new MemoryKeyValueStore())
+beforeEach(() => {
   setActivePinia(createPinia())
-  useBluetoothStore().changeBlueKey(KEY_ID)
+  store = activeBluetoothStore()
+  store.changeBlueKey(KEY_ID)
 })
 
 describe('unlock request', () => {
@@ -83,7 +84,7 @@ describe('unlock request', () => {
 
     expect(asked).toEqual([[`${LOCK_ID}-1`, KEY_ID]])
     expect(sent.map(({ command, tlv }) => [command, tlv['0023'], tlv['0065'], tlv['0042']])).toEqual([['3f02', 'A1 B2 C3', 'D4 E5', '00']])
-    expect(useBluetoothStore().currentLock.deviceid).toBe(LOCK_ID)
+    expect(store.currentLock.deviceid).toBe(LOCK_ID)
     expect(alerts()).toEqual([])
   })
 
@@ -96,7 +97,7 @@ describe('unlock request', () => {
   ])('shows the dialog for key result %s', async (result, message) => {
     const { relay, alerts } = world({ result })
     await relay.handleUnlockRequest(request())
-    expect(alerts()).toEqual([[translate('tip.unlock.info'), translate(message)]])
+    expect(alerts()).toEqual([['tip.unlock.info', message]])
   })
 
   it.each<[string, RelayFailure, string]>([
@@ -108,7 +109,7 @@ describe('unlock request', () => {
     const { relay, sent, alerts } = world({ answer: [error] })
     await relay.handleUnlockRequest(request())
     expect(sent.map(({ command, tlv }) => [command, tlv['0023'], tlv['0065'], tlv['0042']])).toEqual([['3f02', '', '', '00']])
-    expect(alerts()).toEqual([[translate('title.tip1'), translate(message)]])
+    expect(alerts()).toEqual([['title.tip1', message]])
   })
 
   it.each([
@@ -130,7 +131,7 @@ describe('unlock event', () => {
     await relay.handleUnlockEvent(event([['0206', '0000002A'], ['0200', LOCK_MAC], ['0204', OPENED_BY_7]]))
 
     expect(reports).toEqual([['unlock', LOCK_ID, { Mode: 9, UserID: 7, HappenedTime: '2024-05-06 07:08', DoorStatus: '0', BTKeyID: KEY_ID, BTKeyMode: 'online' }]])
-    expect(useBluetoothStore().currentLock).toEqual({ deviceid: LOCK_ID, lockStatus: 1 })
+    expect(store.currentLock).toEqual({ deviceid: LOCK_ID, lockStatus: 1 })
     expect(sent.map(({ command, tlv, fireAndForget }) => [command, tlv['0001'], tlv['0206'], fireAndForget])).toEqual([['3f05', '00 00', '00 00 00 2A', true]])
   })
 
@@ -148,7 +149,7 @@ describe('unlock event', () => {
     const { relay, sent, reports } = world()
     await relay.handleUnlockEvent(event([['0200', LOCK_MAC], ['0204', OPENED_BY_7]]))
     expect(reports).toHaveLength(1)
-    expect(useBluetoothStore().currentLock).toEqual({ deviceid: LOCK_ID, lockStatus: 1 })
+    expect(store.currentLock).toEqual({ deviceid: LOCK_ID, lockStatus: 1 })
     expect(sent).toEqual([])
   })
 
@@ -162,7 +163,7 @@ describe('unlock event', () => {
     await relay.handleUnlockEvent(event(items))
     expect(reports).toEqual([])
     expect(sent).toEqual([])
-    expect(useBluetoothStore().currentLock).toEqual({})
+    expect(store.currentLock).toEqual({})
   })
 
   it('does not acknowledge an event whose report could not be kept', async () => {

@@ -3,22 +3,19 @@
 // Neither answers a phone request: both arrive on the bus, and the handlers below pick
 // them up. A door event is acknowledged only after its report is safely kept, because the
 // key forgets an acknowledged event.
+import type { KeyAlerts, KeyTexts } from './alerts'
 import type { HexBytes, TlvMap } from './codec'
 import type { RelayCommandOperations, UnlockEvent } from './commands'
-import type { UseKeyLinkReturn } from './link'
+import type { KeyLink } from './link'
 import type { DoorEventReport, RelayServer } from './relayServer'
 import type { RelayDialog } from './relayTexts'
-import type { BusListener, EventBus } from '@/app/bus'
-import type { Feedback } from '@/app/feedback'
-import { appBus } from '@/app/bus'
-import { feedback as appFeedback } from '@/app/feedback'
-import { translate } from '@/app/i18n'
+import type { BluetoothStore } from './store'
+import type { BusListener, EventBus } from '@/bus'
+import { showKeyAlert } from './alerts'
 import { deviceIdFromMac, joinMac, lockLogicId, readTlv } from './codec'
-import { COMMANDS, decodeUnlockEvent, serialBytes, splitKeyToken, useRelayCommands } from './commands'
+import { COMMANDS, createRelayCommands, decodeUnlockEvent, serialBytes, splitKeyToken } from './commands'
 import { describeError } from './link/errors'
-import { resolveRelayServer } from './relayServer'
 import { keyResultDialog, serverFailureDialog } from './relayTexts'
-import { useBluetoothStore } from './store'
 
 const LOCK_MAC_TAG = '0200'
 const EVENT_TAG = '0204'
@@ -27,12 +24,17 @@ const EVENT_LENGTH = 12
 /** `Mode` of a live door report. */
 const DOOR_REPORT_MODE = 9
 
-export interface UseUnlockRelayOptions {
-  /** The server; the installed one by default. */
-  server?: RelayServer
-  /** The dialogs; the app's feedback façade by default. */
-  feedback?: Feedback
-  bus?: EventBus
+export interface UnlockRelayOptions {
+  /** The online keys and the door reports. */
+  server: RelayServer
+  /** The link's state: the connected key and the lock at hand. */
+  bluetooth: BluetoothStore
+  /** Where the key's frames arrive. */
+  bus: EventBus
+  /** The failure dialogs. */
+  alerts: KeyAlerts
+  /** Their texts. */
+  translate: KeyTexts
 }
 
 export interface UnlockRelay {
@@ -49,28 +51,6 @@ export interface UnlockRelay {
 /** A frame the relay cannot act on; the handler ends with a log line. */
 class RelayFrameError extends Error {
   override readonly name = 'RelayFrameError'
-}
-
-// The relay's own listener per bus and channel: registering again replaces it, so one
-// handler of each kind stays active however often the connect sequence registers.
-const registered = new WeakMap<EventBus, Map<string, BusListener>>()
-
-function subscribe(bus: EventBus, channel: string, listener: BusListener): () => void {
-  let mine = registered.get(bus)
-  if (!mine) {
-    mine = new Map()
-    registered.set(bus, mine)
-  }
-  const previous = mine.get(channel)
-  if (previous)
-    bus.off(channel, previous)
-  mine.set(channel, listener)
-  bus.on(channel, listener)
-  return () => {
-    bus.off(channel, listener)
-    if (mine.get(channel) === listener)
-      mine.delete(channel)
-  }
 }
 
 function lockMacOf(tlv: TlvMap): string {
@@ -91,19 +71,32 @@ function readEvent(frame: HexBytes): UnlockEvent {
   return decodeUnlockEvent(tlv)
 }
 
-export function useUnlockRelay(link: Pick<UseKeyLinkReturn, 'getBlueData'>, options: UseUnlockRelayOptions = {}): UnlockRelay {
-  const bus = options.bus ?? appBus
-  const show = options.feedback ?? appFeedback
-  const commands: RelayCommandOperations = useRelayCommands(link)
+export function createUnlockRelay(link: Pick<KeyLink, 'getBlueData'>, options: UnlockRelayOptions): UnlockRelay {
+  const { bus, server, bluetooth: store } = options
+  const commands: RelayCommandOperations = createRelayCommands(link, store)
+  // The relay's own listener per channel: registering again replaces it, so one handler of
+  // each kind stays active however often the connect sequence registers.
+  const registered = new Map<string, BusListener>()
+
+  function subscribe(channel: string, listener: BusListener): () => void {
+    const previous = registered.get(channel)
+    if (previous)
+      bus.off(channel, previous)
+    registered.set(channel, listener)
+    bus.on(channel, listener)
+    return () => {
+      bus.off(channel, listener)
+      if (registered.get(channel) === listener)
+        registered.delete(channel)
+    }
+  }
 
   function dialog({ title, message }: RelayDialog): void {
-    void show.alert({ title: translate(title), message: translate(message), confirmText: translate('common.confirm') })
+    showKeyAlert(options.alerts, options.translate, title, message)
   }
 
   async function handleUnlockRequest(frame: HexBytes): Promise<void> {
     try {
-      const server = resolveRelayServer(options.server)
-      const store = useBluetoothStore()
       const lock = deviceIdFromMac(lockMacOf(readTlv(frame)))
       store.changeCurrentLockId(lock)
 
@@ -134,8 +127,6 @@ export function useUnlockRelay(link: Pick<UseKeyLinkReturn, 'getBlueData'>, opti
 
   async function handleUnlockEvent(frame: HexBytes): Promise<void> {
     try {
-      const server = resolveRelayServer(options.server)
-      const store = useBluetoothStore()
       const event = readEvent(frame)
       const params: DoorEventReport = {
         Mode: DOOR_REPORT_MODE,
@@ -167,8 +158,8 @@ export function useUnlockRelay(link: Pick<UseKeyLinkReturn, 'getBlueData'>, opti
   const onEvent: BusListener = payload => void handleUnlockEvent(payload as HexBytes)
 
   return {
-    onOpenApply: () => subscribe(bus, COMMANDS.unlockRequest, onRequest),
-    onOpenLock: () => subscribe(bus, COMMANDS.unlockEvent, onEvent),
+    onOpenApply: () => subscribe(COMMANDS.unlockRequest, onRequest),
+    onOpenLock: () => subscribe(COMMANDS.unlockEvent, onEvent),
     handleUnlockRequest,
     handleUnlockEvent,
   }

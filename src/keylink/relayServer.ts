@@ -1,7 +1,6 @@
 // What the unlock relay needs from the management server. The key link does not import the
-// server link: the two sit side by side, and start-up hands the relay the server's `api`
-// operation and `deviceReport` operations (which have these shapes). Tests pass their own.
-import { installSlot } from './installSlot'
+// server link: the two sit side by side, and the app context hands the relay the server's
+// online-key operation and door reports (which have these shapes). Tests pass their own.
 
 /** `resultcode` of a failure on the phone's side: no network, or no answer in time. */
 export const PHONE_SIDE_FAILURE = 1000
@@ -39,11 +38,3 @@ export interface RelayServer {
   /** Door closed; settles once the report is safely kept. */
   closeLock: (deviceid: string, params: DoorEventReport) => Promise<void>
 }
-
-const slot = installSlot<RelayServer>('relay server', 'installRelayServer')
-
-/** Installs the server the relay uses unless one is passed in (start-up). */
-export const installRelayServer = slot.install
-
-/** The server to use: the one passed, else the installed one. */
-export const resolveRelayServer = slot.resolve

@@ -1,15 +1,15 @@
-import { createPinia, setActivePinia } from 'pinia'
+import { createPinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { settings } from '@/app/storage'
-import { MemoryKeyValueStore } from '@/platform/memory'
-import { useBluetoothStore } from './store'
+import { createBluetoothStore } from './store'
+import { memorySettings } from './testing'
 
-let storage: MemoryKeyValueStore
+let saved: ReturnType<typeof memorySettings>
+let pinia: ReturnType<typeof createPinia>
+const useBluetoothStore = () => createBluetoothStore(saved, pinia)
 
-beforeEach(async () => {
-  setActivePinia(createPinia())
-  storage = new MemoryKeyValueStore({ blueDeviceId: 'AA:BB' })
-  await settings.preload(storage)
+beforeEach(() => {
+  pinia = createPinia()
+  saved = memorySettings({ blueDeviceId: 'AA:BB' })
 })
 
 describe('bluetooth store', () => {
@@ -24,8 +24,7 @@ describe('bluetooth store', () => {
   it('stores the identifier under "blueDeviceId" on every change', async () => {
     const store = useBluetoothStore()
     store.changeBlueDeviceId('CC:DD')
-    await settings.flush()
-    expect(storage.data.get('blueDeviceId')).toBe('CC:DD')
+    expect(saved.data.get('blueDeviceId')).toBe('CC:DD')
     expect(store.blueDeviceId).toBe('CC:DD')
   })
 

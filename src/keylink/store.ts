@@ -1,8 +1,8 @@
+import type { Pinia } from 'pinia'
 import type { HexBytes } from './codec'
 import type { BlueKeyInfo } from './commands/records'
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { settings } from '@/app/storage'
 
 /** A key found by the current scan. */
 export interface ScannedKey {
@@ -21,90 +21,114 @@ export interface CurrentLock {
 
 export const BLUE_DEVICE_ID_SETTING = 'blueDeviceId'
 
+/** Where the store keeps the identifier of the connected device (the app's stored settings). */
+export interface DeviceIdSetting {
+  get: (key: string) => string | null
+  set: (key: string, value: string) => void
+}
+
+function defineBluetoothStore(settings: DeviceIdSetting) {
+  return defineStore('bluetooth', () => {
+    /** What the connected key reported in its detail response; undefined when none is loaded. */
+    const bluetooth = ref<BlueKeyInfo>()
+    /**
+     * The BLE stack's identifier of the connected device. It starts as stored, so that a
+     * link the app lost by being closed can be tried again on the next return to the front.
+     */
+    const blueDeviceId = ref(settings.get(BLUE_DEVICE_ID_SETTING) ?? '')
+    /** The connected key's device ID; empty when there is no link. */
+    const blueKey = ref('')
+    /** Link random of the last handshake, the envelope key; a link end keeps it. */
+    const randomArr = ref<HexBytes>([])
+    /** Keys found by the current scan, in order of discovery. */
+    const blueKeyList = ref<ScannedKey[]>([])
+    /** The lock the key last reported. */
+    const currentLock = ref<CurrentLock>({})
+
+    /** Sets the key information. */
+    function changeBlue(info: BlueKeyInfo): void {
+      bluetooth.value = info
+    }
+
+    /** Clears the key information. */
+    function clearBlue(): void {
+      bluetooth.value = undefined
+    }
+
+    /** Sets the connected key's device ID. */
+    function changeBlueKey(id: string): void {
+      blueKey.value = id
+    }
+
+    /** Stores the identifier under "blueDeviceId", then sets it. */
+    function changeBlueDeviceId(id: string): void {
+      settings.set(BLUE_DEVICE_ID_SETTING, id)
+      blueDeviceId.value = id
+    }
+
+    /** Sets the link random. */
+    function updateRandom(bytes: HexBytes): void {
+      randomArr.value = [...bytes]
+    }
+
+    /** Appends a scanned key. */
+    function addBlueKey(entry: ScannedKey): void {
+      blueKeyList.value.push({ name: entry.name, blueDeviceId: entry.blueDeviceId })
+    }
+
+    /** Empties the scan list. */
+    function clearBlueKeys(): void {
+      blueKeyList.value = []
+    }
+
+    /** Sets the current lock; an empty or missing argument means no lock. */
+    function changeCurrentLock(lock?: CurrentLock | null): void {
+      const next: CurrentLock = {}
+      if (lock?.deviceid !== undefined)
+        next.deviceid = lock.deviceid
+      if (lock?.lockStatus !== undefined)
+        next.lockStatus = lock.lockStatus
+      currentLock.value = next
+    }
+
+    /** Sets the current lock's device ID only, keeping its status. */
+    function changeCurrentLockId(id: string): void {
+      currentLock.value = { ...currentLock.value, deviceid: id }
+    }
+
+    return {
+      bluetooth,
+      blueDeviceId,
+      blueKey,
+      randomArr,
+      blueKeyList,
+      currentLock,
+      changeBlue,
+      clearBlue,
+      changeBlueKey,
+      changeBlueDeviceId,
+      updateRandom,
+      addBlueKey,
+      clearBlueKeys,
+      changeCurrentLock,
+      changeCurrentLockId,
+    }
+  })
+}
+
 /** The state of the one key link, shared by every screen. */
-export const useBluetoothStore = defineStore('bluetooth', () => {
-  /** What the connected key reported in its detail response; undefined when none is loaded. */
-  const bluetooth = ref<BlueKeyInfo>()
-  /**
-   * The BLE stack's identifier of the connected device. It starts as stored, so that a
-   * link the app lost by being closed can be tried again on the next return to the front.
-   */
-  const blueDeviceId = ref(settings.get(BLUE_DEVICE_ID_SETTING) ?? '')
-  /** The connected key's device ID; empty when there is no link. */
-  const blueKey = ref('')
-  /** Link random of the last handshake, the envelope key; a link end keeps it. */
-  const randomArr = ref<HexBytes>([])
-  /** Keys found by the current scan, in order of discovery. */
-  const blueKeyList = ref<ScannedKey[]>([])
-  /** The lock the key last reported. */
-  const currentLock = ref<CurrentLock>({})
+export type BluetoothStore = ReturnType<ReturnType<typeof defineBluetoothStore>>
 
-  /** Sets the key information. */
-  function changeBlue(info: BlueKeyInfo): void {
-    bluetooth.value = info
-  }
+/** The `bluetooth` store of these stores, its identifier kept in these settings. */
+export function createBluetoothStore(settings: DeviceIdSetting, pinia: Pinia): BluetoothStore {
+  return defineBluetoothStore(settings)(pinia)
+}
 
-  /** Clears the key information. */
-  function clearBlue(): void {
-    bluetooth.value = undefined
-  }
-
-  /** Sets the connected key's device ID. */
-  function changeBlueKey(id: string): void {
-    blueKey.value = id
-  }
-
-  /** Stores the identifier under "blueDeviceId", then sets it. */
-  function changeBlueDeviceId(id: string): void {
-    settings.set(BLUE_DEVICE_ID_SETTING, id)
-    blueDeviceId.value = id
-  }
-
-  /** Sets the link random. */
-  function updateRandom(bytes: HexBytes): void {
-    randomArr.value = [...bytes]
-  }
-
-  /** Appends a scanned key. */
-  function addBlueKey(entry: ScannedKey): void {
-    blueKeyList.value.push({ name: entry.name, blueDeviceId: entry.blueDeviceId })
-  }
-
-  /** Empties the scan list. */
-  function clearBlueKeys(): void {
-    blueKeyList.value = []
-  }
-
-  /** Sets the current lock; an empty or missing argument means no lock. */
-  function changeCurrentLock(lock?: CurrentLock | null): void {
-    const next: CurrentLock = {}
-    if (lock?.deviceid !== undefined)
-      next.deviceid = lock.deviceid
-    if (lock?.lockStatus !== undefined)
-      next.lockStatus = lock.lockStatus
-    currentLock.value = next
-  }
-
-  /** Sets the current lock's device ID only, keeping its status. */
-  function changeCurrentLockId(id: string): void {
-    currentLock.value = { ...currentLock.value, deviceid: id }
-  }
-
-  return {
-    bluetooth,
-    blueDeviceId,
-    blueKey,
-    randomArr,
-    blueKeyList,
-    currentLock,
-    changeBlue,
-    clearBlue,
-    changeBlueKey,
-    changeBlueDeviceId,
-    updateRandom,
-    addBlueKey,
-    clearBlueKeys,
-    changeCurrentLock,
-    changeCurrentLockId,
-  }
-})
+/** Every link end: clears what the link held; the link random stays. */
+export function resetKeyLink(store: BluetoothStore): void {
+  store.clearBlue()
+  store.changeBlueKey('')
+  store.changeCurrentLock()
+  store.changeBlueDeviceId('')
+  store.clearBlueKeys()
+}

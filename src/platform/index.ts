@@ -4,20 +4,6 @@ import { MemoryAppLifecycle, MemoryKeyboard, MemoryKeyValueStore, MemoryLocation
 export type * from './types'
 export { BLE_PERMISSION_ERROR } from './types'
 
-let current: Platform | undefined
-
-/** Installs the platform services once at start (or per test). */
-export function installPlatform(platform: Platform): void {
-  current = platform
-}
-
-/** The installed platform services; throws when start-up forgot to install them. */
-export function usePlatform(): Platform {
-  if (!current)
-    throw new Error('platform services are not installed')
-  return current
-}
-
 /**
  * Picks the services once, at start: the phone's own inside the Capacitor shell, else the
  * browser's; in the browser the BLE central is the simulated radio when the build asks for

@@ -6,9 +6,8 @@ import type { Ref } from 'vue'
 import type { Feedback } from '@/app/feedback'
 import type { ApiResult, Paged } from '@/server'
 import { ref } from 'vue'
-import { feedback as appFeedback } from '@/app/feedback'
-import { translate } from '@/app/i18n'
-import { failureText } from '@/server'
+import { useAppContext } from '@/app/context'
+import { failureText, translate } from '@/app/i18n'
 
 export const PAGE_SIZE = 20
 
@@ -56,7 +55,7 @@ function readPage<T>(page: Paged<T> | undefined): { list: T[], count: number } |
 }
 
 export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListReturn<T> {
-  const feedback = options.feedback ?? appFeedback
+  const feedback = options.feedback ?? useAppContext().feedback
   const pageSize = options.pageSize ?? PAGE_SIZE
   const arrange = options.arrange ?? ((rows: T[]) => rows)
 

@@ -1,25 +1,26 @@
-// A whole app context over in-memory services, for tests: each test builds its own, so
-// nothing one test stores, shows or leaves connected reaches another. Only tests import
-// this module (it is not part of the folder's face for shipping code).
+// A whole app context over in-memory services, for tests: each test builds its own, wired
+// by the same composition root as the app, so nothing one test leaves connected, queued or
+// shown reaches another. Only tests import this module (it is not part of the folder's face
+// for shipping code).
 import type { Pinia } from 'pinia'
 import type { Component } from 'vue'
 import type { Router, RouteRecordRaw } from 'vue-router'
-import type { AppContext, ServerLink } from './types'
+import type { AppContext } from './types'
 import type { ShownFeedback } from '@/app/feedback'
+import type { AppContextOptions } from '@/app/start'
 import type { Platform } from '@/platform'
-import type { Api, ApiResult, ChannelHandle } from '@/server'
+import type { MemoryBleCentral } from '@/platform/memory'
+import type { Api, ApiResult } from '@/server'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createRouter, createWebHashHistory } from 'vue-router'
-import { EventBus } from '@/app/bus'
 import { createRecordingFeedback } from '@/app/feedback'
-import { i18n, setCatalogLanguage, translate } from '@/app/i18n'
+import { i18n, setCatalogLanguage } from '@/app/i18n'
+import { buildAppContext } from '@/app/start'
 import { credentials, settings } from '@/app/storage'
-import { useServerConfigStore, useUserStore } from '@/app/stores'
-import { useBlueKey, useBluetoothStore } from '@/keylink'
-import { createMemoryPlatform, installPlatform } from '@/platform'
-import { MemoryBleCentral } from '@/platform/memory'
-import { closePushChannel, closeReportChannel, createApi, deviceReport, openPushChannel, openReportChannel, ReportOutbox, RequestClient } from '@/server'
+import { useServerConfigStore } from '@/app/stores'
+import { createMemoryPlatform } from '@/platform'
+import { MemoryBleCentral as MemoryCentral, MemoryKeyValueStore } from '@/platform/memory'
 import { APP_CONTEXT } from './inject'
 
 export type RecordingFeedback = ReturnType<typeof createRecordingFeedback>
@@ -28,12 +29,14 @@ export interface TestContextOptions {
   /** Services the test drives itself; the rest are in-memory ones (BLE: a `MemoryBleCentral`). */
   platform?: Partial<Platform>
   /**
-   * Server operations that answer in this test. Any other operation settles with a
-   * failure naming it, so a test never talks to a server by accident.
+   * Server operations that answer in this test. Without `server`, any other operation
+   * settles with a failure naming it, so a test never talks to a server by accident.
    */
   api?: Partial<Api>
   /** A real server (the reference server on a free port): requests and channels go there. */
   server?: { port: number, url?: string }
+  /** Channel settings: the WebSocket class (Node's `ws` outside a browser), reconnection delays, an outbox. */
+  channels?: AppContextOptions['server']
   /** Stored settings the app finds at start (`lang`, `user`, ...). */
   settings?: Record<string, string>
   /** Entries of the secure store (`token`, ...). */
@@ -42,15 +45,23 @@ export interface TestContextOptions {
   lang?: 'cn' | 'en'
   /** What the recorded confirm dialogs answer; true unless given. */
   confirmAnswer?: boolean
+  /** Time limit of each key request. */
+  keyTimeoutMs?: number
 }
 
-/** The context a test reads back: the recorder it shows through and the BLE it drives. */
+/** The context a test reads back: the recorder it shows through, the radio it drives, its stores. */
 export interface TestAppContext extends AppContext {
   readonly feedback: RecordingFeedback
   /** Every toast, dialog and banner shown so far. */
   readonly shown: ShownFeedback[]
+  /** The in-memory BLE central the context made (the one in use unless the test gave its own). */
+  readonly central: MemoryBleCentral
   /** The stores of this context. */
   readonly pinia: Pinia
+  /** The navigation to the login screen after a refused token. */
+  setNavigation: (toLogin: () => void | Promise<unknown>) => void
+  /** Closes the channels and ends the key link (an `afterEach`). */
+  dispose: () => Promise<void>
 }
 
 /** A failure for the operations a test did not give. */
@@ -58,17 +69,13 @@ function unanswered(name: string): () => Promise<ApiResult<never>> {
   return async () => [{ name: 'TestContextError', message: `no answer for ${name} in this test` }]
 }
 
-function apiOf(options: TestContextOptions, client: RequestClient): Api {
-  const real = createApi(client)
-  if (options.server)
-    return { ...real, ...options.api }
-  const silent = Object.fromEntries(Object.keys(real).map(name => [name, unanswered(name)])) as unknown as Api
-  return { ...silent, ...options.api }
-}
-
-function fill(entries: typeof settings, values: Record<string, string> | undefined): void {
-  for (const [key, value] of Object.entries(values ?? {}))
-    entries.set(key, value)
+function apiFor(options: TestContextOptions) {
+  return (real: Api): Api => {
+    if (options.server)
+      return { ...real, ...options.api }
+    const silent = Object.fromEntries(Object.keys(real).map(name => [name, unanswered(name)])) as unknown as Api
+    return { ...silent, ...options.api }
+  }
 }
 
 /** A complete app context over in-memory services (and a real server when one is given). */
@@ -76,58 +83,39 @@ export function createTestContext(options: TestContextOptions = {}): TestAppCont
   const pinia = createPinia()
   setActivePinia(pinia)
   setCatalogLanguage(options.lang ?? 'cn')
-  fill(settings, options.settings)
-  fill(credentials, options.credentials)
-
-  const platform = createMemoryPlatform({ ble: new MemoryBleCentral(), ...options.platform })
-  installPlatform(platform)
-  const feedback = createRecordingFeedback(options.confirmAnswer ?? true)
-  if (options.server)
-    useServerConfigStore().changeService({ url: options.server.url ?? '127.0.0.1', port: String(options.server.port), ssl: false })
-
-  const client = new RequestClient({
-    getService: () => useServerConfigStore().service,
-    getToken: () => useUserStore().token,
-    isConnected: () => platform.network.isConnected(),
-    onInvalidToken: () => {},
-    text: key => translate(key),
-    closeToast: () => feedback.closeToast(),
-    log: () => {},
+  const central = new MemoryCentral()
+  const platform = createMemoryPlatform({
+    ble: central,
+    storage: new MemoryKeyValueStore(options.settings),
+    secure: new MemoryKeyValueStore(options.credentials),
+    ...options.platform,
   })
-  const api = apiOf(options, client)
-  const outbox = new ReportOutbox({ storage: platform.storage, log: () => {} })
-  const server: ServerLink = {
-    client,
-    api,
-    reports: deviceReport,
-    outbox,
-    openPushChannel: (): ChannelHandle => openPushChannel(),
-    closePushChannel: () => closePushChannel(),
-    openReportChannel: (): ChannelHandle => openReportChannel(),
-    closeReportChannel: () => closeReportChannel(),
-  }
-  const key = useBlueKey({
-    platform: () => platform,
+  // The stored entries start from what this test stores, whatever an earlier test left.
+  settings.startFrom(platform.storage, options.settings ?? {})
+  credentials.startFrom(platform.secure, options.credentials ?? {})
+  if (options.server)
+    useServerConfigStore(pinia).changeService({ url: options.server.url ?? '127.0.0.1', port: String(options.server.port), ssl: false })
+
+  const feedback = createRecordingFeedback(options.confirmAnswer ?? true)
+  const { context, session } = buildAppContext({
+    platform,
+    pinia,
     feedback,
-    reports: deviceReport,
-    server: {
-      getOnlineKeyDetail: (logicid, btkeyid) => api.getOnlineKeyDetail(logicid, btkeyid),
-      unlock: (deviceid, params) => deviceReport.unlock(deviceid, params),
-      closeLock: (deviceid, params) => deviceReport.closeLock(deviceid, params),
-    },
+    api: apiFor(options),
+    server: { log: () => {}, ...options.channels },
+    keyTimeoutMs: options.keyTimeoutMs,
   })
   return {
-    platform,
-    bus: new EventBus(),
+    ...context,
     feedback,
     shown: feedback.shown,
-    translate,
-    settings,
-    credentials,
-    server,
-    key,
-    bluetooth: useBluetoothStore(),
+    central,
     pinia,
+    setNavigation: session.setNavigation,
+    dispose: async () => {
+      context.server.close()
+      await context.key.disconnectBlue().catch(() => undefined)
+    },
   }
 }
 
@@ -154,10 +142,11 @@ const blank: Component = { render: () => null }
 export async function mountWithContext(component: Component, options: MountOptions = {}) {
   const context = options.context ?? createTestContext()
   const at = options.at ?? '/'
-  const paths = [at, ...(options.paths ?? [])].filter(path => !options.routes?.some(route => route.path === path))
+  const taken = new Set((options.routes ?? []).map(route => route.path))
+  const paths = [...new Set([at, ...(options.paths ?? [])])].filter(path => !taken.has(path))
   const router: Router = createRouter({
     history: createWebHashHistory(),
-    routes: [...(options.routes ?? []), ...Array.from(new Set(paths), path => ({ path, component: blank }))],
+    routes: [...(options.routes ?? []), ...paths.map(path => ({ path, component: blank }))],
   })
   await router.push(at)
   await router.isReady()

@@ -1,6 +1,7 @@
 export { catalogLanguage, i18n, setCatalogLanguage, translate } from './catalog'
+export { failureText } from './failureText'
 export { fillPlaceholders } from './format'
-export { changeLanguage, chooseStartLanguage, deviceLanguageTag, installI18n, startLanguage } from './language'
+export { CHANGE_LANG, changeLanguage, chooseStartLanguage, deviceLanguageTag, installI18n, startLanguage } from './language'
 export { ADDED_KEYS, cn, en, isLanguageId, messages } from './messages'
 export type { Catalog, LanguageId } from './messages'
 export { setToolkitLanguage, TOOLKIT_LOCALES } from './toolkit'

@@ -2,8 +2,8 @@ import type { LanguageId } from './messages'
 import { createPinia, setActivePinia } from 'pinia'
 import { Locale, useCurrentLang } from 'vant'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { appBus } from '@/app/bus'
 import { settings } from '@/app/storage'
+import { EventBus } from '@/bus'
 import { MemoryKeyValueStore } from '@/platform/memory'
 import { catalogLanguage, setCatalogLanguage, translate } from './catalog'
 import { changeLanguage, chooseStartLanguage, startLanguage } from './language'
@@ -99,22 +99,18 @@ describe('userLangStore', () => {
 describe('choosing a language', () => {
   it('stores the id, switches at once, then asks for a restart', async () => {
     const restart = vi.fn(() => shown())
-    appBus.on('changeLang', restart)
-    try {
-      changeLanguage('en')
-      expect(restart).toHaveBeenCalledTimes(1)
-      // The restart already sees the new language in place.
-      expect(restart.mock.results[0]!.value).toEqual({ store: 'en', catalog: 'en', toolkit: 'en-US' })
-      await settings.flush()
-      expect(backing.data.get('lang')).toBe('en')
-    }
-    finally {
-      appBus.off('changeLang', restart)
-    }
+    const bus = new EventBus()
+    bus.on('changeLang', restart)
+    changeLanguage('en', bus)
+    expect(restart).toHaveBeenCalledTimes(1)
+    // The restart already sees the new language in place.
+    expect(restart.mock.results[0]!.value).toEqual({ store: 'en', catalog: 'en', toolkit: 'en-US' })
+    await settings.flush()
+    expect(backing.data.get('lang')).toBe('en')
   })
 
   it('starts the next time in the chosen language, whatever the device says', async () => {
-    changeLanguage('en')
+    changeLanguage('en', new EventBus())
     await settings.flush()
     await phone(Object.fromEntries(backing.data))
     expect(chooseStartLanguage('zh-CN')).toBe('en')

@@ -1,6 +1,6 @@
 import type { App } from 'vue'
 import type { LanguageId } from './messages'
-import { appBus } from '@/app/bus'
+import type { EventBus } from '@/bus'
 import { settings } from '@/app/storage'
 import { i18n, initialCatalogLanguage, setCatalogLanguage } from './catalog'
 import { isLanguageId } from './messages'
@@ -36,14 +36,17 @@ export function installI18n(app: App): void {
   app.use(i18n)
 }
 
+/** The bus message that asks the start module to rebuild every screen in the language just stored. */
+export const CHANGE_LANG = 'changeLang'
+
 /**
  * The user picks a language: store it, switch at once, then ask the start module to
- * rebuild every screen in it (the `changeLang` bus message).
+ * rebuild every screen in it (the `changeLang` message on the app context's bus).
  */
-export function changeLanguage(id: LanguageId): void {
+export function changeLanguage(id: LanguageId, bus: Pick<EventBus, 'emit'>): void {
   if (!isLanguageId(id))
     return
   settings.set('lang', id)
   useUserLangStore().changeLang(id)
-  appBus.emit('changeLang')
+  bus.emit(CHANGE_LANG)
 }

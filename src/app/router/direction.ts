@@ -1,4 +1,12 @@
-import type { RouterDirection } from '@/app/bus'
+import type { EventBus } from '@/bus'
+import { BusChannel } from '@/bus'
+
+export type RouterDirection = 'forward' | 'backward'
+
+/** The transition direction of each navigation, on the app context's bus. */
+export function routerDirection(bus: EventBus): BusChannel<RouterDirection> {
+  return new BusChannel<RouterDirection>('routerDirection', bus)
+}
 
 /** The navigation history entries the direction is read from (vue-router keeps them in `history.state`). */
 export interface HistoryEntries {

@@ -1,8 +1,9 @@
-import type { RouterDirection } from '@/app/bus'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { RouterDirection } from './direction'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { routerDirection } from '@/app/bus'
-import { createRecordingFeedback, setFeedback } from '@/app/feedback'
+import { createRecordingFeedback } from '@/app/feedback'
+import { EventBus } from '@/bus'
+import { routerDirection } from './direction'
 import { installNavigationGuard } from './guard'
 
 const page = { render: () => null }
@@ -11,17 +12,13 @@ describe('navigation guard', () => {
   const directions: RouterDirection[] = []
   const record = (direction: RouterDirection) => void directions.push(direction)
   let recorder: ReturnType<typeof createRecordingFeedback>
-  let previous: ReturnType<typeof setFeedback>
+  let bus: EventBus
 
   beforeEach(() => {
     directions.length = 0
-    routerDirection.on(record)
+    bus = new EventBus()
+    routerDirection(bus).on(record)
     recorder = createRecordingFeedback()
-    previous = setFeedback(recorder)
-  })
-  afterEach(() => {
-    routerDirection.off(record)
-    setFeedback(previous)
   })
 
   function setUp() {
@@ -31,7 +28,7 @@ describe('navigation guard', () => {
     })
     const minimize = vi.fn(async () => {})
     const translatePage = vi.fn()
-    installNavigationGuard(router, { minimize, translatePage })
+    installNavigationGuard(router, { minimize, translatePage, closeToast: recorder.closeToast, bus })
     return { router, minimize, translatePage }
   }
 

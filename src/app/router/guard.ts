@@ -1,20 +1,24 @@
 import type { Router } from 'vue-router'
 import type { HistoryEntries } from './direction'
+import type { EventBus } from '@/bus'
 import { START_LOCATION } from 'vue-router'
-import { routerDirection } from '@/app/bus'
-import { feedback } from '@/app/feedback'
 import { blurActive } from '@/app/helpers'
-import { navigationDirection } from './direction'
+import { navigationDirection, routerDirection } from './direction'
 
 export interface GuardOptions {
   /** Sends the app to the background (the root cannot go further back). */
   minimize: () => Promise<void>
   /** Puts a page lifted for the keyboard back. */
   translatePage: (y: number) => unknown
+  /** Closes the toast showing; a toast never outlives its screen. */
+  closeToast: () => void
+  /** Where the transition direction goes. */
+  bus: EventBus
 }
 
 /** Before every navigation: the minimise at the root, clean-up, and the transition direction. */
 export function installNavigationGuard(router: Router, options: GuardOptions): () => void {
+  const direction = routerDirection(options.bus)
   return router.beforeEach((to, from) => {
     // The first navigation starts from "/" too; only a move from the root to itself is a back press there.
     if (to.path === '/' && from.path === '/' && from !== START_LOCATION) {
@@ -23,9 +27,9 @@ export function installNavigationGuard(router: Router, options: GuardOptions): (
     }
     void options.translatePage(0)
     blurActive()
-    feedback.closeToast()
+    options.closeToast()
     const state = router.options.history.state as HistoryEntries | undefined
-    routerDirection.emit(navigationDirection(state, from.fullPath))
+    direction.emit(navigationDirection(state, from.fullPath))
     return true
   })
 }

@@ -1,8 +1,8 @@
 import type { Router, RouteRecordRaw } from 'vue-router'
 import { createRouter, createWebHashHistory } from 'vue-router'
 
-export { navigationDirection } from './direction'
-export type { HistoryEntries } from './direction'
+export { navigationDirection, routerDirection } from './direction'
+export type { HistoryEntries, RouterDirection } from './direction'
 export { installNavigationGuard } from './guard'
 export type { GuardOptions } from './guard'
 export { default as Layout } from './Layout.vue'

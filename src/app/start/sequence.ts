@@ -1,23 +1,23 @@
 import type { Pinia } from 'pinia'
 import type { App, Component } from 'vue'
 import type { Router, RouteRecordRaw } from 'vue-router'
+import type { ComposedApp } from './context'
 import type { AppContext } from '@/app/context'
 import type { Platform } from '@/platform'
-import { createPinia } from 'pinia'
+import { createPinia, setActivePinia } from 'pinia'
 import { setToastDefaultOptions } from 'vant'
 import { createApp } from 'vue'
-import { appBus } from '@/app/bus'
 import { provideAppContext } from '@/app/context'
-import { chooseStartLanguage, installI18n, TOOLKIT_LOCALES, useUserLangStore } from '@/app/i18n'
+import { CHANGE_LANG, chooseStartLanguage, installI18n, TOOLKIT_LOCALES, useUserLangStore } from '@/app/i18n'
 import { createAppRouter, installNavigationGuard } from '@/app/router'
 import { preloadStoredEntries, settings } from '@/app/storage'
 import { defaultServerConfig, useAppEnvStore, useServerConfigStore, useUserStore } from '@/app/stores'
-import { installPlatform } from '@/platform'
-import { installSessionHooks } from '@/server'
 import { buildAppContext } from './context'
 import { logComponentErrors, logPageErrors } from './errors'
-import { installKeyServerLink } from './keyServer'
 import { restartAfterLogout } from './logout'
+
+/** The bus message after which the start module lets the key go and restarts the app afresh. */
+export const LOGOUT = 'logout'
 
 export interface BootOptions {
   platform: Platform
@@ -27,8 +27,6 @@ export interface BootOptions {
   mountPoint: string | Element
   /** The route table, put together from the screen folders. */
   routes: readonly RouteRecordRaw[]
-  /** The BLE identifier of the key connected now, "" when none; read at logout. */
-  connectedKeyId?: () => string
 }
 
 export interface RunningApp {
@@ -45,7 +43,7 @@ export interface BootedApp {
 }
 
 /** One run of the start sequence: root, stores, toolkit, router, guard, first route, language, mount, server address. */
-async function runStart(options: BootOptions, pinia: Pinia, context: AppContext): Promise<RunningApp> {
+async function runStart(options: BootOptions, pinia: Pinia, { context, session }: ComposedApp): Promise<RunningApp> {
   const app = createApp(options.root)
   logComponentErrors(app)
 
@@ -61,8 +59,10 @@ async function runStart(options: BootOptions, pinia: Pinia, context: AppContext)
   installNavigationGuard(router, {
     minimize: () => options.platform.lifecycle.minimize(),
     translatePage: y => appEnv.translatePage(y),
+    closeToast: () => context.feedback.closeToast(),
+    bus: context.bus,
   })
-  installSessionHooks({ toLogin: () => router.replace('/login') })
+  session.setNavigation(() => router.replace('/login'))
   app.use(router)
   await router.isReady()
 
@@ -87,14 +87,14 @@ async function runStart(options: BootOptions, pinia: Pinia, context: AppContext)
  */
 export async function bootApp(options: BootOptions): Promise<BootedApp> {
   logPageErrors(window)
-  installPlatform(options.platform)
-  installKeyServerLink()
   await preloadStoredEntries(options.platform)
-  // The stores live for the life of the page, across restarts of the sequence.
+  // The stores and the context live for the life of the page, across restarts of the sequence.
   const pinia = createPinia()
-  const context = buildAppContext(options.platform, pinia)
+  setActivePinia(pinia)
+  const composed = buildAppContext({ platform: options.platform, pinia })
+  const { context } = composed
 
-  let current = await runStart(options, pinia, context)
+  let current = await runStart(options, pinia, composed)
   // The last rebuild asked for; it never rejects, so a failed one does not stop the next.
   let lastRestart: Promise<unknown> = Promise.resolve()
 
@@ -102,21 +102,21 @@ export async function bootApp(options: BootOptions): Promise<BootedApp> {
     // Quick changes rebuild one after the other, never two apps side by side.
     const next = lastRestart.then(async () => {
       current.app.unmount()
-      current = await runStart(options, pinia, context)
+      current = await runStart(options, pinia, composed)
       return current
     })
     lastRestart = next.catch(() => undefined)
     return next
   }
 
-  appBus.on('changeLang', () => {
+  context.bus.on(CHANGE_LANG, () => {
     restart().catch((error: unknown) => console.error('[start] restart in the new language failed', error instanceof Error ? error.message : error))
   })
-  appBus.on('logout', () => {
+  context.bus.on(LOGOUT, () => {
     void restartAfterLogout({
       ble: options.platform.ble,
       lifecycle: options.platform.lifecycle,
-      connectedKeyId: options.connectedKeyId ?? (() => ''),
+      connectedKeyId: () => context.bluetooth.blueDeviceId,
     })
   })
 

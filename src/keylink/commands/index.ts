@@ -1,6 +1,6 @@
 export { KeyResponseError } from './errors'
-export { useKeyCommands, useRelayCommands } from './operations'
-export type { KeyCommandOperations, RelayCommandOperations, UseKeyCommandsOptions } from './operations'
+export { createKeyCommands, createRelayCommands } from './operations'
+export type { KeyCommandOperations, KeyCommandsOptions, RelayCommandOperations } from './operations'
 export { serialBytes, walkRecordPages } from './paging'
 export type { PagedRecord, RecordPages } from './paging'
 export {
@@ -16,7 +16,7 @@ export {
   UNREADABLE_RESULT,
 } from './records'
 export type { BlacklistRecord, BlueKeyInfo, CommandResult, OfflineKeyEntry, OfflineUnlockRecord, UnlockEvent } from './records'
-export { installKeyReports, keyAttributeProperties, resolveKeyReports } from './reports'
+export { keyAttributeProperties } from './reports'
 export type { KeyAttributeProperties, KeyReports, LockAttributeProperties } from './reports'
 export { ackRequest, clockRequest, COMMANDS, nameRequest, plainRequest, TOKEN_MODE, tokenRequest } from './requests'
 export type { RequestSeal, TokenMode } from './requests'

@@ -1,17 +1,16 @@
 // Every operation the phone asks of a connected key: build the inner frame, send it over
 // the link, read the response into its record.
+import type { KeyAlerts, KeyTexts } from '../alerts'
 import type { HexBytes, TlvMap } from '../codec'
-import type { UseKeyLinkReturn } from '../link/link'
+import type { KeyLink } from '../link/link'
+import type { BluetoothStore } from '../store'
 import type { BlacklistRecord, CommandResult, OfflineKeyEntry, OfflineUnlockRecord } from './records'
 import type { KeyReports } from './reports'
 import type { RequestSeal, TokenMode } from './requests'
-import type { Feedback } from '@/app/feedback'
 import { toRaw } from 'vue'
-import { feedback as appFeedback } from '@/app/feedback'
-import { translate } from '@/app/i18n'
+import { showKeyAlert } from '../alerts'
 import { deviceIdFromMac, keyTimeNow, randomBytes, readTlv, utf8Bytes } from '../codec'
 import { describeError } from '../link/errors'
-import { useBluetoothStore } from '../store'
 import { KeyResponseError } from './errors'
 import {
   decodeBlacklistRecord,
@@ -24,14 +23,18 @@ import {
   missingDetailTags,
   RESULT_TAG,
 } from './records'
-import { keyAttributeProperties, resolveKeyReports } from './reports'
+import { keyAttributeProperties } from './reports'
 import { ackRequest, clockRequest, COMMANDS, nameRequest, plainRequest, TOKEN_MODE, tokenRequest } from './requests'
 
-export interface UseKeyCommandsOptions {
-  /** Where key and lock properties go; the installed reporter by default. */
-  reports?: KeyReports
-  /** The dialogs; the app's feedback façade by default. */
-  feedback?: Feedback
+export interface KeyCommandsOptions {
+  /** The link's state: the link random to seal with, and where the key's detail goes. */
+  bluetooth: BluetoothStore
+  /** Where key and lock properties go. */
+  reports: KeyReports
+  /** The refusal dialogs. */
+  alerts: KeyAlerts
+  /** Their texts. */
+  translate: KeyTexts
   /** The phone's clock, for the key time written into the key. */
   now?: () => Date
 }
@@ -63,10 +66,12 @@ export interface RelayCommandOperations {
   ackUnlockEvent: (serial: HexBytes) => Promise<void>
 }
 
-type Requester = Pick<UseKeyLinkReturn, 'getBlueData'>
+type Requester = Pick<KeyLink, 'getBlueData'>
+type Sealer = () => RequestSeal
 
-function seal(): RequestSeal {
-  return { random: [...toRaw(useBluetoothStore().randomArr)], nonce: randomBytes(4) }
+/** Every request carries the link random of the last handshake and a fresh nonce. */
+function sealerOf(store: Pick<BluetoothStore, 'randomArr'>): Sealer {
+  return () => ({ random: [...toRaw(store.randomArr)], nonce: randomBytes(4) })
 }
 
 async function ask(link: Requester, response: string, frame: HexBytes): Promise<TlvMap> {
@@ -79,18 +84,15 @@ function resultOf(command: string, tlv: TlvMap, read: (tlv: TlvMap) => CommandRe
   return read(tlv)
 }
 
-function alert(show: Feedback, messageKey: string): void {
-  void show.alert({ title: translate('title.tip1'), message: translate(messageKey), confirmText: translate('common.confirm') })
-}
-
 /** A 3f02 writing a token half pair in one mode, answered by 3f03. */
-function tokenOperation(link: Requester, mode: TokenMode) {
+function tokenOperation(link: Requester, seal: Sealer, mode: TokenMode) {
   return async (first: HexBytes, second: HexBytes): Promise<CommandResult> =>
     resultOf(COMMANDS.tokenResult, await ask(link, COMMANDS.tokenResult, tokenRequest(seal(), first, second, mode)), decodeTokenResult)
 }
 
-export function useRelayCommands(link: Requester): RelayCommandOperations {
-  const token = (mode: TokenMode) => tokenOperation(link, mode)
+export function createRelayCommands(link: Requester, bluetooth: Pick<BluetoothStore, 'randomArr'>): RelayCommandOperations {
+  const seal = sealerOf(bluetooth)
+  const token = (mode: TokenMode) => tokenOperation(link, seal, mode)
 
   return {
     writeOnlineKey: token(TOKEN_MODE.onlineKey),
@@ -114,24 +116,24 @@ async function propertyReport(report: Promise<void>): Promise<void> {
   }
 }
 
-export function useKeyCommands(link: Requester, options: UseKeyCommandsOptions = {}): KeyCommandOperations {
-  const show = options.feedback ?? appFeedback
+export function createKeyCommands(link: Requester, options: KeyCommandsOptions): KeyCommandOperations {
+  const { bluetooth: store, reports } = options
+  const seal = sealerOf(store)
+  const alert = (messageKey: string): void => showKeyAlert(options.alerts, options.translate, 'title.tip1', messageKey)
   const now = options.now ?? (() => new Date())
 
   async function getBlueKeyDetail(): Promise<void> {
-    const reports = resolveKeyReports(options.reports)
     const tlv = await ask(link, COMMANDS.detailReply, plainRequest(COMMANDS.detail, seal()))
     const info = decodeBlueKeyInfo(tlv)
     if (info.errorCode !== 0) {
       console.warn(`[keylink] the key refused its detail (code ${info.errorCode})`)
-      alert(show, 'message.tip3')
+      alert('message.tip3')
       return
     }
     const missing = missingDetailTags(tlv)
     if (missing.length > 0)
       throw new KeyResponseError(COMMANDS.detailReply, missing)
 
-    const store = useBluetoothStore()
     store.changeBlue(info)
     const keyId = deviceIdFromMac(info.macAddress)
     if (info.deviceId)
@@ -149,7 +151,6 @@ export function useKeyCommands(link: Requester, options: UseKeyCommandsOptions =
     read(await ask(link, response, ackRequest(ack, seal(), serial)))
 
   async function setBlueKeyName(name: string): Promise<void> {
-    const reports = resolveKeyReports(options.reports)
     let result: CommandResult
     try {
       const frame = nameRequest(seal(), utf8Bytes(name), keyTimeNow(now()))
@@ -157,15 +158,15 @@ export function useKeyCommands(link: Requester, options: UseKeyCommandsOptions =
     }
     catch (error) {
       console.warn('[keylink] renaming the key failed', describeError(error))
-      alert(show, 'message.tip4')
+      alert('message.tip4')
       return
     }
     if (result.errorCode !== 0) {
       console.warn(`[keylink] the key refused its new name (code ${result.errorCode})`)
-      alert(show, 'message.tip4')
+      alert('message.tip4')
       return
     }
-    await propertyReport(reports.keyAttribute(useBluetoothStore().blueKey, { properites: { Name: name } }))
+    await propertyReport(reports.keyAttribute(store.blueKey, { properites: { Name: name } }))
   }
 
   async function setBlueKeyTime(): Promise<void> {
@@ -179,11 +180,11 @@ export function useKeyCommands(link: Requester, options: UseKeyCommandsOptions =
     }
     if (result.errorCode !== 0) {
       console.warn(`[keylink] the key refused to set its clock (code ${result.errorCode})`)
-      alert(show, 'tip.setTimeFailed')
+      alert('tip.setTimeFailed')
     }
   }
 
-  const token = (mode: TokenMode) => tokenOperation(link, mode)
+  const token = (mode: TokenMode) => tokenOperation(link, seal, mode)
 
   return {
     getBlueKeyDetail,

@@ -1,8 +1,7 @@
 // The reports the key commands send about keys and locks. The key link does not know the
-// report channel; start-up installs it here (the server link's `deviceReport` has this
-// shape), and tests pass a recorder.
+// report channel: the app context hands it the server link's device reports (which have
+// this shape), and tests pass a recorder.
 import type { BlueKeyInfo } from './records'
-import { installSlot } from '../installSlot'
 
 export interface KeyAttributeProperties {
   Name?: string
@@ -35,11 +34,3 @@ export function keyAttributeProperties(info: BlueKeyInfo): KeyAttributePropertie
     Version: info.firmwareVersion,
   }
 }
-
-const slot = installSlot<KeyReports>('key reporter', 'installKeyReports')
-
-/** Installs the reporter every key command uses unless one is passed in. */
-export const installKeyReports = slot.install
-
-/** The reporter to use: the one passed, else the installed one. */
-export const resolveKeyReports = slot.resolve

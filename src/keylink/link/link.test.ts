@@ -1,16 +1,18 @@
 import type { HexBytes } from '../codec'
+import type { BluetoothStore } from '../store'
+import type { KeyLink } from './link'
+import type { NotificationReader } from './notification'
 import { fc, test as propTest } from '@fast-check/vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { appBus } from '@/app/bus'
-import { settings } from '@/app/storage'
-import { BLE_PERMISSION_ERROR, createMemoryPlatform, installPlatform } from '@/platform'
-import { MemoryAppLifecycle, MemoryBleCentral, MemoryKeyValueStore, MemoryLocationPermission } from '@/platform/memory'
+import { EventBus } from '@/bus'
+import { BLE_PERMISSION_ERROR } from '@/platform'
+import { MemoryAppLifecycle, MemoryBleCentral, MemoryLocationPermission } from '@/platform/memory'
 import { hexBytesOf, randomBytes, sealEnvelope } from '../codec'
-import { useBluetoothStore } from '../store'
+import { activeBluetoothStore, memorySettings } from '../testing'
 import { innerFrame, SCRIPTED_RANDOM, ScriptedKey } from '../testing/scriptedKey'
-import { currentLinkId, useKeyLink } from './link'
-import { handleKeyNotification, lastNonce, resetLastNonce } from './notification'
+import { createKeyLink } from './link'
+import { createNotificationReader } from './notification'
 
 let counter = 0
 /** A fresh nonce text for each scripted reply. */
@@ -25,20 +27,23 @@ async function flush(): Promise<void> {
 let central: MemoryBleCentral
 let lifecycle: MemoryAppLifecycle
 let location: MemoryLocationPermission
-let storage: MemoryKeyValueStore
+let saved: ReturnType<typeof memorySettings>
+let bus: EventBus
+let store: BluetoothStore
+let keyLink: KeyLink
+let reader: NotificationReader
 let key: ScriptedKey
 
 beforeEach(async () => {
   setActivePinia(createPinia())
-  storage = new MemoryKeyValueStore()
-  await settings.preload(storage)
+  saved = memorySettings()
+  bus = new EventBus()
+  store = activeBluetoothStore(saved)
   central = new MemoryBleCentral()
   lifecycle = new MemoryAppLifecycle()
   location = new MemoryLocationPermission()
-  installPlatform(createMemoryPlatform({ ble: central, lifecycle, location }))
-  resetLastNonce()
-  // The link is one for the whole app; end whatever an earlier test left open.
-  await useKeyLink().disconnectBlue()
+  keyLink = createKeyLink({ platform: { ble: central, lifecycle, location }, bus, bluetooth: store })
+  reader = createNotificationReader(bus, store)
   key = new ScriptedKey()
   central.attach(key)
 })
@@ -49,8 +54,7 @@ afterEach(() => {
 })
 
 /** Connect, store the identifier, handshake: the caller sequence up to "ready". */
-async function ready(link = useKeyLink(), deviceId = key.id): Promise<ReturnType<typeof useKeyLink>> {
-  const store = useBluetoothStore()
+async function ready(link = keyLink, deviceId = key.id): Promise<KeyLink> {
   await link.connectBlue(deviceId)
   store.changeBlueDeviceId(deviceId)
   store.updateRandom(await link.getRandom())
@@ -63,7 +67,7 @@ const reply = (command: string, extra: [string, string][] = []): HexBytes => inn
 describe('handshake and requests', () => {
   it('performs the handshake, then a detail round trip', async () => {
     const link = await ready()
-    expect(useBluetoothStore().randomArr).toEqual(SCRIPTED_RANDOM)
+    expect(store.randomArr).toEqual(SCRIPTED_RANDOM)
     key.respond = ({ command }) => command === '3f06' ? [reply('3f07', [['0203', '4b6579']])] : []
     const response = await link.getBlueData('3f07', detailRequest())
     expect(response.slice(0, 2)).toEqual(['3f', '07'])
@@ -72,33 +76,33 @@ describe('handshake and requests', () => {
   })
 
   it('does not store the random it fetched', async () => {
-    const link = useKeyLink()
+    const link = keyLink
     await link.connectBlue(key.id)
-    useBluetoothStore().changeBlueDeviceId(key.id)
+    store.changeBlueDeviceId(key.id)
     const random = await link.getRandom()
     expect(random).toEqual(SCRIPTED_RANDOM)
-    expect(useBluetoothStore().randomArr).toEqual([])
+    expect(store.randomArr).toEqual([])
   })
 
   it('rejects the handshake after 5 seconds without a reply', async () => {
     vi.useFakeTimers()
     key.answerHandshake = false
-    const link = useKeyLink()
+    const link = keyLink
     await link.connectBlue(key.id)
-    useBluetoothStore().changeBlueDeviceId(key.id)
+    store.changeBlueDeviceId(key.id)
     const outcome = expect(link.getRandom()).rejects.toMatchObject({ kind: 'timeout' })
     await vi.advanceTimersByTimeAsync(5000)
     await outcome
-    expect(appBus.listenerCount('random')).toBe(0)
+    expect(bus.listenerCount('random')).toBe(0)
   })
 
   it('waits for the matching response command only', async () => {
     const link = await ready()
     key.respond = () => [reply('3f09'), reply('3f07', [['0203', '41']])]
     const seen: string[] = []
-    appBus.on('3f09', () => seen.push('3f09'))
+    bus.on('3f09', () => seen.push('3f09'))
     const response = await link.getBlueData('3f07', detailRequest())
-    appBus.off('3f09')
+    bus.off('3f09')
     expect(seen).toEqual(['3f09'])
     expect(response.slice(0, 2)).toEqual(['3f', '07'])
   })
@@ -111,14 +115,14 @@ describe('handshake and requests', () => {
     await vi.advanceTimersByTimeAsync(5000)
     await outcome
     const late = vi.fn()
-    appBus.on('3f07', late)
+    bus.on('3f07', late)
     const lateNonce = nonce()
     key.send(innerFrame('3f07', [['0001', '0000'], ['0019', lateNonce]]))
     await flush()
-    appBus.off('3f07', late)
-    expect(lastNonce()).toBe(spaced(lateNonce))
+    bus.off('3f07', late)
+    expect(keyLink.lastNonce()).toBe(spaced(lateNonce))
     expect(late).toHaveBeenCalledTimes(1)
-    expect(appBus.listenerCount('error')).toBe(0)
+    expect(bus.listenerCount('error')).toBe(0)
   })
 
   it('ends every waiting request on the key\'s decode-failure reply', async () => {
@@ -131,11 +135,11 @@ describe('handshake and requests', () => {
     const results = await both
     expect(results.map(result => result.status)).toEqual(['rejected', 'rejected'])
     expect(results.map(result => result.status === 'rejected' && (result.reason as Error).message)).toEqual(['decode error', 'decode error'])
-    expect(appBus.listenerCount('3f07') + appBus.listenerCount('3f0f') + appBus.listenerCount('error')).toBe(0)
+    expect(bus.listenerCount('3f07') + bus.listenerCount('3f0f') + bus.listenerCount('error')).toBe(0)
   })
 
   it('rejects a request with no link without writing anything', async () => {
-    const link = useKeyLink()
+    const link = keyLink
     await expect(link.getBlueData('3f07', detailRequest())).rejects.toMatchObject({ kind: 'noLink' })
     await expect(link.getRandom()).rejects.toMatchObject({ kind: 'noLink' })
     expect(central.writes).toEqual([])
@@ -153,17 +157,17 @@ describe('handshake and requests', () => {
     vi.useFakeTimers()
     const link = await ready()
     await expect(link.getBlueData('3f05', detailRequest(), true)).resolves.toEqual([])
-    expect(appBus.listenerCount('3f05')).toBe(0)
+    expect(bus.listenerCount('3f05')).toBe(0)
     key.send(reply('3f05'))
     await flush()
-    expect(lastNonce()).not.toBe('')
+    expect(keyLink.lastNonce()).not.toBe('')
   })
 
   it('rejects with the stack\'s error when the write fails', async () => {
     const link = await ready()
     vi.spyOn(central, 'write').mockRejectedValueOnce(new Error('gatt write failed'))
     await expect(link.getBlueData('3f07', detailRequest())).rejects.toThrow('gatt write failed')
-    expect(appBus.listenerCount('3f07')).toBe(0)
+    expect(bus.listenerCount('3f07')).toBe(0)
   })
 
   it('holds a second request for the same response back until the first has settled', async () => {
@@ -197,7 +201,7 @@ describe('handshake and requests', () => {
     await flush()
     const writes = central.writes.length
     const next = randomBytes(16)
-    useBluetoothStore().updateRandom(next)
+    store.updateRandom(next)
     key.sendRaw(sealEnvelope(reply('3f07'), next))
     await expect(first).resolves.toEqual(expect.arrayContaining(['3f', '07']))
     await expect(second).rejects.toMatchObject({ kind: 'staleRandom' })
@@ -209,40 +213,40 @@ describe('notifications', () => {
   it('drops a frame whose nonce repeats the last one, even under another command', async () => {
     await ready()
     const heard: string[] = []
-    appBus.on('3f07', () => heard.push('3f07'))
-    appBus.on('3f09', () => heard.push('3f09'))
+    bus.on('3f07', () => heard.push('3f07'))
+    bus.on('3f09', () => heard.push('3f09'))
     key.send(innerFrame('3f07', [['0019', 'aabbccdd']]))
     key.send(innerFrame('3f09', [['0019', 'aabbccdd']]))
     key.send(innerFrame('3f09', [['0001', '0000']]))
     key.send(innerFrame('3f09', [['0001', '0000']]))
     await flush()
-    appBus.off('3f07')
-    appBus.off('3f09')
+    bus.off('3f07')
+    bus.off('3f09')
     expect(heard).toEqual(['3f07', '3f09'])
-    expect(lastNonce()).toBeUndefined()
+    expect(keyLink.lastNonce()).toBeUndefined()
   })
 
   it('never decrypts a handshake reply or compares it with lastNonce', async () => {
     await ready()
     const randoms: unknown[] = []
-    appBus.on('random', payload => randoms.push(payload))
+    bus.on('random', payload => randoms.push(payload))
     key.sendRaw(['1f', '04', '00', '14', '00', '01', '00', '10', ...SCRIPTED_RANDOM, '27', '33', '79'])
     await flush()
-    appBus.off('random')
+    bus.off('random')
     expect(randoms).toEqual([SCRIPTED_RANDOM])
-    expect(lastNonce()).toBe('')
+    expect(keyLink.lastNonce()).toBe('')
   })
 
   it('treats a frame that holds 27 33 79 other than at its end normally', async () => {
     await ready()
     const errors = vi.fn()
     const frames = vi.fn()
-    appBus.on('error', errors)
-    appBus.on('3f07', frames)
+    bus.on('error', errors)
+    bus.on('3f07', frames)
     key.send(innerFrame('3f07', [['0202', '273379'], ['0019', nonce()]]))
     await flush()
-    appBus.off('error')
-    appBus.off('3f07')
+    bus.off('error')
+    bus.off('3f07')
     expect(errors).not.toHaveBeenCalled()
     expect(frames).toHaveBeenCalledTimes(1)
   })
@@ -253,9 +257,9 @@ describe('notifications', () => {
   ])('drops a notification $name with a log line', ({ frame }) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const published = vi.fn()
-    appBus.on('random', published)
-    expect(() => handleKeyNotification(Uint8Array.from(hexBytesOf(frame), byte => Number.parseInt(byte, 16)))).not.toThrow()
-    appBus.off('random')
+    bus.on('random', published)
+    expect(() => reader.handle(Uint8Array.from(hexBytesOf(frame), byte => Number.parseInt(byte, 16)))).not.toThrow()
+    bus.off('random')
     expect(published).not.toHaveBeenCalled()
     expect(warn).toHaveBeenCalledTimes(1)
     expect(String(warn.mock.calls[0][0])).not.toContain(frame.slice(0, 5))
@@ -265,26 +269,25 @@ describe('notifications', () => {
     await ready()
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const frames = vi.fn()
-    appBus.on('3f07', frames)
+    bus.on('3f07', frames)
     const sealed = sealEnvelope(innerFrame('3f07', [['0019', nonce()]]), SCRIPTED_RANDOM)
     key.sendRaw([...sealed.slice(0, -1), 'ab', sealed.at(-1) ?? '00'])
     await flush()
-    appBus.off('3f07')
+    bus.off('3f07')
     expect(frames).not.toHaveBeenCalled()
     expect(warn.mock.calls.map(call => call[0])).toEqual([expect.stringContaining('not whole blocks')])
   })
 
   propTest.prop([fc.uint8Array({ maxLength: 120 }), fc.boolean()])('never throws on arbitrary bytes', (bytes, withRandom) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    useBluetoothStore().updateRandom(withRandom ? SCRIPTED_RANDOM : [])
-    expect(() => handleKeyNotification(bytes)).not.toThrow()
+    store.updateRandom(withRandom ? SCRIPTED_RANDOM : [])
+    expect(() => reader.handle(bytes)).not.toThrow()
   })
 })
 
 describe('link ends', () => {
   it('resets the store at a link end, keeping randomArr', async () => {
     const link = await ready()
-    const store = useBluetoothStore()
     store.changeBlueKey('Talvero1')
     store.changeCurrentLock({ deviceid: 'Talvero2', lockStatus: 1 })
     store.addBlueKey({ name: 'k', blueDeviceId: key.id })
@@ -296,8 +299,7 @@ describe('link ends', () => {
     expect(store.currentLock).toEqual({})
     expect(store.blueKeyList).toEqual([])
     expect(store.randomArr).toEqual(SCRIPTED_RANDOM)
-    await settings.flush()
-    expect(storage.data.get('blueDeviceId')).toBe('')
+    expect(saved.data.get('blueDeviceId')).toBe('')
     await expect(link.getBlueData('3f07', detailRequest())).rejects.toMatchObject({ kind: 'noLink' })
   })
 
@@ -308,23 +310,22 @@ describe('link ends', () => {
     await ready()
     end()
     await flush()
-    expect(useBluetoothStore().blueDeviceId).toBe('')
+    expect(store.blueDeviceId).toBe('')
     expect(central.isConnected(key.id)).toBe(false)
-    expect(currentLinkId()).toBe(0)
+    expect(keyLink.currentLinkId()).toBe(0)
   })
 
   it('never lets the late end of an earlier link reset a later link to the same key', async () => {
-    const link = useKeyLink()
-    const store = useBluetoothStore()
+    const link = keyLink
     // The stack reports the first link's end only after the second link is up.
     const held: (() => void)[] = []
     const connect = central.connect.bind(central)
     vi.spyOn(central, 'connect').mockImplementation((id, onDisconnect) => connect(id, d => held.push(() => onDisconnect(d))))
     await ready(link)
-    const firstLink = currentLinkId()
+    const firstLink = keyLink.currentLinkId()
     await ready(link)
     store.changeBlueKey('Talvero9')
-    expect(currentLinkId()).not.toBe(firstLink)
+    expect(keyLink.currentLinkId()).not.toBe(firstLink)
     expect(held).toHaveLength(1)
     held.splice(0).forEach(run => run())
     await flush()
@@ -341,7 +342,7 @@ describe('link ends', () => {
   })
 
   it('runs only the current link\'s watches: an earlier link\'s pause watch is removed', async () => {
-    const link = useKeyLink()
+    const link = keyLink
     const second = new ScriptedKey('AA:BB:CC:00:00:02')
     central.attach(second)
     await ready(link)
@@ -353,7 +354,7 @@ describe('link ends', () => {
   })
 
   it('disconnects the previous key when connecting another', async () => {
-    const link = useKeyLink()
+    const link = keyLink
     const second = new ScriptedKey('AA:BB:CC:00:00:02')
     central.attach(second)
     await ready(link)
@@ -361,30 +362,30 @@ describe('link ends', () => {
     await flush()
     expect(central.isConnected(key.id)).toBe(false)
     expect(central.isConnected(second.id)).toBe(true)
-    expect(useBluetoothStore().blueDeviceId).toBe(second.id)
+    expect(store.blueDeviceId).toBe(second.id)
   })
 
   it('rejects a connection whose notifications cannot start, leaving the scan list', async () => {
-    const link = useKeyLink()
-    useBluetoothStore().addBlueKey({ name: 'k', blueDeviceId: key.id })
+    const link = keyLink
+    store.addBlueKey({ name: 'k', blueDeviceId: key.id })
     vi.spyOn(central, 'startNotifications').mockRejectedValueOnce(new Error('no notify'))
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     await expect(link.connectBlue(key.id)).rejects.toThrow('no notify')
     await flush()
-    expect(useBluetoothStore().blueKeyList).toHaveLength(1)
-    expect(currentLinkId()).toBe(0)
+    expect(store.blueKeyList).toHaveLength(1)
+    expect(keyLink.currentLinkId()).toBe(0)
   })
 })
 
 describe('scanning', () => {
   it('lists each advertising key once, in order of discovery', async () => {
-    const link = useKeyLink()
+    const link = keyLink
     central.attach(new ScriptedKey('AA:BB:CC:00:00:02', ''))
     await expect(link.findBlue()).resolves.toBeUndefined()
     await flush()
     await link.findBlue()
     await flush()
-    expect(useBluetoothStore().blueKeyList).toEqual([
+    expect(store.blueKeyList).toEqual([
       { name: 'Scripted key', blueDeviceId: key.id },
       { name: '', blueDeviceId: 'AA:BB:CC:00:00:02' },
     ])
@@ -395,7 +396,7 @@ describe('scanning', () => {
     { name: 'the location permission is denied', arrange: () => { location.answer = 'denied' }, kind: 'locationDenied' },
   ])('refuses to scan when $name, and initBlue rejects with it', async ({ arrange, kind }) => {
     arrange()
-    const link = useKeyLink()
+    const link = keyLink
     await expect(link.findBlue()).resolves.toMatchObject({ kind })
     await expect(link.initBlue()).rejects.toMatchObject({ name: 'BleRefusal', kind })
   })
@@ -404,12 +405,12 @@ describe('scanning', () => {
     central.initialize = async () => {
       throw Object.assign(new Error('Bluetooth permission denied'), { name: BLE_PERMISSION_ERROR })
     }
-    await expect(useKeyLink().initBlue()).rejects.toMatchObject({ name: 'BleRefusal', kind: 'locationDenied' })
+    await expect(keyLink.initBlue()).rejects.toMatchObject({ name: 'BleRefusal', kind: 'locationDenied' })
   })
 
   it('stops the scan of initBlue after 10 seconds', async () => {
     vi.useFakeTimers()
-    const link = useKeyLink()
+    const link = keyLink
     await link.initBlue()
     expect(central.initialized).toBe(true)
     const stop = vi.spyOn(central, 'stopScan')

@@ -3,15 +3,16 @@
 // while that session is the current one, so the late end of an earlier link — the same
 // key connected again included — never resets a later link.
 import type { HexBytes } from '../codec'
+import type { BluetoothStore } from '../store'
+import type { EventBus } from '@/bus'
 import type { BleCentral, Platform, Unsubscribe } from '@/platform'
 import { toRaw } from 'vue'
-import { appBus } from '@/app/bus'
-import { BLE_PERMISSION_ERROR, usePlatform } from '@/platform'
+import { BLE_PERMISSION_ERROR } from '@/platform'
 import { buildHandshakeRequest, byteValues, randomBytes, sealEnvelope } from '../codec'
-import { useBluetoothStore } from '../store'
+import { resetKeyLink } from '../store'
 import { ERROR_CHANNEL, KEY_SERVICE, NOTIFY_CHARACTERISTIC, RANDOM_CHANNEL, REQUEST_TIMEOUT_MS, SCAN_WINDOW_MS, WRITE_CHARACTERISTIC } from './constants'
 import { BleRefusal, describeError, KeyLinkError } from './errors'
-import { handleKeyNotification } from './notification'
+import { createNotificationReader } from './notification'
 import { KeyedQueue } from './queue'
 import { waitOnBus } from './wait'
 
@@ -22,57 +23,22 @@ interface LinkSession {
   ended: boolean
 }
 
-let activeLink: LinkSession | undefined
-let nextLinkId = 1
-let scanTimer: ReturnType<typeof setTimeout> | undefined
-const queue = new KeyedQueue()
-
-/** Every link end: clears what the link held; the link random stays. */
-export function resetKeyLink(): void {
-  const store = useBluetoothStore()
-  store.clearBlue()
-  store.changeBlueKey('')
-  store.changeCurrentLock()
-  store.changeBlueDeviceId('')
-  store.clearBlueKeys()
-}
-
-/** The identity of the current link (for diagnosis and tests); 0 when there is none. */
-export function currentLinkId(): number {
-  return activeLink && !activeLink.ended ? activeLink.id : 0
-}
-
-function unwatch(link: LinkSession): void {
-  link.ended = true
-  for (const stop of link.watches.splice(0))
-    stop()
-  if (activeLink === link)
-    activeLink = undefined
-}
-
-/** The end of a link; only the current one resets the store. */
-function endLink(link: LinkSession, why: string): void {
-  if (link.ended) {
-    console.info(`[keylink] link ${link.id} had already ended (${why})`)
-    return
-  }
-  unwatch(link)
-  console.info(`[keylink] link ${link.id} ended: ${why}`)
-  resetKeyLink()
-}
-
 function bytesOf(frame: HexBytes): Uint8Array {
   return Uint8Array.from(byteValues(frame, 'frame'))
 }
 
-export interface UseKeyLinkOptions {
-  /** The services to use; the installed platform by default. */
-  platform?: () => Pick<Platform, 'ble' | 'location' | 'lifecycle'>
+export interface KeyLinkOptions {
+  /** The phone's radio, location permission and life cycle. */
+  platform: Pick<Platform, 'ble' | 'location' | 'lifecycle'>
+  /** The key's frames are published here, by response command. */
+  bus: EventBus
+  /** The link's state, shared with the screens. */
+  bluetooth: BluetoothStore
   /** Time limit of each request, 5 s by default. */
   timeoutMs?: number
 }
 
-export interface UseKeyLinkReturn {
+export interface KeyLink {
   /** Prepares the stack and starts a scan that stops after 10 s. */
   initBlue: () => Promise<void>
   /** Starts a scan into `blueKeyList`; gives the refusal when it cannot. */
@@ -85,14 +51,47 @@ export interface UseKeyLinkReturn {
   getRandom: () => Promise<HexBytes>
   /** Sends an inner frame in the envelope and waits for the response command's frame. */
   getBlueData: (responseCommand: string, innerFrame: HexBytes, fireAndForget?: boolean) => Promise<HexBytes>
+  /** The identity of the current link (for diagnosis and tests); 0 when there is none. */
+  currentLinkId: () => number
+  /** The nonce text of the last frame published (undefined: it carried none). */
+  lastNonce: () => string | undefined
 }
 
-export function useKeyLink(options: UseKeyLinkOptions = {}): UseKeyLinkReturn {
-  const services = options.platform ?? usePlatform
+/** The one link to one key at a time: each app context makes one. */
+export function createKeyLink(options: KeyLinkOptions): KeyLink {
+  const { platform, bus, bluetooth: store } = options
+  const services = (): KeyLinkOptions['platform'] => platform
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS
+  const notifications = createNotificationReader(bus, store)
+  const queue = new KeyedQueue()
+  let activeLink: LinkSession | undefined
+  let nextLinkId = 1
+  let scanTimer: ReturnType<typeof setTimeout> | undefined
+
+  function currentLinkId(): number {
+    return activeLink && !activeLink.ended ? activeLink.id : 0
+  }
+
+  function unwatch(link: LinkSession): void {
+    link.ended = true
+    for (const stop of link.watches.splice(0))
+      stop()
+    if (activeLink === link)
+      activeLink = undefined
+  }
+
+  /** The end of a link; only the current one resets the store. */
+  function endLink(link: LinkSession, why: string): void {
+    if (link.ended) {
+      console.info(`[keylink] link ${link.id} had already ended (${why})`)
+      return
+    }
+    unwatch(link)
+    console.info(`[keylink] link ${link.id} ended: ${why}`)
+    resetKeyLink(store)
+  }
 
   async function findBlue(): Promise<BleRefusal | undefined> {
-    const store = useBluetoothStore()
     const { ble, location } = services()
     store.clearBlueKeys()
     if (!(await ble.isEnabled()))
@@ -140,14 +139,13 @@ export function useKeyLink(options: UseKeyLinkOptions = {}): UseKeyLinkReturn {
   }
 
   async function connectBlue(deviceId: string): Promise<void> {
-    const store = useBluetoothStore()
     const { ble, lifecycle } = services()
     const previousDevice = store.blueDeviceId
     // The previous link ends here and now, so its late disconnect callback is ignored.
     if (activeLink)
       endLink(activeLink, 'a new connection')
     else if (previousDevice)
-      resetKeyLink()
+      resetKeyLink(store)
     if (previousDevice)
       ble.disconnect(previousDevice).catch(error => console.warn('[keylink] disconnecting the previous key failed', describeError(error)))
 
@@ -167,7 +165,7 @@ export function useKeyLink(options: UseKeyLinkOptions = {}): UseKeyLinkReturn {
       await ble.connect(deviceId, () => endLink(link, 'disconnected'))
       if (link.ended)
         throw new KeyLinkError('linkEnded')
-      await ble.startNotifications(deviceId, KEY_SERVICE, NOTIFY_CHARACTERISTIC, handleKeyNotification)
+      await ble.startNotifications(deviceId, KEY_SERVICE, NOTIFY_CHARACTERISTIC, notifications.handle)
       if (link.ended)
         throw new KeyLinkError('linkEnded')
       console.info(`[keylink] link ${link.id} is up`)
@@ -184,18 +182,16 @@ export function useKeyLink(options: UseKeyLinkOptions = {}): UseKeyLinkReturn {
   }
 
   async function disconnectBlue(): Promise<void> {
-    const store = useBluetoothStore()
     const deviceId = activeLink?.deviceId || store.blueDeviceId
     if (activeLink)
       endLink(activeLink, 'disconnected by the app')
     else if (store.blueDeviceId)
-      resetKeyLink()
+      resetKeyLink(store)
     if (deviceId)
       await services().ble.disconnect(deviceId)
   }
 
   function getRandom(): Promise<HexBytes> {
-    const store = useBluetoothStore()
     if (!store.blueDeviceId)
       return Promise.reject(new KeyLinkError('noLink'))
     return queue.run(RANDOM_CHANNEL, async () => {
@@ -203,7 +199,7 @@ export function useKeyLink(options: UseKeyLinkOptions = {}): UseKeyLinkReturn {
       if (!deviceId)
         throw new KeyLinkError('noLink')
       const request = bytesOf(buildHandshakeRequest(randomBytes(4)))
-      const wait = waitOnBus<HexBytes>(appBus, RANDOM_CHANNEL, { timeoutMs })
+      const wait = waitOnBus<HexBytes>(bus, RANDOM_CHANNEL, { timeoutMs })
       try {
         await services().ble.write(deviceId, KEY_SERVICE, WRITE_CHARACTERISTIC, request)
       }
@@ -215,7 +211,6 @@ export function useKeyLink(options: UseKeyLinkOptions = {}): UseKeyLinkReturn {
   }
 
   function getBlueData(responseCommand: string, innerFrame: HexBytes, fireAndForget = false): Promise<HexBytes> {
-    const store = useBluetoothStore()
     if (!store.blueDeviceId)
       return Promise.reject(new KeyLinkError('noLink'))
     const key = toRaw(store.randomArr)
@@ -242,7 +237,7 @@ export function useKeyLink(options: UseKeyLinkOptions = {}): UseKeyLinkReturn {
       // key cannot take it, and its decode-failure reply would end every waiting request.
       if (toRaw(store.randomArr).join('') !== key.join(''))
         throw new KeyLinkError('staleRandom')
-      const wait = waitOnBus<HexBytes>(appBus, channel, { timeoutMs, errorChannel: ERROR_CHANNEL })
+      const wait = waitOnBus<HexBytes>(bus, channel, { timeoutMs, errorChannel: ERROR_CHANNEL })
       try {
         await ble.write(deviceId, KEY_SERVICE, WRITE_CHARACTERISTIC, envelope)
       }
@@ -253,7 +248,7 @@ export function useKeyLink(options: UseKeyLinkOptions = {}): UseKeyLinkReturn {
     })
   }
 
-  return { initBlue, findBlue, connectBlue, disconnectBlue, getRandom, getBlueData }
+  return { initBlue, findBlue, connectBlue, disconnectBlue, getRandom, getBlueData, currentLinkId, lastNonce: notifications.lastNonce }
 }
 
 function stopScan(ble: BleCentral): void {

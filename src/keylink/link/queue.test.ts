@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EventBus } from '@/app/bus'
+import { EventBus } from '@/bus'
 import { KeyedQueue } from './queue'
 import { waitOnBus } from './wait'
 

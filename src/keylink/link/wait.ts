@@ -1,6 +1,6 @@
 // One wait on the bus: the first frame on a channel, a failure channel, or a time limit,
 // whichever comes first. Every way out removes both listeners and the timer.
-import type { EventBus } from '@/app/bus'
+import type { EventBus } from '@/bus'
 import { KeyLinkError } from './errors'
 
 export interface BusWait<T> {

@@ -1,37 +1,22 @@
 // @vitest-environment happy-dom
-import type { RouteRecordRaw } from 'vue-router'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createRouter, createWebHashHistory } from 'vue-router'
-import { createRecordingFeedback, setFeedback, vantFeedback } from '@/app/feedback'
+import type { TestAppContext } from '@/app/context/testing'
+import { flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createTestContext, mountWithContext } from '@/app/context/testing'
 import { translate } from '@/app/i18n'
 import { useUserStore } from '@/app/stores'
-import { useBluetoothStore } from '@/keylink'
-import { pushMsg } from '@/server'
+import { PUSH_MESSAGE } from '@/server'
 import Home from './Home.vue'
 import { keyInfo } from './procedures/testing'
 
-const blank = { render: () => null }
+let context: TestAppContext
 
 async function mountHome(paths: string[]) {
-  const routes: RouteRecordRaw[] = [{ path: '/home', component: blank }, ...paths.map(path => ({ path, component: blank }))]
-  const router = createRouter({ history: createWebHashHistory(), routes })
-  await router.push('/home')
-  const wrapper = mount(Home, { global: { plugins: [router], stubs: { 'van-icon': true } } })
-  return { router, wrapper }
+  return mountWithContext(Home, { context, at: '/home', paths, stubs: { 'van-icon': true } })
 }
 
-let recorder: ReturnType<typeof createRecordingFeedback>
-
 beforeEach(() => {
-  setActivePinia(createPinia())
-  recorder = createRecordingFeedback()
-  setFeedback(recorder)
-})
-
-afterEach(() => {
-  setFeedback(vantFeedback)
+  context = createTestContext()
 })
 
 describe('home without key information', () => {
@@ -55,7 +40,7 @@ describe('home without key information', () => {
 
 describe('home with key information', () => {
   beforeEach(() => {
-    useBluetoothStore().changeBlue(keyInfo({ bluetoothName: 'Front door key', batteryStatus: { battery: 55, lockState: 2, doorState: 0, rssi: 180 } }))
+    context.bluetooth.changeBlue(keyInfo({ bluetoothName: 'Front door key', batteryStatus: { battery: 55, lockState: 2, doorState: 0, rssi: 180 } }))
   })
 
   it.each([
@@ -64,7 +49,7 @@ describe('home with key information', () => {
     { lock: { deviceid: 'Talvero1', lockStatus: 3 }, state: 'common.close', id: 'ID: Talvero1', art: 'closed' },
     { lock: {}, state: 'common.close', id: 'ID: --', art: 'closed' },
   ])('lock $lock shows $state', async ({ lock, state, id, art }) => {
-    useBluetoothStore().changeCurrentLock(lock)
+    context.bluetooth.changeCurrentLock(lock)
     const { wrapper } = await mountHome([])
     expect(wrapper.find('[data-test="home-key-name"]').text()).toBe('Front door key')
     expect(wrapper.find('[data-test="home-battery"]').text()).toContain('55%')
@@ -75,7 +60,7 @@ describe('home with key information', () => {
   })
 
   it('the card of a known lock opens its detail when that screen exists', async () => {
-    useBluetoothStore().changeCurrentLock({ deviceid: 'Talvero7', lockStatus: 1 })
+    context.bluetooth.changeCurrentLock({ deviceid: 'Talvero7', lockStatus: 1 })
     const { wrapper, router } = await mountHome(['/device/detail'])
     await wrapper.find('[data-test="lock-status"]').trigger('click')
     await flushPromises()
@@ -91,7 +76,7 @@ describe('home with key information', () => {
     await wrapper.find('[data-test="feature-offline"]').trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.path).toBe(path)
-    expect(recorder.shown.filter(entry => entry.kind === 'toast').map(entry => entry.message)).toEqual(toast ? [translate(toast)] : [])
+    expect(context.shown.filter(entry => entry.kind === 'toast').map(entry => entry.message)).toEqual(toast ? [translate(toast)] : [])
   })
 })
 
@@ -100,7 +85,7 @@ describe('notices', () => {
     const { wrapper, router } = await mountHome(['/notice'])
     expect(wrapper.find('[data-test="home-notice-dot"]').exists()).toBe(false)
     expect(wrapper.find('[data-test="home-notice-bar"]').exists()).toBe(false)
-    pushMsg.emit({ id: 7, createtime: '2025-03-04 10:00:00', category: 'authapply', subcategory: 'toapproval', data: {} })
+    context.bus.emit(PUSH_MESSAGE, { id: 7, createtime: '2025-03-04 10:00:00', category: 'authapply', subcategory: 'toapproval', data: {} })
     await flushPromises()
     expect(wrapper.find('[data-test="home-notice-dot"]').exists()).toBe(true)
     expect(wrapper.find('[data-test="home-notice-bar"]').text()).toContain(translate('home.tip'))
@@ -111,7 +96,7 @@ describe('notices', () => {
 
   it('a message of another kind shows the bar but no dot; without the notices screen a tap goes nowhere', async () => {
     const { wrapper, router } = await mountHome([])
-    pushMsg.emit({ id: 8, createtime: '2025-03-04 10:00:00', category: 'system', subcategory: 'info', data: {} })
+    context.bus.emit(PUSH_MESSAGE, { id: 8, createtime: '2025-03-04 10:00:00', category: 'system', subcategory: 'info', data: {} })
     await flushPromises()
     expect(wrapper.find('[data-test="home-notice-dot"]').exists()).toBe(false)
     await wrapper.find('[data-test="home-notice-bar"]').trigger('click')

@@ -1,33 +1,27 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import type { TestAppContext } from '@/app/context/testing'
+import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createRouter, createWebHashHistory } from 'vue-router'
+import { createTestContext, mountWithContext } from '@/app/context/testing'
 import { translate } from '@/app/i18n'
-import { useBluetoothStore } from '@/keylink'
-import { createMemoryPlatform, installPlatform } from '@/platform'
-import { MemoryBleCentral } from '@/platform/memory'
 import { keyInfo } from './procedures/testing'
 import Searching from './Searching.vue'
 
-const blank = { render: () => null }
+let context: TestAppContext
 
 async function mountSearching() {
-  const router = createRouter({ history: createWebHashHistory(), routes: [{ path: '/home', component: blank }, { path: '/bluetooth', component: blank }] })
-  await router.push('/bluetooth')
-  const wrapper = mount(Searching, { global: { plugins: [router], stubs: { 'van-icon': true, 'PageBox': { template: '<div><slot /></div>' } } } })
+  const { wrapper } = await mountWithContext(Searching, { context, at: '/bluetooth', paths: ['/home'], stubs: { 'van-icon': true, 'PageBox': { template: '<div><slot /></div>' } } })
   await flushPromises()
   return wrapper
 }
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  installPlatform(createMemoryPlatform({ ble: new MemoryBleCentral() }))
+  context = createTestContext()
 })
 
 describe('the search screen', () => {
   it('lists the found keys without the connected one; a key without name is an unknown device', async () => {
-    const store = useBluetoothStore()
+    const store = context.bluetooth
     store.changeBlue(keyInfo({ bluetoothName: 'Front door key', macAddress: 'A4:C1:38:00:12:34' }))
     store.changeBlueDeviceId('id-connected')
     store.addBlueKey({ name: 'Back door key', blueDeviceId: 'id-1' })
@@ -45,7 +39,7 @@ describe('the search screen', () => {
     { found: [{ name: 'Front door key', blueDeviceId: 'id-connected' }], rows: 0, empty: false },
     { found: [], rows: 0, empty: true },
   ])('with $found.length key(s) found', async ({ found, rows, empty }) => {
-    const store = useBluetoothStore()
+    const store = context.bluetooth
     store.changeBlue(keyInfo())
     store.changeBlueDeviceId('id-connected')
     for (const key of found)

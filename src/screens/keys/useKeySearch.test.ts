@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createRecordingFeedback } from '@/app/feedback'
 import { translate } from '@/app/i18n'
-import { BleRefusal, useBluetoothStore } from '@/keylink'
+import { BleRefusal } from '@/keylink'
+import { activeBluetoothStore } from '@/keylink/testing'
 import { keyInfo } from './procedures/testing'
 import { SPIN_LIMIT_MS, useKeySearch } from './useKeySearch'
 
@@ -24,7 +25,7 @@ function mountSearch(key: { initBlue: () => Promise<void>, findBlue: () => Promi
   let search!: ReturnType<typeof useKeySearch>
   const wrapper = mount(defineComponent({
     setup() {
-      search = useKeySearch({ key, feedback })
+      search = useKeySearch({ key, feedback, bluetooth: activeBluetoothStore() })
       return () => h('div')
     },
   }))
@@ -43,7 +44,7 @@ describe('the search spinner', () => {
   })
 
   it('does not scan on entry while a key is connected', async () => {
-    useBluetoothStore().changeBlue(keyInfo())
+    activeBluetoothStore().changeBlue(keyInfo())
     const initBlue = vi.fn(async () => {})
     const { search } = mountSearch({ initBlue, findBlue: async () => undefined })
     await search.start()
@@ -52,7 +53,7 @@ describe('the search spinner', () => {
   })
 
   it('a refresh empties the list and searches again', async () => {
-    const store = useBluetoothStore()
+    const store = activeBluetoothStore()
     store.addBlueKey({ name: 'old', blueDeviceId: 'X' })
     const findBlue = vi.fn(async () => undefined)
     const { search } = mountSearch({ initBlue: async () => {}, findBlue })

@@ -1,16 +1,18 @@
 // The search screen's scan: the spinner that runs while a search is in progress (8 s at
 // most) and the toasts of a refused scan.
 import type { Feedback } from '@/app/feedback'
+import type { BluetoothStore, UseBlueKeyReturn } from '@/keylink'
 import { onBeforeUnmount, ref } from 'vue'
-import { feedback as appFeedback } from '@/app/feedback'
+import { useAppContext } from '@/app/context'
 import { translate } from '@/app/i18n'
-import { BleRefusal, useBlueKey, useBluetoothStore } from '@/keylink'
+import { BleRefusal } from '@/keylink'
 
 export const SPIN_LIMIT_MS = 8000
 
 export interface UseKeySearchOptions {
-  key?: Pick<ReturnType<typeof useBlueKey>, 'initBlue' | 'findBlue'>
+  key?: Pick<UseBlueKeyReturn, 'initBlue' | 'findBlue'>
   feedback?: Feedback
+  bluetooth?: BluetoothStore
 }
 
 /** The toast text of a refused scan. */
@@ -19,9 +21,10 @@ export function refusalText(refusal: BleRefusal): string {
 }
 
 export function useKeySearch(options: UseKeySearchOptions = {}) {
-  const key = options.key ?? useBlueKey()
-  const show = options.feedback ?? appFeedback
-  const bluetooth = useBluetoothStore()
+  const context = options.key && options.feedback && options.bluetooth ? undefined : useAppContext()
+  const key = options.key ?? context!.key
+  const show = options.feedback ?? context!.feedback
+  const bluetooth = options.bluetooth ?? context!.bluetooth
   const spinning = ref(false)
   let spinTimer: ReturnType<typeof setTimeout> | undefined
 

@@ -4,12 +4,11 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createRouter, createWebHashHistory } from 'vue-router'
-import { EventBus } from '@/app/bus'
-import { createRecordingFeedback, setFeedback, vantFeedback } from '@/app/feedback'
+import { createTestContext } from '@/app/context/testing'
 import { credentials } from '@/app/storage'
 import { useUserStore } from '@/app/stores'
+import { EventBus } from '@/bus'
 import { MemoryAppLifecycle, MemoryNetworkStatus } from '@/platform/memory'
-import { usePushMsgStore } from '@/server'
 import { foregroundReconnect, START_CHECK_MS, TAB_CHANGE, useTabShell } from './useTabShell'
 
 beforeEach(() => {
@@ -32,12 +31,11 @@ async function mountShell(options: { reconnect?: () => Promise<unknown> } = {}) 
   bus.on(TAB_CHANGE, tab => tabs.push(tab))
   const events: string[] = []
   const push = { open: () => void events.push('open'), close: () => void events.push('close') }
-  const inbox = usePushMsgStore()
-  inbox.clearMsg = () => void events.push('clearMsg')
+  const inbox = { clearMsg: () => void events.push('clearMsg') }
   let shell!: ReturnType<typeof useTabShell>
   const wrapper = mount(defineComponent({
     setup() {
-      shell = useTabShell({ platform: { lifecycle, network }, router, bus, push, reconnect: options.reconnect ?? (async () => void events.push('reconnect')) })
+      shell = useTabShell({ platform: { lifecycle, network }, router, bus, push, inbox, reconnect: options.reconnect ?? (async () => void events.push('reconnect')) })
       return () => h('div')
     },
   }), { global: { plugins: [router] } })
@@ -126,14 +124,8 @@ describe('tabs, life cycle and network', () => {
 
 describe('foreground reconnect', () => {
   it('without a remembered key does nothing, not even the connecting toast', async () => {
-    const recorder = createRecordingFeedback()
-    setFeedback(recorder)
-    try {
-      await foregroundReconnect()
-      expect(recorder.shown).toEqual([])
-    }
-    finally {
-      setFeedback(vantFeedback)
-    }
+    const context = createTestContext()
+    await foregroundReconnect(context)
+    expect(context.shown).toEqual([])
   })
 })

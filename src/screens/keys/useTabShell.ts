@@ -1,16 +1,15 @@
 // The tab shell's life: the current tab, the back button, foreground and background, network
 // changes and the start check. Every listener belongs to the mounted shell and ends with it.
 import type { Router } from 'vue-router'
-import type { EventBus } from '@/app/bus'
+import type { AppContext } from '@/app/context'
+import type { EventBus } from '@/bus'
 import type { Platform, Unsubscribe } from '@/platform'
+import type { PushInbox } from '@/server'
 import { onBeforeUnmount, onMounted, ref } from 'vue'
 import { useRouter } from 'vue-router'
-import { appBus } from '@/app/bus'
+import { useAppContext } from '@/app/context'
 import { credentials } from '@/app/storage'
 import { useUserStore } from '@/app/stores'
-import { useBluetoothStore } from '@/keylink'
-import { usePlatform } from '@/platform'
-import { closePushChannel, openPushChannel, usePushMsgStore } from '@/server'
 import { openKeyLink } from './procedures'
 
 export const TAB_CHANGE = 'tabChange'
@@ -21,6 +20,8 @@ export interface UseTabShellOptions {
   router?: Router
   bus?: EventBus
   push?: { open: () => unknown, close: () => void }
+  /** The push inbox, emptied when the push channel is opened afresh. */
+  inbox?: Pick<PushInbox, 'clearMsg'>
   /** Whether a login token is kept: in the user store (remember password off) or stored. */
   hasToken?: () => boolean
   /** The foreground reconnect to the remembered key. */
@@ -28,21 +29,22 @@ export interface UseTabShellOptions {
 }
 
 /** Reconnects to the key the app was linked to, when it remembers one. */
-export async function foregroundReconnect(): Promise<void> {
-  const deviceId = useBluetoothStore().blueDeviceId
+export async function foregroundReconnect(context: AppContext): Promise<void> {
+  const deviceId = context.bluetooth.blueDeviceId
   if (deviceId)
-    await openKeyLink(deviceId)
+    await openKeyLink(deviceId, { context })
 }
 
 export function useTabShell(options: UseTabShellOptions = {}) {
-  const platform = options.platform ?? usePlatform()
+  const context = options.platform && options.bus && options.push && options.inbox && options.reconnect ? undefined : useAppContext()
+  const platform = options.platform ?? context!.platform
   const router = options.router ?? useRouter()
-  const bus = options.bus ?? appBus
-  const push = options.push ?? { open: openPushChannel, close: closePushChannel }
+  const bus = options.bus ?? context!.bus
+  const push = options.push ?? { open: context!.server.openPushChannel, close: context!.server.closePushChannel }
   const userStore = useUserStore()
   const hasToken = options.hasToken ?? (() => Boolean(userStore.token || credentials.get('token')))
-  const reconnect = options.reconnect ?? foregroundReconnect
-  const inbox = usePushMsgStore()
+  const reconnect = options.reconnect ?? (() => foregroundReconnect(context!))
+  const inbox = options.inbox ?? context!.server.inbox
 
   const current = ref(1)
   const removers: Unsubscribe[] = []

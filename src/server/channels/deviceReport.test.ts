@@ -1,12 +1,9 @@
-import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { useUserStore } from '@/app/stores'
+import type { ServerLink } from '../link'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { EventBus } from '@/bus'
 import { MemoryKeyValueStore } from '@/platform/memory'
+import { createServerLink } from '../link'
 import { FakeWebSocket } from '../testing/fakeWebSocket'
-import { configureChannels, setReportOutbox } from './config'
-import { deviceReport } from './deviceReport'
-import { ReportOutbox } from './outbox'
-import { closeReportChannel, openReportChannel } from './report'
 
 const door = { Mode: 9, UserID: 7, HappenedTime: '2026-01-02 03:04:05', DoorStatus: 1, BTKeyID: 'Talvero1', BTKeyMode: 'online' } as const
 const keyEvent = { HappenedTime: '2026-01-02 03:04:05', BTKeyID: 'Talvero1' }
@@ -26,17 +23,29 @@ describe('device reports', () => {
   let lines: string[]
   let storage: MemoryKeyValueStore
 
+  let link: ServerLink
+
   beforeEach(() => {
-    setActivePinia(createPinia())
     FakeWebSocket.reset()
     lines = []
     storage = new MemoryKeyValueStore()
-    configureChannels({ WebSocket: FakeWebSocket, getService: () => ({ url: 'h', port: '1', ssl: false }), log: line => lines.push(line) })
-    setReportOutbox(new ReportOutbox({ storage, log: line => lines.push(line) }))
+    link = createServerLink({
+      getService: () => ({ url: 'h', port: '1', ssl: false }),
+      getToken: () => 'login-token',
+      network: { isConnected: async () => true },
+      storage,
+      bus: new EventBus(),
+      text: key => key,
+      closeToast: () => {},
+      onInvalidToken: () => {},
+      WebSocket: FakeWebSocket,
+      log: line => lines.push(line),
+    })
   })
+  afterEach(() => link.close())
 
   it('before any report channel a report is logged as "reportSocket is undefined" and kept in storage', async () => {
-    await deviceReport.unlock('Talvero9', door)
+    await link.reports.unlock('Talvero9', door)
     expect(lines).toContain('reportSocket is undefined')
     expect([...storage.data.values()].some(value => value.includes('Talvero9'))).toBe(true)
   })
@@ -44,8 +53,7 @@ describe('device reports', () => {
   it.each(CASES)('%s sends %s with its members in order', async (operation, report, withNode, params) => {
     vi.useFakeTimers()
     try {
-      useUserStore().setToken('login-token')
-      openReportChannel()
+      link.openReportChannel()
       await vi.waitFor(async () => {
         await vi.advanceTimersByTimeAsync(5)
         expect(FakeWebSocket.instances).toHaveLength(1)
@@ -53,7 +61,7 @@ describe('device reports', () => {
       const socket = FakeWebSocket.last
       socket.open()
       await vi.advanceTimersByTimeAsync(500)
-      const send = deviceReport[operation] as (deviceid: string, p: object) => Promise<void>
+      const send = link.reports[operation] as (deviceid: string, p: object) => Promise<void>
       await send('Talvero9', params)
       await vi.waitFor(() => expect(socket.sent).toHaveLength(2))
       expect(socket.sent[0]).toBe('login-token')
@@ -61,7 +69,7 @@ describe('device reports', () => {
       expect(Object.keys(sent)).toEqual(withNode ? ['report', 'deviceid', 'nodeid', 'params'] : ['report', 'deviceid', 'params'])
       expect(sent).toEqual({ report, deviceid: 'Talvero9', ...(withNode ? { nodeid: 1 } : {}), params })
       expect(lines).not.toContain('reportSocket is undefined')
-      closeReportChannel()
+      link.closeReportChannel()
     }
     finally {
       vi.useRealTimers()

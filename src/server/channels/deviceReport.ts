@@ -1,5 +1,4 @@
 // Report messages: what the app learns from keys and locks, relayed to the server.
-import { queueReport } from './report'
 
 export interface ReportMessage {
   report: string
@@ -60,24 +59,24 @@ export function reportMessage(report: string, deviceid: string, params: object, 
     : { report, deviceid, params: { ...params } }
 }
 
-function propertyReport(report: string) {
-  return <P extends object>(deviceid: string, params: { properites: P }): Promise<void> =>
-    queueReport(reportMessage(report, deviceid, params, false))
-}
-
-function eventReport<P extends object>(report: string) {
-  return (deviceid: string, params: P): Promise<void> => queueReport(reportMessage(report, deviceid, params, true))
-}
+/** Keeps a report until the server has taken it; settles once it is safely stored. */
+export type ReportQueue = (message: ReportMessage) => Promise<void>
 
 /** One operation per event; each settles once its report is safely stored. */
-export const deviceReport = {
-  keyAttribute: propertyReport(REPORT_NAMES.keyAttribute) as (deviceid: string, params: { properites: KeyProperties }) => Promise<void>,
-  lockAttribute: propertyReport(REPORT_NAMES.lockAttribute) as (deviceid: string, params: { properites: LockProperties }) => Promise<void>,
-  unlock: eventReport<DoorEventParams>(REPORT_NAMES.unlock),
-  closeLock: eventReport<DoorEventParams>(REPORT_NAMES.closeLock),
-  downloadOfflineKey: eventReport<OfflineKeyParams>(REPORT_NAMES.downloadOfflineKey),
-  deleteOfflineKey: eventReport<KeyEventParams>(REPORT_NAMES.deleteOfflineKey),
-  keyLoseWrite: eventReport<KeyEventParams>(REPORT_NAMES.keyLoseWrite),
+export function createDeviceReport(queue: ReportQueue) {
+  const property = <P extends object>(report: string) => (deviceid: string, params: { properites: P }): Promise<void> =>
+    queue(reportMessage(report, deviceid, params, false))
+  const event = <P extends object>(report: string) => (deviceid: string, params: P): Promise<void> =>
+    queue(reportMessage(report, deviceid, params, true))
+  return {
+    keyAttribute: property<KeyProperties>(REPORT_NAMES.keyAttribute),
+    lockAttribute: property<LockProperties>(REPORT_NAMES.lockAttribute),
+    unlock: event<DoorEventParams>(REPORT_NAMES.unlock),
+    closeLock: event<DoorEventParams>(REPORT_NAMES.closeLock),
+    downloadOfflineKey: event<OfflineKeyParams>(REPORT_NAMES.downloadOfflineKey),
+    deleteOfflineKey: event<KeyEventParams>(REPORT_NAMES.deleteOfflineKey),
+    keyLoseWrite: event<KeyEventParams>(REPORT_NAMES.keyLoseWrite),
+  }
 }
 
-export type DeviceReport = typeof deviceReport
+export type DeviceReport = ReturnType<typeof createDeviceReport>

@@ -12,8 +12,12 @@
 // every reconnection. Reports still waiting when a connection drops go out again on the
 // next one: a report may then arrive twice, but none is lost.
 import type { KeyValueStore } from '@/platform'
-import { REPORT_OUTBOX_PREFIX } from '@/app/storage'
 
+/**
+ * The outbox keeps its entries in the app's key-value storage under this prefix and reads
+ * them itself: the settings cache neither reads nor holds them.
+ */
+export const REPORT_OUTBOX_PREFIX = 'reportOutbox.'
 export const OUTBOX_LIMIT = 10_000
 const PREFIX = REPORT_OUTBOX_PREFIX
 const HEAD_KEY = `${PREFIX}head`

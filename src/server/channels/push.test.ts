@@ -1,13 +1,11 @@
-import { createPinia, setActivePinia } from 'pinia'
+import type { ServerLink } from '../link'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useSocketStore, useUserStore } from '@/app/stores'
+import { EventBus } from '@/bus'
 import { MemoryKeyValueStore } from '@/platform/memory'
+import { createServerLink } from '../link'
 import { FakeWebSocket } from '../testing/fakeWebSocket'
-import { configureChannels, setReportOutbox } from './config'
-import { ReportOutbox } from './outbox'
-import { closePushChannel, decodePushFrame, openPushChannel } from './push'
-import { pushMsg, usePushMsgStore } from './pushInbox'
-import { closeReportChannel, openReportChannel } from './report'
+import { decodePushFrame } from './push'
+import { createPushInbox, pushMessages } from './pushInbox'
 
 function message(id: number, category: string, subcategory: string, data: Record<string, unknown> = {}) {
   return { id, createtime: `2026-01-0${id} 08:00:00`, category, subcategory, data }
@@ -32,8 +30,14 @@ describe('push frame decoding', () => {
 })
 
 describe('push inbox', () => {
+  let bus: EventBus
+  let pushMsg: ReturnType<typeof pushMessages>
+  let inbox: ReturnType<typeof createPushInbox>
+
   beforeEach(() => {
-    setActivePinia(createPinia())
+    bus = new EventBus()
+    pushMsg = pushMessages(bus)
+    inbox = createPushInbox(bus)
   })
 
   it.each([
@@ -41,7 +45,6 @@ describe('push inbox', () => {
     ['authapply', 'toapproval', 'approval'],
     ['authapply', 'toopenlock', 'openlock'],
   ] as const)('%s/%s lands in %s with id and createtime of the message winning', (category, subcategory, kind) => {
-    const inbox = usePushMsgStore()
     const incoming = message(3, category, subcategory, { id: 'inner', createtime: 'inner', name: 'Door 1' })
     pushMsg.emit(incoming)
     expect(inbox.message[kind]).toEqual([{ id: 3, createtime: incoming.createtime, name: 'Door 1' }])
@@ -49,7 +52,6 @@ describe('push inbox', () => {
   })
 
   it('puts the later message first and keeps it as the last', () => {
-    const inbox = usePushMsgStore()
     pushMsg.emit(message(1, 'inspection', 'todo'))
     pushMsg.emit(message(2, 'inspection', 'todo'))
     expect(inbox.message.inspection.map(entry => entry.id)).toEqual([2, 1])
@@ -57,7 +59,6 @@ describe('push inbox', () => {
   })
 
   it('a message of another category changes only the last message; an absent one nothing', () => {
-    const inbox = usePushMsgStore()
     pushMsg.emit(message(5, 'system', 'notice'))
     pushMsg.emit(undefined)
     expect(inbox.message).toEqual({ inspection: [], approval: [], openlock: [] })
@@ -65,7 +66,6 @@ describe('push inbox', () => {
   })
 
   it('readMessage of the last entry forgets the last message; clearMsg empties all', () => {
-    const inbox = usePushMsgStore()
     pushMsg.emit(message(1, 'authapply', 'toapproval'))
     pushMsg.emit(message(2, 'inspection', 'todo'))
     inbox.readMessage('approval', '1')
@@ -79,33 +79,39 @@ describe('push inbox', () => {
     expect(inbox.lastMsg).toEqual({})
   })
 
-  it('a new pinia gets one intake on the bus, not two', () => {
-    usePushMsgStore()
-    setActivePinia(createPinia())
-    const inbox = usePushMsgStore()
+  it('takes the messages of its own bus only, and none once disposed', () => {
+    const other = createPushInbox(new EventBus())
     pushMsg.emit(message(1, 'inspection', 'todo'))
-    expect(inbox.message.inspection).toHaveLength(1)
+    inbox.dispose()
+    pushMsg.emit(message(2, 'inspection', 'todo'))
+    expect(inbox.message.inspection.map(entry => entry.id)).toEqual([1])
+    expect(other.message.inspection).toEqual([])
   })
 })
 
 describe('push and report channels', () => {
+  let link: ServerLink
+
   beforeEach(() => {
     vi.useFakeTimers()
-    setActivePinia(createPinia())
     FakeWebSocket.reset()
-    useUserStore().setToken('login-token')
-    configureChannels({
+    link = createServerLink({
+      getService: () => ({ url: 'server.test', port: '8443', ssl: true }),
+      getToken: () => 'login-token',
+      network: { isConnected: async () => true },
+      storage: new MemoryKeyValueStore(),
+      bus: new EventBus(),
+      text: key => key,
+      closeToast: () => {},
+      onInvalidToken: () => {},
       WebSocket: FakeWebSocket,
       minReconnectionDelay: 10,
       maxReconnectionDelay: 10,
-      getService: () => ({ url: 'server.test', port: '8443', ssl: true }),
       log: () => {},
     })
-    setReportOutbox(new ReportOutbox({ storage: new MemoryKeyValueStore(), log: () => {} }))
   })
   afterEach(() => {
-    closePushChannel()
-    closeReportChannel()
+    link.close()
     vi.useRealTimers()
   })
 
@@ -118,45 +124,44 @@ describe('push and report channels', () => {
   }
 
   it('opens on the channel address and feeds decoded frames to the inbox', async () => {
-    const handle = openPushChannel()
-    expect(useSocketStore().messageSocket).toBe(handle)
+    link.openPushChannel()
     const socket = await socketAt(0)
     expect(socket.url).toBe('wss://server.test:8443/ws/appReceiveMsgPush')
     socket.open()
     socket.deliver(frame(message(1, 'authapply', 'toopenlock', { devicename: 'Gate' })))
     socket.deliver('garbage')
-    expect(usePushMsgStore().message.openlock).toEqual([{ id: 1, createtime: message(1, '', '').createtime, devicename: 'Gate' }])
+    expect(link.inbox.message.openlock).toEqual([{ id: 1, createtime: message(1, '', '').createtime, devicename: 'Gate' }])
   })
 
   it('opening again replaces the open channel, so a message arrives once', async () => {
-    openPushChannel()
+    link.openPushChannel()
     const first = await socketAt(0)
     first.open()
     first.deliver(frame(message(1, 'inspection', 'todo')))
-    openPushChannel()
+    link.openPushChannel()
     expect(first.closedByApp).toBe(true)
     const second = await socketAt(1)
     second.open()
     second.deliver(frame(message(2, 'inspection', 'todo')))
     first.deliver(frame(message(3, 'inspection', 'todo')))
-    expect(usePushMsgStore().message.inspection.map(entry => entry.id)).toEqual([2, 1])
+    expect(link.inbox.message.inspection.map(entry => entry.id)).toEqual([2, 1])
   })
 
   it('closing the push channel empties the inbox; closing the report channel does not', async () => {
-    openPushChannel()
+    link.openPushChannel()
     const push = await socketAt(0)
     push.open()
     push.deliver(frame(message(1, 'inspection', 'todo')))
-    openReportChannel()
-    closeReportChannel()
-    expect(usePushMsgStore().message.inspection).toHaveLength(1)
-    useSocketStore().messageSocket.close?.()
+    link.openReportChannel()
+    link.closeReportChannel()
+    expect(link.inbox.message.inspection).toHaveLength(1)
+    link.closePushChannel()
     expect(push.closedByApp).toBe(true)
-    expect(usePushMsgStore().message.inspection).toHaveLength(0)
+    expect(link.inbox.message.inspection).toHaveLength(0)
   })
 
   it('the report channel reads the server address when it is opened', async () => {
-    openReportChannel()
+    link.openReportChannel()
     const socket = await socketAt(0)
     expect(socket.url).toBe('wss://server.test:8443/ws/appReport')
   })

@@ -1,7 +1,7 @@
 // The push inbox: to-do messages by kind, newest first. It lives in memory only.
-import { defineStore } from 'pinia'
-import { ref } from 'vue'
-import { BusChannel } from '@/app/bus'
+import type { EventBus } from '@/bus'
+import { reactive, ref } from 'vue'
+import { BusChannel } from '@/bus'
 
 export interface PushMessage {
   id: string | number
@@ -27,7 +27,12 @@ export interface InboxLists {
 }
 
 /** Decoded push messages travel on this bus channel. */
-export const pushMsg = new BusChannel<PushMessage | undefined>('pushMsg')
+export const PUSH_MESSAGE = 'pushMsg'
+
+/** The push messages of this bus. */
+export function pushMessages(bus: EventBus): BusChannel<PushMessage | undefined> {
+  return new BusChannel<PushMessage | undefined>(PUSH_MESSAGE, bus)
+}
 
 function kindOf(message: PushMessage): InboxKind | undefined {
   if (message.category === 'inspection' && message.subcategory === 'todo')
@@ -43,11 +48,21 @@ function emptyLists(): InboxLists {
   return { inspection: [], approval: [], openlock: [] }
 }
 
-// One intake on the bus, whichever store instance is current (tests create several).
-let intake: ((message: PushMessage | undefined) => void) | undefined
+export interface PushInbox {
+  /** The waiting messages by kind. */
+  readonly message: InboxLists
+  /** The last message received, of any kind; the empty record when none. */
+  readonly lastMsg: PushMessage | Record<string, never>
+  /** Removes the entries with that id from one list; an empty inbox forgets the last message. */
+  readMessage: (kind: InboxKind, id: string | number) => void
+  /** Empties the inbox. */
+  clearMsg: () => void
+  /** Stops taking messages from the bus. */
+  dispose: () => void
+}
 
-/** The push inbox. */
-export const usePushMsgStore = defineStore('pushMsg', () => {
+/** The inbox of the messages that arrive on this bus (reactive, for the screens). */
+export function createPushInbox(bus: EventBus): PushInbox {
   const message = ref<InboxLists>(emptyLists())
   const lastMsg = ref<PushMessage | Record<string, never>>({})
 
@@ -62,7 +77,6 @@ export const usePushMsgStore = defineStore('pushMsg', () => {
     lastMsg.value = incoming
   }
 
-  /** Removes the entries with that id from one list; an empty inbox forgets the last message. */
   function readMessage(kind: InboxKind, id: string | number): void {
     message.value[kind] = message.value[kind].filter(entry => String(entry.id) !== String(id))
     const { inspection, approval, openlock } = message.value
@@ -70,16 +84,12 @@ export const usePushMsgStore = defineStore('pushMsg', () => {
       lastMsg.value = {}
   }
 
-  /** Empties the inbox. */
   function clearMsg(): void {
     message.value = emptyLists()
     lastMsg.value = {}
   }
 
-  if (intake)
-    pushMsg.off(intake)
-  intake = receive
-  pushMsg.on(receive)
-
-  return { message, lastMsg, readMessage, clearMsg }
-})
+  const channel = pushMessages(bus)
+  channel.on(receive)
+  return reactive({ message, lastMsg, readMessage, clearMsg, dispose: () => channel.off(receive) }) as PushInbox
+}

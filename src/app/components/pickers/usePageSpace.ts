@@ -5,7 +5,7 @@ import type { PickerDeps } from './deps'
 import type { SpaceNode } from './spaceTree'
 import type { SpaceRecord } from '@/server'
 import { ref } from 'vue'
-import { failureText } from '@/server'
+import { failureText } from '@/app/i18n'
 import { buildSpaceTree } from './spaceTree'
 import { splitList } from './usePageTag'
 

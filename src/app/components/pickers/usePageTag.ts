@@ -4,7 +4,7 @@ import type { Ref } from 'vue'
 import type { PickerDeps } from './deps'
 import type { TagEntry } from '@/server'
 import { ref } from 'vue'
-import { failureText } from '@/server'
+import { failureText } from '@/app/i18n'
 
 export interface UsePageTagOptions extends PickerDeps<'getTagList'> {
   /** One space code, or several joined with ",". */

@@ -1,8 +1,8 @@
 // Logout: the server first; only when it agreed does the app let go of the push channel and
 // the login state, then the start module disconnects the key and restarts on `logout`.
-import type { EventBus } from '@/app/bus'
 import type { Translate } from '@/app/context'
 import type { Feedback } from '@/app/feedback'
+import type { EventBus } from '@/bus'
 import type { Api } from '@/server'
 import { DESTRUCTIVE_COLOR } from '@/app/feedback'
 import { runWithFeedback } from '@/app/helpers'

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createRecordingFeedback } from '@/app/feedback'
 import { setCatalogLanguage } from '@/app/i18n'
 import { settings } from '@/app/storage'
-import { useBluetoothStore } from '@/keylink'
+import { activeBluetoothStore } from '@/keylink/testing'
 import { MemoryKeyValueStore } from '@/platform/memory'
 import { useConnectedKey } from './useConnectedKey'
 
@@ -35,6 +35,7 @@ function harness(options: { keyAnswers?: boolean, detail?: ApiResult<KeyDetail>,
       },
     },
     feedback,
+    bluetooth: activeBluetoothStore(),
     wait: async ms => void log.push(`wait ${ms}`),
     register: async () => void log.push('register offer'),
     upload: async () => void log.push('upload offer'),
@@ -47,7 +48,7 @@ describe('connected key screen', () => {
   beforeEach(async () => {
     await settings.preload(new MemoryKeyValueStore())
     setActivePinia(createPinia())
-    useBluetoothStore().changeBlueKey(KEY)
+    activeBluetoothStore().changeBlueKey(KEY)
   })
 
   it.each([

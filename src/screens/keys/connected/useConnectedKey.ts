@@ -2,13 +2,12 @@
 // the upload offer, and the return of a lent key.
 import type { Ref } from 'vue'
 import type { Feedback } from '@/app/feedback'
+import type { BluetoothStore } from '@/keylink'
 import type { Api, KeyDetail } from '@/server'
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
-import { feedback as appFeedback } from '@/app/feedback'
+import { useAppContext } from '@/app/context'
 import { delay, runWithFeedback } from '@/app/helpers'
 import { translate } from '@/app/i18n'
-import { useBlueKey, useBluetoothStore } from '@/keylink'
-import { api as appApi } from '@/server'
 import { registerNewKey, returnLentKey, uploadKeyHistory } from '../procedures'
 import { describeFailure } from '../procedures/describe'
 
@@ -17,6 +16,7 @@ const UPLOAD_OFFER_MS = 300
 
 export interface UseConnectedKeyOptions {
   key?: { getBlueKeyDetail: () => Promise<void> }
+  bluetooth?: BluetoothStore
   api?: Pick<Api, 'getKeyDetail' | 'addLendReturn'>
   feedback?: Feedback
   wait?: (ms: number) => Promise<void>
@@ -38,14 +38,16 @@ export interface UseConnectedKeyReturn {
 }
 
 export function useConnectedKey(options: UseConnectedKeyOptions = {}): UseConnectedKeyReturn {
-  const bluetooth = useBluetoothStore()
-  const key = options.key ?? useBlueKey()
-  const api = options.api ?? appApi
-  const feedback = options.feedback ?? appFeedback
+  // What the options do not give comes from the app context, taken now, during setup.
+  const context = options.bluetooth && options.key && options.api && options.feedback && options.upload && options.register ? undefined : useAppContext()
+  const bluetooth = options.bluetooth ?? context!.bluetooth
+  const key = options.key ?? context!.key
+  const api = options.api ?? context!.server.api
+  const feedback = options.feedback ?? context!.feedback
   const wait = options.wait ?? delay
   const now = options.now ?? (() => new Date())
-  const upload = options.upload ?? (() => uploadKeyHistory('message.tip5', 'skip-empty'))
-  const register = options.register ?? (afterAdd => registerNewKey(afterAdd))
+  const upload = options.upload ?? (() => uploadKeyHistory('message.tip5', 'skip-empty', { context: context! }))
+  const register = options.register ?? (afterAdd => registerNewKey(afterAdd, { context: context! }))
 
   const detail = ref<KeyDetail>({})
   const keyAnswered = ref(false)

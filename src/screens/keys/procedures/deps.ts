@@ -1,18 +1,13 @@
-// What the key procedures take from the rest of the app. Each comes in through options with
-// the app's own default, so that tests can run a procedure against a recorder, a fake key
-// or the simulated key without the screens.
-import type { EventBus } from '@/app/bus'
+// What the key procedures take from the rest of the app: the app context, or every part
+// given on its own, so that tests can run a procedure against a recorder, a fake key or the
+// simulated key without the screens.
+import type { AppContext } from '@/app/context'
 import type { Feedback } from '@/app/feedback'
+import type { EventBus } from '@/bus'
+import type { UseBlueKeyReturn as BlueKey, BluetoothStore } from '@/keylink'
 import type { BleCentral } from '@/platform'
 import type { Api, DeviceReport } from '@/server'
-import { appBus } from '@/app/bus'
-import { feedback as appFeedback } from '@/app/feedback'
 import { delay } from '@/app/helpers'
-import { useBlueKey, useBluetoothStore } from '@/keylink'
-import { usePlatform } from '@/platform'
-import { api as appApi, closeReportChannel, deviceReport, openReportChannel } from '@/server'
-
-type BlueKey = ReturnType<typeof useBlueKey>
 
 /** The key operations the procedures call. */
 export type ProcedureKeyOperations = Pick<BlueKey, 'connectBlue' | 'getRandom' | 'getBlueKeyDetail' | 'setBlueKeyTime'
@@ -27,7 +22,7 @@ export interface RelayRegistrations {
 export interface KeyProcedureDeps {
   key: ProcedureKeyOperations
   relay: RelayRegistrations
-  bluetooth: ReturnType<typeof useBluetoothStore>
+  bluetooth: BluetoothStore
   /** Ends a link the sequence could not make ready. */
   ble: Pick<BleCentral, 'disconnect'>
   reports: Pick<DeviceReport, 'unlock' | 'closeLock' | 'keyLoseWrite' | 'keyAttribute'>
@@ -39,21 +34,24 @@ export interface KeyProcedureDeps {
   wait: (ms: number) => Promise<void>
 }
 
-export type KeyProcedureOptions = Partial<KeyProcedureDeps>
+/** The app context with any part replaced, or every part on its own. */
+export type KeyProcedureOptions = KeyProcedureDeps | (Partial<KeyProcedureDeps> & { context: AppContext })
 
-/** The options given, completed with the app's own services. */
-export function resolveDeps(options: KeyProcedureOptions = {}): KeyProcedureDeps {
-  const blueKey = options.key && options.relay ? undefined : useBlueKey()
+/** The options given, completed from the app context. */
+export function resolveDeps(options: KeyProcedureOptions): KeyProcedureDeps {
+  if (!('context' in options))
+    return options
+  const { context } = options
   return {
-    key: options.key ?? (blueKey as BlueKey),
-    relay: options.relay ?? (blueKey as BlueKey),
-    bluetooth: options.bluetooth ?? useBluetoothStore(),
-    ble: options.ble ?? { disconnect: id => usePlatform().ble.disconnect(id) },
-    reports: options.reports ?? deviceReport,
-    channels: options.channels ?? { openReportChannel, closeReportChannel },
-    api: options.api ?? appApi,
-    feedback: options.feedback ?? appFeedback,
-    bus: options.bus ?? appBus,
+    key: options.key ?? context.key,
+    relay: options.relay ?? context.key,
+    bluetooth: options.bluetooth ?? context.bluetooth,
+    ble: options.ble ?? context.platform.ble,
+    reports: options.reports ?? context.server.reports,
+    channels: options.channels ?? context.server,
+    api: options.api ?? context.server.api,
+    feedback: options.feedback ?? context.feedback,
+    bus: options.bus ?? context.bus,
     wait: options.wait ?? delay,
   }
 }

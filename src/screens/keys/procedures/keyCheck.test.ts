@@ -2,7 +2,7 @@ import type { ApiResult } from '@/server'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { translate } from '@/app/i18n'
-import { useBluetoothStore } from '@/keylink'
+import { activeBluetoothStore } from '@/keylink/testing'
 import { checkConnectedKey } from './keyCheck'
 import { registerNewKey } from './registerNewKey'
 import { fakeWorld, keyInfo } from './testing'
@@ -11,7 +11,7 @@ const BLUE_KEY = 'Talvero10770466004660'
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  const store = useBluetoothStore()
+  const store = activeBluetoothStore()
   store.changeBlue(keyInfo())
   store.changeBlueKey(BLUE_KEY)
 })
@@ -42,7 +42,7 @@ describe('home key check', () => {
 
   it('does not offer a key that went away while waiting', async () => {
     const world = fakeWorld(undefined, { confirm: true })
-    world.deps.wait = async () => useBluetoothStore().changeBlueKey('')
+    world.deps.wait = async () => activeBluetoothStore().changeBlueKey('')
     await checkConnectedKey(BLUE_KEY, world.deps)
     expect(world.shown.some(entry => entry.kind === 'confirm')).toBe(false)
   })

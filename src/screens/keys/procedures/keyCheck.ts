@@ -7,7 +7,7 @@ import { resolveDeps } from './deps'
 import { registerNewKey } from './registerNewKey'
 
 /** Looks the key up; resolves true when the server answered without knowing it. */
-export async function checkConnectedKey(blueKey: string, options: KeyProcedureOptions = {}): Promise<boolean> {
+export async function checkConnectedKey(blueKey: string, options: KeyProcedureOptions): Promise<boolean> {
   const deps = resolveDeps(options)
   const { feedback } = deps
   const outcome = await runWithFeedback(() => deps.api.getKeyDetail(blueKey), { feedback, translate, blockTaps: false })

@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { translate } from '@/app/i18n'
-import { useBluetoothStore } from '@/keylink'
+import { activeBluetoothStore } from '@/keylink/testing'
 import { nearlyFull, needsUploadOffer, openKeyLink } from './openKeyLink'
 import { FakeKey, fakeWorld, keyInfo } from './testing'
 
@@ -17,14 +17,14 @@ describe('openKeyLink', () => {
     world.bus.on('3f01', () => {})
     world.bus.on('3f04', () => {})
     const connected: string[] = []
-    const ready = await openKeyLink(KEY_ID, { ...world.deps, onConnected: () => connected.push(useBluetoothStore().blueDeviceId) })
+    const ready = await openKeyLink(KEY_ID, { ...world.deps, onConnected: () => connected.push(activeBluetoothStore().blueDeviceId) })
     expect(ready).toBe(true)
     expect(world.key.ops()).toEqual([`connectBlue ${KEY_ID}`, 'getRandom', 'getBlueKeyDetail', 'setBlueKeyTime'])
     expect(world.events).toEqual(['onOpenApply', 'onOpenLock', 'closeReportChannel', 'openReportChannel'])
     expect(world.bus.listenerCount('3f01') + world.bus.listenerCount('3f04')).toBe(0)
     // The spinner stops as soon as the link is up, before the identifier is kept.
     expect(connected).toEqual([''])
-    const store = useBluetoothStore()
+    const store = activeBluetoothStore()
     expect(store.blueDeviceId).toBe(KEY_ID)
     expect(store.randomArr).toHaveLength(16)
     expect(world.shown.map(entry => entry.kind)).toEqual(['loading', 'close'])

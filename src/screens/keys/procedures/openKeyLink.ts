@@ -8,7 +8,7 @@ import { resolveDeps } from './deps'
 import { describeFailure } from './describe'
 import { uploadKeyHistory } from './uploadKeyHistory'
 
-export interface OpenKeyLinkOptions extends KeyProcedureOptions {
+export type OpenKeyLinkOptions = KeyProcedureOptions & {
   /** Called once the BLE link is up (the search screen stops its spinner). */
   onConnected?: () => void
   /** Offer the history upload when a store is 80 % full (the search screen only). */
@@ -35,7 +35,7 @@ async function dropUnreadyLink(deps: KeyProcedureDeps, deviceId: string): Promis
   catch (error) {
     // The stack could not end it; clear what the link held all the same.
     console.warn('[connect] ending the unready link failed', describeFailure(error))
-    resetKeyLink()
+    resetKeyLink(deps.bluetooth)
   }
 }
 
@@ -43,7 +43,7 @@ async function dropUnreadyLink(deps: KeyProcedureDeps, deviceId: string): Promis
  * Connects to the key with this BLE identifier. Resolves true once the link is ready; a
  * failure shows "Bluetooth connection failed" and resolves false.
  */
-export async function openKeyLink(deviceId: string, options: OpenKeyLinkOptions = {}): Promise<boolean> {
+export async function openKeyLink(deviceId: string, options: OpenKeyLinkOptions): Promise<boolean> {
   const deps = resolveDeps(options)
   const { key, bluetooth, feedback } = deps
   feedback.loading(translate('toast.tip8'), true)

@@ -7,7 +7,7 @@ import { resolveDeps } from './deps'
 import { describeFailure } from './describe'
 
 /** Asks, registers the connected key, reports its properties, then runs `afterAdd`. Resolves true when registered. */
-export async function registerNewKey(afterAdd?: () => void | Promise<void>, options: KeyProcedureOptions = {}): Promise<boolean> {
+export async function registerNewKey(afterAdd: (() => void | Promise<void>) | undefined, options: KeyProcedureOptions): Promise<boolean> {
   const deps = resolveDeps(options)
   const { feedback, bluetooth } = deps
   let info = bluetooth.bluetooth

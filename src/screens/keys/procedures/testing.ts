@@ -1,11 +1,12 @@
 // Fakes for the procedure tests: a key whose history stores are scripted page by page, a
 // report recorder and an API answering from a table. Only tests import this file.
-import type { KeyProcedureOptions, ProcedureKeyOperations } from './deps'
+import type { KeyProcedureDeps, ProcedureKeyOperations } from './deps'
 import type { BlacklistRecord, BlueKeyInfo, HexBytes, OfflineUnlockRecord } from '@/keylink'
 import type { ApiResult } from '@/server'
-import { EventBus } from '@/app/bus'
 import { createRecordingFeedback } from '@/app/feedback'
-import { hexBytesOf, useBluetoothStore } from '@/keylink'
+import { EventBus } from '@/bus'
+import { hexBytesOf } from '@/keylink'
+import { activeBluetoothStore } from '@/keylink/testing'
 
 export type Step = 'fail' | OfflineUnlockRecord | BlacklistRecord
 
@@ -71,7 +72,7 @@ export class FakeKey implements ProcedureKeyOperations {
     this.calls.push({ op: 'getBlueKeyDetail' })
     if (this.detail === 'fail')
       throw new Error('the key did not answer in time')
-    const store = useBluetoothStore()
+    const store = activeBluetoothStore()
     store.changeBlue(this.info)
     store.changeBlueKey('Talvero1077046004660')
   }
@@ -180,19 +181,19 @@ export function fakeWorld(key = new FakeKey(), options: { confirm?: boolean, fai
   const events: string[] = []
   const bus = new EventBus()
   const waits: number[] = []
-  const deps: KeyProcedureOptions = {
+  const deps: KeyProcedureDeps = {
     key,
     relay: { onOpenApply: () => void events.push('onOpenApply'), onOpenLock: () => void events.push('onOpenLock') },
-    bluetooth: useBluetoothStore(),
+    bluetooth: activeBluetoothStore(),
     ble: { disconnect: async (id) => {
       events.push(`disconnect ${id}`)
     } },
-    reports: reports as unknown as KeyProcedureOptions['reports'],
+    reports: reports as unknown as KeyProcedureDeps['reports'],
     channels: {
       closeReportChannel: () => void events.push('closeReportChannel'),
       openReportChannel: () => void events.push('openReportChannel'),
     },
-    api: server.api as unknown as KeyProcedureOptions['api'],
+    api: server.api as unknown as KeyProcedureDeps['api'],
     feedback,
     bus,
     wait: async (ms) => {

@@ -90,7 +90,7 @@ async function firstPage<P extends HistoryPage>(read: () => Promise<P>, label: s
  * Asks with `promptKey`, then uploads both stores with the progress dialog. A walk that stops
  * on a failed request is named in a toast instead of the completion message.
  */
-export async function uploadKeyHistory(promptKey: string, variant: WalkVariant, options: KeyProcedureOptions = {}): Promise<UploadOutcome> {
+export async function uploadKeyHistory(promptKey: string, variant: WalkVariant, options: KeyProcedureOptions): Promise<UploadOutcome> {
   const deps = resolveDeps(options)
   const { key, feedback, bluetooth } = deps
   const outcome: UploadOutcome = { started: false, unlockTotal: 0, blackTotal: 0, failed: [] }

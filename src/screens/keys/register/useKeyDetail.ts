@@ -3,10 +3,10 @@ import type { Ref } from 'vue'
 import type { Feedback } from '@/app/feedback'
 import type { Api, KeyDetail } from '@/server'
 import { ref } from 'vue'
-import { feedback as appFeedback, DESTRUCTIVE_COLOR } from '@/app/feedback'
+import { useAppContext } from '@/app/context'
+import { DESTRUCTIVE_COLOR } from '@/app/feedback'
 import { delay, runWithFeedback } from '@/app/helpers'
 import { translate } from '@/app/i18n'
-import { api as appApi } from '@/server'
 import { returnLentKey } from '../procedures'
 
 /** How long the success toast of a removal shows before the screen goes back. */
@@ -33,8 +33,9 @@ export interface UseKeyDetailReturn {
 }
 
 export function useKeyDetail(options: UseKeyDetailOptions): UseKeyDetailReturn {
-  const api = options.api ?? appApi
-  const feedback = options.feedback ?? appFeedback
+  const context = options.api && options.feedback ? undefined : useAppContext()
+  const api = options.api ?? context!.server.api
+  const feedback = options.feedback ?? context!.feedback
   const wait = options.wait ?? delay
   const now = options.now ?? (() => new Date())
   const detail = ref<KeyDetail>({})

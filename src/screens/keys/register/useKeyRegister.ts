@@ -5,8 +5,7 @@ import type { Feedback } from '@/app/feedback'
 import type { Api, KeyListEntry } from '@/server'
 import { ref } from 'vue'
 import { usePagedList } from '@/app/components'
-import { useBluetoothStore } from '@/keylink'
-import { api as appApi } from '@/server'
+import { useAppContext } from '@/app/context'
 import { connectedFirst } from './keyRows'
 
 export interface UseKeyRegisterOptions {
@@ -27,13 +26,15 @@ export interface UseKeyRegisterReturn {
 }
 
 export function useKeyRegister(options: UseKeyRegisterOptions = {}): UseKeyRegisterReturn {
-  const api = options.api ?? appApi
-  const blueKey = options.blueKey ?? (() => useBluetoothStore().blueKey)
+  const context = options.api && options.feedback && options.blueKey ? undefined : useAppContext()
+  const api = options.api ?? context!.server.api
+  const bluetooth = context?.bluetooth
+  const blueKey = options.blueKey ?? (() => bluetooth?.blueKey ?? '')
   const searchText = ref('')
   const shownText = ref('')
 
   const list = usePagedList<KeyListEntry>({
-    feedback: options.feedback,
+    feedback: options.feedback ?? context!.feedback,
     fetch: (pageno, pageSize) => api.getKeyList({ q: shownText.value, lendstatus: 'all', losestatus: 'all', pageno, pageSize }),
     arrange: rows => connectedFirst(rows, blueKey()),
   })

@@ -4,10 +4,9 @@ import type { FormMode, LendFormState } from './lendForm'
 import type { Feedback } from '@/app/feedback'
 import type { Api, StaffListEntry } from '@/server'
 import { reactive, ref } from 'vue'
-import { feedback as appFeedback } from '@/app/feedback'
+import { useAppContext } from '@/app/context'
 import { runWithFeedback } from '@/app/helpers'
 import { translate } from '@/app/i18n'
-import { api as appApi } from '@/server'
 import { emptyForm, formErrors, lendFields, loseFields, pickPerson } from './lendForm'
 
 export interface UseLendFormOptions {
@@ -33,8 +32,9 @@ export interface UseLendFormReturn {
 }
 
 export function useLendForm(options: UseLendFormOptions): UseLendFormReturn {
-  const api = options.api ?? appApi
-  const feedback = options.feedback ?? appFeedback
+  const context = options.api && options.feedback ? undefined : useAppContext()
+  const api = options.api ?? context!.server.api
+  const feedback = options.feedback ?? context!.feedback
   const now = options.now ?? (() => new Date())
   const state = reactive(emptyForm(options.keyId))
   const errors = ref<Record<string, string>>({})

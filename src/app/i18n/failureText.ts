@@ -1,5 +1,5 @@
-import type { ApiError } from './result'
-import { translate } from '@/app/i18n'
+import type { ApiError } from '@/server'
+import { translate } from './catalog'
 
 /** The server's own text for a failure, or the network text when no answer came. */
 export function failureText(error: ApiError): string {

@@ -1,6 +1,6 @@
-// One app-wide publish/subscribe bus. Parts of the app that hold no reference to each
-// other (the key link and its callers, the push channel and the inbox, the start module
-// and the screens) talk through it.
+// A publish/subscribe bus. Parts of the app that hold no reference to each other (the key
+// link and its callers, the push channel and the inbox, the start module and the screens)
+// talk through the one the app context holds. Pure: nothing here imports the rest.
 
 export type BusListener = (payload?: unknown) => void
 
@@ -48,11 +48,9 @@ export class EventBus {
   }
 }
 
-export const appBus = new EventBus()
-
-/** A wrapper around one channel name. */
+/** One channel name on one bus, with the type of what travels on it. */
 export class BusChannel<T = undefined> {
-  constructor(readonly name: string, private readonly bus: EventBus = appBus) {}
+  constructor(readonly name: string, private readonly bus: EventBus) {}
 
   on(listener: (payload: T) => void): void {
     this.bus.on(this.name, listener as BusListener)
@@ -70,7 +68,3 @@ export class BusChannel<T = undefined> {
     this.bus.off(this.name)
   }
 }
-
-export type RouterDirection = 'forward' | 'backward'
-export const routerDirection = new BusChannel<RouterDirection>('routerDirection')
-export const refreshUnlock = new BusChannel<undefined>('refreshUnlock')

@@ -1,0 +1,4 @@
+// Test helpers of the key link; only tests import them.
+export { innerFrame, SCRIPTED_RANDOM, ScriptedKey } from './scriptedKey'
+export type { ScriptedRequest } from './scriptedKey'
+export { activeBluetoothStore, memorySettings } from './store'

@@ -1,0 +1,102 @@
+// One link to the management server: the request client and its operation table, the push
+// and report channels, the report outbox and the push inbox. The app context makes one at
+// start from what it is told here (address, token, network, storage, texts), so nothing of
+// the app is imported.
+import type { Api } from './api'
+import type { ChannelHandle, DeviceReport, OutboxStorage, PushInbox } from './channels'
+import type { ClientText, ServerConfig } from './requestClient'
+import type { EventBus } from '@/bus'
+import type { NetworkStatus } from '@/platform'
+import { createApi } from './api'
+import { createDeviceReport, createPushInbox, createServerChannels, ReportOutbox } from './channels'
+import { RequestClient } from './requestClient'
+
+export interface ServerLinkOptions {
+  /** The server address, read afresh at every request and channel open. */
+  getService: () => ServerConfig
+  /** The login token, read afresh at every request and connection; "" when nobody is logged in. */
+  getToken: () => string
+  network: Pick<NetworkStatus, 'isConnected'>
+  /** Where the report outbox keeps its reports (the app's key-value storage). */
+  storage: OutboxStorage
+  /** Push messages are published here. */
+  bus: EventBus
+  /** Catalog text in the current language, looked up at the moment of failure. */
+  text: (key: ClientText) => string
+  /** Closes the toast showing (the caller's loading toast) when a request runs out of time. */
+  closeToast: () => void
+  /** Runs when the server no longer accepts the token. */
+  onInvalidToken: () => void
+  /** An outbox of the caller's own (tests: another storage, another settle time). */
+  outbox?: ReportOutbox
+  fetch?: typeof globalThis.fetch
+  timeoutMs?: number
+  /** The channels' WebSocket class; the page's own by default. */
+  WebSocket?: unknown
+  minReconnectionDelay?: number
+  maxReconnectionDelay?: number
+  log?: (line: string) => void
+}
+
+/** The link to the management server: requests, the two channels and the report outbox. */
+export interface ServerLink {
+  readonly client: RequestClient
+  readonly api: Api
+  /** The device reports, sent through the outbox on the report channel. */
+  readonly reports: DeviceReport
+  readonly outbox: ReportOutbox
+  /** The push messages received, by kind. */
+  readonly inbox: PushInbox
+  openPushChannel: () => ChannelHandle
+  closePushChannel: () => void
+  openReportChannel: () => ChannelHandle
+  closeReportChannel: () => void
+  /** The report channel's handle; absent until the channel is first opened. */
+  reportSocket: () => ChannelHandle | undefined
+  /** Closes both channels and stops the inbox (the end of the app or of a test). */
+  close: () => void
+}
+
+export function createServerLink(options: ServerLinkOptions): ServerLink {
+  const log = options.log ?? (line => console.info(line))
+  const client = new RequestClient({
+    getService: options.getService,
+    getToken: options.getToken,
+    isConnected: () => options.network.isConnected(),
+    onInvalidToken: options.onInvalidToken,
+    text: options.text,
+    closeToast: options.closeToast,
+    fetch: options.fetch,
+    timeoutMs: options.timeoutMs,
+    log: options.log,
+  })
+  const outbox = options.outbox ?? new ReportOutbox({ storage: options.storage, log })
+  const inbox = createPushInbox(options.bus)
+  const channels = createServerChannels({
+    getToken: options.getToken,
+    getService: options.getService,
+    bus: options.bus,
+    inbox,
+    outbox,
+    WebSocket: options.WebSocket,
+    minReconnectionDelay: options.minReconnectionDelay,
+    maxReconnectionDelay: options.maxReconnectionDelay,
+    log,
+  })
+  return {
+    client,
+    api: createApi(client),
+    reports: createDeviceReport(channels.queueReport),
+    outbox,
+    inbox,
+    openPushChannel: channels.openPushChannel,
+    closePushChannel: channels.closePushChannel,
+    openReportChannel: channels.openReportChannel,
+    closeReportChannel: channels.closeReportChannel,
+    reportSocket: channels.reportSocket,
+    close: () => {
+      channels.close()
+      inbox.dispose()
+    },
+  }
+}
