@@ -66,6 +66,7 @@ const ENGLISH: Record<string, string> = {
   '该钥匙已挂失，不能开锁': 'This key is reported lost and cannot unlock',
   '该钥匙已登记': 'This key is registered already',
   '该钥匙未借出': 'This key is not lent out',
+  '该钥匙没有挂失': 'This key is not reported lost',
   '该锁具不是蓝牙锁': 'This lock is not a Bluetooth lock',
   '该锁具没有故障上报': 'This lock has no fault report',
   '请求体不是有效的 JSON': 'The request body is not valid JSON',
