@@ -251,6 +251,18 @@ test.describe('offline keys', () => {
     await saveScreenshot(page, 'page-lock-en')
   })
 
+  test('the home tile opens the offline keys only with a key connected and the right to load them', async ({ page, logIn, keys }) => {
+    await logIn('user')
+    await page.getByTestId('feature-offline').click()
+    await expect(page.getByTestId('searching')).toBeVisible()
+    await connectKey(page, keys[0]!.id)
+    await page.getByTestId('back').click()
+    await settled(page)
+    await page.getByTestId('feature-offline').click()
+    await expect(page.locator('.van-toast:visible')).toHaveText('No permission')
+    await expect(page.getByTestId('offline-tabs')).toHaveCount(0)
+  })
+
   test('a lost key is refused a download', async ({ page, logIn, keys, server }) => {
     server.db.prepare('INSERT INTO btkey_losses (btkeyid, mac, name, sex, phone, losetime) VALUES (?, ?, ?, ?, ?, ?)')
       .run(DEMO_KEY_2, DEMO_KEY_MACS[1], 'Chen Jing', 'M', '13800000009', '2025-01-01 08:00:00')
