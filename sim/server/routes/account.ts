@@ -51,7 +51,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const wait = limits.waitFor(username, request.ip)
     if (wait > 0)
       refuse(ResultCode.tooMany, `登录尝试过于频繁，请 ${Math.ceil(wait / 1000)} 秒后再试`)
-    const failed = (resultcode: number, errorinfo: string): never => {
+    // typed on the name, so that the compiler knows a call never returns
+    const failed: (resultcode: number, errorinfo: string) => never = (resultcode, errorinfo) => {
       limits.fail(username, request.ip)
       refuse(resultcode, errorinfo)
     }
