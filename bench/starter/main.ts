@@ -7,6 +7,7 @@ import { createI18n } from 'vue-i18n'
 import { createRouter, createWebHashHistory, RouterView } from 'vue-router'
 import App from './App.vue'
 import 'vant/es/dialog/style'
+import 'vant/es/notify/style'
 import 'vant/es/toast/style'
 
 const useStarterStore = defineStore('starter', { state: () => ({ native: Capacitor.isNativePlatform() }) })
