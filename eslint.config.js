@@ -12,6 +12,7 @@ if (!Object.groupBy) {
 }
 
 const { default: antfu } = await import('@antfu/eslint-config')
+const { boundaries } = await import('./eslint/boundaries.js')
 
 export default antfu({
   vue: true,
@@ -24,4 +25,4 @@ export default antfu({
     'node/prefer-global/buffer': 'off',
     'ts/no-explicit-any': 'error',
   },
-})
+}, ...boundaries)

@@ -1,11 +1,42 @@
-// The server link: what the rest of the app takes from it.
-export { createApi } from './api'
-export type * from './api'
+// The server link: what the rest of the app takes from it. The operation table's records and
+// fields are named here as the screens use them.
+export type { Api } from './api'
+export type {
+  ApplyAuthFields,
+  ApplyEntry,
+  AuthorizationBody,
+  CauseEntry,
+  DeviceDetail,
+  DeviceListEntry,
+  DeviceListFields,
+  InspectionInfo,
+  InspectionLockResult,
+  InspectionTask,
+  KeyDetail,
+  KeyListEntry,
+  LendFields,
+  LockEntry,
+  LocksForAuthFields,
+  LoseFields,
+  LostKeyEntry,
+  LostRecordFields,
+  OfflineKeyDetail,
+  OfflineKeyListEntry,
+  OfflineKeyRemoval,
+  OpenLockRecordEntry,
+  OpenLockRecordFields,
+  Paged,
+  RoomScope,
+  SpaceRecord,
+  StaffAuthEntry,
+  StaffFields,
+  StaffListEntry,
+  StaffListFields,
+  TagEntry,
+} from './api'
 export { PUSH_MESSAGE, REPORT_OUTBOX_PREFIX, ReportOutbox } from './channels'
-export type { ChannelHandle, DeviceReport, DoorEventParams, InboxEntry, InboxKind, InboxLists, OutboxStorage, PushInbox, PushMessage } from './channels'
+export type { ChannelHandle, DeviceReport, DoorEventParams, InboxEntry, InboxKind, OutboxStorage, PushInbox, PushMessage } from './channels'
 export { createServerLink } from './link'
 export type { ServerLink, ServerLinkOptions } from './link'
 export { RequestClient } from './requestClient'
-export type { ClientText, RequestFields, ServerConfig } from './requestClient'
-export { CLIENT_FAILURE_CODE, INVALID_TOKEN_TEXT, isClientFailure, SUCCESS_CODE } from './result'
 export type { ApiError, ApiResult } from './result'

@@ -1,2 +1,2 @@
 export { APP_CONTEXT, provideAppContext, useAppContext } from './inject'
-export type { AppContext, BluetoothStore, ServerLink, Translate } from './types'
+export type { AppContext, Translate } from './types'

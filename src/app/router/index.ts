@@ -1,10 +1,7 @@
 import type { Router, RouteRecordRaw } from 'vue-router'
 import { createRouter, createWebHashHistory } from 'vue-router'
 
-export { navigationDirection, routerDirection } from './direction'
-export type { HistoryEntries, RouterDirection } from './direction'
 export { installNavigationGuard } from './guard'
-export type { GuardOptions } from './guard'
 export { default as Layout } from './Layout.vue'
 
 /** The app's router: hash history, which works from a file and inside the native shell. */

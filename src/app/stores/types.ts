@@ -36,10 +36,3 @@ export interface StaffRecord {
 
 /** An unlock-record entry handed from the record list to its detail. */
 export type EventRecord = Record<string, unknown>
-
-/** The push channel's handle; the empty record stands for "no channel open". */
-export interface MessageSocket {
-  close?: (code?: number, reason?: string) => void
-  send?: (data: string) => void
-  readonly readyState?: number
-}

@@ -1,1 +1,2 @@
+export { default as OwnerPane } from './Owner.vue'
 export { homeRoutes, loginRoutes, loginScreen } from './routes'
