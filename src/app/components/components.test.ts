@@ -6,6 +6,7 @@ import Vant from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
+import { i18n, setCatalogLanguage, useUserLangStore } from '@/app/i18n'
 import PageCell from './PageCell.vue'
 import PageHeader from './PageHeader.vue'
 import { powerView } from './power'
@@ -142,6 +143,54 @@ describe('timePicker', () => {
     expect(picker.emitted('update:modelValue')).toEqual([[false]])
     expect(picker.emitted('confirm')).toBeUndefined()
     picker.unmount()
+  })
+
+  describe('units', () => {
+    let before: string
+    beforeEach(() => {
+      before = i18n.global.locale.value
+    })
+    afterEach(() => setCatalogLanguage(before === 'en' ? 'en' : 'cn'))
+
+    /** The texts of the open sheet: the headings over the columns, and each column's first option. */
+    function shown(): { headings: string[], firsts: string[] } {
+      const sheet = document.body.querySelector('.time-picker')
+      const headings = Array.from(sheet?.querySelectorAll('[data-test="units"] > *') ?? [], heading => heading.textContent?.trim() ?? '')
+      const firsts = Array.from(sheet?.querySelectorAll('.van-picker-column') ?? [], column => column.querySelector('.van-picker-column__item')?.textContent?.trim() ?? '')
+      return { headings, firsts }
+    }
+
+    const EN = { headings: ['Year', 'Month', 'Day', 'Hour', 'Minute'], options: [/^\d{4}$/, /^\d{2}$/, /^\d{2}$/, /^00$/, /^00$/] }
+    const CN = { headings: [], options: [/^\d{4}年$/, /^\d{2}月$/, /^\d{2}日$/, /^00时$/, /^00分$/] }
+
+    // An English unit is a word that would not fit beside its number on a narrow phone, so
+    // it heads its column; a Chinese one follows each number. A switch with the sheet open is followed at once.
+    it.each([
+      { lang: 'en', other: 'cn', first: EN, then: CN },
+      { lang: 'cn', other: 'en', first: CN, then: EN },
+    ] as const)('in $lang, then in $other', async ({ lang, other, first, then }) => {
+      useUserLangStore().changeLang(lang)
+      const picker = mount(TimePicker, { props: { modelValue: true, mode: 'datetime' }, global: { plugins: [Vant] }, attachTo: document.body })
+      await nextTick()
+      expect(shown().headings).toEqual(first.headings)
+      expect(shown().firsts).toEqual(first.options.map(option => expect.stringMatching(option)))
+
+      useUserLangStore().changeLang(other)
+      await nextTick()
+      expect(shown().headings).toEqual(then.headings)
+      expect(shown().firsts).toEqual(then.options.map(option => expect.stringMatching(option)))
+      picker.unmount()
+    })
+
+    it('heads only the columns of its mode', async () => {
+      useUserLangStore().changeLang('en')
+      for (const [mode, headings] of [['date', ['Year', 'Month', 'Day']], ['time', ['Hour', 'Minute']]] as const) {
+        const picker = mount(TimePicker, { props: { modelValue: true, mode }, global: { plugins: [Vant] }, attachTo: document.body })
+        await nextTick()
+        expect(shown().headings).toEqual(headings)
+        picker.unmount()
+      }
+    })
   })
 
   it('offers days up to maxDate, and up to 2099 once it is cleared', async () => {

@@ -1,5 +1,36 @@
 export type TimePickerMode = 'datetime' | 'date' | 'time'
 
+/** The catalog key of each column's unit. */
+export const UNIT_KEYS = {
+  year: 'common.year',
+  month: 'common.month',
+  day: 'common.day',
+  hour: 'common.hour',
+  minute: 'common.minute',
+} as const
+
+export type PickerColumn = keyof typeof UNIT_KEYS
+
+/** The columns a mode shows, left to right. */
+export function pickerColumns(mode: TimePickerMode): PickerColumn[] {
+  const date: PickerColumn[] = ['year', 'month', 'day']
+  const time: PickerColumn[] = ['hour', 'minute']
+  if (mode === 'date')
+    return date
+  if (mode === 'time')
+    return time
+  return [...date, ...time]
+}
+
+/**
+ * Whether the units follow each number. A Chinese unit is one narrow sign ("2026年"); an
+ * English one is a word, and "2026 Year" or "00 Minute" does not fit in a fifth of a
+ * 360 px screen, so in English the units head their columns instead.
+ */
+export function unitsFollowNumbers(lang: string): boolean {
+  return lang === 'cn'
+}
+
 /** The latest day offered while no `maxDate` is given. */
 export const LAST_DAY = new Date(2099, 11, 31)
 
