@@ -5,7 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { RequestClient } from './requestClient'
 import { startFaultServer } from './testing/faultServer'
 
-const TEXTS = { 'network.tip1': 'Network error, please check', 'network.tip2': 'Request timeout, please check network' }
+const TEXTS = { 'network.tip1': 'Network error, please check', 'network.tip2': 'Request timeout, please check network', 'network.badAnswer': 'The server answered wrongly' }
+const BAD_ANSWER = { resultcode: 1000, errorinfo: TEXTS['network.badAnswer'] }
 
 let server: FaultServer
 let other: FaultServer
@@ -66,9 +67,9 @@ describe('request client outcomes', () => {
     { name: 'a text body with resultcode other than 1 fails like any envelope', path: 'padded-refusal', check: failureWith({ resultcode: 3, errorinfo: 'refused' }) },
     { name: 'resultcode other than 1 fails with the whole body', path: 'refusal', check: r => expect(r).toEqual([{ resultcode: 5, errorinfo: 'not allowed', data: null, extra: 1 }]) },
     { name: 'the HTTP status is not consulted', path: 'refused-status', check: r => expect(r).toEqual([undefined, 'status is not consulted']) },
-    { name: 'a body that is not JSON is a transport failure', path: 'not-json', check: failureWith({ name: 'SyntaxError' }) },
-    { name: 'an HTML error page is a transport failure', path: 'html-error', check: failureWith({ name: 'SyntaxError' }) },
-    { name: 'JSON that is not an envelope is a transport failure', path: 'array', check: failureWith({ name: 'TypeError' }) },
+    { name: 'a body that is not JSON reads as a wrong answer', path: 'not-json', check: r => expect(r).toEqual([BAD_ANSWER]) },
+    { name: 'an HTML error page reads as a wrong answer', path: 'html-error', check: r => expect(r).toEqual([BAD_ANSWER]) },
+    { name: 'JSON that is not an envelope reads as a wrong answer', path: 'array', check: r => expect(r).toEqual([BAD_ANSWER]) },
     {
       name: 'offline fails at once with 1000 and sends nothing',
       path: 'ok',
@@ -118,13 +119,22 @@ describe('request format', () => {
     server.seen.length = 0
   })
 
-  it('sends the fixed headers and the token as it is, Accept-Language always zh-CN', async () => {
+  it('sends the fixed headers and the token as it is, Chinese when no language is given', async () => {
     const h = harness()
     await h.client.post('echo', { a: 1 })
     const headers = server.seen[0].headers
     expect(headers['content-type']).toBe('application/json')
     expect(headers['accept-language']).toBe('zh-CN')
     expect(headers.authorization).toBe('secret-login-token')
+  })
+
+  it('asks for the language on screen, read at each request', async () => {
+    let language: 'zh-CN' | 'en-US' = 'en-US'
+    const h = harness({ getLanguage: () => language })
+    await h.client.get('echo')
+    language = 'zh-CN'
+    await h.client.post('echo')
+    expect(server.seen.map(seen => seen.headers['accept-language'])).toEqual(['en-US', 'zh-CN'])
   })
 
   it('sends the empty text as Authorization when nobody is logged in', async () => {

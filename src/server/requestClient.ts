@@ -3,7 +3,7 @@
 // envelope and turns every outcome into an (error, data) pair, so callers never catch.
 import type { ApiError, ApiFailure, ApiResult, ServerEnvelope } from './result'
 import { logText } from './redact'
-import { CLIENT_FAILURE_CODE, INVALID_TOKEN_TEXT, SUCCESS_CODE, transportFailure } from './result'
+import { CLIENT_FAILURE_CODE, INVALID_TOKEN_TEXT, readableErrorInfo, SUCCESS_CODE, transportFailure } from './result'
 
 export const REQUEST_TIME_LIMIT_MS = 30_000
 
@@ -17,13 +17,18 @@ export interface ServerConfig {
   ssl: boolean
 }
 
-export type ClientText = 'network.tip1' | 'network.tip2'
+export type ClientText = 'network.tip1' | 'network.tip2' | 'network.badAnswer'
 
 export interface RequestClientOptions {
   /** Server configuration, read afresh at every request. */
   getService: () => ServerConfig
   /** The login token, read afresh at every request; "" when nobody is logged in. */
   getToken: () => string
+  /**
+   * The language the app shows, read afresh at every request: the server words its refusals
+   * in it, so an English screen never shows a Chinese reason. Chinese unless given.
+   */
+  getLanguage?: () => RequestLanguage
   /** Whether the phone has a network now. */
   isConnected: () => Promise<boolean>
   /** Runs when the server no longer accepts the token. */
@@ -55,20 +60,34 @@ function queryText(fields: RequestFields | undefined): string {
   return text ? `?${text}` : ''
 }
 
-type Decoded = { envelope: ServerEnvelope } | { failure: ApiError }
+type Decoded = { envelope: ServerEnvelope } | { unreadable: string }
 
-/** Bodies reach us as text; a text that is not a JSON envelope counts as a transport failure. */
+/**
+ * Bodies reach us as text. Only a JSON object with an integer `resultcode` is an envelope:
+ * an HTML page from a proxy, an empty body or a bare value is an answer we cannot read, and
+ * must not pass for a refusal (whose missing text the login would show as wrong credentials).
+ * An `errorinfo` that is not text is dropped and a long one is cut, so no caller shows an
+ * object or a page of text in a toast.
+ */
 function decodeBody(text: string): Decoded {
   let parsed: unknown
   try {
     parsed = JSON.parse(text.trim())
   }
   catch {
-    return { failure: { name: 'SyntaxError', message: 'the answer is not JSON' } }
+    return { unreadable: 'is not JSON' }
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
-    return { failure: { name: 'TypeError', message: 'the answer is not a response envelope' } }
-  return { envelope: parsed as ServerEnvelope }
+    return { unreadable: 'is not an object' }
+  const body = parsed as Record<string, unknown>
+  if (typeof body.resultcode !== 'number' || !Number.isInteger(body.resultcode))
+    return { unreadable: 'has no integer resultcode' }
+  const { errorinfo, ...rest } = body
+  const shown = readableErrorInfo(errorinfo)
+  const envelope: ServerEnvelope = { ...rest, resultcode: body.resultcode }
+  if (shown !== undefined)
+    envelope.errorinfo = shown
+  return { envelope }
 }
 
 export class RequestClient {
@@ -142,6 +161,7 @@ export class RequestClient {
   ): Promise<void> {
     const address = serverAddress(this.options.getService(), path)
     const token = this.options.getToken()
+    const language = this.options.getLanguage?.() ?? 'zh-CN'
     const connected = await this.options.isConnected().catch(() => true)
     if (!connected) {
       this.log(`[request] ${path} not sent: no network`)
@@ -153,7 +173,7 @@ export class RequestClient {
     const doFetch = this.options.fetch ?? globalThis.fetch
     const headers = {
       'Content-Type': 'application/json',
-      'Accept-Language': 'zh-CN',
+      'Accept-Language': language,
       'Authorization': token,
     }
     let body: string
@@ -169,9 +189,9 @@ export class RequestClient {
       return
     }
     const decoded = decodeBody(body)
-    if ('failure' in decoded) {
-      this.log(`[request] ${path} answered with a body that is not an envelope`)
-      outcome.fail(decoded.failure)
+    if ('unreadable' in decoded) {
+      this.log(`[request] ${path} answered with a body that ${decoded.unreadable}`)
+      outcome.fail({ resultcode: CLIENT_FAILURE_CODE, errorinfo: this.options.text('network.badAnswer') })
       return
     }
     const envelope = decoded.envelope

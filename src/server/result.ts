@@ -17,12 +17,17 @@ export interface TransportFailure {
   message: string
 }
 
-/** `resultcode` 1000 marks trouble on the phone's side (no network, time limit); the server never uses it. */
+/**
+ * `resultcode` 1000 marks a failure the phone itself names (no network, time limit, an answer
+ * that cannot be read as an envelope); the server never uses it.
+ */
 export const CLIENT_FAILURE_CODE = 1000
 /** Success code of the envelope. */
 export const SUCCESS_CODE = 1
 /** The server's text for a login token it no longer accepts. */
 export const INVALID_TOKEN_TEXT = '无效Token'
+/** The longest refusal text shown as the server sent it; a longer one is cut short. */
+export const ERRORINFO_LIMIT = 200
 
 export type ApiError = ServerEnvelope | TransportFailure
 
@@ -40,4 +45,17 @@ export function transportFailure(reason: unknown): TransportFailure {
   if (reason instanceof Error)
     return { name: reason.name, message: reason.message }
   return { name: 'Error', message: String(reason) }
+}
+
+/**
+ * A refusal's `errorinfo` as it may be shown: text only, trimmed and cut at the limit. An
+ * object, a number or an array is no text at all, so the caller falls back to its own.
+ */
+export function readableErrorInfo(value: unknown): string | undefined {
+  if (typeof value !== 'string')
+    return undefined
+  const text = value.trim()
+  // counted in characters, so a cut never splits one
+  const characters = Array.from(text)
+  return characters.length > ERRORINFO_LIMIT ? `${characters.slice(0, ERRORINFO_LIMIT).join('')}…` : text
 }

@@ -20,7 +20,14 @@ export interface FaultServer {
   close: () => Promise<void>
 }
 
-const ANSWERS: Record<string, { status: number, type: string, body: string }> = {
+/** One canned answer: its HTTP status, content type and body, sent as they are. */
+export interface CannedAnswer {
+  status: number
+  type: string
+  body: string
+}
+
+const ANSWERS: Record<string, CannedAnswer> = {
   '/ok': { status: 200, type: 'application/json', body: '{"resultcode":1,"errorinfo":"","data":{"value":7}}' },
   '/ok-nodata': { status: 200, type: 'application/json', body: '{"resultcode":1,"errorinfo":""}' },
   '/padded': { status: 200, type: 'text/plain', body: '  \n {"resultcode":1,"data":{"value":8}} \n' },
@@ -33,7 +40,8 @@ const ANSWERS: Record<string, { status: number, type: string, body: string }> = 
   '/refused-status': { status: 401, type: 'application/json', body: '{"resultcode":1,"data":"status is not consulted"}' },
 }
 
-export async function startFaultServer(): Promise<FaultServer> {
+/** `answers` adds canned answers by path ("/name") beside the built-in ones. */
+export async function startFaultServer(answers: Record<string, CannedAnswer> = {}): Promise<FaultServer> {
   const seen: SeenRequest[] = []
   const holding: ServerResponse[] = []
   let heldWaiters: Array<() => void> = []
@@ -58,7 +66,7 @@ export async function startFaultServer(): Promise<FaultServer> {
         response.end(JSON.stringify({ resultcode: 1, data: { method: request.method, url, body } }))
         return
       }
-      const answer = ANSWERS[path] ?? { status: 404, type: 'text/plain', body: 'not found' }
+      const answer = answers[path] ?? ANSWERS[path] ?? { status: 404, type: 'text/plain', body: 'not found' }
       response.writeHead(answer.status, { 'Content-Type': answer.type })
       response.end(answer.body)
     })

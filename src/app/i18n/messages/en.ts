@@ -291,6 +291,7 @@ export const en: Catalog = {
     tip9: 'History will be full, whether to upload history immediately？',
   },
   network: {
+    badAnswer: 'The server answered wrongly',
     tip1: 'Network error, please check',
     tip2: 'Request timeout, please check network',
   },

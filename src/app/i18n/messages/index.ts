@@ -11,7 +11,7 @@ export type LanguageId = 'cn' | 'en'
 export const messages: Record<LanguageId, Catalog> = { cn, en }
 
 /** Keys beyond the published list that the app needs. */
-export const ADDED_KEYS = ['tip.setTimeFailed', 'common.retry', 'auth.tip.period', 'auth.tip.tag', 'auth.tip.week', 'auth.tip.window', 'lost.failedCount'] as const
+export const ADDED_KEYS = ['tip.setTimeFailed', 'common.retry', 'auth.tip.period', 'auth.tip.tag', 'auth.tip.week', 'auth.tip.window', 'lost.failedCount', 'network.badAnswer'] as const
 
 export function isLanguageId(id: unknown): id is LanguageId {
   return id === 'cn' || id === 'en'
