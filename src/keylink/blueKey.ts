@@ -5,6 +5,7 @@ import type { KeyCommandOperations } from './commands'
 import type { KeyReports } from './commands/reports'
 import type { KeyLink, KeyLinkOptions } from './link'
 import type { UnlockRelay } from './relay'
+import type { RelayObserver } from './relayObserver'
 import type { RelayServer } from './relayServer'
 import { createKeyCommands } from './commands'
 import { createKeyLink } from './link'
@@ -21,6 +22,8 @@ export interface BlueKeyOptions extends KeyLinkOptions {
   translate: KeyTexts
   /** The phone's clock, for the key time written into the key. */
   now?: () => Date
+  /** Told how each unlock request ended and which door events were shown. */
+  relayObserver?: RelayObserver
 }
 
 /** The link, the command set and the unlock relay's registrations. */

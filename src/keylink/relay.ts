@@ -7,6 +7,7 @@ import type { KeyAlerts, KeyTexts } from './alerts'
 import type { HexBytes, TlvMap } from './codec'
 import type { RelayCommandOperations, UnlockEvent } from './commands'
 import type { KeyLink } from './link'
+import type { RelayObserver, UnlockAttempt } from './relayObserver'
 import type { DoorEventReport, RelayServer } from './relayServer'
 import type { RelayDialog } from './relayTexts'
 import type { BluetoothStore } from './store'
@@ -35,6 +36,8 @@ export interface UnlockRelayOptions {
   alerts: KeyAlerts
   /** Their texts. */
   translate: KeyTexts
+  /** Told how each request ended and which door events were shown (the app's unlock log). */
+  relayObserver?: RelayObserver
 }
 
 export interface UnlockRelay {
@@ -95,30 +98,60 @@ export function createUnlockRelay(link: Pick<KeyLink, 'getBlueData'>, options: U
     showKeyAlert(options.alerts, options.translate, title, message)
   }
 
+  /** An observer's fault never reaches the key's handling. */
+  function observe(tell: (observer: RelayObserver) => void): void {
+    const observer = options.relayObserver
+    if (!observer)
+      return
+    try {
+      tell(observer)
+    }
+    catch (error) {
+      console.warn('[relay] the observer failed', describeError(error))
+    }
+  }
+
   async function handleUnlockRequest(frame: HexBytes): Promise<void> {
+    const askedAt = Date.now()
     try {
       const lock = deviceIdFromMac(lockMacOf(readTlv(frame)))
       store.changeCurrentLockId(lock)
+      const key = store.blueKey
+      const ended = (outcome: UnlockAttempt['outcome']) => observe(observer => observer.attempt({ lock, key, askedAt, outcome }))
 
-      const [error, data] = await server.getOnlineKeyDetail(lockLogicId(lock), store.blueKey)
+      const [error, data] = await server.getOnlineKeyDetail(lockLogicId(lock), key)
       if (error) {
         // The key waits for an answer to its 3f01; the empty one lets it stop.
         commands.refuseOnlineKey().catch(reason => console.info('[relay] the refusal to the key failed', describeError(reason)))
         console.warn(`[relay] no online key for ${lock} (result ${error.resultcode ?? 'none'})`)
-        dialog(serverFailureDialog(error))
+        const shown = serverFailureDialog(error)
+        dialog(shown)
+        ended({ result: 'refused', message: shown.message })
         return
       }
       const token = data?.onlinekey?.token
       const halves = typeof token === 'string' ? splitKeyToken(token) : undefined
       if (!halves) {
         console.warn(`[relay] the online key for ${lock} is not two halves joined by "."; nothing was written`)
+        ended({ result: 'silent', reason: 'unusableToken' })
         return
       }
-      const result = await commands.writeOnlineKey(halves.first, halves.second)
+      let result
+      try {
+        result = await commands.writeOnlineKey(halves.first, halves.second)
+      }
+      catch (reason) {
+        ended({ result: 'silent', reason: 'keyNoAnswer' })
+        throw reason
+      }
       if (result.errorCode !== 0) {
         console.warn(`[relay] the key refused the online key for ${lock} (code ${result.errorCode})`)
-        dialog(keyResultDialog(result.errorCode))
+        const shown = keyResultDialog(result.errorCode)
+        dialog(shown)
+        ended({ result: 'refused', message: shown.message })
+        return
       }
+      ended({ result: 'written' })
     }
     catch (error) {
       console.warn('[relay] the unlock request ended', describeError(error))
@@ -143,6 +176,7 @@ export function createUnlockRelay(link: Pick<KeyLink, 'getBlueData'>, options: U
       else if (event.lockStatus === 2)
         await server.closeLock(event.deviceid, params)
       store.changeCurrentLock({ deviceid: event.deviceid, lockStatus: event.lockStatus })
+      observe(observer => observer.doorEvent({ lock: event.deviceid, key: store.blueKey, lockStatus: event.lockStatus, time: event.unlockTime }))
       if (event.msgSerial === undefined) {
         console.warn(`[relay] a door event of ${event.deviceid} has no serial; it is not acknowledged`)
         return
