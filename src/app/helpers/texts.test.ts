@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { setCatalogLanguage } from '@/app/i18n'
 import { formatPhone, isMobilePhone, splitNamePhone } from './phone'
 import { cycleText, statusTagType, weekMaskText } from './texts'
@@ -14,6 +14,21 @@ describe('weekMaskText', () => {
     [127, 'Sunday,Monday,Tuesday,Wednesday,Thursday,Friday,Saturday'],
   ])('names the days of mask %i', (mask, expected) => {
     expect(weekMaskText(mask)).toBe(expected)
+  })
+})
+
+describe('a language change while the app runs', () => {
+  afterEach(() => setCatalogLanguage('en'))
+
+  it('names the weekdays and the cycle in the language of the moment, each time', () => {
+    for (const [lang, week, cycle] of [
+      ['en', 'Sunday,Saturday', 'Every week'],
+      ['cn', '星期天,星期六', '每周'],
+      ['en', 'Sunday,Saturday', 'Every week'],
+    ] as const) {
+      setCatalogLanguage(lang)
+      expect([weekMaskText(65), cycleText('week')]).toEqual([week, cycle])
+    }
   })
 })
 

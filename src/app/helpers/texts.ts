@@ -2,16 +2,13 @@ import { translate } from '@/app/i18n'
 
 const WEEKDAY_KEYS = ['auth.sunday', 'auth.monday', 'auth.tuesday', 'auth.wednesday', 'auth.thursday', 'auth.friday', 'auth.saturday'] as const
 
-let weekdayNames: string[] | undefined
-
 /**
  * The weekdays whose bits are set (bit 0 Sunday to bit 6 Saturday), joined with ",".
- * The names are looked up on first use; a language change restarts the app anyway.
+ * The names are looked up at each call: the language can change while the app runs, and
+ * a screen that shows them follows the catalog only if it reads them from it.
  */
 export function weekMaskText(mask: number): string {
-  weekdayNames ??= WEEKDAY_KEYS.map(key => translate(key))
-  const names = weekdayNames
-  return names.filter((_, bit) => (mask >> bit) & 1).join(',')
+  return WEEKDAY_KEYS.filter((_, bit) => (mask >> bit) & 1).map(key => translate(key)).join(',')
 }
 
 const CYCLE_KEYS: Record<string, string> = {

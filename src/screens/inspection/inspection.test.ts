@@ -189,6 +189,18 @@ describe('task detail', () => {
       expect(row(wrapper, 'date').text()).toBe(`Patrolling date${days}`)
   })
 
+  it('follows a language change without a reload: the cycle and the weekdays come in the new language', async () => {
+    const { wrapper } = await openDetail(info({ cycle: 'week', validweekdays: 65 }))
+    const shown = () => [row(wrapper, 'cycle').text(), row(wrapper, 'date').text()]
+    expect(shown()).toEqual(['Task cycleEvery week', 'Patrolling dateSunday,Saturday'])
+    setCatalogLanguage('cn')
+    await flushPromises()
+    expect(shown()).toEqual([expect.stringContaining('每周'), expect.stringContaining('星期天,星期六')])
+    setCatalogLanguage('en')
+    await flushPromises()
+    expect(shown()).toEqual(['Task cycleEvery week', 'Patrolling dateSunday,Saturday'])
+  })
+
   it.each([
     ['completed without faults', 'done', 0, 'Task resultnormal'],
     ['completed with two faults', 'done', 2, 'Task resultfault'],
