@@ -2,7 +2,7 @@
 import type { HexBytes } from './hex'
 import { KeyFrameError } from './errors'
 import { buildFrame, buildTlv } from './frame'
-import { joinedHex, receivedValues, toHexBytes } from './hex'
+import { receivedValues, toHexBytes } from './hex'
 import { LINK_RANDOM_LENGTH, MAX_INNER_FRAME_LENGTH, PAYLOAD_OFFSET } from './limits'
 import { teaEncrypt } from './tea'
 
@@ -42,7 +42,12 @@ export function envelopeCiphertext(frame: HexBytes): HexBytes {
   return frame.length > PAYLOAD_OFFSET + 1 ? frame.slice(PAYLOAD_OFFSET, -1) : []
 }
 
-/** Whether the raw frame ends 27 33 79: the key could not decode the phone's request. */
+/**
+ * Whether the raw frame ends 27 33 79: the key could not decode the phone's request. Any
+ * length counts: some keys send this reply as a bare 7 or 8 bytes. The three bytes are
+ * digits only, so the test needs no case folding (and no copy of the frame).
+ */
 export function isDecodeFailureReply(frame: HexBytes): boolean {
-  return joinedHex(frame.slice(-3)) === DECODE_FAILURE_ENDING && frame.length >= 3
+  const n = frame.length
+  return n >= 3 && frame[n - 3] === '27' && frame[n - 2] === '33' && frame[n - 1] === '79'
 }

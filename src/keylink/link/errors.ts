@@ -1,12 +1,14 @@
 import type { BleRefusalKind } from '@/platform'
 
-export type KeyLinkErrorKind = 'noLink' | 'timeout' | 'decodeError' | 'linkEnded' | 'staleRandom'
+export type KeyLinkErrorKind = 'noLink' | 'timeout' | 'decodeError' | 'linkEnded' | 'linkLost' | 'superseded' | 'staleRandom'
 
 const MESSAGES: Record<KeyLinkErrorKind, string> = {
   noLink: 'no key is connected',
   timeout: 'the key did not answer in time',
   decodeError: 'decode error',
   linkEnded: 'the link ended while connecting',
+  linkLost: 'the link ended while the request waited',
+  superseded: 'a newer connection began before this one was up',
   staleRandom: 'a new handshake came while the request waited its turn',
 }
 

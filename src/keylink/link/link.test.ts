@@ -377,6 +377,96 @@ describe('link ends', () => {
   })
 })
 
+/** Settles the promise's outcome, or 'pending' when it has not settled once the radio is idle. */
+async function outcomeNow<T>(promise: Promise<T>): Promise<'resolved' | 'pending' | unknown> {
+  const caught = promise.then(() => 'resolved' as const, (error: unknown) => error)
+  return Promise.race([caught, flush().then(() => 'pending' as const)])
+}
+
+describe('a key that behaves otherwise', () => {
+  it.each([
+    { name: '7 bytes', frame: '6a 01 00 02 27 33 79' },
+    { name: '8 bytes', frame: '6a 01 00 03 05 27 33 79' },
+  ])('fails the waiting request at once on a decode-failure reply of $name', async ({ frame }) => {
+    vi.useFakeTimers()
+    const link = await ready()
+    const request = link.getBlueData('3f07', detailRequest())
+    await flush()
+    key.sendRaw(hexBytesOf(frame))
+    await expect(outcomeNow(request)).resolves.toMatchObject({ name: 'KeyLinkError', kind: 'decodeError' })
+    expect(bus.listenerCount('3f07') + bus.listenerCount('error')).toBe(0)
+  })
+
+  it.each([
+    { name: 'the key drops the link', end: () => key.link?.drop() },
+    { name: 'Bluetooth is switched off', end: () => central.setEnabled(false) },
+    { name: 'the app is paused', end: () => lifecycle.pause() },
+    { name: 'the app disconnects', end: () => void keyLink.disconnectBlue() },
+    { name: 'a connection to another key begins', end: () => {
+      const other = new ScriptedKey('AA:BB:CC:00:00:02')
+      central.attach(other)
+      keyLink.connectBlue(other.id).catch(() => undefined)
+    } },
+  ])('fails every waiting request at once when $name', async ({ end }) => {
+    vi.useFakeTimers()
+    const link = await ready()
+    key.answerHandshake = false
+    const detail = link.getBlueData('3f07', detailRequest())
+    const handshake = link.getRandom()
+    await flush()
+    end()
+    for (const request of [detail, handshake])
+      await expect(outcomeNow(request)).resolves.toMatchObject({ name: 'KeyLinkError', kind: 'linkLost' })
+    expect(bus.listenerCount('3f07') + bus.listenerCount('random') + bus.listenerCount('error')).toBe(0)
+  })
+
+  /** The next call of the central's `method` waits until the returned release is called. */
+  function holdNext(method: 'connect' | 'startNotifications'): () => void {
+    let release = (): void => {}
+    const gate = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    const real = central[method].bind(central) as (...args: unknown[]) => Promise<void>
+    vi.spyOn(central, method).mockImplementationOnce(async (...args: unknown[]) => {
+      await gate
+      return real(...args)
+    })
+    return release
+  }
+
+  it.each(['connect', 'startNotifications'] as const)('leaves only the newer key connected when a connect overlaps one held in %s', async (phase) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const other = new ScriptedKey('AA:BB:CC:00:00:02')
+    central.attach(other)
+    const release = holdNext(phase)
+    const first = keyLink.connectBlue(key.id)
+    await flush()
+    const second = keyLink.connectBlue(other.id)
+    await second
+    // The stack finishes the first attempt only now.
+    release()
+    await expect(first).rejects.toMatchObject({ name: 'KeyLinkError', kind: 'superseded' })
+    await flush()
+    expect(central.isConnected(key.id)).toBe(false)
+    expect(central.isConnected(other.id)).toBe(true)
+    expect(keyLink.currentLinkId()).not.toBe(0)
+  })
+
+  it('keeps the newer link when two connects to the same key overlap', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const release = holdNext('connect')
+    const first = keyLink.connectBlue(key.id)
+    await flush()
+    release()
+    await keyLink.connectBlue(key.id)
+    await expect(first).rejects.toMatchObject({ kind: 'superseded' })
+    await flush()
+    expect(central.isConnected(key.id)).toBe(true)
+    store.changeBlueDeviceId(key.id)
+    await expect(keyLink.getRandom()).resolves.toEqual(SCRIPTED_RANDOM)
+  })
+})
+
 describe('scanning', () => {
   it('lists each advertising key once, in order of discovery', async () => {
     const link = keyLink

@@ -4,6 +4,7 @@
 // key connected again included — never resets a later link.
 import type { HexBytes } from '../codec'
 import type { BluetoothStore } from '../store'
+import type { BusWait, BusWaitOptions } from './wait'
 import type { EventBus } from '@/bus'
 import type { BleCentral, Platform, Unsubscribe } from '@/platform'
 import { toRaw } from 'vue'
@@ -21,6 +22,8 @@ interface LinkSession {
   readonly deviceId: string
   readonly watches: Unsubscribe[]
   ended: boolean
+  /** A newer connection ended this one (while it was still coming up, or after). */
+  superseded: boolean
 }
 
 function bytesOf(frame: HexBytes): Uint8Array {
@@ -67,6 +70,10 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
   let activeLink: LinkSession | undefined
   let nextLinkId = 1
   let scanTimer: ReturnType<typeof setTimeout> | undefined
+  // Every request waiting for the key: a link end fails them at once.
+  const waiting = new Set<BusWait<unknown>['cancel']>()
+  const randomWait: BusWaitOptions = { timeoutMs, pending: waiting }
+  const responseWait: BusWaitOptions = { timeoutMs, errorChannel: ERROR_CHANNEL, pending: waiting }
 
   function currentLinkId(): number {
     return activeLink && !activeLink.ended ? activeLink.id : 0
@@ -80,6 +87,15 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
       activeLink = undefined
   }
 
+  /** The key cannot answer any more: whatever waits for it fails now, not at its time limit. */
+  function failWaiting(why: string): void {
+    if (waiting.size === 0)
+      return
+    const error = new KeyLinkError('linkLost', why)
+    for (const cancel of [...waiting])
+      cancel(error)
+  }
+
   /** The end of a link; only the current one resets the store. */
   function endLink(link: LinkSession, why: string): void {
     if (link.ended) {
@@ -89,6 +105,7 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
     unwatch(link)
     console.info(`[keylink] link ${link.id} ended: ${why}`)
     resetKeyLink(store)
+    failWaiting(why)
   }
 
   async function findBlue(): Promise<BleRefusal | undefined> {
@@ -140,16 +157,22 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
 
   async function connectBlue(deviceId: string): Promise<void> {
     const { ble, lifecycle } = services()
-    const previousDevice = store.blueDeviceId
+    // The device of a link still coming up is not in the store yet, but it is a previous
+    // link all the same: the phone holds one link at a time.
+    const previous = activeLink
+    const previousDevices = new Set([previous?.deviceId, store.blueDeviceId].filter(Boolean) as string[])
     // The previous link ends here and now, so its late disconnect callback is ignored.
-    if (activeLink)
-      endLink(activeLink, 'a new connection')
-    else if (previousDevice)
+    if (previous) {
+      previous.superseded = true
+      endLink(previous, 'a new connection')
+    }
+    else if (store.blueDeviceId) {
       resetKeyLink(store)
-    if (previousDevice)
-      ble.disconnect(previousDevice).catch(error => console.warn('[keylink] disconnecting the previous key failed', describeError(error)))
+    }
+    for (const device of previousDevices)
+      ble.disconnect(device).catch(error => console.warn('[keylink] disconnecting the previous key failed', describeError(error)))
 
-    const link: LinkSession = { id: nextLinkId++, deviceId, watches: [], ended: false }
+    const link: LinkSession = { id: nextLinkId++, deviceId, watches: [], ended: false, superseded: false }
     activeLink = link
     link.watches.push(ble.onEnabledChange((enabled) => {
       if (!enabled)
@@ -161,32 +184,40 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
       ble.disconnect(deviceId).catch(error => console.warn('[keylink] disconnecting on pause failed', describeError(error)))
       endLink(link, 'app paused')
     }))
+    const endedError = (): KeyLinkError => new KeyLinkError(link.superseded ? 'superseded' : 'linkEnded')
     try {
       await ble.connect(deviceId, () => endLink(link, 'disconnected'))
       if (link.ended)
-        throw new KeyLinkError('linkEnded')
+        throw endedError()
       await ble.startNotifications(deviceId, KEY_SERVICE, NOTIFY_CHARACTERISTIC, notifications.handle)
       if (link.ended)
-        throw new KeyLinkError('linkEnded')
+        throw endedError()
       console.info(`[keylink] link ${link.id} is up`)
     }
     catch (error) {
       // A link that never came up leaves the store (and the scan list) as it is.
-      if (!link.ended) {
+      if (!link.ended)
         unwatch(link)
+      // The stack may finish a connect after its attempt was given up (a connect to another
+      // key began meanwhile): nothing may stay connected then, unless the newer attempt is
+      // for this same key.
+      if (activeLink?.deviceId !== deviceId)
         ble.disconnect(deviceId).catch(() => undefined)
-      }
       console.warn(`[keylink] link ${link.id} could not start`, describeError(error))
-      throw error
+      // Whatever the stack said about an attempt given up, the caller learns why it ended.
+      throw link.superseded ? new KeyLinkError('superseded') : error
     }
   }
 
   async function disconnectBlue(): Promise<void> {
     const deviceId = activeLink?.deviceId || store.blueDeviceId
-    if (activeLink)
+    if (activeLink) {
       endLink(activeLink, 'disconnected by the app')
-    else if (store.blueDeviceId)
+    }
+    else if (store.blueDeviceId) {
       resetKeyLink(store)
+      failWaiting('disconnected by the app')
+    }
     if (deviceId)
       await services().ble.disconnect(deviceId)
   }
@@ -199,7 +230,7 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
       if (!deviceId)
         throw new KeyLinkError('noLink')
       const request = bytesOf(buildHandshakeRequest(randomBytes(4)))
-      const wait = waitOnBus<HexBytes>(bus, RANDOM_CHANNEL, { timeoutMs })
+      const wait = waitOnBus<HexBytes>(bus, RANDOM_CHANNEL, randomWait)
       try {
         await services().ble.write(deviceId, KEY_SERVICE, WRITE_CHARACTERISTIC, request)
       }
@@ -237,7 +268,7 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
       // key cannot take it, and its decode-failure reply would end every waiting request.
       if (toRaw(store.randomArr).join('') !== key.join(''))
         throw new KeyLinkError('staleRandom')
-      const wait = waitOnBus<HexBytes>(bus, channel, { timeoutMs, errorChannel: ERROR_CHANNEL })
+      const wait = waitOnBus<HexBytes>(bus, channel, responseWait)
       try {
         await ble.write(deviceId, KEY_SERVICE, WRITE_CHARACTERISTIC, envelope)
       }

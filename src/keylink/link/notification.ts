@@ -34,6 +34,7 @@ export interface NotificationReader {
 export function createNotificationReader(bus: EventBus, store: Pick<BluetoothStore, 'randomArr'>): NotificationReader {
   // The 0019 text of the last frame published; undefined stands for a frame without 0019.
   let lastNonceValue: string | undefined = ''
+  const publishDecodeFailure = (): void => bus.emit(ERROR_CHANNEL)
 
   function handle(value: NotificationValue): void {
     let publish: (() => void) | undefined
@@ -64,13 +65,15 @@ export function createNotificationReader(bus: EventBus, store: Pick<BluetoothSto
       }
       return () => bus.emit(RANDOM_CHANNEL, random)
     }
+    // The reply to a request the key could not decode carries nothing to decrypt. It is
+    // tested before the length floor: keys that send it as a bare 7 or 8 bytes would
+    // otherwise leave the waiting request to sit out its time limit.
+    if (isDecodeFailureReply(frame))
+      return publishDecodeFailure
     if (frame.length < MIN_ENVELOPE_LENGTH) {
       console.warn(`[keylink] dropped a notification of ${frame.length} bytes: too short for a frame`)
       return undefined
     }
-    // The reply to a request the key could not decode carries nothing to decrypt.
-    if (isDecodeFailureReply(frame))
-      return () => bus.emit(ERROR_CHANNEL)
     const cipher = envelopeCiphertext(frame)
     if (cipher.length % TEA_BLOCK !== 0) {
       console.warn(`[keylink] dropped an envelope whose ciphertext of ${cipher.length} bytes is not whole blocks`)

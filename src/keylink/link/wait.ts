@@ -13,10 +13,16 @@ export interface BusWaitOptions {
   timeoutMs: number
   /** A publication here ends the wait with a decode error. */
   errorChannel?: string
+  /**
+   * The wait's `cancel` belongs to this set while it runs, so that the link can end every
+   * wait at once when the key goes away instead of letting each sit out its time limit.
+   */
+  pending?: Set<BusWait<unknown>['cancel']>
 }
 
 export function waitOnBus<T>(bus: EventBus, channel: string, options: BusWaitOptions): BusWait<T> {
   let settle: ((outcome: { value: T } | { error: unknown }) => void) | undefined
+  const cancel = (error: unknown): void => settle?.({ error })
   const promise = new Promise<T>((resolve, reject) => {
     const onFrame = (payload?: unknown): void => finish({ value: payload as T })
     const onError = (): void => finish({ error: new KeyLinkError('decodeError') })
@@ -29,6 +35,7 @@ export function waitOnBus<T>(bus: EventBus, channel: string, options: BusWaitOpt
       bus.off(channel, onFrame)
       if (options.errorChannel)
         bus.off(options.errorChannel, onError)
+      options.pending?.delete(cancel)
       if ('error' in outcome)
         reject(outcome.error)
       else
@@ -39,5 +46,6 @@ export function waitOnBus<T>(bus: EventBus, channel: string, options: BusWaitOpt
     if (options.errorChannel)
       bus.on(options.errorChannel, onError)
   })
-  return { promise, cancel: error => settle?.({ error }) }
+  options.pending?.add(cancel)
+  return { promise, cancel }
 }
