@@ -4,7 +4,7 @@
 // the app is imported.
 import type { Api } from './api'
 import type { ChannelHandle, DeviceReport, OutboxStorage, PushInbox } from './channels'
-import type { ClientText, ServerConfig } from './requestClient'
+import type { ClientText, RequestLanguage, ServerConfig } from './requestClient'
 import type { EventBus } from '@/bus'
 import type { NetworkStatus } from '@/platform'
 import { createApi } from './api'
@@ -16,6 +16,8 @@ export interface ServerLinkOptions {
   getService: () => ServerConfig
   /** The login token, read afresh at every request and connection; "" when nobody is logged in. */
   getToken: () => string
+  /** The language of the screens, read afresh at every request (the server's texts follow it). */
+  getLanguage?: () => RequestLanguage
   network: Pick<NetworkStatus, 'isConnected'>
   /** Where the report outbox keeps its reports (the app's key-value storage). */
   storage: OutboxStorage
@@ -62,6 +64,7 @@ export function createServerLink(options: ServerLinkOptions): ServerLink {
   const client = new RequestClient({
     getService: options.getService,
     getToken: options.getToken,
+    getLanguage: options.getLanguage,
     isConnected: () => options.network.isConnected(),
     onInvalidToken: options.onInvalidToken,
     text: options.text,

@@ -19,6 +19,9 @@ export interface ServerConfig {
 
 export type ClientText = 'network.tip1' | 'network.tip2' | 'network.badAnswer'
 
+/** The languages the server words its texts in. */
+export type RequestLanguage = 'zh-CN' | 'en-US'
+
 export interface RequestClientOptions {
   /** Server configuration, read afresh at every request. */
   getService: () => ServerConfig

@@ -10,7 +10,7 @@ import type { StoredEntries } from '@/app/storage'
 import type { Platform } from '@/platform'
 import type { Api, ServerLinkOptions } from '@/server'
 import { vantFeedback } from '@/app/feedback'
-import { translate } from '@/app/i18n'
+import { i18n, translate } from '@/app/i18n'
 import { credentials as storedCredentials, settings as storedSettings } from '@/app/storage'
 import { useServerConfigStore, useUserStore } from '@/app/stores'
 import { EventBus } from '@/bus'
@@ -58,6 +58,8 @@ export function buildAppContext(options: AppContextOptions): ComposedApp {
     fetch: options.server?.fetch ?? platform.fetch,
     getService: () => serverConfig.service,
     getToken: () => user.token,
+    // The server words its refusals in the language on screen (it knows Chinese and English).
+    getLanguage: () => (i18n.global.locale.value === 'en' ? 'en-US' : 'zh-CN'),
     network: platform.network,
     storage: platform.storage,
     bus,
