@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { setCatalogLanguage } from '@/app/i18n'
 import { loginFailureText } from './loginFailure'
 
 const keyOnly = (key: string) => `<${key}>`
+
+beforeAll(() => setCatalogLanguage('en'))
 
 describe('login failure text', () => {
   it.each([
@@ -11,7 +14,8 @@ describe('login failure text', () => {
     { error: { resultcode: 0, errorinfo: '用户名或密码错误' }, text: '用户名或密码错误' },
     { error: { resultcode: 0, errorinfo: '' }, text: '<staff.login.error>' },
     { error: { resultcode: 1000, errorinfo: 'Network error, please check' }, text: 'Network error, please check' },
-    { error: { name: 'TypeError', message: 'Failed to fetch' }, text: '<staff.login.error>' },
+    // a server that cannot be reached is no refusal of the credentials
+    { error: { name: 'TypeError', message: 'Failed to fetch' }, text: 'Network error, please check' },
   ])('$error.resultcode / "$error.errorinfo" shows $text', ({ error, text }) => {
     expect(loginFailureText(error, keyOnly)).toBe(text)
   })

@@ -140,7 +140,9 @@ describe('logging in', () => {
   it.each([
     { name: 'a refusal with its code', answer: [{ resultcode: 9, errorinfo: 'locked' }] as LoginAnswer, toast: '<staff.login.error1>' },
     { name: 'a refusal with the server\'s text', answer: [{ resultcode: 0, errorinfo: 'wrong password' }] as LoginAnswer, toast: 'wrong password' },
-    { name: 'no answer', answer: [{ name: 'TypeError', message: 'Failed to fetch' }] as LoginAnswer, toast: '<staff.login.error>' },
+    { name: 'a refusal without a reason', answer: [{ resultcode: 2, errorinfo: '' }] as LoginAnswer, toast: '<staff.login.error>' },
+    // the catalog's own network text (Chinese, as the app starts), never "Login information is incorrect"
+    { name: 'a server that cannot be reached', answer: [{ name: 'TypeError', message: 'Failed to fetch' }] as LoginAnswer, toast: '网络异常，请检查网络' },
   ])('$name shows its text and stays logged out', async ({ answer, toast }) => {
     const w = world({ answer: async () => answer, stored: remembered({ name: 'old', password: 'old', checked: true }) })
     fill(w.login)

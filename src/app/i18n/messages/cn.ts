@@ -93,9 +93,11 @@ export const cn = {
     everyDay: '每天',
     everyMonth: '每月',
     everyWeek: '每周',
+    failed: '操作失败',
     hour: '时',
     input: '请输入',
     loaded: '已全部加载',
+    loadFailed: '加载失败',
     loading: '加载中...',
     lock: {
       todo: '待开锁',
@@ -262,6 +264,7 @@ export const cn = {
     tip6: '温馨提示',
     tip7: '欢迎使用 Quilloran APP！我们非常重视您的个人信息和隐私保护。在您使用我们的应用前，请仔细阅读',
     tip8: '我们将按照您同意的条款使用您的个人信息，以便为您提供服务。',
+    tip9: '用户名最多 {0} 个字符',
   },
   lost: {
     black: '写入黑名单',
@@ -324,6 +327,7 @@ export const cn = {
     tip: '使用指南',
   },
   password: {
+    failed: '修改密码失败',
     inputNew: '请输入新密码',
     inputNewAgain: '请再次输入新密码',
     inputOld: '请输入旧密码',
@@ -332,6 +336,8 @@ export const cn = {
     submit: '提交',
     tip: '两次密码不一致',
     tip2: '修改成功，请重新登录',
+    tip3: '新密码长度应为 {0} 到 {1} 位',
+    tip4: '密码最多 {0} 位',
   },
   patrol: {
     cancel: {
@@ -409,9 +415,13 @@ export const cn = {
     account: '登录账号',
     home: '个人设置',
     logout: '退出登录',
+    logoutFailed: '退出登录失败',
+    nameEmpty: '请输入姓名',
+    nameLong: '姓名最多 {0} 个字',
     out: '退出',
     password: '修改密码',
     phone: '手机号码',
+    saveFailed: '保存失败',
     tip: '确认退出当前账号吗？',
     tip2: '退出登录成功',
   },

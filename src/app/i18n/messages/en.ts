@@ -94,9 +94,11 @@ export const en: Catalog = {
     everyDay: 'Every day',
     everyMonth: 'Every month',
     everyWeek: 'Every week',
+    failed: 'Operation failed',
     hour: 'Hour',
     input: 'Please input',
     loaded: 'All loaded',
+    loadFailed: 'Loading failed',
     loading: 'Loading...',
     lock: {
       todo: 'Pending unlock',
@@ -263,6 +265,7 @@ export const en: Catalog = {
     tip6: 'Tips',
     tip7: 'Welcome to the Tessarine Lock app! Please read our Privacy Policy and Software License Agreement carefully before use',
     tip8: 'We are committed to protecting your privacy and will use your information only as agreed upon to provide our services.',
+    tip9: 'A user name has at most {0} characters',
   },
   lost: {
     black: 'Write to blacklist',
@@ -325,6 +328,7 @@ export const en: Catalog = {
     tip: 'User guide',
   },
   password: {
+    failed: 'Password change failed',
     inputNew: 'Please enter new password',
     inputNewAgain: 'Please enter new password again',
     inputOld: 'Please enter old password',
@@ -333,6 +337,8 @@ export const en: Catalog = {
     submit: 'Submit',
     tip: 'Passwords don\'t match',
     tip2: 'Password changed, please login again',
+    tip3: 'The new password needs {0} to {1} characters',
+    tip4: 'A password has at most {0} characters',
   },
   patrol: {
     cancel: {
@@ -410,9 +416,13 @@ export const en: Catalog = {
     account: 'Login account',
     home: 'Personal settings',
     logout: 'Logout',
+    logoutFailed: 'Logout failed',
+    nameEmpty: 'Please enter your name',
+    nameLong: 'A name has at most {0} characters',
     out: 'Exit',
     password: 'Change password',
     phone: 'Phone number',
+    saveFailed: 'Save failed',
     tip: 'Confirm to logout?',
     tip2: 'Logged out successfully',
   },
