@@ -42,10 +42,10 @@ describe('running a call under the loading toast', () => {
       last: { kind: 'toast', message: 'phone taken' },
     },
     {
-      name: 'a refusal without text shows the network text',
+      name: 'a refusal without text says the operation failed, not the network',
       answer: [{ resultcode: 500 }] as ApiResult<{ id: number }>,
       outcome: { status: 'failed', error: { resultcode: 500 } },
-      last: { kind: 'toast', message: '<network.tip1>' },
+      last: { kind: 'toast', message: '<common.failed>' },
     },
     {
       name: 'no answer at all shows the network text',

@@ -35,9 +35,15 @@ export type FeedbackOutcome<T>
     | { status: 'failed', error: ApiError }
     | { status: 'done', data: T }
 
-/** The server's own text for a failure, or the network text when no answer came. */
+/**
+ * The server's own text for a failure, or the network text when no answer came. A refusal
+ * without a reason was still an answer, so it says that the operation failed.
+ */
 function serverText(error: ApiError, translate: Translate): string {
-  return error.errorinfo ? error.errorinfo : translate('network.tip1')
+  const reason = typeof error.errorinfo === 'string' ? error.errorinfo.trim() : ''
+  if (reason)
+    return reason
+  return translate(typeof error.resultcode === 'number' ? 'common.failed' : 'network.tip1')
 }
 
 /** Asks (when a question is given), then makes the call under the loading toast. */
