@@ -1,10 +1,14 @@
 import type { Router, RouteRecordRaw } from 'vue-router'
 import { createRouter, createWebHashHistory } from 'vue-router'
+import { guardScreenLoads } from './screenLoads'
 
 export { installNavigationGuard } from './guard'
 export { default as Layout } from './Layout.vue'
 
-/** The app's router: hash history, which works from a file and inside the native shell. */
+/**
+ * The app's router: hash history, which works from a file and inside the native shell. A
+ * screen whose code fails to load shows the network text and a retry in its place.
+ */
 export function createAppRouter(routes: readonly RouteRecordRaw[]): Router {
-  return createRouter({ history: createWebHashHistory(), routes })
+  return createRouter({ history: createWebHashHistory(), routes: guardScreenLoads(routes) })
 }
