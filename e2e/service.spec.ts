@@ -25,7 +25,10 @@ test.describe('server address screen', () => {
       ['keys.example.org/app', '8080', 'Please enter valid server address'],
       ['keys example.org', '8080', 'Please enter valid server address'],
       ['keys.example.org', '', 'Server port cannot be empty'],
-      ['keys.example.org', '70000', 'Please enter valid server address'],
+      ['keys.example.org', '70000', 'Server port must be a whole number from 1 to 65535'],
+      // the port is refused as it was typed, never saved as the number inside it
+      ['keys.example.org', '-1', 'Server port must be a whole number from 1 to 65535'],
+      ['keys.example.org', '80a', 'Server port must be a whole number from 1 to 65535'],
     ]) {
       await enter(page, url, port)
       await expect(page.locator('.van-toast')).toContainText(text)

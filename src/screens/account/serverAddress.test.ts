@@ -11,6 +11,7 @@ describe('server address check', () => {
     { name: 'an IPv6 address, kept in brackets', url: '::1', port: '8080', ssl: false, record: { url: '[::1]', port: '8080', ssl: false } },
     { name: 'a bracketed IPv6 address', url: '[fe80::1:2]', port: '1', ssl: false, record: { url: '[fe80::1:2]', port: '1', ssl: false } },
     { name: 'the highest port', url: 'localhost', port: '65535', ssl: false, record: { url: 'localhost', port: '65535', ssl: false } },
+    { name: 'a port with leading zeros, saved as its number', url: 'localhost', port: '0080', ssl: false, record: { url: 'localhost', port: '80', ssl: false } },
   ])('accepts $name', ({ url, port, ssl, record }) => {
     expect(checkServerAddress({ url, port, ssl })).toEqual({ ok: true, record })
   })
@@ -28,9 +29,16 @@ describe('server address check', () => {
     { name: 'nothing after the scheme', url: 'https://', port: '80', message: 'service.tip2' },
     { name: 'a bad address before an empty port', url: 'a b', port: '', message: 'service.tip2' },
     { name: 'an empty port', url: 'localhost', port: ' ', message: 'service.tip3' },
-    { name: 'port 0', url: 'localhost', port: '0', message: 'service.tip2' },
-    { name: 'port 65536', url: 'localhost', port: '65536', message: 'service.tip2' },
-    { name: 'a port with letters', url: 'localhost', port: '80a', message: 'service.tip2' },
+    { name: 'port 0', url: 'localhost', port: '0', message: 'service.portInvalid' },
+    { name: 'port 65536', url: 'localhost', port: '65536', message: 'service.portInvalid' },
+    { name: 'a negative port, not port 1', url: 'localhost', port: '-1', message: 'service.portInvalid' },
+    { name: 'a port with a plus sign', url: 'localhost', port: '+80', message: 'service.portInvalid' },
+    { name: 'a port with letters', url: 'localhost', port: '80a', message: 'service.portInvalid' },
+    { name: 'a port with a blank inside', url: 'localhost', port: '80 80', message: 'service.portInvalid' },
+    { name: 'a port with a decimal point', url: 'localhost', port: '80.0', message: 'service.portInvalid' },
+    { name: 'a port in exponent form', url: 'localhost', port: '1e3', message: 'service.portInvalid' },
+    { name: 'a port in full-width digits', url: 'localhost', port: '８０', message: 'service.portInvalid' },
+    { name: 'a bad port after a bad address', url: 'a b', port: '-1', message: 'service.tip2' },
   ])('refuses $name with $message', ({ url, port, message }) => {
     expect(checkServerAddress({ url, port, ssl: false })).toEqual({ ok: false, message })
   })

@@ -9,7 +9,7 @@ export interface ServerAddressInput {
 
 export type ServerAddressCheck
   = | { ok: true, record: ServerConfig }
-    | { ok: false, message: 'service.tip' | 'service.tip2' | 'service.tip3' }
+    | { ok: false, message: 'service.tip' | 'service.tip2' | 'service.tip3' | 'service.portInvalid' }
 
 const SCHEME = /^(https?):\/\//i
 const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/i
@@ -75,8 +75,9 @@ export function checkServerAddress(input: ServerAddressInput): ServerAddressChec
   const port = input.port.trim()
   if (!port)
     return { ok: false, message: 'service.tip3' }
-  // A port out of range makes the address unusable like a bad host; the screen has one text for both.
+  // Only plain digits from 1 to 65535 will do: "-1" or "80a" is refused as typed, never read
+  // as the number inside it.
   if (!PORT.test(port) || Number(port) < 1 || Number(port) > 65535)
-    return { ok: false, message: 'service.tip2' }
+    return { ok: false, message: 'service.portInvalid' }
   return { ok: true, record: { url: host, port: String(Number(port)), ssl } }
 }

@@ -405,6 +405,7 @@ export const cn = {
   service: {
     address: '服务器地址',
     port: '服务器端口',
+    portInvalid: '服务器端口须为 1 到 65535 之间的整数',
     ssl: '支持 SSL',
     tip: '服务器地址不能为空',
     tip2: '请输入正确的服务器地址',

@@ -406,6 +406,7 @@ export const en: Catalog = {
   service: {
     address: 'Server address',
     port: 'Server port',
+    portInvalid: 'Server port must be a whole number from 1 to 65535',
     ssl: 'Support SSL',
     tip: 'Server address cannot be empty',
     tip2: 'Please enter valid server address',
