@@ -114,6 +114,7 @@ export function createTestContext(options: TestContextOptions = {}): TestAppCont
     setNavigation: session.setNavigation,
     dispose: async () => {
       context.server.close()
+      context.unlockLog.dispose()
       await context.key.disconnectBlue().catch(() => undefined)
     },
   }

@@ -3,6 +3,7 @@
 // so nothing one test does can leak into another.
 import type { Feedback } from '@/app/feedback'
 import type { StoredEntries } from '@/app/storage'
+import type { UnlockLog } from '@/app/unlockLog'
 import type { EventBus } from '@/bus'
 import type { BluetoothStore, UseBlueKeyReturn } from '@/keylink'
 import type { Platform } from '@/platform'
@@ -29,4 +30,6 @@ export interface AppContext {
   readonly key: UseBlueKeyReturn
   /** The link state of the connected key. */
   readonly bluetooth: BluetoothStore
+  /** The phone's recent unlock attempts, put right by what the locks later report. */
+  readonly unlockLog: UnlockLog
 }

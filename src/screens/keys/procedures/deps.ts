@@ -3,6 +3,7 @@
 // simulated key without the screens.
 import type { AppContext } from '@/app/context'
 import type { Feedback } from '@/app/feedback'
+import type { UnlockLog } from '@/app/unlockLog'
 import type { EventBus } from '@/bus'
 import type { UseBlueKeyReturn as BlueKey, BluetoothStore } from '@/keylink'
 import type { BleCentral } from '@/platform'
@@ -32,6 +33,8 @@ export interface KeyProcedureDeps {
   bus: EventBus
   /** Waits the given milliseconds (fake timers in tests). */
   wait: (ms: number) => Promise<void>
+  /** Told how each history upload ended (the unlock log and the diagnostics). */
+  history?: Pick<UnlockLog, 'historyUploaded'>
 }
 
 /** The app context with any part replaced, or every part on its own. */
@@ -53,5 +56,6 @@ export function resolveDeps(options: KeyProcedureOptions): KeyProcedureDeps {
     feedback: options.feedback ?? context.feedback,
     bus: options.bus ?? context.bus,
     wait: options.wait ?? delay,
+    history: options.history ?? context.unlockLog,
   }
 }

@@ -1,6 +1,6 @@
 // The history upload: the key's stored offline unlock records, then its blacklist records,
 // each reported to the server and then acknowledged, which removes it from the key.
-import type { KeyProcedureOptions } from './deps'
+import type { KeyProcedureDeps, KeyProcedureOptions } from './deps'
 import type { HistoryPage, WalkOutcome, WalkVariant } from './walkHistory'
 import type { BlacklistRecord, HexBytes, OfflineUnlockRecord } from '@/keylink'
 import { translate } from '@/app/i18n'
@@ -92,6 +92,15 @@ async function firstPage<P extends HistoryPage>(read: () => Promise<P>, label: s
  */
 export async function uploadKeyHistory(promptKey: string, variant: WalkVariant, options: KeyProcedureOptions): Promise<UploadOutcome> {
   const deps = resolveDeps(options)
+  const key = deps.bluetooth.blueKey
+  const startedAt = Date.now()
+  const outcome = await uploadWithPrompt(promptKey, variant, deps)
+  if (outcome.started)
+    deps.history?.historyUploaded({ key, startedAt, unlockTotal: outcome.unlockTotal, blackTotal: outcome.blackTotal, failed: outcome.failed })
+  return outcome
+}
+
+async function uploadWithPrompt(promptKey: string, variant: WalkVariant, deps: KeyProcedureDeps): Promise<UploadOutcome> {
   const { key, feedback, bluetooth } = deps
   const outcome: UploadOutcome = { started: false, unlockTotal: 0, blackTotal: 0, failed: [] }
 
@@ -106,6 +115,8 @@ export async function uploadKeyHistory(promptKey: string, variant: WalkVariant, 
   outcome.started = true
   // The key the records are reported for, fixed for the whole upload.
   const blueKey = bluetooth.blueKey
+  // The store being read, named as failed when the upload stops unexpectedly.
+  let stage: 'unlock' | 'blacklist' = 'unlock'
 
   try {
     feedback.loading(translate('common.loading'), true)
@@ -113,6 +124,7 @@ export async function uploadKeyHistory(promptKey: string, variant: WalkVariant, 
     feedback.closeToast()
     if (!unlockFirst) {
       feedback.toast(translate('toast.tip5'))
+      outcome.failed.push('unlock')
       return outcome
     }
     const unlock = await uploadStore(unlockFirst, {
@@ -125,6 +137,7 @@ export async function uploadKeyHistory(promptKey: string, variant: WalkVariant, 
     if (!unlock.outcome.complete)
       outcome.failed.push('unlock')
 
+    stage = 'blacklist'
     const blackFirst = await firstPage<BlacklistRecord>(() => key.getBlackSendList(), 'blacklist')
     if (!blackFirst) {
       closeProgress()
@@ -159,6 +172,8 @@ export async function uploadKeyHistory(promptKey: string, variant: WalkVariant, 
     console.warn('[upload] the history upload stopped', describeFailure(error))
     feedback.closeToast()
     closeProgress()
+    if (!outcome.failed.includes(stage))
+      outcome.failed.push(stage)
     return outcome
   }
 }
