@@ -107,6 +107,17 @@ describe('handshake and requests', () => {
     expect(response.slice(0, 2)).toEqual(['3f', '07'])
   })
 
+  it.each([
+    { name: 'takes writes with response', characteristics: undefined, mode: 'withResponse' },
+    { name: 'offers only write-without-response', characteristics: { '2af1': { writeWithoutResponse: true } }, mode: 'withoutResponse' },
+  ])('performs the handshake and a round trip with a key that $name', async ({ characteristics, mode }) => {
+    key.characteristics = characteristics
+    const link = await ready()
+    key.respond = ({ command }) => command === '3f06' ? [reply('3f07')] : []
+    await expect(link.getBlueData('3f07', detailRequest())).resolves.toEqual(expect.arrayContaining(['3f', '07']))
+    expect(central.writes.map(write => `${write.characteristic} ${write.mode}`)).toEqual([`2af1 ${mode}`, `2af1 ${mode}`])
+  })
+
   it('rejects after 5 seconds; a late response then only moves lastNonce', async () => {
     vi.useFakeTimers()
     const link = await ready()

@@ -1,7 +1,7 @@
 // A tiny scripted key for the link's own tests: it answers the handshake with a fixed
 // random and hands every decrypted request to the test, which decides what to send back.
 import type { HexBytes, TlvMap } from '../codec'
-import type { BlePeripheral, PeripheralLink } from '@/platform/memory'
+import type { BlePeripheral, PeripheralLink, WriteProperties } from '@/platform/memory'
 import {
   buildFrame,
   buildTlv,
@@ -35,6 +35,8 @@ export class ScriptedKey implements BlePeripheral {
   /** Answers each request; nothing by default. */
   respond: (request: ScriptedRequest) => HexBytes[] = () => []
   answerHandshake = true
+  /** The write properties the key declares; both kinds of write when absent. */
+  characteristics: Record<string, WriteProperties> | undefined
 
   constructor(readonly id = 'AA:BB:CC:00:00:01', readonly name = 'Scripted key', readonly random: HexBytes = SCRIPTED_RANDOM) {}
 

@@ -1,3 +1,4 @@
+import type { WriteProperties } from '../shared'
 import type { BlePeripheral, PeripheralLink } from './ble'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Listeners } from '../shared'
@@ -8,6 +9,7 @@ class EchoPeripheral implements BlePeripheral {
   readonly log: string[] = []
   link: PeripheralLink | undefined
   advertising = true
+  characteristics: Record<string, WriteProperties> | undefined
   private readonly changes = new Listeners<[boolean]>()
 
   constructor(readonly id: string, readonly name = `key ${id}`) {}
@@ -73,6 +75,43 @@ describe('memory BLE central', () => {
     await flush()
     expect(key.log).toEqual(['connected', 'written 2af1 3'])
     expect(got).toEqual([3])
+  })
+
+  it.each([
+    { name: 'takes both kinds', characteristics: undefined, mode: 'withResponse', takenBeforeSettled: true },
+    { name: 'offers write-with-response only', characteristics: { '2af1': { write: true } }, mode: 'withResponse', takenBeforeSettled: true },
+    { name: 'offers both', characteristics: { '2af1': { write: true, writeWithoutResponse: true } }, mode: 'withResponse', takenBeforeSettled: true },
+    { name: 'offers write-without-response only', characteristics: { '2af1': { writeWithoutResponse: true } }, mode: 'withoutResponse', takenBeforeSettled: false },
+  ])('writes to a characteristic that $name $mode', async ({ characteristics, mode, takenBeforeSettled }) => {
+    vi.useFakeTimers()
+    const central = new MemoryBleCentral({ delayMs: 20 })
+    const key = new EchoPeripheral('A')
+    key.characteristics = characteristics
+    central.attach(key)
+    const connecting = central.connect('A', () => {})
+    await vi.advanceTimersByTimeAsync(20)
+    await connecting
+    let settled = false
+    const writing = central.write('A', '18f0', '2AF1', Uint8Array.of(1, 2)).then(() => {
+      settled = true
+    })
+    // With response the write settles once the key has the frame; without, before it crosses.
+    await vi.advanceTimersByTimeAsync(0)
+    expect(settled).toBe(!takenBeforeSettled)
+    await vi.advanceTimersByTimeAsync(20)
+    await writing
+    expect(key.log).toEqual(['connected', 'written 2af1 2'])
+    expect(central.writes.map(write => write.mode)).toEqual([mode])
+  })
+
+  it('refuses a write to a characteristic that offers no kind of write', async () => {
+    const central = new MemoryBleCentral()
+    const key = new EchoPeripheral('A')
+    key.characteristics = { '2af1': { write: false, writeWithoutResponse: false } }
+    central.attach(key)
+    await central.connect('A', () => {})
+    await expect(central.write('A', '18f0', '2af1', Uint8Array.of(1))).rejects.toThrow('cannot be written')
+    expect(central.writes).toEqual([])
   })
 
   it('ends a link once, whoever ends it', async () => {

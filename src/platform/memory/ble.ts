@@ -2,9 +2,9 @@
 // plain objects of the shape below (the simulated key declares the same shape itself).
 // Everything crosses asynchronously, as a real radio does: on a microtask, or after
 // `delayMs` when a delay is set, and never re-entrantly.
-import type { LinkEnd } from '../shared'
+import type { LinkEnd, WriteMode, WriteProperties } from '../shared'
 import type { BleCentral, BleScanResult, Unsubscribe } from '../types'
-import { LinkBook, Listeners } from '../shared'
+import { chooseWriteMode, isWritable, LinkBook, Listeners } from '../shared'
 
 /** Handed to the peripheral on connect. */
 export interface PeripheralLink {
@@ -26,6 +26,19 @@ export interface BlePeripheral {
   written: (characteristic: string, value: Uint8Array) => void
   /** The phone ended the link (or the host dropped it). */
   disconnected: () => void
+  /**
+   * The write properties of the characteristics, by four lower-case hex digits; a
+   * characteristic not listed takes both kinds of write.
+   */
+  readonly characteristics?: Readonly<Record<string, WriteProperties>>
+}
+
+/** One write the phone issued. */
+export interface MemoryWrite {
+  deviceId: string
+  characteristic: string
+  value: Uint8Array
+  mode: WriteMode
 }
 
 export interface MemoryBleOptions {
@@ -54,7 +67,7 @@ export class MemoryBleCentral implements BleCentral {
   delayMs: number
   initialized = false
   /** Every write the phone issued, for tests that check what reached the radio. */
-  readonly writes: { deviceId: string, characteristic: string, value: Uint8Array }[] = []
+  readonly writes: MemoryWrite[] = []
 
   constructor(options: MemoryBleOptions = {}) {
     this.delayMs = options.delayMs ?? 0
@@ -152,13 +165,31 @@ export class MemoryBleCentral implements BleCentral {
     this.openLink(deviceId, service).state.notifications.set(characteristic.toLowerCase(), onValue)
   }
 
+  /**
+   * A write with response settles once the peripheral has taken the frame; one without
+   * response (only where the characteristic offers nothing else, as on a phone) settles at
+   * once and the frame crosses later.
+   */
   async write(deviceId: string, service: string, characteristic: string, value: Uint8Array): Promise<void> {
     const link = this.openLink(deviceId, service)
+    const uuid = characteristic.toLowerCase()
+    const { peripheral } = link.state
+    const properties = peripheral.characteristics?.[uuid]
+    if (!isWritable(properties))
+      throw new Error(`characteristic ${uuid} of device ${deviceId} cannot be written`)
     const copy = value.slice()
-    this.writes.push({ deviceId, characteristic: characteristic.toLowerCase(), value: copy })
+    const mode = chooseWriteMode(properties)
+    this.writes.push({ deviceId, characteristic: uuid, value: copy, mode })
+    const take = (): void => {
+      if (!link.ended)
+        peripheral.written(uuid, copy)
+    }
+    if (mode === 'withoutResponse') {
+      this.deliver(take)
+      return
+    }
     await this.hop()
-    if (!link.ended)
-      link.state.peripheral.written(characteristic.toLowerCase(), copy)
+    take()
   }
 
   /** Whether a link to the device is open. */

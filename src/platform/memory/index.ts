@@ -1,4 +1,5 @@
+export type { WriteMode, WriteProperties } from '../shared'
 export { MemoryBleCentral } from './ble'
-export type { BlePeripheral, MemoryBleOptions, PeripheralLink } from './ble'
+export type { BlePeripheral, MemoryBleOptions, MemoryWrite, PeripheralLink } from './ble'
 export { MemoryAppLifecycle, MemoryKeyboard, MemoryLocationPermission, MemoryNetworkStatus, MemoryScreenInsets } from './services'
 export { MemoryKeyValueStore, MemoryKeyValueStore as MemorySecureStore } from './storage'

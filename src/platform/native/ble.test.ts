@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { FakeBleClient } from '../shared/fakeBleClient'
+import { FakeBleClient, keyServices } from '../shared/fakeBleClient'
 import { BlePermissionError, NativeBleCentral, NativeLocationPermission } from './ble'
 
 const SERVICE = '000018f0-0000-1000-8000-00805f9b34fb'
@@ -75,6 +75,40 @@ describe('nativeBleCentral', () => {
     await expect(failing).rejects.toThrow('Write failed.')
     await next
     expect(client.log.at(-1)).toBe(`write AA ${WRITE} 02 end`)
+  })
+
+  it.each([
+    { name: 'both kinds of write', services: keyServices({ write: true, writeWithoutResponse: true }), call: 'write' },
+    { name: 'write-with-response only', services: keyServices({ write: true }), call: 'write' },
+    { name: 'write-without-response only', services: keyServices({ writeWithoutResponse: true }), call: 'writeWithoutResponse' },
+    { name: 'no properties the stack could read', services: new Error('Service discovery failed.'), call: 'write' },
+  ])('writes the key\'s characteristic offering $name with $call', async ({ services, call }) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const client = new FakeBleClient()
+    if (services instanceof Error)
+      client.servicesError = services
+    else
+      client.services = services
+    const central = new NativeBleCentral(client)
+    await central.connect('AA', () => {})
+    await central.write('AA', '18f0', '2af1', new Uint8Array([0x1F, 0x03]))
+    await central.write('AA', '18f0', '2af1', new Uint8Array([0x6A, 0x01]))
+    expect(client.log.filter(line => line.endsWith('start')).slice(1)).toEqual([`${call} AA ${WRITE} 1f03 start`, `${call} AA ${WRITE} 6a01 start`])
+  })
+
+  it('reads the write properties once per link, and afresh for the next link', async () => {
+    const client = new FakeBleClient()
+    const central = new NativeBleCentral(client)
+    await central.connect('AA', () => {})
+    await central.write('AA', '18f0', '2af1', new Uint8Array([1]))
+    await central.write('AA', '18f0', '2af1', new Uint8Array([2]))
+    expect(client.servicesAsked).toBe(1)
+    await central.disconnect('AA')
+    client.services = keyServices({ writeWithoutResponse: true })
+    await central.connect('AA', () => {})
+    await central.write('AA', '18f0', '2af1', new Uint8Array([3]))
+    expect(client.servicesAsked).toBe(2)
+    expect(client.log.at(-1)).toBe(`writeWithoutResponse AA ${WRITE} 03 end`)
   })
 
   it('hands notifications over as bytes', async () => {

@@ -1,8 +1,29 @@
-import type { BleDevice, RequestBleDeviceOptions, ScanResult } from '@capacitor-community/bluetooth-le'
+import type { BleCharacteristicProperties, BleDevice, BleService, RequestBleDeviceOptions, ScanResult } from '@capacitor-community/bluetooth-le'
 import type { BleClientApi } from './bleClient'
 import { bytesToHex } from '../../keylink/codec'
 
 interface Waiting { resolve: () => void, reject: (error: Error) => void }
+
+const NO_PROPERTIES: BleCharacteristicProperties = {
+  broadcast: false,
+  read: false,
+  writeWithoutResponse: false,
+  write: false,
+  notify: false,
+  indicate: false,
+  authenticatedSignedWrites: false,
+}
+
+/** The key's service as a stack lists it, its write characteristic with the properties given. */
+export function keyServices(write: Partial<BleCharacteristicProperties>): BleService[] {
+  return [{
+    uuid: '000018F0-0000-1000-8000-00805F9B34FB',
+    characteristics: [
+      { uuid: '00002AF0-0000-1000-8000-00805F9B34FB', properties: { ...NO_PROPERTIES, notify: true }, descriptors: [] },
+      { uuid: '00002AF1-0000-1000-8000-00805F9B34FB', properties: { ...NO_PROPERTIES, ...write }, descriptors: [] },
+    ],
+  }]
+}
 
 /**
  * A stand-in for the BLE plugin's client that logs every call's start and end. Calls named in `hold`
@@ -20,6 +41,11 @@ export class FakeBleClient implements BleClientApi {
   scanCallback: ((result: ScanResult) => void) | undefined
   readonly disconnectCallbacks = new Map<string, (deviceId: string) => void>()
   readonly notificationCallbacks = new Map<string, (value: DataView) => void>()
+  /** What `getServices` answers (not logged: it is asked once per link, before the first write). */
+  services: BleService[] = keyServices({ write: true, writeWithoutResponse: true })
+  servicesError: Error | undefined
+  /** How many times the services were asked for. */
+  servicesAsked = 0
 
   private async call(name: string, detail = ''): Promise<void> {
     const entry = detail ? `${name} ${detail}` : name
@@ -88,7 +114,18 @@ export class FakeBleClient implements BleClientApi {
     await this.call('startNotifications', `${deviceId} ${service} ${characteristic}`)
   }
 
+  async getServices(_deviceId: string): Promise<BleService[]> {
+    this.servicesAsked++
+    if (this.servicesError)
+      throw this.servicesError
+    return this.services
+  }
+
   async write(deviceId: string, service: string, characteristic: string, value: DataView): Promise<void> {
     await this.call('write', `${deviceId} ${characteristic} ${bytesToHex(new Uint8Array(value.buffer, value.byteOffset, value.byteLength))}`)
+  }
+
+  async writeWithoutResponse(deviceId: string, service: string, characteristic: string, value: DataView): Promise<void> {
+    await this.call('writeWithoutResponse', `${deviceId} ${characteristic} ${bytesToHex(new Uint8Array(value.buffer, value.byteOffset, value.byteLength))}`)
   }
 }

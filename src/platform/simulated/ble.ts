@@ -102,6 +102,11 @@ export class SimulatedBleCentral implements BleCentral {
     this.notifications.set(key, onValue)
   }
 
+  /**
+   * The radio answers a write once the key has taken it: a write with response, which is
+   * what the simulated keys offer (the fallback for keys that take only writes without
+   * response lives with the phone's own stacks, see ../shared/writeMode.ts).
+   */
   async write(deviceId: string, service: string, characteristic: string, value: Uint8Array): Promise<void> {
     await this.socket.request({ op: 'write', id: deviceId, service, characteristic, value: bytesToHex(value) })
   }
