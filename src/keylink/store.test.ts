@@ -5,7 +5,7 @@ import { memorySettings } from './testing'
 
 let saved: ReturnType<typeof memorySettings>
 let pinia: ReturnType<typeof createPinia>
-const useBluetoothStore = () => createBluetoothStore(saved, pinia)
+const bluetoothStore = () => createBluetoothStore(saved, pinia)
 
 beforeEach(() => {
   pinia = createPinia()
@@ -14,7 +14,7 @@ beforeEach(() => {
 
 describe('bluetooth store', () => {
   it('starts with the stored identifier and no key', () => {
-    const store = useBluetoothStore()
+    const store = bluetoothStore()
     expect(store.blueDeviceId).toBe('AA:BB')
     expect(store.blueKey).toBe('')
     expect(store.randomArr).toEqual([])
@@ -22,7 +22,7 @@ describe('bluetooth store', () => {
   })
 
   it('stores the identifier under "blueDeviceId" on every change', async () => {
-    const store = useBluetoothStore()
+    const store = bluetoothStore()
     store.changeBlueDeviceId('CC:DD')
     expect(saved.data.get('blueDeviceId')).toBe('CC:DD')
     expect(store.blueDeviceId).toBe('CC:DD')
@@ -34,21 +34,21 @@ describe('bluetooth store', () => {
     { name: 'an empty lock', lock: {}, expected: {} },
     { name: 'null', lock: null, expected: {} },
   ])('sets the current lock from $name', ({ lock, expected }) => {
-    const store = useBluetoothStore()
+    const store = bluetoothStore()
     store.changeCurrentLock({ deviceid: 'Talvero9', lockStatus: 1 })
     store.changeCurrentLock(lock)
     expect(store.currentLock).toStrictEqual(expected)
   })
 
   it('changes the current lock id only, keeping its status', () => {
-    const store = useBluetoothStore()
+    const store = bluetoothStore()
     store.changeCurrentLock({ deviceid: 'Talvero1', lockStatus: 1 })
     store.changeCurrentLockId('Talvero2')
     expect(store.currentLock).toEqual({ deviceid: 'Talvero2', lockStatus: 1 })
   })
 
   it('keeps the scan list in order of discovery', () => {
-    const store = useBluetoothStore()
+    const store = bluetoothStore()
     store.addBlueKey({ name: 'a', blueDeviceId: '1' })
     store.addBlueKey({ name: '', blueDeviceId: '2' })
     expect(store.blueKeyList.map(key => key.blueDeviceId)).toEqual(['1', '2'])
