@@ -319,6 +319,11 @@ export const cn = {
     tip5: '离线 Key 删除成功！',
     tip6: '请确认是否为蓝牙锁',
     tip7: '当前钥匙无法删除，请查看是否挂失',
+    checkFailed: '离线 Key 检查失败，点击重试',
+    expired: '{0} 个已过期',
+    expiring: '{0} 个 24 小时内到期',
+    renew: '续期',
+    renewing: '续期中，请稍候...',
   },
   owner: {
     about: '关于',
@@ -613,6 +618,19 @@ export const cn = {
       username: '用户信息',
     },
     reason: '开锁原因',
+  },
+  unlockLog: {
+    badToken: '服务器的在线钥匙无法使用',
+    confirmedOpen: '确认已开',
+    confirmedShut: '确认未开',
+    empty: '暂无开锁记录',
+    failed: '失败',
+    noAnswer: '钥匙未应答',
+    noEvent: '锁具的开锁结果未到达手机',
+    opened: '已开锁',
+    title: '最近开锁',
+    unknown: '结果未知',
+    waiting: '等待锁具',
   },
 }
 

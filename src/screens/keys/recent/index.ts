@@ -1,0 +1,1 @@
+export { default as RecentUnlocks } from './RecentUnlocks.vue'
