@@ -1,7 +1,9 @@
 // The one place that shows toasts, dialogs and notify banners. The app context holds one:
 // the toolkit's at start, a recorder in tests (which read back what was shown). Code outside
 // the screens (the key link, the request client) gets it from the context too.
-import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showNotify, showSuccessToast, showToast } from 'vant'
+import { closeToast, showFailToast, showLoadingToast, showNotify, showSuccessToast, showToast } from 'vant'
+import { createDialogHost } from './dialogHost'
+import { createDialogQueue } from './dialogQueue'
 
 // The toolkit sets these as inline colours, so the app's colour variables (app.css) apply.
 export const CONFIRM_COLOR = 'var(--app-primary)'
@@ -32,35 +34,35 @@ export interface Feedback {
   alert: (options: AlertOptions) => Promise<void>
   /** Two-button dialog; resolves true on confirm, false on cancel. */
   confirm: (options: ConfirmOptions) => Promise<boolean>
+  /** Closes the open dialog as its cancel (an alert as closed); false when none is open. */
+  dismissDialog: () => boolean
   notify: (type: NotifyType, message: string, duration?: number) => void
 }
 
-export const vantFeedback: Feedback = {
-  toast: message => void showToast({ message, wordBreak: 'break-word' }),
-  success: message => void showSuccessToast({ message, wordBreak: 'break-word' }),
-  fail: message => void showFailToast({ message, wordBreak: 'break-word' }),
-  loading: (message, forbidClick = true) => void showLoadingToast({ message, forbidClick, duration: 0, wordBreak: 'break-word' }),
-  closeToast: () => closeToast(),
-  alert: async ({ title, message, confirmText }) => {
-    await showDialog({ title, message, confirmButtonText: confirmText, confirmButtonColor: CONFIRM_COLOR }).catch(() => undefined)
-  },
-  confirm: async ({ title, message, confirmText, cancelText, confirmColor }) => {
-    try {
-      await showConfirmDialog({
-        title,
-        message,
-        confirmButtonText: confirmText,
-        cancelButtonText: cancelText,
-        confirmButtonColor: confirmColor ?? CONFIRM_COLOR,
-      })
-      return true
-    }
-    catch {
-      return false
-    }
-  },
-  // An explicit `duration: undefined` would override the toolkit's default and keep the banner up for good.
-  notify: (type, message, duration) => void showNotify({ type, message, ...(duration === undefined ? {} : { duration }) }),
+/**
+ * The toolkit's toasts and banners, and its dialog one at a time: a dialog asked while
+ * another is open waits for it, so every alert and confirm settles, in the order asked.
+ */
+export function createVantFeedback(): Feedback {
+  const queue = createDialogQueue()
+  const host = createDialogHost()
+  return {
+    toast: message => void showToast({ message, wordBreak: 'break-word' }),
+    success: message => void showSuccessToast({ message, wordBreak: 'break-word' }),
+    fail: message => void showFailToast({ message, wordBreak: 'break-word' }),
+    loading: (message, forbidClick = true) => void showLoadingToast({ message, forbidClick, duration: 0, wordBreak: 'break-word' }),
+    closeToast: () => closeToast(),
+    alert: async ({ title, message, confirmText }) => {
+      await queue.run(() => host.show({ title, message, confirmText, confirmColor: CONFIRM_COLOR, twoButtons: false }))
+    },
+    confirm: async ({ title, message, confirmText, cancelText, confirmColor }) => {
+      const answer = await queue.run(() => host.show({ title, message, confirmText, cancelText, confirmColor: confirmColor ?? CONFIRM_COLOR, twoButtons: true }))
+      return answer === 'confirm'
+    },
+    dismissDialog: () => host.dismiss(),
+    // An explicit `duration: undefined` would override the toolkit's default and keep the banner up for good.
+    notify: (type, message, duration) => void showNotify({ type, message, ...(duration === undefined ? {} : { duration }) }),
+  }
 }
 
 export interface ShownFeedback {
@@ -88,6 +90,7 @@ export function createRecordingFeedback(confirmAnswer = true): Feedback & { show
       shown.push({ kind: 'confirm', title, message, confirmText, confirmColor })
       return recorder.confirmAnswer
     },
+    dismissDialog: () => false,
     notify: (type: NotifyType, message: string) => void shown.push({ kind: 'notify', type, message }),
   }
   return recorder

@@ -9,11 +9,10 @@ import type { Feedback } from '@/app/feedback'
 import type { StoredEntries } from '@/app/storage'
 import type { Platform } from '@/platform'
 import type { Api, ServerLinkOptions } from '@/server'
-import { vantFeedback } from '@/app/feedback'
+import { createVantFeedback } from '@/app/feedback'
 import { i18n, translate } from '@/app/i18n'
 import { credentials as storedCredentials, settings as storedSettings } from '@/app/storage'
 import { useServerConfigStore, useUserStore } from '@/app/stores'
-import { createUnlockLog } from '@/app/unlockLog'
 import { EventBus } from '@/bus'
 import { createBlueKey, createBluetoothStore } from '@/keylink'
 import { createServerLink } from '@/server'
@@ -46,7 +45,7 @@ export function buildAppContext(options: AppContextOptions): ComposedApp {
   const { platform, pinia } = options
   const settings = options.settings ?? storedSettings
   const credentials = options.credentials ?? storedCredentials
-  const feedback = options.feedback ?? vantFeedback
+  const feedback = options.feedback ?? createVantFeedback()
   const bus = new EventBus()
   const user = useUserStore(pinia)
   const serverConfig = useServerConfigStore(pinia)
@@ -68,17 +67,14 @@ export function buildAppContext(options: AppContextOptions): ComposedApp {
     closeToast: () => feedback.closeToast(),
     onInvalidToken: () => session?.handleInvalidToken(),
   })
-  const withApi = options.api ? { ...link, api: options.api(link.api) } : link
-  const bluetooth = createBluetoothStore(settings, pinia)
-  // Every door report, live or from the key's history, tells the unlock log what a lock did.
-  const unlockLog = createUnlockLog({ settings, bluetooth })
-  const server = { ...withApi, reports: unlockLog.observeReports(withApi.reports) }
+  const server = options.api ? { ...link, api: options.api(link.api) } : link
   session = createSession({
     forgetToken: () => credentials.remove('token'),
     closePushChannel: () => server.closePushChannel(),
     logout: () => user.logout(),
   })
 
+  const bluetooth = createBluetoothStore(settings, pinia)
   const key = createBlueKey({
     platform,
     bus,
@@ -86,7 +82,6 @@ export function buildAppContext(options: AppContextOptions): ComposedApp {
     alerts: feedback,
     translate: text => translate(text),
     timeoutMs: options.keyTimeoutMs,
-    relayObserver: unlockLog.relayObserver,
     server: {
       getOnlineKeyDetail: (logicid, btkeyid) => server.api.getOnlineKeyDetail(logicid, btkeyid),
       unlock: (deviceid, params) => server.reports.unlock(deviceid, params),
@@ -98,6 +93,6 @@ export function buildAppContext(options: AppContextOptions): ComposedApp {
     },
   })
 
-  const context: AppContext = { platform, bus, feedback, translate, settings, credentials, server, key, bluetooth, unlockLog }
+  const context: AppContext = { platform, bus, feedback, translate, settings, credentials, server, key, bluetooth }
   return { context, session }
 }
