@@ -13,6 +13,7 @@ import { createVantFeedback } from '@/app/feedback'
 import { i18n, translate } from '@/app/i18n'
 import { credentials as storedCredentials, settings as storedSettings } from '@/app/storage'
 import { useServerConfigStore, useUserStore } from '@/app/stores'
+import { createUnlockLog } from '@/app/unlockLog'
 import { EventBus } from '@/bus'
 import { createBlueKey, createBluetoothStore } from '@/keylink'
 import { createServerLink } from '@/server'
@@ -67,14 +68,17 @@ export function buildAppContext(options: AppContextOptions): ComposedApp {
     closeToast: () => feedback.closeToast(),
     onInvalidToken: () => session?.handleInvalidToken(),
   })
-  const server = options.api ? { ...link, api: options.api(link.api) } : link
+  const withApi = options.api ? { ...link, api: options.api(link.api) } : link
+  const bluetooth = createBluetoothStore(settings, pinia)
+  // Every door report, live or from the key's history, tells the unlock log what a lock did.
+  const unlockLog = createUnlockLog({ settings, bluetooth })
+  const server = { ...withApi, reports: unlockLog.observeReports(withApi.reports) }
   session = createSession({
     forgetToken: () => credentials.remove('token'),
     closePushChannel: () => server.closePushChannel(),
     logout: () => user.logout(),
   })
 
-  const bluetooth = createBluetoothStore(settings, pinia)
   const key = createBlueKey({
     platform,
     bus,
@@ -82,6 +86,7 @@ export function buildAppContext(options: AppContextOptions): ComposedApp {
     alerts: feedback,
     translate: text => translate(text),
     timeoutMs: options.keyTimeoutMs,
+    relayObserver: unlockLog.relayObserver,
     server: {
       getOnlineKeyDetail: (logicid, btkeyid) => server.api.getOnlineKeyDetail(logicid, btkeyid),
       unlock: (deviceid, params) => server.reports.unlock(deviceid, params),
@@ -93,6 +98,6 @@ export function buildAppContext(options: AppContextOptions): ComposedApp {
     },
   })
 
-  const context: AppContext = { platform, bus, feedback, translate, settings, credentials, server, key, bluetooth }
+  const context: AppContext = { platform, bus, feedback, translate, settings, credentials, server, key, bluetooth, unlockLog }
   return { context, session }
 }
