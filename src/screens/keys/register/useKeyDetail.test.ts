@@ -66,3 +66,61 @@ describe('key detail', () => {
     expect(d.feedback.shown).toHaveLength(1)
   })
 })
+
+describe('key detail load', () => {
+  type Answer = Awaited<ReturnType<Api['getKeyDetail']>>
+
+  function loading(...answers: Answer[]) {
+    const api = {
+      getKeyDetail: vi.fn<Api['getKeyDetail']>(async () => answers.shift() ?? [undefined, LENT]),
+      addLendReturn: vi.fn<Api['addLendReturn']>(),
+      deleteKey: vi.fn<Api['deleteKey']>(),
+    }
+    const feedback = createRecordingFeedback()
+    return { api, feedback, ...useKeyDetail({ id: () => 'Talvero1', api, feedback, deleted: vi.fn() }) }
+  }
+
+  it.each<[string, Answer, string]>([
+    ['the server\'s reason', [{ resultcode: 404, errorinfo: 'Key Talvero1 is not registered' }], 'Key Talvero1 is not registered'],
+    ['a refusal without a reason', [{ resultcode: 500, errorinfo: '' }], 'Loading failed'],
+    ['no answer at all', [{ name: 'TypeError', message: 'Failed to fetch' }], 'Network error, please check'],
+  ])('a failed load shows %s in place of the record, never an empty record', async (_name, answer, text) => {
+    const d = loading(answer)
+    await d.load()
+    expect(d.loadError.value).toBe(text)
+    expect(d.loaded.value).toBe(false)
+    // the content area says it; no toast repeats it
+    expect(d.feedback.shown.map(entry => entry.kind)).toEqual(['loading', 'close'])
+  })
+
+  it('the retry loads the record and clears the failure', async () => {
+    const d = loading([{ resultcode: 500, errorinfo: 'busy' }])
+    await d.load()
+    await d.load()
+    expect(d.loadError.value).toBe('')
+    expect(d.loaded.value).toBe(true)
+    expect(d.detail.value).toEqual(LENT)
+  })
+
+  it('a reload that fails after a record was shown replaces it with the failure', async () => {
+    const d = loading([undefined, LENT], [{ resultcode: 1000, errorinfo: 'Request timeout, please check network' }])
+    await d.load()
+    await d.load()
+    expect(d.loaded.value).toBe(false)
+    expect(d.loadError.value).toBe('Request timeout, please check network')
+  })
+
+  it('an answer overtaken by a retry is dropped', async () => {
+    let first: (answer: Answer) => void = () => {}
+    const d = loading()
+    d.api.getKeyDetail.mockImplementationOnce(() => new Promise<Answer>((resolve) => {
+      first = resolve
+    }))
+    const slow = d.load()
+    await d.load()
+    first([{ resultcode: 500, errorinfo: 'late failure' }])
+    await slow
+    expect(d.loadError.value).toBe('')
+    expect(d.detail.value).toEqual(LENT)
+  })
+})

@@ -1,4 +1,6 @@
-// One key of the register: its record, the return of a lent key and its removal.
+// One key of the register: its record, the return of a lent key and its removal. A record
+// that could not be loaded is a state of its own, with the reason and a retry: an empty record
+// would read as a key with nothing lent and nothing lost.
 import type { Ref } from 'vue'
 import type { Feedback } from '@/app/feedback'
 import type { Api, KeyDetail } from '@/server'
@@ -6,7 +8,7 @@ import { ref } from 'vue'
 import { useAppContext } from '@/app/context'
 import { DESTRUCTIVE_COLOR } from '@/app/feedback'
 import { delay, runWithFeedback } from '@/app/helpers'
-import { translate } from '@/app/i18n'
+import { failureText, translate } from '@/app/i18n'
 import { returnLentKey } from '../procedures'
 
 /** How long the success toast of a removal shows before the screen goes back. */
@@ -27,6 +29,8 @@ export interface UseKeyDetailReturn {
   /** The server's record; empty until the first answer. */
   detail: Ref<KeyDetail>
   loaded: Ref<boolean>
+  /** Why the record could not be loaded ("" while it could): shown in place of it, with a retry. */
+  loadError: Ref<string>
   load: () => Promise<void>
   returnKey: () => Promise<void>
   deleteKey: () => Promise<void>
@@ -40,12 +44,25 @@ export function useKeyDetail(options: UseKeyDetailOptions): UseKeyDetailReturn {
   const now = options.now ?? (() => new Date())
   const detail = ref<KeyDetail>({})
   const loaded = ref(false)
+  const loadError = ref('')
+  // an answer overtaken by a newer load (a retry, the reload after a return) is dropped
+  let generation = 0
 
   async function load(): Promise<void> {
-    const outcome = await runWithFeedback(() => api.getKeyDetail(options.id()), { feedback, translate, blockTaps: false })
-    if (outcome.status !== 'done')
+    const mine = ++generation
+    feedback.loading(translate('common.loading'), false)
+    const [error, data] = await api.getKeyDetail(options.id())
+    if (mine !== generation)
       return
-    detail.value = outcome.data ?? {}
+    feedback.closeToast()
+    if (error) {
+      // what was shown before may be out of date now: the failure takes its place
+      loadError.value = failureText(error, translate('common.loadFailed'))
+      loaded.value = false
+      return
+    }
+    loadError.value = ''
+    detail.value = data ?? {}
     loaded.value = true
   }
 
@@ -82,5 +99,5 @@ export function useKeyDetail(options: UseKeyDetailOptions): UseKeyDetailReturn {
     options.deleted()
   }
 
-  return { detail, loaded, load, returnKey, deleteKey }
+  return { detail, loaded, loadError, load, returnKey, deleteKey }
 }
