@@ -177,26 +177,25 @@ describe('refusals', () => {
     expect(w.key.snapshot().lock?.lockState).toBe(2)
   })
 
-  it('ends quietly on a token without "." and writes nothing to the key', async () => {
+  it.each([
+    { name: 'without "."', token: 'A1B2C3D4E5F60718293A4B5C6D7E8F90' },
+    { name: 'that is not hex', token: 'A1B2C3D4E5F6.<html>' },
+    { name: 'whose half is over 255 bytes', token: `${'AB'.repeat(256)}.CD` },
+    { name: 'whose halves do not fit one request together', token: `${'AB'.repeat(150)}.${'CD'.repeat(100)}` },
+  ])('refuses the key on a token $name, so it does not wait for one', async ({ token }) => {
     const w = await open('admin')
     const lines: string[] = []
     vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')))
-    const dotless = 'A1B2C3D4E5F60718293A4B5C6D7E8F90'
-    let asked = false
-    w.answerOnlineKey(async () => {
-      asked = true
-      return [undefined, { onlinekey: { token: dotless } }]
-    })
+    w.answerOnlineKey(async () => [undefined, { onlinekey: { token } }])
 
-    void w.key.presentToLock(OPEN_FOR_ALL)
-    await vi.waitFor(() => expect(asked).toBe(true))
-    await settle()
+    const outcome = await w.key.presentToLock(OPEN_FOR_ALL)
 
-    expect(w.written().filter(frame => frame.command === '3f02')).toEqual([])
+    expect(outcome).toMatchObject({ opened: false, reason: 'tokenRefused' })
+    expect(lastTokenWriteIsEmpty(w)).toBe(true)
+    expect(w.written().filter(frame => frame.command === '3f02')).toHaveLength(1)
+    expect(w.key.snapshot().awaitingToken).toBe(false)
     expect(alerts(w)).toEqual([])
-    expect(w.key.snapshot().awaitingToken).toBe(true)
-    expect(lines.some(line => line.includes('"."'))).toBe(true)
-    expect(lines.some(line => line.includes(dotless))).toBe(false)
+    expect(lines.some(line => line.includes(token.slice(0, 12)))).toBe(false)
   })
 })
 

@@ -7,7 +7,7 @@ import type { BluetoothStore } from './store'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventBus } from '@/bus'
-import { frameCommand } from './codec'
+import { frameCommand, KeyFrameError, MAX_INNER_FRAME_LENGTH } from './codec'
 import { createUnlockRelay } from './relay'
 import { activeBluetoothStore, innerFrame } from './testing'
 
@@ -46,6 +46,9 @@ function world(options: { result?: string, answer?: RelayAnswer<{ onlinekey?: { 
   const bus = new EventBus()
   const link = {
     getBlueData: async (response: string, frame: HexBytes, fireAndForget = false): Promise<HexBytes> => {
+      // As the link does, before anything is written.
+      if (frame.length > MAX_INNER_FRAME_LENGTH)
+        throw new KeyFrameError('innerFrameTooLong', `inner frame is ${frame.length} bytes`)
       sent.push({ command: frameCommand(frame), tlv: allTlvs(frame), fireAndForget })
       return fireAndForget ? [] : innerFrame(response, [['0001', options.result ?? '0000'], ['0019', '01020304']])
     },
@@ -114,13 +117,29 @@ describe('unlock request', () => {
 
   it.each([
     ['a frame without the lock MAC', request([]), undefined],
-    ['a token without "."', request(), [undefined, { onlinekey: { token: 'A1B2C3D4' } }]],
-    ['an answer without a token', request(), [undefined, {}]],
-  ] as const)('ends quietly on %s', async (_case, frame, answer) => {
+    ['a lock MAC of 5 bytes', request([['0200', 'E45F010001']]), undefined],
+    ['a lock MAC of 8 bytes', request([['0200', 'E45F010001110000']]), undefined],
+  ] as const)('refuses the key with the empty 3f02 on %s, asking the server nothing', async (_case, frame) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const { relay, sent, alerts } = world({ answer: answer as RelayAnswer<object> | undefined })
+    const { relay, sent, alerts, asked } = world()
     await expect(relay.handleUnlockRequest(frame)).resolves.toBeUndefined()
-    expect(sent).toEqual([])
+    expect(sent.map(({ command, tlv }) => [command, tlv['0023'], tlv['0065'], tlv['0042']])).toEqual([['3f02', '', '', '00']])
+    expect(asked).toEqual([])
+    expect(store.currentLock).toEqual({})
+    expect(alerts()).toEqual([])
+  })
+
+  it.each([
+    ['a token without "."', { token: 'A1B2C3D4' }],
+    ['a token that is not hex', { token: 'A1B2.C3G4' }],
+    ['a token half over 255 bytes', { token: `${'AB'.repeat(256)}.CD` }],
+    ['token halves too long together for one request', { token: `${'AB'.repeat(150)}.${'CD'.repeat(100)}` }],
+    ['an answer without a token', {}],
+  ] as const)('refuses the key with the empty 3f02 on %s, showing nothing', async (_case, onlinekey) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { relay, sent, alerts } = world({ answer: [undefined, { onlinekey }] })
+    await expect(relay.handleUnlockRequest(request())).resolves.toBeUndefined()
+    expect(sent.map(({ command, tlv }) => [command, tlv['0023'], tlv['0065'], tlv['0042']])).toEqual([['3f02', '', '', '00']])
     expect(alerts()).toEqual([])
   })
 })
@@ -155,6 +174,8 @@ describe('unlock event', () => {
 
   it.each([
     ['without the lock MAC', [['0206', '01'], ['0204', OPENED_BY_7]]],
+    ['whose lock MAC is 7 bytes', [['0206', '01'], ['0200', `${LOCK_MAC}00`], ['0204', OPENED_BY_7]]],
+    ['whose lock MAC is 3 bytes', [['0206', '01'], ['0200', 'E45F01'], ['0204', OPENED_BY_7]]],
     ['without the status', [['0206', '01'], ['0200', LOCK_MAC]]],
     ['with a status cut short', [['0206', '01'], ['0200', LOCK_MAC], ['0204', '0000000701']]],
   ] as [string, [string, string][]][])('ignores an event %s', async (_case, items) => {

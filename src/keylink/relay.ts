@@ -13,12 +13,14 @@ import type { RelayDialog } from './relayTexts'
 import type { BluetoothStore } from './store'
 import type { BusListener, EventBus } from '@/bus'
 import { showKeyAlert } from './alerts'
-import { deviceIdFromMac, joinMac, lockLogicId, readTlv } from './codec'
+import { deviceIdFromMac, joinMac, KeyFrameError, lockLogicId, readTlv, receivedValues } from './codec'
 import { COMMANDS, createRelayCommands, decodeUnlockEvent, serialBytes, splitKeyToken } from './commands'
 import { describeError } from './link/errors'
 import { keyResultDialog, serverFailureDialog } from './relayTexts'
 
 const LOCK_MAC_TAG = '0200'
+/** A lock address of any other length names no lock, or the wrong one. */
+const LOCK_MAC_LENGTH = 6
 const EVENT_TAG = '0204'
 /** User ID, lock and door status, key time. */
 const EVENT_LENGTH = 12
@@ -56,10 +58,14 @@ class RelayFrameError extends Error {
   override readonly name = 'RelayFrameError'
 }
 
+/** The lock's MAC; a frame without one of 6 bytes cannot be acted on. */
 function lockMacOf(tlv: TlvMap): string {
   const mac = tlv[LOCK_MAC_TAG]
   if (!mac)
     throw new RelayFrameError(`the frame has no lock MAC (${LOCK_MAC_TAG})`)
+  const length = receivedValues(mac).length
+  if (length !== LOCK_MAC_LENGTH)
+    throw new RelayFrameError(`the lock MAC (${LOCK_MAC_TAG}) is ${length} bytes, not ${LOCK_MAC_LENGTH}`)
   return joinMac(mac)
 }
 
@@ -111,18 +117,31 @@ export function createUnlockRelay(link: Pick<KeyLink, 'getBlueData'>, options: U
     }
   }
 
+  /** The key waits for an answer to its 3f01; the empty one lets it stop. */
+  function refuse(): void {
+    commands.refuseOnlineKey().catch(reason => console.info('[relay] the refusal to the key failed', describeError(reason)))
+  }
+
   async function handleUnlockRequest(frame: HexBytes): Promise<void> {
     const askedAt = Date.now()
+    let lock: string
     try {
-      const lock = deviceIdFromMac(lockMacOf(readTlv(frame)))
+      lock = deviceIdFromMac(lockMacOf(readTlv(frame)))
+    }
+    catch (error) {
+      // Asking the server about the wrong lock (or none) helps nobody: the key hears no.
+      console.warn('[relay] the unlock request names no lock that can be right; the key is refused', describeError(error))
+      refuse()
+      return
+    }
+    try {
       store.changeCurrentLockId(lock)
       const key = store.blueKey
       const ended = (outcome: UnlockAttempt['outcome']) => observe(observer => observer.attempt({ lock, key, askedAt, outcome }))
 
       const [error, data] = await server.getOnlineKeyDetail(lockLogicId(lock), key)
       if (error) {
-        // The key waits for an answer to its 3f01; the empty one lets it stop.
-        commands.refuseOnlineKey().catch(reason => console.info('[relay] the refusal to the key failed', describeError(reason)))
+        refuse()
         console.warn(`[relay] no online key for ${lock} (result ${error.resultcode ?? 'none'})`)
         const shown = serverFailureDialog(error)
         dialog(shown)
@@ -132,7 +151,9 @@ export function createUnlockRelay(link: Pick<KeyLink, 'getBlueData'>, options: U
       const token = data?.onlinekey?.token
       const halves = typeof token === 'string' ? splitKeyToken(token) : undefined
       if (!halves) {
-        console.warn(`[relay] the online key for ${lock} is not two halves joined by "."; nothing was written`)
+        // Nothing can be written from it, and without an answer the key would go on waiting.
+        refuse()
+        console.warn(`[relay] the online key for ${lock} is not two hex halves of at most 255 bytes joined by "."; the key is refused`)
         ended({ result: 'silent', reason: 'unusableToken' })
         return
       }
@@ -141,6 +162,13 @@ export function createUnlockRelay(link: Pick<KeyLink, 'getBlueData'>, options: U
         result = await commands.writeOnlineKey(halves.first, halves.second)
       }
       catch (reason) {
+        if (reason instanceof KeyFrameError) {
+          // Two halves too long together for one request: nothing was written.
+          refuse()
+          console.warn(`[relay] the online key for ${lock} does not fit one request; the key is refused`, describeError(reason))
+          ended({ result: 'silent', reason: 'unusableToken' })
+          return
+        }
         ended({ result: 'silent', reason: 'keyNoAnswer' })
         throw reason
       }

@@ -47,10 +47,13 @@ export function bytesToHex(bytes: ArrayLike<number>): string {
 
 /** Whether the value is hex text of whole bytes: an even number of hex digits, either case. */
 export function isHexText(value: unknown): value is string {
-  if (typeof value !== 'string' || value.length % 2 !== 0)
-    return false
-  for (let i = 0; i < value.length; i++) {
-    if (digitValue(value.charCodeAt(i)) < 0)
+  return typeof value === 'string' && value.length % 2 === 0 && isHexDigits(value)
+}
+
+/** Whether the text holds hex digits only (either case, any count, none included). */
+export function isHexDigits(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    if (digitValue(text.charCodeAt(i)) < 0)
       return false
   }
   return true

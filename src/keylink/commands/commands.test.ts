@@ -112,6 +112,10 @@ describe('records', () => {
     expect(missingDetailTags(map)).toEqual(['0203', '0204', '0004', '0210'])
   })
 
+  it.each(['a4c1380012', 'a4c13800123456'])('gives no lock for a detail whose lock MAC 0200 is not 6 bytes (%s)', (mac) => {
+    expect(decodeBlueKeyInfo(tlv([['0001', '0000'], ['0200', mac]])).deviceId).toBe('')
+  })
+
   it('reads an unlock record, and one without 0205 as no device', () => {
     const record = decodeOfflineUnlockRecord(tlv([
       ['0001', '0000'],
@@ -176,8 +180,18 @@ describe('splitKeyToken', () => {
     expect(splitKeyToken(token)).toEqual({ first, second })
   })
 
-  it('gives nothing for a token without "."', () => {
-    expect(splitKeyToken('abcdef')).toBeUndefined()
+  it.each([
+    { name: 'without "."', token: 'abcdef' },
+    { name: 'whose first half is not hex', token: 'ab<d.ef' },
+    { name: 'whose second half is not hex', token: 'abcd.e f' },
+    { name: 'whose first half is over 255 bytes', token: `${'ab'.repeat(255)}1.ef` },
+    { name: 'whose second half is over 255 bytes', token: `ab.${'ef'.repeat(256)}` },
+  ])('gives nothing for a token $name', ({ token }) => {
+    expect(splitKeyToken(token)).toBeUndefined()
+  })
+
+  it('takes halves of 255 bytes', () => {
+    expect(splitKeyToken(`${'ab'.repeat(255)}.${'cd'.repeat(255)}`)).toMatchObject({ first: { length: 255 }, second: { length: 255 } })
   })
 })
 

@@ -115,7 +115,13 @@ export const REQUIRED_DETAIL_TAGS = ['0201', '0203', '0204', '0004', '0210'] as 
 
 const present = (value: string | undefined): value is string => value !== undefined && value !== ''
 
-const macId = (value: string | undefined): string => present(value) ? deviceIdFromMac(joinMac(value)) : ''
+/** Bytes of a MAC; a lock address of any other length names no lock, or the wrong one. */
+const MAC_LENGTH = 6
+
+/** The device ID of a 6-byte MAC; the empty text for none, or for a value of another length. */
+function macId(value: string | undefined): string {
+  return present(value) && receivedValues(value).length === MAC_LENGTH ? deviceIdFromMac(joinMac(value)) : ''
+}
 
 /** Required tags that a 3f07 lacks (an empty value counts as absent). */
 export function missingDetailTags(tlv: TlvMap): string[] {
