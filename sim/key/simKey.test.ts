@@ -249,6 +249,19 @@ describe('online tokens', () => {
     expect(key.snapshot().unlockRecords.entries).toMatchObject([{ lockStatus: 1, lockMac: LOCK_MAC }])
   })
 
+  it('loses door events on the air while told to, and keeps each as a record', async () => {
+    key.setDoorEventsLost(true)
+    const { phone, outcome } = await presentAndAnswer(token())
+    expect(outcome.opened).toBe(true)
+    vi.advanceTimersByTime(10_000)
+    expect(phone.inbox).toHaveLength(0)
+    expect(key.snapshot()).toMatchObject({ doorEventsLost: true, awaitingAck: 0, unlockRecords: { entries: [{ lockStatus: 1, lockMac: LOCK_MAC }] } })
+
+    key.setDoorEventsLost(false)
+    expect(key.openDoor()).toBe(true)
+    expect(eventOf(phone.expect('3f04'))).toMatchObject({ lockStatus: 1, doorStatus: 1 })
+  })
+
   it('does not resend a 3f04 that the phone acknowledged', async () => {
     const { phone } = await presentAndAnswer(token())
     const event = phone.expect('3f04')

@@ -105,6 +105,8 @@ export class SimKey implements BlePeripheral {
   private keyName: string
   private battery: number
   private radioOn = true
+  /** Door events go out but never reach the phone (a 3f04 lost on the air). */
+  private doorEventsLost = false
   private session?: Session
   private serialCounter = 0
   private lock?: AtLock
@@ -138,7 +140,7 @@ export class SimKey implements BlePeripheral {
       resend: (inner) => {
         const session = this.readySession()
         if (session)
-          this.sender.resend(session.link, session.random, inner)
+          this.sender.resend(this.eventLink(session), session.random, inner)
         return !!session
       },
       unacknowledged: (event) => {
@@ -232,6 +234,16 @@ export class SimKey implements BlePeripheral {
   setClock(date: Date): void {
     keyTimeBytes(date) // throws for a time the key cannot hold
     this.clock.set(date)
+    this.changed()
+  }
+
+  /**
+   * Loses every door event (3f04) on the air from now on, or stops losing them: the key
+   * sends them and waits for the acknowledgement as ever, and keeps each unanswered one as
+   * an offline unlock record (for showing a phone that never heard how an unlock ended).
+   */
+  setDoorEventsLost(lost: boolean): void {
+    this.doorEventsLost = lost
     this.changed()
   }
 
@@ -370,6 +382,7 @@ export class SimKey implements BlePeripheral {
       firmware: this.firmware,
       hardwareModel: this.hardwareModel,
       radio: this.radioOn,
+      doorEventsLost: this.doorEventsLost,
       connected: !!this.session,
       ready: !!this.session?.random,
       clock: keyTimeText(now),
@@ -613,9 +626,14 @@ export class SimKey implements BlePeripheral {
     this.changed()
   }
 
+  /** Where a door event goes: the phone, or nowhere while door events are lost. */
+  private eventLink(session: ReadySession): PeripheralLink {
+    return this.doorEventsLost ? { notify: () => {}, drop: () => session.link.drop() } : session.link
+  }
+
   private sendEvent(session: ReadySession, event: LockEvent, recorded: boolean): number {
     const serial = this.nextSerial()
-    const inner = this.send(session, Command.unlockEvent, [
+    const inner = this.sender.send(this.eventLink(session), session.random, Command.unlockEvent, [
       [Tag.serial, serialBytes(serial)],
       [Tag.lockMac, event.lockMac],
       [Tag.keyMac, this.macBytes],

@@ -158,6 +158,8 @@ export interface SimKeySnapshot {
   firmware: string
   hardwareModel: number
   radio: boolean
+  /** Door events (3f04) are lost on the air and never reach the phone. */
+  doorEventsLost: boolean
   /** A central holds a link. */
   connected: boolean
   /** The link has done its handshake, so the key can talk to the phone. */

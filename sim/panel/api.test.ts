@@ -49,6 +49,19 @@ describe('key panel control API', () => {
     expect(answer.data.key.unlockRecords.count).toBe(12)
   })
 
+  it('sets a key clock off by seconds and loses its door events on request', async () => {
+    const before = Date.now()
+    const { data } = await api(`keys/${firstKey}/clock`, { offsetSeconds: -90 })
+    expect(data.clockOffsetMs).toBeGreaterThan(-91_000 - (Date.now() - before))
+    expect(data.clockOffsetMs).toBeLessThan(-89_000)
+    expect((await api(`keys/${firstKey}/clock`, { offsetSeconds: 1.5 })).status).toBe(400)
+    expect((await api(`keys/${firstKey}/clock`, { offsetSeconds: 0 })).data.clockOffsetMs).toBeGreaterThan(-1000)
+
+    expect((await api(`keys/${firstKey}/doorEvents`, { lost: true })).data.doorEventsLost).toBe(true)
+    expect((await api(`keys/${firstKey}/doorEvents`, { lost: 'yes' })).status).toBe(400)
+    expect((await api(`keys/${firstKey}/doorEvents`, { lost: false })).data.doorEventsLost).toBe(false)
+  })
+
   it('switches a key radio off and on, which takes it off the radio', async () => {
     expect((await api(`keys/${firstKey}/radio`, { on: false })).data.radio).toBe(false)
     expect(sim.world.radio.listPeripherals().find(p => p.id === firstKey)?.advertising).toBe(false)

@@ -10,6 +10,8 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 const MAC = /^[0-9a-f]{2}(?::[0-9a-f]{2}){5}$/i
 const MAX_RECORDS = 5000
 const MAX_DELAY_MS = 10_000
+/** A year either way. */
+const MAX_CLOCK_OFFSET_S = 366 * 24 * 3600
 
 class ControlRefusal extends Error {
   constructor(readonly status: number, message: string) {
@@ -109,6 +111,20 @@ export function controlApi(app: FastifyInstance, world: SimWorld, prefix = '/sim
   app.post(`${prefix}/keys/:id/radio`, handle((request) => {
     const key = keyOf(request)
     key.setRadio(flag(body(request).on, 'on'))
+    return key.snapshot()
+  }))
+
+  // The key's clock set this many seconds off the host's (a drifted key).
+  app.post(`${prefix}/keys/:id/clock`, handle((request) => {
+    const key = keyOf(request)
+    const offset = whole(body(request).offsetSeconds, 'offsetSeconds', -MAX_CLOCK_OFFSET_S, MAX_CLOCK_OFFSET_S)
+    key.setClock(new Date(Date.now() + offset * 1000))
+    return key.snapshot()
+  }))
+
+  app.post(`${prefix}/keys/:id/doorEvents`, handle((request) => {
+    const key = keyOf(request)
+    key.setDoorEventsLost(flag(body(request).lost, 'lost'))
     return key.snapshot()
   }))
 

@@ -118,6 +118,16 @@ function createCard(id) {
       return setOutcome(card, 'Give a number of records from 1 to 5000', 'bad')
     act(card, 'Adding records', async () => `${(await call(`keys/${key}/records`, { count })).added} records added`)
   })
+  card.querySelector('.set-clock').addEventListener('click', () => {
+    const offsetSeconds = Number(card.querySelector('.clock-offset').value)
+    if (!Number.isInteger(offsetSeconds))
+      return setOutcome(card, 'Give the offset as a whole number of seconds', 'bad')
+    act(card, 'Setting the clock', async () => `Clock now ${(await call(`keys/${key}/clock`, { offsetSeconds })).clock}`)
+  })
+  card.querySelector('.lose-events').addEventListener('change', (event) => {
+    const lost = event.target.checked
+    act(card, lost ? 'Losing door events' : 'Door events reach the phone', () => call(`keys/${key}/doorEvents`, { lost }).then(() => ''))
+  })
   return card
 }
 
@@ -139,6 +149,9 @@ function renderKey(snapshot) {
   card.querySelector('.mac').textContent = snapshot.mac
   card.querySelector('.clock').textContent = snapshot.clock
   card.querySelector('.battery').textContent = `${snapshot.battery} %`
+  const lose = card.querySelector('.lose-events')
+  if (document.activeElement !== lose)
+    lose.checked = snapshot.doorEventsLost
   const lock = snapshot.lock
   const known = lock && locks.find(l => l.mac.toUpperCase() === lock.mac.toUpperCase())
   card.querySelector('.at-lock').textContent = !lock
