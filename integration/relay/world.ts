@@ -50,7 +50,7 @@ export class GatedStorage implements OutboxStorage {
 
   constructor(private readonly inner: OutboxStorage) {}
 
-  get = (key: string): Promise<string | null> => this.inner.get(key)
+  entries = (skip?: (key: string) => boolean): Promise<Record<string, string>> => this.inner.entries(skip)
   remove = (key: string): Promise<void> => this.inner.remove(key)
 
   set = async (key: string, value: string): Promise<void> => {

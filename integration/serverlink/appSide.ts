@@ -2,7 +2,7 @@
 // storage, the app context's channels over the `ws` package (Node 20 has no global
 // WebSocket), a report outbox over the app's storage.
 import type { TestServer } from '../../sim/server/testing'
-import type { ServerLink } from '../../src/server'
+import type { ReportOutbox, ServerLink } from '../../src/server'
 import { createPinia, setActivePinia } from 'pinia'
 import { WebSocket } from 'ws'
 import { createRecordingFeedback } from '../../src/app/feedback'
@@ -11,7 +11,6 @@ import { credentials, settings } from '../../src/app/storage'
 import { useServerConfigStore, useUserStore } from '../../src/app/stores'
 import { createMemoryPlatform } from '../../src/platform'
 import { MemoryBleCentral, MemoryKeyValueStore, MemoryNetworkStatus } from '../../src/platform/memory'
-import { ReportOutbox } from '../../src/server'
 
 export interface AppSide {
   storage: MemoryKeyValueStore
@@ -27,6 +26,10 @@ export interface AppSide {
 export interface AppSideOptions {
   /** The outbox's settle time on a connection that answers nothing. */
   settleMs?: number
+  /** The most reports the outbox keeps. */
+  outboxLimit?: number
+  /** The login's user name (reports belong to it). */
+  user?: string
 }
 
 /** A fresh start of the app over the given storage (the same storage again is an app restart). */
@@ -40,14 +43,15 @@ export async function startAppSide(test: { server: Pick<TestServer['server'], 'p
   setActivePinia(pinia)
   useServerConfigStore(pinia).changeService({ url: '127.0.0.1', port: String(test.server.port), ssl: false })
   useUserStore(pinia).setToken(token)
+  if (options.user !== undefined)
+    useUserStore(pinia).setUser({ username: options.user })
   const lines: string[] = []
   const log = (line: string): void => void lines.push(line)
-  const outbox = new ReportOutbox({ storage, settleMs: options.settleMs, log })
   const { context, session } = buildAppContext({
     platform,
     pinia,
     feedback: createRecordingFeedback(),
-    server: { WebSocket, minReconnectionDelay: 50, maxReconnectionDelay: 200, outbox, log },
+    server: { WebSocket, minReconnectionDelay: 50, maxReconnectionDelay: 200, settleMs: options.settleMs, outboxLimit: options.outboxLimit, log },
   })
-  return { storage, secure, network, server: context.server, outbox, lines, setNavigation: session.setNavigation }
+  return { storage, secure, network, server: context.server, outbox: context.server.outbox, lines, setNavigation: session.setNavigation }
 }

@@ -6,7 +6,7 @@
 import type { TestServer } from '../../sim/server/testing'
 import type { AppContext } from '../../src/app/context'
 import type { Platform } from '../../src/platform'
-import type { Api, OutboxStorage } from '../../src/server'
+import type { Api, OutboxStorage, ReportOutbox } from '../../src/server'
 import { createPinia, setActivePinia } from 'pinia'
 import WebSocket from 'ws'
 import { DEFAULT_DEMO_PASSWORD } from '../../sim/server'
@@ -15,7 +15,6 @@ import { buildAppContext } from '../../src/app/start'
 import { preloadStoredEntries } from '../../src/app/storage'
 import { useServerConfigStore, useUserStore } from '../../src/app/stores'
 import { createMemoryPlatform } from '../../src/platform'
-import { ReportOutbox } from '../../src/server'
 
 export interface LoggedInApp {
   context: AppContext
@@ -46,14 +45,14 @@ export async function startLoggedInApp(test: TestServer, options: LoggedInAppOpt
   const pinia = createPinia()
   setActivePinia(pinia)
   const feedback = createRecordingFeedback()
-  const outbox = new ReportOutbox({ storage: options.outboxStorage ?? platform.storage, log: () => {} })
   const { context } = buildAppContext({
     platform,
     pinia,
     feedback,
     api: options.api,
-    server: { WebSocket, minReconnectionDelay: 50, maxReconnectionDelay: 200, outbox, log: () => {} },
+    server: { WebSocket, minReconnectionDelay: 50, maxReconnectionDelay: 200, storage: options.outboxStorage ?? platform.storage, log: () => {} },
   })
+  const { outbox } = context.server
 
   useServerConfigStore(pinia).changeService({ url: '127.0.0.1', port: String(test.server.port), ssl: false })
   const [error, answer] = await context.server.api.login({ username, password: DEFAULT_DEMO_PASSWORD })

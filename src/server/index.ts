@@ -34,8 +34,8 @@ export type {
   StaffListFields,
   TagEntry,
 } from './api'
-export { PUSH_MESSAGE, REPORT_OUTBOX_PREFIX, ReportOutbox } from './channels'
-export type { ChannelHandle, DeviceReport, DoorEventParams, InboxEntry, InboxKind, OutboxStorage, PushInbox, PushMessage } from './channels'
+export { isOutboxFull, OutboxFullError, PUSH_MESSAGE, REPORT_OUTBOX_PREFIX, ReportOutbox } from './channels'
+export type { ChannelHandle, DeviceReport, DoorEventParams, InboxEntry, InboxKind, KeptReport, KeptReportList, OutboxStorage, PushInbox, PushMessage } from './channels'
 export { createServerLink } from './link'
 export type { ServerLink, ServerLinkOptions } from './link'
 export { RequestClient } from './requestClient'

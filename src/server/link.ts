@@ -8,7 +8,7 @@ import type { ClientText, RequestLanguage, ServerConfig } from './requestClient'
 import type { EventBus } from '@/bus'
 import type { NetworkStatus } from '@/platform'
 import { createApi } from './api'
-import { createDeviceReport, createPushInbox, createServerChannels, ReportOutbox } from './channels'
+import { createDeviceReport, createPushInbox, createServerChannels, ReportOutbox, serverIdentity } from './channels'
 import { RequestClient } from './requestClient'
 
 export interface ServerLinkOptions {
@@ -16,11 +16,17 @@ export interface ServerLinkOptions {
   getService: () => ServerConfig
   /** The login token, read afresh at every request and connection; "" when nobody is logged in. */
   getToken: () => string
+  /** The login's user name ("" when unknown): reports belong to the login they were made under. */
+  getUser: () => string
   /** The language of the screens, read afresh at every request (the server's texts follow it). */
   getLanguage?: () => RequestLanguage
   network: Pick<NetworkStatus, 'isConnected'>
   /** Where the report outbox keeps its reports (the app's key-value storage). */
   storage: OutboxStorage
+  /** The outbox's settle time on a connection that answers nothing (tests: a shorter one). */
+  settleMs?: number
+  /** The most reports the outbox keeps (tests: a smaller bound). */
+  outboxLimit?: number
   /** Push messages are published here. */
   bus: EventBus
   /** Catalog text in the current language, looked up at the moment of failure. */
@@ -29,8 +35,6 @@ export interface ServerLinkOptions {
   closeToast: () => void
   /** Runs when the server no longer accepts the token. */
   onInvalidToken: () => void
-  /** An outbox of the caller's own (tests: another storage, another settle time). */
-  outbox?: ReportOutbox
   fetch?: typeof globalThis.fetch
   timeoutMs?: number
   /** The channels' WebSocket class; the page's own by default. */
@@ -46,6 +50,7 @@ export interface ServerLink {
   readonly api: Api
   /** The device reports, sent through the outbox on the report channel. */
   readonly reports: DeviceReport
+  /** The reports kept until the server takes them, with the refused and held-back lists for the diagnostics screen. */
   readonly outbox: ReportOutbox
   /** The push messages received, by kind. */
   readonly inbox: PushInbox
@@ -73,11 +78,18 @@ export function createServerLink(options: ServerLinkOptions): ServerLink {
     timeoutMs: options.timeoutMs,
     log: options.log,
   })
-  const outbox = options.outbox ?? new ReportOutbox({ storage: options.storage, log })
+  const outbox = new ReportOutbox({
+    storage: options.storage,
+    owner: () => ({ server: serverIdentity(options.getService()), user: options.getUser() }),
+    settleMs: options.settleMs,
+    limit: options.outboxLimit,
+    log,
+  })
   const inbox = createPushInbox(options.bus)
   const channels = createServerChannels({
     getToken: options.getToken,
     getService: options.getService,
+    getUser: options.getUser,
     bus: options.bus,
     inbox,
     outbox,

@@ -28,8 +28,8 @@ export interface AppContextOptions {
   feedback?: Feedback
   settings?: StoredEntries
   credentials?: StoredEntries
-  /** Channel and request settings: another WebSocket, reconnection delays, an outbox, a log. */
-  server?: Pick<ServerLinkOptions, 'WebSocket' | 'minReconnectionDelay' | 'maxReconnectionDelay' | 'outbox' | 'fetch' | 'timeoutMs' | 'log'>
+  /** Channel and request settings: another WebSocket, reconnection delays, the outbox's storage, settle time and bound, a log. */
+  server?: Partial<Pick<ServerLinkOptions, 'WebSocket' | 'minReconnectionDelay' | 'maxReconnectionDelay' | 'storage' | 'settleMs' | 'outboxLimit' | 'fetch' | 'timeoutMs' | 'log'>>
   /** Replaces server operations (tests answer some of them themselves). */
   api?: (api: Api) => Api
   /** Time limit of each key request. */
@@ -59,10 +59,12 @@ export function buildAppContext(options: AppContextOptions): ComposedApp {
     fetch: options.server?.fetch ?? platform.fetch,
     getService: () => serverConfig.service,
     getToken: () => user.token,
+    // Reports belong to the login they were made under.
+    getUser: () => user.user.username ?? '',
     // The server words its refusals in the language on screen (it knows Chinese and English).
     getLanguage: () => (i18n.global.locale.value === 'en' ? 'en-US' : 'zh-CN'),
     network: platform.network,
-    storage: platform.storage,
+    storage: options.server?.storage ?? platform.storage,
     bus,
     text: key => translate(key),
     closeToast: () => feedback.closeToast(),

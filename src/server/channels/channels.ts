@@ -1,11 +1,12 @@
 // The two channels of one server link. Each open replaces the one open before, so messages
 // never arrive twice; what goes out on the report channel comes from the outbox.
 import type { ServerConfig } from '../requestClient'
-import type { ReportOutbox } from './outbox'
+import type { ReportMessage } from './deviceReport'
+import type { OutboxSink, ReportOutbox } from './outbox'
 import type { PushInbox } from './pushInbox'
 import type { ChannelHandle } from './socket'
 import type { EventBus } from '@/bus'
-import { channelAddress } from './address'
+import { channelAddress, serverIdentity } from './address'
 import { decodePushFrame } from './push'
 import { pushMessages } from './pushInbox'
 import { decodeReportAnswer } from './report'
@@ -16,6 +17,8 @@ export interface ChannelOptions {
   getToken: () => string
   /** The server address, read at each open. */
   getService: () => ServerConfig
+  /** The login's user name, read when a connection shows its token. */
+  getUser: () => string
   /** Decoded push messages are published here. */
   bus: EventBus
   /** Emptied when the push channel closes. */
@@ -39,7 +42,7 @@ export interface ServerChannels {
   /** The report channel's handle; absent until the channel is first opened. */
   reportSocket: () => ChannelHandle | undefined
   /** Keeps the report and sends it, with any waiting before it, when the channel is ready. */
-  queueReport: (message: object) => Promise<void>
+  queueReport: (message: ReportMessage) => Promise<void>
   /** Closes both channels (the end of the app or of a test). */
   close: () => void
 }
@@ -81,42 +84,47 @@ export function createServerChannels(options: ChannelOptions): ServerChannels {
     options.inbox.clearMsg()
   }
 
-  function sendWaiting(): void {
-    const socket = reportHandle
-    if (!socket?.ready)
-      return
-    void outbox.flush(socket)
-  }
-
   function reportAnswered(event: MessageEvent): void {
     const answer = decodeReportAnswer(event.data)
-    if (answer)
-      outbox.answered(answer.taken, answer.reason)
+    if (!answer) {
+      // an answer to the token, a push, a refusal of a frame it could not read: none settles a report
+      log('[report] a frame on the report channel that names no report was ignored')
+      return
+    }
+    outbox.answered(answer)
   }
 
   function openReportChannel(): ChannelHandle {
     reportHandle?.close()
-    reportHandle = initAppSocket(channelAddress(options.getService(), 'appReport'), reportAnswered, {
+    const service = options.getService()
+    const server = serverIdentity(service)
+    const handle: ChannelHandle = initAppSocket(channelAddress(service, 'appReport'), reportAnswered, {
       ...socketOptions(),
+      // The token just went out: this connection speaks for that login, to this server.
       onReady: () => {
-        outbox.rewind()
-        sendWaiting()
+        const sink: OutboxSink = {
+          sendText: text => handle.sendText(text),
+          get ready() {
+            return handle.ready
+          },
+          owner: { server, user: options.getUser() },
+        }
+        outbox.connected(sink)
       },
     })
-    return reportHandle
+    reportHandle = handle
+    return handle
   }
 
   function closeReportChannel(): void {
     reportHandle?.close()
   }
 
-  async function queueReport(message: object): Promise<void> {
+  async function queueReport(message: ReportMessage): Promise<void> {
     if (!reportHandle)
       log('reportSocket is undefined')
-    const stored = outbox.add(message)
-    // A report that could not be stored still goes out from memory; the caller hears of the failure.
-    void stored.then(sendWaiting, sendWaiting)
-    await stored
+    // the outbox sends it once it is stored, on a connection of its server and login
+    await outbox.add(message)
   }
 
   return {

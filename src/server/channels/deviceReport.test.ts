@@ -32,6 +32,7 @@ describe('device reports', () => {
     link = createServerLink({
       getService: () => ({ url: 'h', port: '1', ssl: false }),
       getToken: () => 'login-token',
+      getUser: () => 'admin',
       network: { isConnected: async () => true },
       storage,
       bus: new EventBus(),
@@ -66,8 +67,9 @@ describe('device reports', () => {
       await vi.waitFor(() => expect(socket.sent).toHaveLength(2))
       expect(socket.sent[0]).toBe('login-token')
       const sent = JSON.parse(socket.sent[1]) as Record<string, unknown>
-      expect(Object.keys(sent)).toEqual(withNode ? ['report', 'deviceid', 'nodeid', 'params'] : ['report', 'deviceid', 'params'])
-      expect(sent).toEqual({ report, deviceid: 'Talvero9', ...(withNode ? { nodeid: 1 } : {}), params })
+      // the report's id comes last, beside the members the server reads
+      expect(Object.keys(sent)).toEqual(withNode ? ['report', 'deviceid', 'nodeid', 'params', 'appreportid'] : ['report', 'deviceid', 'params', 'appreportid'])
+      expect(sent).toEqual({ report, deviceid: 'Talvero9', ...(withNode ? { nodeid: 1 } : {}), params, appreportid: expect.stringMatching(/^[0-9a-f]{32}$/) })
       expect(lines).not.toContain('reportSocket is undefined')
       link.closeReportChannel()
     }

@@ -1,228 +1,549 @@
 // Reports wait here until the server has taken them. A door event or a history record is
 // gone from the key once acknowledged, so a report must survive a closed channel, a server
-// restart and an app restart. One storage entry per report plus two counters keeps each
-// report's cost small however long the queue grows.
+// restart and an app restart, and it is never dropped without someone seeing it.
 //
-// When a report counts as taken depends on the server. The reference server answers every
-// report, in order; once a connection has carried such an answer, a report leaves the queue
-// only on its own answer, so a socket that only looks open (a server gone without a word)
-// loses nothing. A server that answers nothing cannot say so; on a connection without any
-// answer, a report leaves the queue once the connection has stayed open for the settle time
-// after the send, so such a server gets each report once instead of all of them again on
-// every reconnection. Reports still waiting when a connection drops go out again on the
-// next one: a report may then arrive twice, but none is lost.
+// Each report has its own storage entry under its own id: keeping a report is one write
+// (so a new report never waits behind a backlog), and the backlog is one read at start. The
+// id travels with the report as `appreportid`, and only an answer that names it settles it.
+//
+// When a report counts as taken depends on the server. A server that answers names each
+// report it answers: 1 taken, 429 again later, anything else refused; a refused report moves
+// to the refused list, kept in storage with the server's text, until someone looks. Once a
+// connection has carried such an answer, a report leaves the queue only on its own answer,
+// so a socket that only looks open (a server gone without a word) loses nothing. A server
+// that answers nothing cannot say so; on a connection without any named answer a report
+// leaves the queue once the connection has stayed open for the settle time after the send,
+// so such a server gets each report once instead of all of them again on every
+// reconnection. Reports still waiting when a connection drops go out again on the next one,
+// with the same id, so a server that knows the id stores each report once.
+//
+// A report belongs to the server and the login it was made under: it goes out only on a
+// connection to that server under that login, and waits, held back, while another one is
+// current.
+//
+// What the diagnostics screen uses (`outbox.refused`, `outbox.heldBack`, each a
+// `KeptReportList`):
+//   await outbox.load()        the stored backlog is read (lists are empty before)
+//   list()                     the reports of the list, oldest first (`KeptReport`)
+//   count()                    how many
+//   oldestAge(now?)            ms since the oldest was made; undefined when none
+//   discard(ids)               removes them for good, from storage too; resolves with how many went
+//   sendNow(ids)               refused: goes out again to its own server and login;
+//                              held back: is handed to the current server and login and goes out
+//   outbox.onChange(listener)  called (at most once a tick) after the kept reports changed;
+//                              gives the function that stops the calls
+import type { ReportMessage } from './deviceReport'
+import type { ReportOwner, StoredReport } from './outboxRecord'
+import type { ReportAnswer } from './report'
 import type { KeyValueStore } from '@/platform'
+import { decodeStored, encodeStored, isLegacy, LEGACY_COUNTERS, newReportId, REPORT_OUTBOX_PREFIX, storageKey } from './outboxRecord'
+import { REPORT_LATER, REPORT_TAKEN } from './report'
 
-/**
- * The outbox keeps its entries in the app's key-value storage under this prefix and reads
- * them itself: the settings cache neither reads nor holds them.
- */
-export const REPORT_OUTBOX_PREFIX = 'reportOutbox.'
+export { REPORT_OUTBOX_PREFIX } from './outboxRecord'
+export type { ReportOwner } from './outboxRecord'
+
+/** The most reports kept (waiting, held back and refused together); beyond it new ones are refused. */
 export const OUTBOX_LIMIT = 10_000
-const PREFIX = REPORT_OUTBOX_PREFIX
-const HEAD_KEY = `${PREFIX}head`
-const TAIL_KEY = `${PREFIX}tail`
-const COMPACT_AT = 1024
 /** How long a connection that has answered nothing must stay open after a send for a report to count as taken. */
 export const SETTLE_MS = 5000
+/** The first wait after a 429; it doubles on each further one up to the longest. */
+export const RETRY_FIRST_MS = 2000
+export const RETRY_LONGEST_MS = 60_000
+const COMPACT_AT = 1024
 
-export type OutboxStorage = Pick<KeyValueStore, 'get' | 'set' | 'remove'>
+export type OutboxStorage = Pick<KeyValueStore, 'entries' | 'set' | 'remove'>
 
-/** Where the outbox sends: true when the frame went out on an open socket. */
+/** Where the outbox sends: one connection of the report channel. */
 export interface OutboxSink {
+  /** True when the frame went out on an open socket. */
   sendText: (text: string) => boolean
   /** Still on the connection the frames went out on, and open. */
   readonly ready: boolean
+  /** The server this connection reaches and the login it showed. */
+  readonly owner: ReportOwner
 }
 
 export interface ReportOutboxOptions {
   storage: OutboxStorage | (() => OutboxStorage)
+  /** The server and login now current; each new report is made for them. */
+  owner?: () => ReportOwner
   limit?: number
   settleMs?: number
   log?: (line: string) => void
 }
 
-interface Entry {
-  seq: number
-  text: string
+/** The outbox holds its limit of reports: the new one is not kept, and whoever has it must keep it. */
+export class OutboxFullError extends Error {
+  override name = 'OutboxFullError'
+  constructor(readonly limit: number) {
+    super(`the report outbox holds ${limit} reports`)
+  }
+}
+
+/** Whether a report failed because the outbox is full (the reports wait for the server). */
+export function isOutboxFull(error: unknown): error is OutboxFullError {
+  return error instanceof OutboxFullError
+}
+
+/** A kept report as the diagnostics screen shows it. */
+export interface KeptReport {
+  /** The report's id (`appreportid`), the same in every resend. */
+  readonly id: string
+  /** The event name ("thing.event.DoorOpenNotification.post", ...). */
+  readonly report: string
+  readonly deviceid: string
+  /** The server (host:port) it was made for. */
+  readonly server: string
+  /** The login it was made under. */
+  readonly user: string
+  /** When it was made (ms since 1970). */
+  readonly madeAt: number
+  /** Refused reports: the server's text ("" when it gave none) and when it refused. */
+  readonly reason?: string
+  readonly refusedAt?: number
+}
+
+/** One list of kept reports for the diagnostics screen. */
+export interface KeptReportList {
+  list: () => KeptReport[]
+  count: () => number
+  oldestAge: (now?: number) => number | undefined
+  discard: (ids: readonly string[]) => Promise<number>
+  sendNow: (ids: readonly string[]) => Promise<number>
+}
+
+interface Entry extends StoredReport {
+  /** The frame as it goes out, id included. */
+  readonly text: string
+  /** Its first storage write has ended: only then may it go out. */
+  stored: boolean
+  /** The connection it last went out on (0: not on any). */
+  sentOn: number
   /** When it last went out (Date.now()). */
   sentAt: number
 }
 
-function readCounter(text: string | null): number {
-  const value = Number(text)
-  return Number.isSafeInteger(value) && value >= 0 ? value : 0
+const NOBODY: ReportOwner = { server: '', user: '' }
+
+function sameOwner(a: ReportOwner, b: ReportOwner): boolean {
+  return a.server === b.server && a.user === b.user
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+/**
+ * The frame of a report. `appreportid` is the app's id of this report, the same in every
+ * resend: the server names it in its answer, so that an answer can be told from any other
+ * frame, and stores a resend once. It is a member of its own beside the four of the report
+ * message because a server that does not know it ignores members it does not know.
+ */
+function reportText(message: ReportMessage, id: string): string {
+  return JSON.stringify({ ...message, appreportid: id })
 }
 
 export class ReportOutbox {
+  readonly refused: KeptReportList
+  readonly heldBack: KeptReportList
   private readonly limit: number
   private readonly settleMs: number
   private readonly log: (line: string) => void
+  private readonly owner: () => ReportOwner
   private readonly storageSource: ReportOutboxOptions['storage']
   private storage: OutboxStorage | undefined
   private loading: Promise<void> | undefined
-  private queue: Entry[] = []
-  /** queue[start] is the oldest report kept. */
-  private start = 0
-  /** queue[start, sendAt) went out on the current connection and wait for an answer or the settle time. */
-  private sendAt = 0
-  /** Answers still due for reports that left the queue unanswered (dropped or settled). */
-  private answersToSkip = 0
-  private tail = 0
+  private loaded = false
+  /** Every kept report by id, in queue order. */
+  private kept = new Map<string, Entry>()
+  private lastOrder = 0
   private sink: OutboxSink | undefined
-  /** The server has answered a report on the current connection. */
+  /** Counts connections; an entry's `sentOn` names the one it went out on. */
+  private connection = 0
+  /** The server has named a report in an answer on the current connection. */
   private answering = false
+  /** Reports to send on this connection, in order; queue[queueAt] is the next. */
+  private queue: Entry[] = []
+  private queueAt = 0
+  /** What went out on this connection, in order, for the settle time. */
+  private inFlight: Entry[] = []
+  private inFlightAt = 0
   private settleTimer: ReturnType<typeof setTimeout> | undefined
-  private writes: Promise<void> = Promise.resolve()
+  private retryTimer: ReturnType<typeof setTimeout> | undefined
+  private retryMs = 0
+  /** The last write of each storage key, so that writes of one key land in order. */
+  private readonly writes = new Map<string, Promise<void>>()
+  private readonly listeners = new Set<() => void>()
+  private changeDue = false
+  /** Reports forgotten while the backlog was still being read, which the read may yet bring back. */
+  private forgottenEarly = new Set<string>()
 
   constructor(options: ReportOutboxOptions) {
     this.storageSource = options.storage
+    this.owner = options.owner ?? (() => NOBODY)
     this.limit = options.limit ?? OUTBOX_LIMIT
     this.settleMs = options.settleMs ?? SETTLE_MS
     this.log = options.log ?? (line => console.info(line))
+    this.refused = this.listOf(entry => entry.refused !== undefined, entry => this.sendAgain(entry))
+    this.heldBack = this.listOf(entry => entry.refused === undefined && !sameOwner(entry.owner, this.owner()), entry => this.handOver(entry))
   }
 
-  /** Number of reports kept (waiting or unanswered). */
+  /** Number of reports kept (waiting, held back and refused). */
   get size(): number {
-    return this.queue.length - this.start
+    return this.kept.size
   }
 
-  /** Resolves once the stored queue has been read. */
+  /** Resolves once the stored backlog has been read. */
   load(): Promise<void> {
     this.loading ??= this.readStored()
     return this.loading
   }
 
-  /** Keeps the report; resolves once it is in storage. */
-  async add(message: object): Promise<void> {
-    await this.load()
-    const text = JSON.stringify(message)
-    if (this.size >= this.limit)
-      this.dropOldest()
-    const seq = this.tail
-    this.tail = seq + 1
-    this.queue.push({ seq, text, sentAt: 0 })
-    const tail = this.tail
-    await this.enqueue(async (storage) => {
-      await storage.set(PREFIX + seq, text)
-      await storage.set(TAIL_KEY, String(tail))
-    })
+  /**
+   * Keeps the report for the current server and login; resolves once it is in storage. It
+   * rejects with `OutboxFullError` at the limit, and when the write fails; either way the
+   * report is not kept, so the caller must not let the key forget it.
+   */
+  async add(message: ReportMessage): Promise<void> {
+    // the backlog is read beside this write, never before it
+    void this.load()
+    if (this.kept.size >= this.limit) {
+      this.log(`[report] the outbox holds ${this.limit} reports; a new one is refused until the server has taken some`)
+      throw new OutboxFullError(this.limit)
+    }
+    const id = newReportId()
+    const entry: Entry = {
+      id,
+      order: this.nextOrder(),
+      owner: { ...this.owner() },
+      madeAt: Date.now(),
+      message,
+      text: reportText(message, id),
+      stored: false,
+      sentOn: 0,
+      sentAt: 0,
+    }
+    this.kept.set(id, entry)
+    if (this.loaded && this.sink && sameOwner(entry.owner, this.sink.owner))
+      this.queue.push(entry)
+    this.changed()
+    try {
+      await this.write(id, (storage, key) => storage.set(key, encodeStored(entry)))
+    }
+    catch (error) {
+      // Not kept: sent from memory it could reach the server, and the key, not acknowledged,
+      // would send it again under another id.
+      if (this.kept.get(id) === entry)
+        this.kept.delete(id)
+      this.changed()
+      throw error
+    }
+    finally {
+      entry.stored = true
+      this.flush()
+    }
   }
 
-  /** A new connection: everything unanswered goes out again, oldest first. */
-  rewind(): void {
+  /** A new connection of the report channel: everything of its server and login not yet taken goes out again, oldest first. */
+  connected(sink: OutboxSink): void {
     clearTimeout(this.settleTimer)
     this.settleTimer = undefined
-    this.sink = undefined
+    this.connection++
+    this.sink = sink
     this.answering = false
-    this.sendAt = this.start
-    this.answersToSkip = 0
+    this.inFlight = []
+    this.inFlightAt = 0
+    this.requeue()
+    this.flush()
   }
 
-  /** Sends, in order, the reports not yet sent on this connection. */
-  async flush(sink: OutboxSink): Promise<void> {
-    await this.load()
-    while (this.sendAt < this.queue.length) {
-      const entry = this.queue[this.sendAt]
-      if (!sink.sendText(entry.text))
+  /** Sends, in order, what waits for this connection and has not gone out on it. */
+  flush(): void {
+    const sink = this.sink
+    // while a 429 is being waited out, nothing overtakes the report it named
+    if (!this.loaded || !sink?.ready || this.retryTimer !== undefined)
+      return
+    while (this.queueAt < this.queue.length) {
+      const entry = this.queue[this.queueAt]
+      if (!this.sendable(entry, sink)) {
+        this.queueAt++
+        continue
+      }
+      if (!entry.stored || !sink.sendText(entry.text))
         break
+      entry.sentOn = this.connection
       entry.sentAt = Date.now()
-      this.sink = sink
-      this.sendAt++
+      this.inFlight.push(entry)
+      this.queueAt++
+    }
+    if (this.queueAt >= COMPACT_AT && this.queueAt * 2 >= this.queue.length) {
+      this.queue = this.queue.slice(this.queueAt)
+      this.queueAt = 0
     }
     this.scheduleSettle()
   }
 
-  /** The server answered the oldest report in flight; `taken` false means it refused it for good. */
-  answered(taken: boolean, reason?: string): void {
+  /** The server answered a report by its id. */
+  answered(answer: ReportAnswer): void {
     this.answering = true
-    if (this.answersToSkip > 0) {
-      this.answersToSkip--
+    clearTimeout(this.settleTimer)
+    this.settleTimer = undefined
+    const entry = this.kept.get(answer.id)
+    if (!entry || entry.refused) {
+      this.log(`[report] an answer (${answer.code}) for a report not waiting was ignored`)
       return
     }
-    if (this.start >= this.sendAt)
+    if (answer.code === REPORT_TAKEN) {
+      this.retryMs = 0
+      this.forget(entry)
       return
-    const entry = this.queue[this.start]
-    this.start++
-    this.sendAt = Math.max(this.sendAt, this.start)
-    if (!taken)
-      this.log(`[report] the server refused a report (${reason ?? 'no reason given'}); it is not sent again`)
-    this.forget(entry.seq)
+    }
+    if (answer.code === REPORT_LATER) {
+      entry.sentOn = 0
+      this.waitBeforeRetry()
+      return
+    }
+    entry.refused = { reason: answer.reason, at: Date.now() }
+    this.log(`[report] the server refused a report (${answer.code}${answer.reason ? `: ${answer.reason}` : ''}); it is kept with the refused reports`)
+    this.keep(entry)
+    this.changed()
+  }
+
+  /** Calls the listener after the kept reports changed; gives the function that stops it. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  /** Resolves once every storage write so far has ended. */
+  async settled(): Promise<void> {
+    await Promise.all([...this.writes.values()])
+  }
+
+  private sendable(entry: Entry, sink: OutboxSink): boolean {
+    return this.kept.get(entry.id) === entry && entry.refused === undefined && entry.sentOn !== this.connection && sameOwner(entry.owner, sink.owner)
+  }
+
+  /** Later reports get larger numbers: the clock in µs, or one more than the last. */
+  private nextOrder(): number {
+    this.lastOrder = Math.max(Date.now() * 1000, this.lastOrder + 1)
+    return this.lastOrder
+  }
+
+  private requeue(): void {
+    const sink = this.sink
+    this.queue = sink && this.loaded ? [...this.kept.values()].filter(entry => this.sendable(entry, sink)) : []
+    this.queueAt = 0
+  }
+
+  private waitBeforeRetry(): void {
+    if (this.retryTimer !== undefined)
+      return
+    this.retryMs = Math.min(RETRY_LONGEST_MS, this.retryMs > 0 ? this.retryMs * 2 : RETRY_FIRST_MS)
+    this.log(`[report] the server asks for reports again later; sending again in ${this.retryMs / 1000} s`)
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined
+      this.requeue()
+      this.flush()
+    }, this.retryMs)
   }
 
   private scheduleSettle(): void {
-    if (this.answering || this.settleTimer !== undefined || this.start >= this.sendAt)
+    if (this.answering || this.settleTimer !== undefined)
       return
-    const due = this.queue[this.start].sentAt + this.settleMs - Date.now()
+    while (this.inFlightAt < this.inFlight.length && !this.inFlightNow(this.inFlight[this.inFlightAt]))
+      this.inFlightAt++
+    if (this.inFlightAt >= this.inFlight.length)
+      return
+    const due = this.inFlight[this.inFlightAt].sentAt + this.settleMs - Date.now()
     this.settleTimer = setTimeout(() => this.settle(), Math.max(0, due))
   }
 
-  /** On a connection that answers nothing, reports that stayed open through the settle time count as taken. */
+  private inFlightNow(entry: Entry): boolean {
+    return this.kept.get(entry.id) === entry && entry.refused === undefined && entry.sentOn === this.connection
+  }
+
+  /** On a connection that names no report, reports that stayed open through the settle time count as taken. */
   private settle(): void {
     this.settleTimer = undefined
-    // a dropped connection: the next one's rewind sends them again
+    // a dropped connection: the next one sends them again
     if (this.answering || !this.sink?.ready)
       return
     const now = Date.now()
-    while (this.start < this.sendAt && this.queue[this.start].sentAt + this.settleMs <= now) {
-      const entry = this.queue[this.start]
-      // a late answer still due belongs to this report, not to the next one
-      this.answersToSkip++
-      this.start++
-      this.forget(entry.seq)
+    while (this.inFlightAt < this.inFlight.length) {
+      const entry = this.inFlight[this.inFlightAt]
+      if (this.inFlightNow(entry)) {
+        if (entry.sentAt + this.settleMs > now)
+          break
+        this.forget(entry)
+      }
+      this.inFlightAt++
+    }
+    if (this.inFlightAt >= COMPACT_AT && this.inFlightAt * 2 >= this.inFlight.length) {
+      this.inFlight = this.inFlight.slice(this.inFlightAt)
+      this.inFlightAt = 0
     }
     this.scheduleSettle()
   }
 
-  /** Resolves once every storage write so far has landed. */
-  settled(): Promise<void> {
-    return this.writes
+  private forget(entry: Entry): void {
+    this.kept.delete(entry.id)
+    if (!this.loaded)
+      this.forgottenEarly.add(entry.id)
+    this.changed()
+    // A failed removal is logged; the report then goes out once more after a restart, with its id.
+    this.write(entry.id, (storage, key) => storage.remove(key)).catch(() => {})
   }
 
-  private dropOldest(): void {
-    const entry = this.queue[this.start]
-    if (this.start < this.sendAt)
-      this.answersToSkip++
-    this.start++
-    this.sendAt = Math.max(this.sendAt, this.start)
-    this.log(`[report] the outbox holds ${this.limit} reports; the oldest was dropped`)
-    this.forget(entry.seq)
+  private keep(entry: Entry): Promise<void> {
+    return this.write(entry.id, (storage, key) => storage.set(key, encodeStored(entry)))
   }
 
-  private forget(seq: number): void {
-    const head = this.start < this.queue.length ? this.queue[this.start].seq : this.tail
-    if (this.start >= COMPACT_AT && this.start * 2 >= this.queue.length) {
-      this.queue = this.queue.slice(this.start)
-      this.sendAt -= this.start
-      this.start = 0
+  private sendAgain(entry: Entry): Promise<void> {
+    entry.refused = undefined
+    entry.sentOn = 0
+    return this.keep(entry)
+  }
+
+  private handOver(entry: Entry): Promise<void> {
+    entry.owner = { ...this.owner() }
+    entry.sentOn = 0
+    return this.keep(entry)
+  }
+
+  private listOf(belongs: (entry: Entry) => boolean, resend: (entry: Entry) => Promise<void>): KeptReportList {
+    const members = (): Entry[] => [...this.kept.values()].filter(belongs)
+    const picked = (ids: readonly string[]): Entry[] => {
+      const wanted = new Set(ids)
+      return members().filter(entry => wanted.has(entry.id))
     }
-    // A failed removal is logged by the chain; the report then goes out once more after a restart.
-    this.enqueue(async (storage) => {
-      await storage.remove(PREFIX + seq)
-      await storage.set(HEAD_KEY, String(head))
-    }).catch(() => {})
+    return {
+      list: () => members().map(entry => ({
+        id: entry.id,
+        report: entry.message.report,
+        deviceid: entry.message.deviceid,
+        server: entry.owner.server,
+        user: entry.owner.user,
+        madeAt: entry.madeAt,
+        ...(entry.refused ? { reason: entry.refused.reason, refusedAt: entry.refused.at } : {}),
+      })),
+      count: () => members().length,
+      oldestAge: (now = Date.now()) => {
+        const all = members()
+        return all.length === 0 ? undefined : now - Math.min(...all.map(entry => entry.madeAt))
+      },
+      discard: async (ids) => {
+        const gone = picked(ids)
+        for (const entry of gone) {
+          this.log(`[report] a kept report was discarded (${entry.message.report} of ${entry.message.deviceid})`)
+          this.forget(entry)
+        }
+        await Promise.all(gone.map(entry => this.writes.get(storageKey(entry.id))))
+        return gone.length
+      },
+      sendNow: async (ids) => {
+        const again = picked(ids)
+        const written = again.map(resend)
+        this.changed()
+        this.requeue()
+        this.flush()
+        await Promise.all(written)
+        return again.length
+      },
+    }
+  }
+
+  private changed(): void {
+    if (this.changeDue)
+      return
+    this.changeDue = true
+    queueMicrotask(() => {
+      this.changeDue = false
+      for (const listener of this.listeners) {
+        try {
+          listener()
+        }
+        catch (error) {
+          this.log(`[report] an outbox listener failed: ${describe(error)}`)
+        }
+      }
+    })
   }
 
   private async readStored(): Promise<void> {
-    const storage = this.backing()
+    let stored: Record<string, string> = {}
     try {
-      const [headText, tailText] = await Promise.all([storage.get(HEAD_KEY), storage.get(TAIL_KEY)])
-      const head = readCounter(headText)
-      const tail = Math.max(head, readCounter(tailText))
-      const queue: Entry[] = []
-      for (let seq = head; seq < tail; seq++) {
-        const text = await storage.get(PREFIX + seq)
-        if (text !== null)
-          queue.push({ seq, text, sentAt: 0 })
-      }
-      this.queue = [...queue, ...this.queue]
-      this.tail = Math.max(this.tail, tail)
-      if (queue.length > 0)
-        this.log(`[report] ${queue.length} reports wait to be sent`)
+      stored = await this.backing().entries(key => !key.startsWith(REPORT_OUTBOX_PREFIX))
     }
     catch (error) {
-      this.log(`[report] the stored outbox could not be read: ${error instanceof Error ? error.message : String(error)}`)
+      this.log(`[report] the stored outbox could not be read: ${describe(error)}`)
     }
+    const backlog: Entry[] = []
+    const legacy: Array<{ key: string, entry: Entry }> = []
+    let unreadable = 0
+    for (const [key, text] of Object.entries(stored)) {
+      if (LEGACY_COUNTERS.includes(key))
+        continue
+      const found = decodeStored(key, text)
+      if (!found) {
+        unreadable++
+        continue
+      }
+      if (isLegacy(found)) {
+        // made before reports had ids: they go first, for the server and login now current
+        const id = newReportId()
+        const entry: Entry = { id, order: found.seq, owner: { ...this.owner() }, madeAt: Date.now(), message: found.message, text: reportText(found.message, id), stored: false, sentOn: 0, sentAt: 0 }
+        legacy.push({ key, entry })
+        backlog.push(entry)
+        continue
+      }
+      // written (or written and discarded) by this run while the backlog was read
+      if (this.kept.has(found.id) || this.forgottenEarly.has(found.id))
+        continue
+      backlog.push({ ...found, text: reportText(found.message, found.id), stored: true, sentOn: 0, sentAt: 0 })
+    }
+    backlog.sort((a, b) => a.order - b.order)
+    const newest = backlog.at(-1)?.order ?? 0
+    this.lastOrder = Math.max(this.lastOrder, newest)
+    // A clock set back since the last run: what this run made so far goes after the backlog, here and after the next start.
+    for (const entry of this.kept.values()) {
+      if (entry.order <= newest) {
+        entry.order = this.nextOrder()
+        if (entry.stored)
+          this.keep(entry).catch(() => {})
+      }
+    }
+    this.kept = new Map([...backlog.map(entry => [entry.id, entry] as const), ...this.kept])
+    this.migrate(legacy)
+    this.loaded = true
+    this.forgottenEarly.clear()
+    if (backlog.length > 0)
+      this.log(`[report] ${backlog.length} reports kept from before`)
+    if (unreadable > 0)
+      this.log(`[report] ${unreadable} stored outbox entries could not be read; they are left in storage`)
+    this.changed()
+    this.requeue()
+    this.flush()
+  }
+
+  /** Rewrites reports of the old form under their new ids; each may go out once it is. */
+  private migrate(legacy: Array<{ key: string, entry: Entry }>): void {
+    if (legacy.length === 0)
+      return
+    const storage = this.backing()
+    const moved = legacy.map(async ({ key, entry }) => {
+      try {
+        await this.keep(entry)
+        await storage.remove(key)
+      }
+      finally {
+        entry.stored = true
+      }
+    })
+    void Promise.allSettled(moved).then(async () => {
+      await Promise.all(LEGACY_COUNTERS.map(key => storage.remove(key))).catch(() => {})
+      this.flush()
+    })
   }
 
   private backing(): OutboxStorage {
@@ -231,14 +552,20 @@ export class ReportOutbox {
   }
 
   /**
-   * Runs the write after those before it. The returned promise fails when this write
-   * fails, so that nobody acknowledges to the key a report that exists only in memory;
-   * the chain itself goes on with the next write.
+   * Runs the write after the earlier writes of the same key. The returned promise fails
+   * when this write fails, so that nobody acknowledges to the key a report that is not kept;
+   * the failure is logged here.
    */
-  private enqueue(write: (storage: OutboxStorage) => Promise<void>): Promise<void> {
+  private write(id: string, write: (storage: OutboxStorage, key: string) => Promise<void>): Promise<void> {
     const storage = this.backing()
-    const done = this.writes.then(() => write(storage))
-    this.writes = done.catch((error: unknown) => this.log(`[report] an outbox write failed: ${error instanceof Error ? error.message : String(error)}`))
+    const key = storageKey(id)
+    const done = (this.writes.get(key) ?? Promise.resolve()).then(() => write(storage, key))
+    const ended = done.catch((error: unknown) => this.log(`[report] an outbox write failed: ${describe(error)}`))
+    this.writes.set(key, ended)
+    void ended.then(() => {
+      if (this.writes.get(key) === ended)
+        this.writes.delete(key)
+    })
     return done
   }
 }

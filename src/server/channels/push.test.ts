@@ -98,6 +98,7 @@ describe('push and report channels', () => {
     link = createServerLink({
       getService: () => ({ url: 'server.test', port: '8443', ssl: true }),
       getToken: () => 'login-token',
+      getUser: () => 'admin',
       network: { isConnected: async () => true },
       storage: new MemoryKeyValueStore(),
       bus: new EventBus(),

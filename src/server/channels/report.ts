@@ -1,26 +1,47 @@
-// The answers of the report channel. The reference server answers each report, in order;
-// an answer lets the outbox forget a report at once instead of after the settle time.
+// The answers of the report channel. An answer counts only when it names the report it
+// answers (the `appreportid` the app put on it): a server may answer the token frame, push
+// something else on this channel, or refuse a frame it could not read at all, and none of
+// that says anything about a particular report.
 import { frameText } from './socket'
 
+/** The server stored the report (or had stored it already). */
+export const REPORT_TAKEN = 1
+/** The login sent too many reports: the same report is to go again later. */
+export const REPORT_LATER = 429
+
+/** The longest id the app makes or takes (it makes 32 hex digits). */
+export const MAX_REPORT_ID = 64
+const MAX_REASON = 200
+
 export interface ReportAnswer {
-  taken: boolean
-  reason?: string
+  /** The `appreportid` of the report answered. */
+  id: string
+  /** `resultcode`: 1 taken, 429 again later, anything else refused. */
+  code: number
+  /** The server's text; "" when it gave none that can be shown. */
+  reason: string
 }
 
-/** The answer a frame carries, or undefined when the frame is not one. */
+function record(value: unknown): Record<string, unknown> | undefined {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? value as Record<string, unknown> : undefined
+}
+
+/** The answer a frame carries, or undefined when the frame names no report. */
 export function decodeReportAnswer(data: unknown): ReportAnswer | undefined {
   const text = frameText(data)
   if (text === undefined)
     return undefined
-  let answer: unknown
+  let parsed: unknown
   try {
-    answer = JSON.parse(text)
+    parsed = JSON.parse(text)
   }
   catch {
     return undefined
   }
-  if (answer === null || typeof answer !== 'object' || !('resultcode' in answer))
+  const answer = record(parsed)
+  const id = record(answer?.data)?.appreportid
+  if (!answer || typeof answer.resultcode !== 'number' || typeof id !== 'string' || id === '' || id.length > MAX_REPORT_ID)
     return undefined
-  const { resultcode, errorinfo } = answer as { resultcode: unknown, errorinfo?: unknown }
-  return { taken: resultcode === 1, reason: typeof errorinfo === 'string' ? errorinfo : undefined }
+  const reason = typeof answer.errorinfo === 'string' ? answer.errorinfo.slice(0, MAX_REASON) : ''
+  return { id, code: answer.resultcode, reason }
 }

@@ -1,0 +1,108 @@
+// How a kept report lies in storage: one entry per report, under the report's own id, so
+// that keeping a report is one write, forgetting it one removal, and the whole backlog one
+// read of the entries under the prefix.
+import type { ReportMessage } from './deviceReport'
+import { MAX_REPORT_ID } from './report'
+
+export const REPORT_OUTBOX_PREFIX = 'reportOutbox.'
+
+/** Whose report it is: the server it was made for (host:port) and the login it was made under. */
+export interface ReportOwner {
+  server: string
+  user: string
+}
+
+export interface StoredReport {
+  id: string
+  /** Where it stands in the queue; later reports have larger numbers, also across restarts. */
+  order: number
+  owner: ReportOwner
+  /** When it was made (ms since 1970). */
+  madeAt: number
+  message: ReportMessage
+  /** Set once the server refused it: the server's text and when. */
+  refused?: { reason: string, at: number }
+}
+
+/** An entry of the outbox before reports had ids: the message alone, under a counter. */
+export interface LegacyReport {
+  seq: number
+  message: ReportMessage
+}
+
+const FORMAT = 1
+const COUNTER_SUFFIX = /^\d+$/
+/** The queue counters of the outbox before reports had ids. */
+export const LEGACY_COUNTERS = [`${REPORT_OUTBOX_PREFIX}head`, `${REPORT_OUTBOX_PREFIX}tail`]
+
+export function storageKey(id: string): string {
+  return REPORT_OUTBOX_PREFIX + id
+}
+
+/** A fresh report id: 32 hex digits from the platform's random source (also where randomUUID is not offered). */
+export function newReportId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, byte => byte.toString(16).padStart(2, '0')).join('')
+}
+
+export function encodeStored(report: StoredReport): string {
+  const { id, order, owner, madeAt, message, refused } = report
+  return JSON.stringify({ v: FORMAT, id, order, server: owner.server, user: owner.user, madeAt, message, ...(refused ? { refused } : {}) })
+}
+
+function record(value: unknown): Record<string, unknown> | undefined {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? value as Record<string, unknown> : undefined
+}
+
+function readMessage(value: unknown): ReportMessage | undefined {
+  const message = record(value)
+  if (!message || typeof message.report !== 'string' || typeof message.deviceid !== 'string' || !record(message.params))
+    return undefined
+  if (message.nodeid !== undefined && typeof message.nodeid !== 'number')
+    return undefined
+  // an id is the entry's, never the message's own
+  const { appreportid: _id, ...rest } = message
+  return rest as unknown as ReportMessage
+}
+
+function readRefusal(value: unknown): StoredReport['refused'] | undefined {
+  const refused = record(value)
+  if (!refused)
+    return undefined
+  return { reason: typeof refused.reason === 'string' ? refused.reason : '', at: typeof refused.at === 'number' ? refused.at : 0 }
+}
+
+const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
+
+/** What an entry under the prefix holds; undefined when it cannot be read as a report. */
+export function decodeStored(key: string, text: string): StoredReport | LegacyReport | undefined {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  }
+  catch {
+    return undefined
+  }
+  const entry = record(value)
+  if (!entry)
+    return undefined
+  if (entry.v === FORMAT) {
+    const { id, order, server, user, madeAt } = entry
+    const message = readMessage(entry.message)
+    if (typeof id !== 'string' || id === '' || id.length > MAX_REPORT_ID || key !== storageKey(id))
+      return undefined
+    if (!finite(order) || typeof server !== 'string' || typeof user !== 'string' || !finite(madeAt) || !message)
+      return undefined
+    const refused = readRefusal(entry.refused)
+    return { id, order, owner: { server, user }, madeAt, message, ...(refused ? { refused } : {}) }
+  }
+  const seq = key.slice(REPORT_OUTBOX_PREFIX.length)
+  const message = readMessage(entry)
+  if (COUNTER_SUFFIX.test(seq) && message)
+    return { seq: Number(seq), message }
+  return undefined
+}
+
+export function isLegacy(entry: StoredReport | LegacyReport): entry is LegacyReport {
+  return 'seq' in entry
+}
