@@ -41,6 +41,7 @@ export const cn = {
   borrow: {
     time: '预期归还时间',
     tip: '请填写借用人员',
+    tip10: '预期归还时间须晚于当前时间',
     tip2: '请选择预期归还时间',
     tip3: '请添加借用原因',
     tip4: '借用登记',
@@ -140,6 +141,9 @@ export const cn = {
   },
   connected: {
     history: '上传历史记录',
+    linkLost: '与钥匙的连接已断开：已上传 {0} 条记录，钥匙中还剩 {1} 条',
+    lost: '钥匙已断开连接',
+    searchAgain: '重新搜索',
     upload: '上传',
   },
   device: {

@@ -42,6 +42,7 @@ export const en: Catalog = {
   borrow: {
     time: 'Expected return time',
     tip: 'Please enter borrower',
+    tip10: 'Expected return time must be later than now',
     tip2: 'Please select expected return time',
     tip3: 'Please add borrow reason',
     tip4: 'Borrow registration',
@@ -141,6 +142,9 @@ export const en: Catalog = {
   },
   connected: {
     history: 'Upload history records',
+    linkLost: 'Connection to the key was lost: {0} records uploaded, {1} left on the key',
+    lost: 'The key is no longer connected',
+    searchAgain: 'Search again',
     upload: 'Upload',
   },
   device: {
