@@ -117,6 +117,8 @@ export async function bootApp(options: BootOptions): Promise<BootedApp> {
       ble: options.platform.ble,
       lifecycle: options.platform.lifecycle,
       connectedKeyId: () => context.bluetooth.blueDeviceId,
+      // the cleared login, and any report still being kept, land before the page goes
+      writesEnded: () => Promise.all([context.settings.flush(), context.credentials.flush(), context.server.outbox.settled()]),
     })
   })
 
