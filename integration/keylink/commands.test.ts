@@ -182,6 +182,41 @@ describe('key commands against the simulated key', () => {
     expect(h.shown).toHaveLength(1)
   })
 
+  it.each([
+    {
+      store: 'unlock records',
+      fill: async () => void h.key.addOfflineRecords(3),
+      pages: () => ({ first: h.blue.getOfflineOpenLockList, acknowledge: h.blue.revertOfflineOpenLockList }),
+    },
+    {
+      store: 'offline keys',
+      fill: async () => {
+        for (const lock of [LOCK_MAC, '1E:98:6C:02:E1:71']) {
+          const { first, second } = token(1, lock)
+          await h.blue.addOfflineToKey(first, second)
+        }
+      },
+      pages: () => ({ first: h.blue.getOfflineKeyList, acknowledge: h.blue.revertOfflineKeyList }),
+    },
+  ])('stops walking the $store of a key that answers each acknowledgement with the same record', async ({ fill, pages }) => {
+    await h.connect()
+    await fill()
+    h.key.setQuirks({ repeatsAcknowledged: true })
+    const acknowledge = pages().acknowledge
+    let acknowledgements = 0
+    let records = 0
+    const walk = walkRecordPages({
+      first: pages().first,
+      acknowledge: (serial) => {
+        acknowledgements++
+        return acknowledge(serial)
+      },
+      onRecord: () => void records++,
+    })
+    await expect(walk).rejects.toMatchObject({ name: 'RecordWalkError', fault: 'repeated' })
+    expect({ records, acknowledgements }).toEqual({ records: 1, acknowledgements: 1 })
+  })
+
   it('reads and acknowledges a history of 50 unlock records page by page, after which the key holds none', async () => {
     await h.connect()
     expect(h.key.addOfflineRecords(50)).toBe(50)

@@ -397,6 +397,19 @@ describe('paged records', () => {
     expect(key.snapshot().blacklistRecords.count).toBe(0)
   })
 
+  it('with the quirk of never dropping a record, answers each acknowledgement with the record acknowledged', () => {
+    const phone = readyPhone()
+    key.addOfflineRecords(3, { lockMac: LOCK_MAC })
+    key.setQuirks({ repeatsAcknowledged: true })
+    const first = phone.request('3f08', '3f09')
+    const again = phone.request('3f0a', '3f09', ack(first))
+    expect(again['0206']).toBe(first['0206'])
+    expect(again['0218']).toBe(first['0218'])
+    expect(key.snapshot().unlockRecords.count).toBe(3)
+    key.setQuirks({})
+    expect(decodeHexNumber(phone.request('3f0a', '3f09', ack(again))['0218'])).toBe(1)
+  })
+
   it('carries at most its capacity of records', () => {
     expect(key.addOfflineRecords(12)).toBe(10)
     const tlvs = readyPhone().request('3f06', '3f07')

@@ -11,6 +11,7 @@ import type { Page } from './stores'
 import type {
   BlacklistRecordEntry,
   KeyFault,
+  KeyQuirks,
   LockEventInput,
   LockProfile,
   LostKeyEntry,
@@ -118,6 +119,7 @@ export class SimKey implements BlePeripheral {
   private readonly advertisingListeners = new Set<(advertising: boolean) => void>()
   private readonly changeListeners = new Set<(snapshot: SimKeySnapshot) => void>()
   private changeQueued = false
+  private quirks: KeyQuirks = {}
 
   private readonly unlockRecords: RecordStore<UnlockRecordEntry>
   private readonly blacklistRecords: RecordStore<BlacklistRecordEntry>
@@ -361,6 +363,11 @@ export class SimKey implements BlePeripheral {
     this.sender.injectFault(Number.parseInt(command, 16), fault)
   }
 
+  /** Makes the key behave as another make or a faulty key would (tests of the phone). */
+  setQuirks(quirks: KeyQuirks): void {
+    this.quirks = { ...quirks }
+  }
+
   /** Ends the link and every timer, keeping nothing (for test teardown). */
   dispose(): void {
     this.acks.clear()
@@ -433,24 +440,26 @@ export class SimKey implements BlePeripheral {
         this.send(session, Command.detail, this.detailItems())
         return true
       case Command.unlockRecordsFirst:
-      case Command.unlockRecordsAck:
-        if (command === Command.unlockRecordsAck)
-          this.removeAcknowledged(this.unlockRecords, tlvs)
-        this.sendPage(session, Command.unlockRecordsPage, this.unlockRecords.first(), Tag.record, entry => unlockRecordBytes(entry, this.macBytes))
+      case Command.unlockRecordsAck: {
+        const page = command === Command.unlockRecordsAck ? this.acknowledge(this.unlockRecords, tlvs) : this.unlockRecords.first()
+        this.sendPage(session, Command.unlockRecordsPage, page, Tag.record, entry => unlockRecordBytes(entry, this.macBytes))
         return true
+      }
       case Command.blacklistRecordsFirst:
-      case Command.blacklistRecordsAck:
-        if (command === Command.blacklistRecordsAck)
-          this.removeAcknowledged(this.blacklistRecords, tlvs)
-        this.sendPage(session, Command.blacklistRecordsPage, this.blacklistRecords.first(), Tag.record, blacklistRecordBytes)
+      case Command.blacklistRecordsAck: {
+        const page = command === Command.blacklistRecordsAck ? this.acknowledge(this.blacklistRecords, tlvs) : this.blacklistRecords.first()
+        this.sendPage(session, Command.blacklistRecordsPage, page, Tag.record, blacklistRecordBytes)
         return true
+      }
       case Command.offlineKeysFirst:
         this.sendPage(session, Command.offlineKeysPage, this.offlineKeys.first(), Tag.offlineKey, offlineKeyBytes)
         return true
       case Command.offlineKeysAck: {
         // Reading the offline keys moves a cursor; only a delete token removes a key.
         const serial = serialOf(tlvs.get(Tag.serial))
-        const page = serial === undefined ? this.offlineKeys.first() : this.offlineKeys.after(serial)
+        const page = serial === undefined
+          ? this.offlineKeys.first()
+          : this.quirks.repeatsAcknowledged ? this.offlineKeys.pageOf(serial) : this.offlineKeys.after(serial)
         this.sendPage(session, Command.offlineKeysPage, page, Tag.offlineKey, offlineKeyBytes)
         return true
       }
@@ -503,11 +512,17 @@ export class SimKey implements BlePeripheral {
     return items
   }
 
-  /** A record leaves its store only on an acknowledgement 0001 = 00 00 with its serial. */
-  private removeAcknowledged<T>(store: RecordStore<T>, tlvs: Map<number, Uint8Array>): void {
+  /**
+   * A record leaves its store only on an acknowledgement 0001 = 00 00 with its serial; the
+   * answer is the store's next first page (or, for a key that drops nothing, the same record).
+   */
+  private acknowledge<T>(store: RecordStore<T>, tlvs: Map<number, Uint8Array>): Page<T> {
     const serial = serialOf(tlvs.get(Tag.serial))
+    if (this.quirks.repeatsAcknowledged)
+      return serial === undefined ? store.first() : store.pageOf(serial)
     if (serial !== undefined && isZeroResult(tlvs.get(Tag.result)) && store.remove(serial))
       this.changed()
+    return store.first()
   }
 
   /**

@@ -79,6 +79,12 @@ export class RecordStore<T> {
     return this.pageAt(at < 0 ? 0 : at + 1)
   }
 
+  /** The entry with this serial, with the count of those after it; the first when not stored. */
+  pageOf(serial: number): Page<T> {
+    const at = this.items.findIndex(item => item.serial === serial)
+    return this.pageAt(at < 0 ? 0 : at)
+  }
+
   list(): readonly Stored<T>[] {
     return this.items
   }

@@ -103,6 +103,18 @@ export interface KeyFault {
   omitTags?: readonly string[]
 }
 
+/**
+ * Ways a key may behave that ours does not, switched on for tests of the phone (a key of
+ * another make, or a faulty one). All off by default; the panel never sets them.
+ */
+export interface KeyQuirks {
+  /**
+   * The key never drops a record it is told to: each acknowledgement is answered with the
+   * record it acknowledged, serial and all (the offline keys' cursor stays put too).
+   */
+  repeatsAcknowledged?: boolean
+}
+
 export interface LockEventInput {
   lockStatus: number
   doorStatus?: number

@@ -1,8 +1,8 @@
 export { KeyResponseError } from './errors'
 export { createKeyCommands, createRelayCommands } from './operations'
 export type { KeyCommandOperations, KeyCommandsOptions, RelayCommandOperations } from './operations'
-export { serialBytes, walkRecordPages } from './paging'
-export type { PagedRecord, RecordPages } from './paging'
+export { RecordWalkError, serialBytes, walkRecordPages } from './paging'
+export type { PagedRecord, RecordPages, RecordWalkFault } from './paging'
 export {
   decodeBlacklistRecord,
   decodeBlueKeyInfo,
