@@ -1,6 +1,7 @@
 import type { ApiResult, KeyListEntry, Paged } from '@/server'
 import { describe, expect, it } from 'vitest'
 import { createRecordingFeedback } from '@/app/feedback'
+import { setCatalogLanguage } from '@/app/i18n'
 import { usePagedList } from './pagedList'
 
 type Row = Pick<KeyListEntry, 'btkeyid'>
@@ -75,14 +76,47 @@ describe('paged list', () => {
 
   it.each([
     ['a list that is not an array', { list: 'rows', count: 3 }],
+    ['a list that is an object', { list: { 0: { btkeyid: 'K1' } }, count: 1 }],
     ['a count that is not a number', { list: [{ btkeyid: 'K1' }], count: 'many' }],
+    ['a count that is an object', { list: [{ btkeyid: 'K1' }], count: { n: 1 } }],
+    ['an endless count', { list: [{ btkeyid: 'K1' }], count: Infinity }],
     ['a negative count', { list: [], count: -1 }],
+    ['rows that are no records', { list: [null, 7, 'K3'], count: 3 }],
+    ['data that is a text', 'rows'],
+    ['data that is an array', [{ btkeyid: 'K1' }]],
+    ['no data at all', null],
   ])('ends %s with the failure text instead of paging on', async (_, page) => {
+    setCatalogLanguage('en')
     const list = usePagedList<Row>({ feedback: createRecordingFeedback(), fetch: async () => [undefined, page as unknown as Paged<Row>] })
     await list.loadFirst()
-    expect(list.loadError.value).not.toBe('')
+    expect(list.loadError.value).toBe('The server answered wrongly')
     expect(list.finished.value).toBe(true)
     expect(list.rows.value).toEqual([])
+  })
+
+  it('ends a further page of the wrong shape with the failure text, and asks for it again on a tap', async () => {
+    setCatalogLanguage('en')
+    let broken = true
+    const asked: number[] = []
+    const list = usePagedList<Row>({
+      feedback: createRecordingFeedback(),
+      fetch: async (pageno) => {
+        asked.push(pageno)
+        if (pageno === 2 && broken)
+          return [undefined, { list: 'more', count: 'lots' } as unknown as Paged<Row>]
+        return [undefined, { list: [{ btkeyid: `K${pageno}` }], count: 21 }]
+      },
+    })
+    await list.loadFirst()
+    await list.loadMore()
+    expect(list.failed.value).toBe(true)
+    expect(list.failedText.value).toBe('The server answered wrongly')
+    expect(list.finished.value).toBe(false)
+    broken = false
+    await list.loadMore()
+    expect(ids(list.rows.value)).toEqual(['K1', 'K2'])
+    expect(list.finished.value).toBe(true)
+    expect(asked).toEqual([1, 2, 2])
   })
 
   it('asks for a failed further page again instead of skipping it', async () => {

@@ -7,6 +7,7 @@ import type { Feedback } from '@/app/feedback'
 import type { ApiResult, Paged } from '@/server'
 import { ref } from 'vue'
 import { useAppContext } from '@/app/context'
+import { isRecord, isRecordList } from '@/app/helpers'
 import { failureText, translate } from '@/app/i18n'
 
 export const PAGE_SIZE = 20
@@ -44,12 +45,18 @@ function isFinished(pageno: number, pageSize: number, count: number): boolean {
   return pageno * pageSize >= count
 }
 
-/** The rows and count of an answer, or undefined when it is not a paged list at all. */
+/**
+ * The rows and count of an answer, or undefined when it is not a paged list of records at
+ * all: such an answer ends the list with its failure text, never with rows that cannot be
+ * drawn or a count that would page for ever.
+ */
 function readPage<T>(page: Paged<T> | undefined): { list: T[], count: number } | undefined {
-  const list: unknown = page?.list ?? []
-  const count: unknown = page?.count ?? 0
+  if (!isRecord(page))
+    return undefined
+  const list: unknown = page.list
+  const count: unknown = page.count ?? 0
   const total = typeof count === 'string' && count.trim() !== '' ? Number(count) : count
-  if (!Array.isArray(list) || typeof total !== 'number' || !Number.isFinite(total) || total < 0)
+  if (!isRecordList(list) || typeof total !== 'number' || !Number.isFinite(total) || total < 0)
     return undefined
   return { list: list as T[], count: total }
 }
@@ -87,7 +94,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListRe
     loading.value = false
     const read = error ? undefined : readPage(page)
     if (!read) {
-      loadError.value = error ? failureText(error) : translate('network.tip1')
+      loadError.value = error ? failureText(error) : translate('network.badAnswer')
       finished.value = true
       return
     }
@@ -111,7 +118,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListRe
     const read = error ? undefined : readPage(page)
     if (!read) {
       // the same page is asked for again when the user taps the list's failure text
-      const text = error ? failureText(error) : translate('network.tip1')
+      const text = error ? failureText(error) : translate('network.badAnswer')
       feedback.toast(text)
       failedText.value = text
       failed.value = true

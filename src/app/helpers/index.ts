@@ -1,3 +1,4 @@
+export { isRecord, isRecordList } from './answers'
 export { formatDate, padTwo, parseDate } from './date'
 export type { DateInput } from './date'
 export { blurActive } from './dom'

@@ -6,7 +6,7 @@ import type { Translate } from '@/app/context'
 import type { Feedback } from '@/app/feedback'
 import type { Api, InspectionInfo, InspectionLockResult, RoomScope } from '@/server'
 import { ref } from 'vue'
-import { formatDate } from '@/app/helpers'
+import { formatDate, isRecordList } from '@/app/helpers'
 import { failureText } from '@/app/i18n'
 
 /** Lock states of a day. */
@@ -76,8 +76,8 @@ export function useLockResults(options: UseLockResultsOptions): UseLockResultsRe
     if (error)
       return { records: [], error: failureText(error) }
     const list: unknown = page?.list
-    if (!Array.isArray(list))
-      return { records: [], error: translate('network.tip1') }
+    if (!isRecordList(list))
+      return { records: [], error: translate('network.badAnswer') }
     return { records: list as InspectionLockResult[], error: '' }
   }
 

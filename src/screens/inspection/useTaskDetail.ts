@@ -40,7 +40,7 @@ export function useTaskDetail(options: UseTaskDetailOptions): UseTaskDetailRetur
       return
     }
     if (!data || typeof data !== 'object') {
-      loadError.value = translate('network.tip1')
+      loadError.value = translate('network.badAnswer')
       return
     }
     info.value = data

@@ -16,10 +16,14 @@ export function parentCode(fullcode: string): string {
 /**
  * The tree of the list, each level in the list's order. An entry with the empty fullcode is
  * a root: it alone forms the top level and the first level goes under it. An entry whose
- * parent is not in the list stays on the top level, so nothing the server sent is lost.
+ * parent is not in the list stays on the top level, so nothing the server sent is lost; only
+ * an entry without a fullcode text has no place at all (and could not be picked), so it is
+ * left out rather than let the whole tree fail.
  */
 export function buildSpaceTree(list: readonly SpaceRecord[]): SpaceNode[] {
-  const nodes = list.map(entry => ({ ...entry, children: [] as SpaceNode[] }))
+  const nodes = list
+    .filter(entry => typeof entry.fullcode === 'string')
+    .map(entry => ({ ...entry, children: [] as SpaceNode[] }))
   const byCode = new Map<string, SpaceNode>()
   for (const node of nodes) {
     if (!byCode.has(node.fullcode))

@@ -5,6 +5,7 @@ import type { PickerDeps } from './deps'
 import type { SpaceNode } from './spaceTree'
 import type { SpaceRecord } from '@/server'
 import { ref } from 'vue'
+import { isRecordList } from '@/app/helpers'
 import { failureText } from '@/app/i18n'
 import { buildSpaceTree } from './spaceTree'
 import { splitList } from './usePageTag'
@@ -94,8 +95,8 @@ export function usePageSpace(options: UsePageSpaceOptions): UsePageSpaceReturn {
       return false
     loaded.value = true
     options.feedback.closeToast()
-    if (error || !Array.isArray(answer)) {
-      loadError.value = error ? failureText(error) : options.translate('network.tip1')
+    if (error || !isRecordList(answer)) {
+      loadError.value = error ? failureText(error) : options.translate('network.badAnswer')
       return false
     }
     flat.value = answer.filter(space => !space.onlynavigate)

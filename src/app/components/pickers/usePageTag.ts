@@ -4,6 +4,7 @@ import type { Ref } from 'vue'
 import type { PickerDeps } from './deps'
 import type { TagEntry } from '@/server'
 import { ref } from 'vue'
+import { isRecordList } from '@/app/helpers'
 import { failureText } from '@/app/i18n'
 
 export interface UsePageTagOptions extends PickerDeps<'getTagList'> {
@@ -65,9 +66,9 @@ export function usePageTag(options: UsePageTagOptions): UsePageTagReturn {
       const [error, answer] = await options.api.getTagList(code)
       if (mine !== generation)
         return
-      if (error || !Array.isArray(answer)) {
+      if (error || !isRecordList(answer)) {
         options.feedback.closeToast()
-        loadError.value = error ? failureText(error) : options.translate('network.tip1')
+        loadError.value = error ? failureText(error) : options.translate('network.badAnswer')
         loaded.value = true
         return
       }

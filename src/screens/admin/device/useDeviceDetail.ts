@@ -64,7 +64,7 @@ export function useDeviceDetail(options: UseDeviceDetailOptions): UseDeviceDetai
     loadError.value = ''
     const [error, data] = await withLoadingToast(feedback, translate('common.loading'), false, () => api.getDeviceDetail(options.logicid()))
     if (error || !data || typeof data !== 'object') {
-      const text = error ? failureText(error) : translate('network.tip1')
+      const text = error ? failureText(error) : translate('network.badAnswer')
       feedback.toast(text)
       // a record shown before stays; without one the failure takes its place
       if (!record.value)

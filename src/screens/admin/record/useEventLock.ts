@@ -30,7 +30,7 @@ export function useEventLock(options: UseEventLockOptions): UseEventLockReturn {
     loadError.value = ''
     const [error, data] = await withLoadingToast(feedback, translate('common.loading'), false, () => options.api.getDeviceDetail(options.logicid()))
     if (error || !data || typeof data !== 'object') {
-      loadError.value = error ? failureText(error) : translate('network.tip1')
+      loadError.value = error ? failureText(error) : translate('network.badAnswer')
       feedback.toast(loadError.value)
       return
     }

@@ -9,7 +9,7 @@ import type { Api } from '@/server'
 import { ref } from 'vue'
 import { buildSpaceTree } from '@/app/components'
 import { DESTRUCTIVE_COLOR } from '@/app/feedback'
-import { runWithFeedback } from '@/app/helpers'
+import { isRecordList, runWithFeedback } from '@/app/helpers'
 import { failureText } from '@/app/i18n'
 
 /** One entry of the breadcrumb: the opened node (`code` is its full code; "" for the top). */
@@ -76,8 +76,8 @@ export function useSpaceTree(options: UseSpaceTreeOptions): UseSpaceTreeReturn {
       return
     loaded.value = true
     feedback.closeToast()
-    if (error || !Array.isArray(answer)) {
-      loadError.value = error ? failureText(error) : translate('network.tip1')
+    if (error || !isRecordList(answer)) {
+      loadError.value = error ? failureText(error) : translate('network.badAnswer')
       return
     }
     loadError.value = ''

@@ -6,6 +6,7 @@ import type { BlacklistOutcome, BlacklistProgress, WriteBlacklistDeps } from './
 import type { Api, LostKeyEntry } from '@/server'
 import { reactive, ref } from 'vue'
 import { CONFIRM_COLOR, DESTRUCTIVE_COLOR } from '@/app/feedback'
+import { isRecordList } from '@/app/helpers'
 import { failureText } from '@/app/i18n'
 import { rowsToWrite } from './lostRows'
 import { writeBlacklist } from './writeBlacklist'
@@ -64,8 +65,8 @@ export function useLostList(options: UseLostListOptions): UseLostListReturn {
       if (mine !== generation)
         return
       const count = countOf(answer?.count)
-      if (error || !Array.isArray(answer?.list) || count === undefined) {
-        const text = error ? failureText(error) : translate('network.tip1')
+      if (error || !isRecordList(answer?.list) || count === undefined) {
+        const text = error ? failureText(error) : translate('network.badAnswer')
         if (!quiet) {
           feedback.closeToast()
           feedback.toast(text)

@@ -5,6 +5,7 @@ import type { ChooseKeyQuery } from './chooseKeyQuery'
 import type { DownloadOfflineKeysDeps, DownloadOutcome, DownloadState } from './downloadOfflineKeys'
 import type { Api, LockEntry } from '@/server'
 import { computed, reactive, ref } from 'vue'
+import { isRecordList } from '@/app/helpers'
 import { failureText } from '@/app/i18n'
 import { locksForDownload } from './chooseKeyQuery'
 import { downloadOfflineKeys } from './downloadOfflineKeys'
@@ -61,8 +62,8 @@ export function useChooseKey(options: UseChooseKeyOptions): UseChooseKeyReturn {
     const [error, answer] = await options.api.getDeviceListByAuth(locksForDownload(options.query(), options.person()))
     feedback.closeToast()
     loaded.value = true
-    if (error || !Array.isArray(answer?.list)) {
-      const text = error ? failureText(error) : translate('network.tip1')
+    if (error || !isRecordList(answer?.list)) {
+      const text = error ? failureText(error) : translate('network.badAnswer')
       feedback.toast(text)
       loadError.value = text
       return

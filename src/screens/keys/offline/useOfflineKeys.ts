@@ -8,6 +8,7 @@ import type { SpacePick } from '@/app/components'
 import type { Api } from '@/server'
 import { computed, reactive, ref } from 'vue'
 import { DESTRUCTIVE_COLOR } from '@/app/feedback'
+import { isRecordList } from '@/app/helpers'
 import { failureText } from '@/app/i18n'
 import { deleteOfflineKeys } from './deleteOfflineKeys'
 import { offlineKeyRow, rowsOfTab } from './offlineKeyRows'
@@ -91,8 +92,8 @@ export function useOfflineKeys(options: UseOfflineKeysOptions): UseOfflineKeysRe
     feedback.closeToast()
     loaded.value = true
     splitAt.value = clock()
-    if (error || !Array.isArray(answer?.list)) {
-      const text = error ? failureText(error) : translate('network.tip1')
+    if (error || !isRecordList(answer?.list)) {
+      const text = error ? failureText(error) : translate('network.badAnswer')
       feedback.toast(text)
       loadError.value = text
       rows.value = []
