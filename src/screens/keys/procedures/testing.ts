@@ -8,7 +8,8 @@ import { EventBus } from '@/bus'
 import { hexBytesOf } from '@/keylink'
 import { activeBluetoothStore } from '@/keylink/testing'
 
-export type Step = 'fail' | OfflineUnlockRecord | BlacklistRecord
+/** A page, a request without answer, or the link ending under the request. */
+export type Step = 'fail' | 'lost' | OfflineUnlockRecord | BlacklistRecord
 
 /** One call the fake key saw, with the serial it acknowledged. */
 export interface KeyCall {
@@ -52,6 +53,16 @@ export class FakeKey implements ProcedureKeyOperations {
     const step = steps[at] ?? { errorCode: 0, serialNumber: undefined, remainingRecords: 0 }
     if (step === 'fail')
       throw new Error('the key did not answer in time')
+    if (step === 'lost') {
+      // as the link does when the key goes: the store forgets it, every request fails
+      this.unlockSteps = ['lost']
+      this.blackSteps = ['lost']
+      this.unlockAt = 0
+      this.blackAt = 0
+      activeBluetoothStore().changeBlueKey('')
+      activeBluetoothStore().clearBlue()
+      throw new Error('the link has ended')
+    }
     return step as T
   }
 

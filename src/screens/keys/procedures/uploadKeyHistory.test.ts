@@ -2,8 +2,9 @@ import type { Step } from './testing'
 import type { WalkVariant } from './walkHistory'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { translate } from '@/app/i18n'
-import { blackPage, blackRecord, FakeKey, fakeWorld, unlockPage, unlockRecord } from './testing'
+import { watch } from 'vue'
+import { setCatalogLanguage, translate } from '@/app/i18n'
+import { blackPage, blackRecord, FakeKey, fakeWorld, keyInfo, unlockPage, unlockRecord } from './testing'
 import { uploadKeyHistory } from './uploadKeyHistory'
 import { progressPercent, uploadProgress } from './uploadProgress'
 
@@ -61,17 +62,20 @@ describe('uploadKeyHistory', () => {
     expect(uploadProgress.open).toBe(false)
   })
 
-  it('shows the first page\'s remaining count plus one as total and counts only the walk', async () => {
+  it.each<{ variant: WalkVariant }>([{ variant: 'stop-at-empty' }, { variant: 'skip-empty' }])('$variant: five records show a total of five and end at (5/5)', async ({ variant }) => {
+    // the count as the dialog shows it, at every change
     const seen: string[] = []
-    const world = fakeWorld(new FakeKey([unlockPage('00 01', 2, unlockRecord('L1')), unlockPage('00 02', 1, unlockRecord('L2')), unlockPage('00 03', 0, unlockRecord('L3'))], EMPTY_BLACK))
-    const reports = world.deps.reports!
-    const unlock = reports.unlock
-    reports.unlock = async (deviceid, params) => {
-      seen.push(`${uploadProgress.titleKey} ${uploadProgress.done}/${uploadProgress.total} ${progressPercent(uploadProgress.done, uploadProgress.total)}%`)
-      await unlock(deviceid, params)
-    }
-    await uploadKeyHistory('message.tip5', 'stop-at-empty', world.deps)
-    expect(seen).toEqual(['title.tip2 0/3 0%', 'title.tip2 0/3 0%', 'title.tip2 1/3 33%'])
+    const stop = watch(() => [uploadProgress.open, uploadProgress.done, uploadProgress.total] as const, ([open, done, total]) => {
+      if (open)
+        seen.push(`${done}/${total} ${progressPercent(done, total)}%`)
+    }, { flush: 'sync' })
+    const pages = [4, 3, 2, 1, 0].map((remaining, at) => unlockPage(`00 0${at + 1}`, remaining, unlockRecord(`L${at + 1}`)))
+    const world = fakeWorld(new FakeKey(pages, EMPTY_BLACK))
+    await uploadKeyHistory('message.tip5', variant, world.deps)
+    stop()
+    expect(seen).toEqual(['0/5 0%', '1/5 20%', '2/5 40%', '3/5 60%', '4/5 80%', '5/5 100%'])
+    expect(world.sent.map(report => report.deviceid)).toEqual(['L1', 'L2', 'L3', 'L4', 'L5'])
+    expect(uploadProgress.open).toBe(false)
   })
 
   // A store of a single record answers its first page with remaining 0 and the record itself.
@@ -95,7 +99,7 @@ describe('uploadKeyHistory', () => {
     // The empty page ends the walk at once, without the final acknowledgement.
     { variant: 'stop-at-empty', reverts: ['00 01'], reported: ['L1'], doneAtReport: [0] },
     // The empty page is passed over and counted; the walk goes on from its serial.
-    { variant: 'skip-empty', reverts: ['00 01', '00 02', '00 03'], reported: ['L1', 'L3'], doneAtReport: [0, 1] },
+    { variant: 'skip-empty', reverts: ['00 01', '00 02', '00 03'], reported: ['L1', 'L3'], doneAtReport: [0, 2] },
   ])('$variant: a page without record', async ({ variant, reverts, reported, doneAtReport }) => {
     const done: number[] = []
     const world = fakeWorld(new FakeKey([unlockPage('00 01', 2, unlockRecord('L1')), unlockPage('00 02', 1), unlockPage('00 03', 0, unlockRecord('L3'))], EMPTY_BLACK))
@@ -176,5 +180,66 @@ describe('uploadKeyHistory', () => {
     // L2 arrived with the acknowledgement of 00 01; it is never acknowledged itself.
     expect(result.key.calls.filter(call => call.op === 'revertOfflineOpenLockList').map(call => call.serial)).toEqual(['00 01'])
     expect(result.toasts).toEqual([translate('toast.tip5')])
+  })
+
+  describe('the key going during the upload', () => {
+    it.each<{ name: string, unlock: Step[], black: Step[], uploaded: number, left: number, reported: string[], failed: string[] }>([
+      {
+        // 5 unlock records announced, 2 reported, the first of them dropped by the key, then the link goes;
+        // the key's detail counted 3 blacklist records, none reached
+        name: 'in the unlock walk',
+        unlock: [unlockPage('00 01', 4, unlockRecord('L1')), unlockPage('00 02', 3, unlockRecord('L2')), 'lost'],
+        black: [blackPage('01 01', 2, blackRecord('B1'))],
+        uploaded: 2,
+        left: 4 + 3,
+        reported: ['L1', 'L2'],
+        failed: ['unlock', 'blacklist'],
+      },
+      {
+        name: 'before the first blacklist page',
+        unlock: [unlockPage('00 01', 1, unlockRecord('L1')), unlockPage('00 02', 0, unlockRecord('L2'))],
+        black: ['lost'],
+        uploaded: 2,
+        left: 3,
+        reported: ['L1', 'L2'],
+        failed: ['blacklist'],
+      },
+      {
+        name: 'in the blacklist walk',
+        unlock: [unlockPage('00 01', 0)],
+        black: [blackPage('01 01', 2, blackRecord('B1')), 'lost'],
+        uploaded: 1,
+        left: 3,
+        reported: ['B1'],
+        failed: ['blacklist'],
+      },
+      {
+        name: 'right after the question',
+        unlock: ['lost'],
+        black: EMPTY_BLACK,
+        uploaded: 0,
+        left: 5 + 3,
+        reported: [],
+        failed: ['unlock', 'blacklist'],
+      },
+    ])('$name: one toast names the lost link, what went up and what is left', async ({ unlock, black, uploaded, left, reported, failed }) => {
+      const world = fakeWorld(new FakeKey(unlock, black))
+      world.deps.bluetooth.changeBlue(keyInfo({ unlockRecordCount: 5, blacklistCount: 3 }))
+      world.deps.bluetooth.changeBlueKey('Talvero1')
+      const outcome = await uploadKeyHistory('message.tip5', 'skip-empty', world.deps)
+      const toasts = world.shown.filter(entry => entry.kind === 'toast').map(entry => entry.message)
+      expect(toasts).toEqual([translate('connected.linkLost', [uploaded, left])])
+      expect(world.shown.some(entry => entry.kind === 'alert')).toBe(false)
+      expect(world.sent.map(report => report.deviceid)).toEqual(reported)
+      expect(outcome.failed).toEqual(failed)
+      expect(uploadProgress.open).toBe(false)
+    })
+
+    it('reads in either language', () => {
+      setCatalogLanguage('en')
+      expect(translate('connected.linkLost', [120, 2280])).toBe('Connection to the key was lost: 120 records uploaded, 2280 left on the key')
+      setCatalogLanguage('cn')
+      expect(translate('connected.linkLost', [120, 2280])).toBe('与钥匙的连接已断开：已上传 120 条记录，钥匙中还剩 2280 条')
+    })
   })
 })

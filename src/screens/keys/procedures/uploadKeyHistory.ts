@@ -30,46 +30,73 @@ interface StoreUpload<P extends HistoryPage> {
   report: (page: P) => Promise<void>
 }
 
+/** How far one store got: announced, reported (kept for the server) and dropped by the key. */
+interface StoreResult {
+  total: number
+  outcome: WalkOutcome
+  reported: number
+  acknowledged: number
+}
+
 /**
  * Uploads one store from its first page: the total shown is the first page's remaining
- * count plus one. A first page that is the store's only record (remaining 0 but carrying a
- * record) is reported and acknowledged on its own.
+ * count plus one, and the first page counts as one of them, so a store of five records ends
+ * at 5/5. A first page that is the store's only record (remaining 0 but carrying a record)
+ * is reported and acknowledged on its own.
  */
-async function uploadStore<P extends HistoryPage>(first: P, store: StoreUpload<P>, variant: WalkVariant): Promise<{ total: number, outcome: WalkOutcome }> {
+async function uploadStore<P extends HistoryPage>(first: P, store: StoreUpload<P>, variant: WalkVariant): Promise<StoreResult> {
+  const result: StoreResult = { total: 0, outcome: { complete: true }, reported: 0, acknowledged: 0 }
+  const report = async (page: P): Promise<void> => {
+    await store.report(page)
+    result.reported++
+  }
   if (first.remainingRecords === 0) {
     if (!first.deviceId)
-      return { total: 0, outcome: { complete: true } }
+      return result
+    result.total = 1
     startProgress(store.titleKey, 1)
     try {
-      await store.report(first)
+      await report(first)
       advanceProgress()
-      if (first.serialNumber !== undefined)
-        await store.revert(serialBytes(first.serialNumber)).catch(() => undefined)
-      return { total: 1, outcome: { complete: first.serialNumber !== undefined } }
+      if (first.serialNumber === undefined)
+        return { ...result, outcome: { complete: false } }
+      const answer = await store.revert(serialBytes(first.serialNumber)).catch(() => undefined)
+      if (answer?.errorCode === 0)
+        result.acknowledged++
+      return result
     }
     catch (error) {
       console.warn(`[upload] the only ${store.label} record could not be reported`, describeFailure(error))
-      return { total: 1, outcome: { complete: false } }
+      return { ...result, outcome: { complete: false } }
     }
   }
-  const total = first.remainingRecords + 1
-  startProgress(store.titleKey, total)
+  result.total = first.remainingRecords + 1
+  startProgress(store.titleKey, result.total)
   try {
     if (first.deviceId)
-      await store.report(first)
+      await report(first)
+    advanceProgress()
   }
   catch (error) {
     console.warn(`[upload] the first ${store.label} record could not be reported`, describeFailure(error))
-    return { total, outcome: { complete: false } }
+    return { ...result, outcome: { complete: false } }
   }
-  const outcome = await walkHistory(first.serialNumber, {
+  result.outcome = await walkHistory(first.serialNumber, {
     revert: store.revert,
-    report: store.report,
+    report,
     counted: advanceProgress,
+    acknowledged: () => {
+      result.acknowledged++
+    },
     variant,
     label: store.label,
   })
-  return { total, outcome }
+  return result
+}
+
+/** Records of a store still on the key: those announced and not dropped, else what the key's detail counted. */
+function leftOnKey(store: StoreResult | undefined, counted: number): number {
+  return store ? Math.max(0, store.total - store.acknowledged) : counted
 }
 
 /** A first page, or undefined when the request failed or the key refused it. */
@@ -115,45 +142,74 @@ async function uploadWithPrompt(promptKey: string, variant: WalkVariant, deps: K
   outcome.started = true
   // The key the records are reported for, fixed for the whole upload.
   const blueKey = bluetooth.blueKey
+  // What the key counted in its detail: the stores not reached when the link goes.
+  const counted = { unlock: bluetooth.bluetooth?.unlockRecordCount ?? 0, blacklist: bluetooth.bluetooth?.blacklistCount ?? 0 }
   // The store being read, named as failed when the upload stops unexpectedly.
   let stage: 'unlock' | 'blacklist' = 'unlock'
+  let unlock: StoreResult | undefined
+  let black: StoreResult | undefined
+
+  // Once the link has gone every further request fails too: one toast says what happened,
+  // how many records went up and how many the key still holds, instead of read failures.
+  const linkLost = (): boolean => bluetooth.blueKey !== blueKey
+  function reportLostLink(): UploadOutcome {
+    closeProgress()
+    const uploaded = (unlock?.reported ?? 0) + (black?.reported ?? 0)
+    const left = leftOnKey(unlock, counted.unlock) + leftOnKey(black, counted.blacklist)
+    feedback.toast(translate('connected.linkLost', [uploaded, left]))
+    if (!unlock?.outcome.complete && !outcome.failed.includes('unlock'))
+      outcome.failed.push('unlock')
+    if (!black?.outcome.complete && !outcome.failed.includes('blacklist'))
+      outcome.failed.push('blacklist')
+    return outcome
+  }
 
   try {
     feedback.loading(translate('common.loading'), true)
     const unlockFirst = await firstPage<OfflineUnlockRecord>(() => key.getOfflineOpenLockList(), 'unlock record')
     feedback.closeToast()
     if (!unlockFirst) {
+      if (linkLost())
+        return reportLostLink()
       feedback.toast(translate('toast.tip5'))
       outcome.failed.push('unlock')
       return outcome
     }
-    const unlock = await uploadStore(unlockFirst, {
+    unlock = await uploadStore(unlockFirst, {
       titleKey: 'title.tip2',
       label: 'unlock record',
       revert: serial => key.revertOfflineOpenLockList(serial),
       report: page => reportUnlockRecord(deps.reports, page, blueKey),
     }, variant)
     outcome.unlockTotal = unlock.total
-    if (!unlock.outcome.complete)
+    if (!unlock.outcome.complete) {
+      if (linkLost())
+        return reportLostLink()
       outcome.failed.push('unlock')
+    }
 
     stage = 'blacklist'
     const blackFirst = await firstPage<BlacklistRecord>(() => key.getBlackSendList(), 'blacklist')
     if (!blackFirst) {
+      if (linkLost())
+        return reportLostLink()
       closeProgress()
       feedback.toast(failureText([...outcome.failed, 'blacklist']))
       outcome.failed.push('blacklist')
       return outcome
     }
-    const black = await uploadStore(blackFirst, {
+    black = await uploadStore(blackFirst, {
       titleKey: 'title.tip3',
       label: 'blacklist',
       revert: serial => key.revertBlackSendList(serial),
       report: page => reportBlacklistRecord(deps.reports, page),
     }, variant)
     outcome.blackTotal = black.total
-    if (!black.outcome.complete)
+    if (!black.outcome.complete) {
+      if (linkLost())
+        return reportLostLink()
       outcome.failed.push('blacklist')
+    }
 
     closeProgress()
     if (outcome.failed.length > 0) {
@@ -171,6 +227,8 @@ async function uploadWithPrompt(promptKey: string, variant: WalkVariant, deps: K
   catch (error) {
     console.warn('[upload] the history upload stopped', describeFailure(error))
     feedback.closeToast()
+    if (linkLost())
+      return reportLostLink()
     closeProgress()
     if (!outcome.failed.includes(stage))
       outcome.failed.push(stage)

@@ -25,6 +25,8 @@ export interface HistoryWalk<P extends HistoryPage> {
   report: (page: P) => Promise<void>
   /** Called after each page of the walk has been counted. */
   counted: () => void
+  /** Called for each record the key confirmed dropping (its acknowledgement was answered). */
+  acknowledged?: () => void
   variant: WalkVariant
   /** Names the store in log lines. */
   label: string
@@ -47,6 +49,7 @@ export async function walkHistory<P extends HistoryPage>(firstSerial: string | u
       const page = await walk.revert(serialBytes(serial))
       if (page.errorCode !== 0)
         throw new Error(`the key answered with code ${page.errorCode}`)
+      walk.acknowledged?.()
       if (!hasRecord(page) && walk.variant === 'stop-at-empty')
         return { complete: true }
       if (hasRecord(page))
@@ -55,7 +58,9 @@ export async function walkHistory<P extends HistoryPage>(firstSerial: string | u
       if (page.serialNumber === undefined)
         throw new Error('a page without serial')
       if (page.remainingRecords === 0) {
-        await walk.revert(serialBytes(page.serialNumber)).catch(() => undefined)
+        const last = await walk.revert(serialBytes(page.serialNumber)).catch(() => undefined)
+        if (last?.errorCode === 0)
+          walk.acknowledged?.()
         return { complete: true }
       }
       serial = page.serialNumber
