@@ -2,7 +2,7 @@
 // storage, the app context's channels over the `ws` package (Node 20 has no global
 // WebSocket), a report outbox over the app's storage.
 import type { TestServer } from '../../sim/server/testing'
-import type { ReportOutbox, ServerLink } from '../../src/server'
+import type { OutboxStorage, ReportOutbox, ServerLink } from '../../src/server'
 import { createPinia, setActivePinia } from 'pinia'
 import { WebSocket } from 'ws'
 import { createRecordingFeedback } from '../../src/app/feedback'
@@ -30,6 +30,8 @@ export interface AppSideOptions {
   outboxLimit?: number
   /** The login's user name (reports belong to it). */
   user?: string
+  /** Where the outbox keeps its reports, when not in the key-value storage itself. */
+  outboxStorage?: OutboxStorage
 }
 
 /** A fresh start of the app over the given storage (the same storage again is an app restart). */
@@ -51,7 +53,7 @@ export async function startAppSide(test: { server: Pick<TestServer['server'], 'p
     platform,
     pinia,
     feedback: createRecordingFeedback(),
-    server: { WebSocket, minReconnectionDelay: 50, maxReconnectionDelay: 200, settleMs: options.settleMs, outboxLimit: options.outboxLimit, log },
+    server: { WebSocket, minReconnectionDelay: 50, maxReconnectionDelay: 200, storage: options.outboxStorage, settleMs: options.settleMs, outboxLimit: options.outboxLimit, log },
   })
   return { storage, secure, network, server: context.server, outbox: context.server.outbox, lines, setNavigation: session.setNavigation }
 }

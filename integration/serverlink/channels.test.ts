@@ -75,7 +75,7 @@ describe('push channel against the reference server', () => {
 interface ReportRow { params: string }
 
 describe('door reports across a server restart and an app restart', () => {
-  it('1 000 reports all reach the database in order, none lost', async () => {
+  it('1 000 reports all reach the database in order, none lost, none stored twice', async () => {
     let test = await startTestServer()
     const { dataDir } = test
     const port = test.server.port
@@ -119,11 +119,9 @@ describe('door reports across a server restart and an app restart', () => {
         await report(n)
 
       await expect.poll(() => new Set(stored(test)).size, { timeout: 20000, interval: 100 }).toBe(1000)
-      const seen = stored(test)
       // A report the server stored just before it went away, without its answer getting
-      // through, is sent again: it may arrive twice, but never out of order and never lost.
-      const firstSeen = seen.filter((n, index) => seen.indexOf(n) === index)
-      expect(firstSeen).toEqual(Array.from({ length: 1000 }, (_, index) => index + 1))
+      // through, is sent again under its id: the server stores it once, in its place.
+      expect(stored(test)).toEqual(Array.from({ length: 1000 }, (_, index) => index + 1))
       await expect.poll(() => app.outbox.size, { timeout: 5000 }).toBe(0)
     }
     finally {
