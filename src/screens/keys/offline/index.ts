@@ -1,1 +1,2 @@
+export { default as ExpiringKeys } from './ExpiringKeys.vue'
 export { offlineKeyRoutes } from './routes'
