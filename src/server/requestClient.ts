@@ -19,6 +19,12 @@ export interface ServerConfig {
 
 export type ClientText = 'network.tip1' | 'network.tip2' | 'network.badAnswer'
 
+/**
+ * What an operation accepts as the `data` of a success. An answer it refuses reads as a
+ * wrong answer, so a login without a token, say, never passes for a login.
+ */
+export type AnswerCheck = (data: unknown) => boolean
+
 /** The languages the server words its texts in. */
 export type RequestLanguage = 'zh-CN' | 'en-US'
 
@@ -105,7 +111,7 @@ export class RequestClient {
   }
 
   /** Resolves with the success pair, rejects with the failure pair. */
-  send<T = unknown>(path: string, method: RequestMethod, fields?: RequestFields): Promise<[undefined, T]> {
+  send<T = unknown>(path: string, method: RequestMethod, fields?: RequestFields, accepts?: AnswerCheck): Promise<[undefined, T]> {
     return new Promise<[undefined, T]>((resolve, reject) => {
       let settled = false
       let timer: ReturnType<typeof setTimeout> | undefined
@@ -125,7 +131,7 @@ export class RequestClient {
         // eslint-disable-next-line prefer-promise-reject-errors
         reject([error] satisfies ApiFailure)
       }
-      void this.run<T>(path, method, fields, {
+      void this.run<T>(path, method, fields, accepts, {
         succeed,
         fail,
         startTimer: () => {
@@ -147,19 +153,20 @@ export class RequestClient {
   }
 
   /** Always resolves: with the success pair or with the failure pair. */
-  get<T = unknown>(path: string, fields?: RequestFields): Promise<ApiResult<T>> {
-    return this.send<T>(path, 'get', fields).catch((failure: ApiFailure) => failure)
+  get<T = unknown>(path: string, fields?: RequestFields, accepts?: AnswerCheck): Promise<ApiResult<T>> {
+    return this.send<T>(path, 'get', fields, accepts).catch((failure: ApiFailure) => failure)
   }
 
   /** Always resolves: with the success pair or with the failure pair. */
-  post<T = unknown>(path: string, fields?: RequestFields): Promise<ApiResult<T>> {
-    return this.send<T>(path, 'post', fields).catch((failure: ApiFailure) => failure)
+  post<T = unknown>(path: string, fields?: RequestFields, accepts?: AnswerCheck): Promise<ApiResult<T>> {
+    return this.send<T>(path, 'post', fields, accepts).catch((failure: ApiFailure) => failure)
   }
 
   private async run<T>(
     path: string,
     method: RequestMethod,
     fields: RequestFields | undefined,
+    accepts: AnswerCheck | undefined,
     outcome: { succeed: (data: T) => void, fail: (error: ApiError) => void, startTimer: () => void },
   ): Promise<void> {
     const address = serverAddress(this.options.getService(), path)
@@ -201,6 +208,11 @@ export class RequestClient {
     // Answers carry unlock tokens and personal records: the outcome is enough for diagnosis.
     this.log(`[request] ${path} answered ${logText({ resultcode: envelope.resultcode, errorinfo: envelope.errorinfo })}`)
     if (envelope.resultcode === SUCCESS_CODE) {
+      if (accepts && !accepts(envelope.data)) {
+        this.log(`[request] ${path} answered with data the operation cannot take`)
+        outcome.fail({ resultcode: CLIENT_FAILURE_CODE, errorinfo: this.options.text('network.badAnswer') })
+        return
+      }
       outcome.succeed(envelope.data as T)
       return
     }

@@ -119,6 +119,24 @@ describe('paged list', () => {
     expect(asked).toEqual([1, 2, 2])
   })
 
+  it('ends at an empty page when the count runs ahead of the rows', async () => {
+    const asked: number[] = []
+    const list = usePagedList<Row>({
+      feedback: createRecordingFeedback(),
+      fetch: async (pageno) => {
+        asked.push(pageno)
+        return [undefined, { list: pageno === 1 ? Array.from({ length: 20 }, (_, i) => ({ btkeyid: `K${i + 1}` })) : [], count: 1e308 }]
+      },
+    })
+    await list.loadFirst()
+    expect(list.finished.value).toBe(false)
+    await list.loadMore()
+    expect(list.finished.value).toBe(true)
+    await list.loadMore()
+    expect(asked).toEqual([1, 2])
+    expect(list.rows.value).toHaveLength(20)
+  })
+
   it('asks for a failed further page again instead of skipping it', async () => {
     const server = register(45, [2])
     const list = usePagedList({ fetch: server.fetch, feedback: createRecordingFeedback() })

@@ -41,8 +41,9 @@ export interface UsePagedListReturn<T> {
   refresh: () => Promise<void>
 }
 
-function isFinished(pageno: number, pageSize: number, count: number): boolean {
-  return pageno * pageSize >= count
+/** An empty page ends the list too: a count that runs ahead of the rows must not page for ever. */
+function isFinished(pageno: number, pageSize: number, count: number, rows: number): boolean {
+  return pageno * pageSize >= count || rows === 0
 }
 
 /**
@@ -99,7 +100,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListRe
       return
     }
     rows.value = arrange([...read.list])
-    finished.value = isFinished(1, pageSize, read.count)
+    finished.value = isFinished(1, pageSize, read.count, read.list.length)
   }
 
   async function loadMore(): Promise<void> {
@@ -126,7 +127,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListRe
     }
     pageno = next
     rows.value = arrange([...rows.value, ...read.list])
-    finished.value = isFinished(next, pageSize, read.count)
+    finished.value = isFinished(next, pageSize, read.count, read.list.length)
   }
 
   async function refresh(): Promise<void> {

@@ -1,8 +1,9 @@
-import type { RequestFields } from '../requestClient'
+import type { AnswerCheck, RequestFields } from '../requestClient'
 import type { ApiResult } from '../result'
 
 /** What the operation table needs of the request client. */
 export interface ApiTransport {
-  get: <T = unknown>(path: string, fields?: RequestFields) => Promise<ApiResult<T>>
-  post: <T = unknown>(path: string, fields?: RequestFields) => Promise<ApiResult<T>>
+  /** `accepts` turns a success whose data the operation cannot take into a wrong answer. */
+  get: <T = unknown>(path: string, fields?: RequestFields, accepts?: AnswerCheck) => Promise<ApiResult<T>>
+  post: <T = unknown>(path: string, fields?: RequestFields, accepts?: AnswerCheck) => Promise<ApiResult<T>>
 }

@@ -17,6 +17,8 @@ export interface FaultServer {
   release: (body: string) => void
   /** Resolves once a request waits on "/hold". */
   held: () => Promise<void>
+  /** From now on every path but "/hold" and "/echo" gets this answer; undefined goes back to the table. */
+  answerEverything: (answer: CannedAnswer | undefined) => void
   close: () => Promise<void>
 }
 
@@ -45,6 +47,7 @@ export async function startFaultServer(answers: Record<string, CannedAnswer> = {
   const seen: SeenRequest[] = []
   const holding: ServerResponse[] = []
   let heldWaiters: Array<() => void> = []
+  let everything: CannedAnswer | undefined
   const server = createServer((request: IncomingMessage, response: ServerResponse) => {
     let body = ''
     request.setEncoding('utf8')
@@ -66,7 +69,7 @@ export async function startFaultServer(answers: Record<string, CannedAnswer> = {
         response.end(JSON.stringify({ resultcode: 1, data: { method: request.method, url, body } }))
         return
       }
-      const answer = answers[path] ?? ANSWERS[path] ?? { status: 404, type: 'text/plain', body: 'not found' }
+      const answer = everything ?? answers[path] ?? ANSWERS[path] ?? { status: 404, type: 'text/plain', body: 'not found' }
       response.writeHead(answer.status, { 'Content-Type': answer.type })
       response.end(answer.body)
     })
@@ -80,6 +83,9 @@ export async function startFaultServer(answers: Record<string, CannedAnswer> = {
         response.writeHead(200, { 'Content-Type': 'application/json' })
         response.end(body)
       }
+    },
+    answerEverything(answer) {
+      everything = answer
     },
     held: () => holding.length > 0 ? Promise.resolve() : new Promise(resolve => heldWaiters.push(resolve)),
     close: () => new Promise((resolve) => {
