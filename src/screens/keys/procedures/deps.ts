@@ -6,12 +6,11 @@ import type { Feedback } from '@/app/feedback'
 import type { UnlockLog } from '@/app/unlockLog'
 import type { EventBus } from '@/bus'
 import type { UseBlueKeyReturn as BlueKey, BluetoothStore } from '@/keylink'
-import type { BleCentral } from '@/platform'
 import type { Api, DeviceReport } from '@/server'
 import { delay } from '@/app/helpers'
 
 /** The key operations the procedures call. */
-export type ProcedureKeyOperations = Pick<BlueKey, 'connectBlue' | 'getRandom' | 'getBlueKeyDetail' | 'setBlueKeyTime'
+export type ProcedureKeyOperations = Pick<BlueKey, 'connectBlue' | 'disconnectBlue' | 'getRandom' | 'getBlueKeyDetail' | 'setBlueKeyTime'
   | 'getOfflineOpenLockList' | 'revertOfflineOpenLockList' | 'getBlackSendList' | 'revertBlackSendList'>
 
 /** The unlock relay's registrations, called once the link is ready. */
@@ -24,8 +23,6 @@ export interface KeyProcedureDeps {
   key: ProcedureKeyOperations
   relay: RelayRegistrations
   bluetooth: BluetoothStore
-  /** Ends a link the sequence could not make ready. */
-  ble: Pick<BleCentral, 'disconnect'>
   reports: Pick<DeviceReport, 'unlock' | 'closeLock' | 'keyLoseWrite' | 'keyAttribute'>
   channels: { openReportChannel: () => unknown, closeReportChannel: () => void }
   api: Pick<Api, 'getKeyDetail' | 'addBluetoothKey'>
@@ -49,7 +46,6 @@ export function resolveDeps(options: KeyProcedureOptions): KeyProcedureDeps {
     key: options.key ?? context.key,
     relay: options.relay ?? context.key,
     bluetooth: options.bluetooth ?? context.bluetooth,
-    ble: options.ble ?? context.platform.ble,
     reports: options.reports ?? context.server.reports,
     channels: options.channels ?? context.server,
     api: options.api ?? context.server.api,

@@ -32,22 +32,62 @@ describe('openKeyLink', () => {
   })
 
   it.each([
-    { failing: 'connect', steps: [`connectBlue ${KEY_ID}`], dropped: false },
-    { failing: 'random', steps: [`connectBlue ${KEY_ID}`, 'getRandom'], dropped: true },
-    { failing: 'detail', steps: [`connectBlue ${KEY_ID}`, 'getRandom', 'getBlueKeyDetail'], dropped: true },
-  ] as const)('a failed $failing shows the failure toast; a link that came up is ended', async ({ failing, steps, dropped }) => {
+    { failing: 'connect', steps: [`connectBlue ${KEY_ID}`] },
+    { failing: 'random', steps: [`connectBlue ${KEY_ID}`, 'getRandom', 'disconnectBlue'] },
+    { failing: 'detail', steps: [`connectBlue ${KEY_ID}`, 'getRandom', 'getBlueKeyDetail', 'disconnectBlue'] },
+  ] as const)('a failed $failing shows the failure toast; a link that came up is ended', async ({ failing, steps }) => {
     const key = new FakeKey()
     key[failing] = 'fail'
     const world = fakeWorld(key)
     const ready = await openKeyLink(KEY_ID, world.deps)
     expect(ready).toBe(false)
     expect(key.ops()).toEqual(steps)
-    expect(world.events).toEqual(dropped ? [`disconnect ${KEY_ID}`] : [])
+    expect(world.events).toEqual([])
     expect(world.shown.map(entry => `${entry.kind}${entry.message ? ` ${entry.message}` : ''}`)).toEqual([
       `loading ${translate('toast.tip8')}`,
       'close',
       `toast ${translate('toast.connect.failed')}`,
     ])
+  })
+
+  // Ending a link empties the scan list: with a key connected before, or a link that came up
+  // and is ended, nothing would be left to tap again.
+  it.each([
+    { failing: 'connect', before: 'another key connected' },
+    { failing: 'random', before: 'another key connected' },
+    { failing: 'random', before: 'no key connected' },
+    { failing: 'detail', before: 'no key connected' },
+  ] as const)('a failed $failing with $before keeps the scan list, the failed key in it', async ({ failing, before }) => {
+    const key = new FakeKey()
+    key[failing] = 'fail'
+    const world = fakeWorld(key)
+    const store = world.deps.bluetooth
+    if (before === 'another key connected') {
+      store.changeBlue(keyInfo())
+      store.changeBlueDeviceId('id-connected')
+    }
+    store.addBlueKey({ name: 'Back door key', blueDeviceId: KEY_ID })
+    store.addBlueKey({ name: '', blueDeviceId: 'id-2' })
+    expect(await openKeyLink(KEY_ID, world.deps)).toBe(false)
+    expect(store.blueKeyList).toEqual([{ name: 'Back door key', blueDeviceId: KEY_ID }, { name: '', blueDeviceId: 'id-2' }])
+    // nothing is taken for connected, so the search screen lists them all
+    expect(store.blueDeviceId).toBe('')
+    expect(store.bluetooth).toBeUndefined()
+  })
+
+  it('keys found while the connect was failing stay listed after the ones before', async () => {
+    const key = new FakeKey()
+    key.random = 'fail'
+    const world = fakeWorld(key)
+    const store = world.deps.bluetooth
+    store.addBlueKey({ name: 'Back door key', blueDeviceId: KEY_ID })
+    const getRandom = key.getRandom
+    key.getRandom = async () => {
+      store.addBlueKey({ name: 'Late key', blueDeviceId: 'id-late' })
+      return getRandom()
+    }
+    await openKeyLink(KEY_ID, world.deps)
+    expect(store.blueKeyList.map(entry => entry.blueDeviceId)).toEqual([KEY_ID, 'id-late'])
   })
 
   it('when the key refuses its detail, the sequence goes on without key information', async () => {

@@ -1,7 +1,7 @@
 // The connect sequence: from a picked key to a ready link with its information loaded, the
 // relay listening and a fresh report channel.
 import type { KeyProcedureDeps, KeyProcedureOptions } from './deps'
-import type { BlueKeyInfo } from '@/keylink'
+import type { BlueKeyInfo, BluetoothStore, ScannedKey } from '@/keylink'
 import { translate } from '@/app/i18n'
 import { resetKeyLink } from '@/keylink'
 import { resolveDeps } from './deps'
@@ -27,16 +27,40 @@ export function needsUploadOffer(info: BlueKeyInfo): boolean {
 
 const RELAY_CHANNELS = ['3f01', '3f04'] as const
 
-/** Ends a link that could not be made ready, so the key shows as not connected and can be picked again. */
+/**
+ * Ends a link that could not be made ready, so the key shows as not connected and can be
+ * picked again. The link ends at once on the phone's side, so that the stack's late
+ * disconnect callback cannot clear the store (and the scan list) after it is put back.
+ */
 async function dropUnreadyLink(deps: KeyProcedureDeps, deviceId: string): Promise<void> {
   try {
-    await deps.ble.disconnect(deviceId)
+    await deps.key.disconnectBlue()
   }
   catch (error) {
     // The stack could not end it; clear what the link held all the same.
-    console.warn('[connect] ending the unready link failed', describeFailure(error))
+    console.warn(`[connect] ending the unready link to ${deviceId} failed`, describeFailure(error))
     resetKeyLink(deps.bluetooth)
   }
+}
+
+/** The keys of `first`, then those of `then` that `first` lacks. */
+function joinLists(first: readonly ScannedKey[], then: readonly ScannedKey[]): ScannedKey[] {
+  return [...first, ...then.filter(entry => !first.some(key => key.blueDeviceId === entry.blueDeviceId))].map(key => ({ ...key }))
+}
+
+/**
+ * Puts back the keys the scan had listed: ending a link empties the scan list, and a
+ * failed connect would otherwise leave the user nothing to tap again, not even the key
+ * that failed. Keys found since stay, after them.
+ */
+function keepScanList(bluetooth: BluetoothStore, listed: readonly ScannedKey[]): void {
+  const current = [...bluetooth.blueKeyList]
+  if (listed.every(key => current.some(entry => entry.blueDeviceId === key.blueDeviceId)))
+    return
+  const joined = joinLists(listed, current)
+  bluetooth.clearBlueKeys()
+  for (const key of joined)
+    bluetooth.addBlueKey(key)
 }
 
 /**
@@ -47,6 +71,7 @@ export async function openKeyLink(deviceId: string, options: OpenKeyLinkOptions)
   const deps = resolveDeps(options)
   const { key, bluetooth, feedback } = deps
   feedback.loading(translate('toast.tip8'), true)
+  const listed = bluetooth.blueKeyList.map(key => ({ ...key }))
   for (const channel of RELAY_CHANNELS)
     deps.bus.off(channel)
 
@@ -69,8 +94,10 @@ export async function openKeyLink(deviceId: string, options: OpenKeyLinkOptions)
     console.warn('[connect] the key link could not be made ready', describeFailure(error))
     feedback.closeToast()
     feedback.toast(translate('toast.connect.failed'))
+    const seen = joinLists(listed, bluetooth.blueKeyList)
     if (connected)
       await dropUnreadyLink(deps, deviceId)
+    keepScanList(bluetooth, seen)
     return false
   }
 

@@ -5,7 +5,7 @@ import type { BlacklistRecord, BlueKeyInfo, HexBytes, OfflineUnlockRecord } from
 import type { ApiResult } from '@/server'
 import { createRecordingFeedback } from '@/app/feedback'
 import { EventBus } from '@/bus'
-import { hexBytesOf } from '@/keylink'
+import { hexBytesOf, resetKeyLink } from '@/keylink'
 import { activeBluetoothStore } from '@/keylink/testing'
 
 /** A page, a request without answer, or the link ending under the request. */
@@ -68,8 +68,17 @@ export class FakeKey implements ProcedureKeyOperations {
 
   connectBlue = async (deviceId: string): Promise<void> => {
     this.calls.push({ op: `connectBlue ${deviceId}` })
+    // as the link does: a new connection ends the one before, which empties the store
+    const store = activeBluetoothStore()
+    if (store.blueDeviceId)
+      resetKeyLink(store)
     if (this.connect === 'fail')
       throw new Error('device not in range')
+  }
+
+  disconnectBlue = async (): Promise<void> => {
+    this.calls.push({ op: 'disconnectBlue' })
+    resetKeyLink(activeBluetoothStore())
   }
 
   getRandom = async (): Promise<HexBytes> => {
@@ -196,9 +205,6 @@ export function fakeWorld(key = new FakeKey(), options: { confirm?: boolean, fai
     key,
     relay: { onOpenApply: () => void events.push('onOpenApply'), onOpenLock: () => void events.push('onOpenLock') },
     bluetooth: activeBluetoothStore(),
-    ble: { disconnect: async (id) => {
-      events.push(`disconnect ${id}`)
-    } },
     reports: reports as unknown as KeyProcedureDeps['reports'],
     channels: {
       closeReportChannel: () => void events.push('closeReportChannel'),
