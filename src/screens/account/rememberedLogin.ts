@@ -49,3 +49,13 @@ export function keepLogin(credentials: LoginStore, form: RememberedLogin, token:
     credentials.remove('token')
   }
 }
+
+/**
+ * After a password change the remembered login keeps the new password, so the login screen
+ * does not fill in one that the server now refuses. Nothing is written when none is remembered.
+ */
+export function rememberNewPassword(credentials: LoginStore, password: string): void {
+  const remembered = readRememberedLogin(credentials)
+  if (remembered)
+    credentials.set('userInfo', JSON.stringify({ ...remembered, password }))
+}

@@ -30,4 +30,21 @@ describe('logout', () => {
     expect(log).toEqual(steps)
     expect(feedback.shown[0]).toMatchObject({ kind: 'confirm', message: 'Confirm to logout?', confirmText: 'Exit', confirmColor: DESTRUCTIVE_COLOR })
   })
+
+  it('a refusal without a reason says the logout failed, not the network', async () => {
+    const feedback = createRecordingFeedback(true)
+    const ended: string[] = []
+    expect(await logoutUser({
+      api: { userLogout: async () => [{ resultcode: 500, errorinfo: '' }] },
+      feedback,
+      translate,
+      closePush: () => ended.push('closePush'),
+      clearLogin: () => ended.push('clearLogin'),
+      toLogin: () => ended.push('toLogin'),
+      wait: async () => {},
+      bus: { emit: () => {} },
+    })).toBe(false)
+    expect(feedback.shown.at(-1)).toEqual({ kind: 'toast', message: 'Logout failed' })
+    expect(ended).toEqual([])
+  })
 })
