@@ -61,7 +61,8 @@ test.describe('login screen', () => {
   test('a wrong password shows the server\'s text and stays', async ({ openApp, app, page, server }) => {
     const answer = await (await fetch(`${server.url}/app/login`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      // the server answers in the language the app asks for, English here
+      headers: { 'Content-Type': 'application/json', 'Accept-Language': 'en-US' },
       body: JSON.stringify({ username: 'admin', password: 'wrong-password' }),
     })).json() as { resultcode: number, errorinfo: string }
     expect(answer.resultcode).not.toBe(1)

@@ -40,11 +40,11 @@ test.describe('owner tab and settings', () => {
     await saveScreenshot(page, 'owner-en')
 
     await page.getByTestId('owner-guide').click()
-    await expect(page.locator('.page-header__text')).toHaveText('Software License and Service Agreement')
+    await expect(page.locator('.page-header__text:visible')).toHaveText('Software License and Service Agreement')
     await page.getByTestId('back').click()
-    await expect(page.locator('.page-header__text')).toHaveCount(0)
+    await expect(page.locator('.page-header__text:visible')).toHaveCount(0)
     await page.getByTestId('owner-privacy').click()
-    await expect(page.locator('.page-header__text')).toHaveText('Privacy Policy')
+    await expect(page.locator('.page-header__text:visible')).toHaveText('Privacy Policy')
   })
 
   test('typing that is not saved stays out of the user store; a save puts it there', async ({ page, logIn, app, server }) => {
@@ -89,7 +89,7 @@ test.describe('owner tab and settings', () => {
     // another user's phone
     await page.getByTestId('setting-phone').fill('13800000002')
     await page.getByTestId('setting-edit').click()
-    await expect(page.locator('.van-toast')).toContainText('该手机号已被其他用户使用')
+    await expect(page.locator('.van-toast')).toContainText('This phone number is used by another user')
     await expect(page.getByTestId('setting-edit')).toHaveText('Confirm')
     await page.getByTestId('back').click()
     await expect(page.getByTestId('owner-phone')).toHaveText('Phone：13800000001')
@@ -140,7 +140,7 @@ test.describe('owner tab and settings', () => {
     expect(await app.route()).toBe('/login')
 
     await logInWith(page, 'admin', 'demo1234')
-    await expect(page.locator('.van-toast')).toContainText('用户名或密码错误')
+    await expect(page.locator('.van-toast')).toContainText('Wrong user name or password')
     await settled(page)
     expect(await app.route()).toBe('/login')
     await logInWith(page, 'admin', 'newpass99')
