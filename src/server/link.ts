@@ -60,6 +60,8 @@ export interface ServerLink {
   closeReportChannel: () => void
   /** The report channel's handle; absent until the channel is first opened. */
   reportSocket: () => ChannelHandle | undefined
+  /** The push channel's handle; absent until the channel is first opened. */
+  pushSocket: () => ChannelHandle | undefined
   /** Closes both channels and stops the inbox (the end of the app or of a test). */
   close: () => void
 }
@@ -109,6 +111,7 @@ export function createServerLink(options: ServerLinkOptions): ServerLink {
     openReportChannel: channels.openReportChannel,
     closeReportChannel: channels.closeReportChannel,
     reportSocket: channels.reportSocket,
+    pushSocket: channels.pushSocket,
     close: () => {
       channels.close()
       inbox.dispose()

@@ -41,6 +41,8 @@ export interface ServerChannels {
   closeReportChannel: () => void
   /** The report channel's handle; absent until the channel is first opened. */
   reportSocket: () => ChannelHandle | undefined
+  /** The push channel's handle; absent until the channel is first opened. */
+  pushSocket: () => ChannelHandle | undefined
   /** Keeps the report and sends it, with any waiting before it, when the channel is ready. */
   queueReport: (message: ReportMessage) => Promise<void>
   /** Closes both channels (the end of the app or of a test). */
@@ -133,6 +135,7 @@ export function createServerChannels(options: ChannelOptions): ServerChannels {
     openReportChannel,
     closeReportChannel,
     reportSocket: () => reportHandle,
+    pushSocket: () => pushHandle,
     queueReport,
     close: () => {
       pushHandle?.close()

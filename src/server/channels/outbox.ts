@@ -21,8 +21,8 @@
 // connection to that server under that login, and waits, held back, while another one is
 // current.
 //
-// What the diagnostics screen uses (`outbox.refused`, `outbox.heldBack`, each a
-// `KeptReportList`):
+// What the diagnostics screen uses (`outbox.pending`, `outbox.refused`, `outbox.heldBack`,
+// each a `KeptReportList`):
 //   await outbox.load()        the stored backlog is read (lists are empty before)
 //   list()                     the reports of the list, oldest first (`KeptReport`)
 //   count()                    how many
@@ -144,6 +144,8 @@ function reportText(message: ReportMessage, id: string): string {
 }
 
 export class ReportOutbox {
+  /** Reports of the current server and login that wait to be taken; `sendNow` sends what has not gone out on this connection. */
+  readonly pending: KeptReportList
   readonly refused: KeptReportList
   readonly heldBack: KeptReportList
   private readonly limit: number
@@ -184,6 +186,7 @@ export class ReportOutbox {
     this.limit = options.limit ?? OUTBOX_LIMIT
     this.settleMs = options.settleMs ?? SETTLE_MS
     this.log = options.log ?? (line => console.info(line))
+    this.pending = this.listOf(entry => entry.refused === undefined && sameOwner(entry.owner, this.owner()), async () => {})
     this.refused = this.listOf(entry => entry.refused !== undefined, entry => this.sendAgain(entry))
     this.heldBack = this.listOf(entry => entry.refused === undefined && !sameOwner(entry.owner, this.owner()), entry => this.handOver(entry))
   }

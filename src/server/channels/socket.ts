@@ -29,6 +29,8 @@ export interface ChannelHandle {
   /** Open, and the token frame has gone out on this connection. */
   readonly ready: boolean
   readonly closed: boolean
+  /** When the last frame arrived (ms since 1970); undefined before the first. */
+  readonly lastFrameAt?: number
 }
 
 const OPEN = 1
@@ -57,6 +59,7 @@ export function initAppSocket(address: string, onMessage: (event: MessageEvent) 
   let tokenTimer: ReturnType<typeof setTimeout> | undefined
   let ready = false
   let closed = false
+  let lastFrameAt: number | undefined
 
   const sendToken = (): void => {
     tokenTimer = undefined
@@ -87,6 +90,7 @@ export function initAppSocket(address: string, onMessage: (event: MessageEvent) 
     log(`[channel] ${name} error${message ? `: ${message}` : ''}`)
   }
   const received = (event: MessageEvent): void => {
+    lastFrameAt = Date.now()
     try {
       onMessage(event)
     }
@@ -131,6 +135,9 @@ export function initAppSocket(address: string, onMessage: (event: MessageEvent) 
     },
     get closed(): boolean {
       return closed
+    },
+    get lastFrameAt(): number | undefined {
+      return lastFrameAt
     },
   }
 }
