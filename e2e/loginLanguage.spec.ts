@@ -7,9 +7,8 @@ async function choose(page: Page, entry: '中文' | 'English'): Promise<void> {
   await page.locator('.van-popover__action', { hasText: entry }).click()
 }
 
-/** Logs the demo administrator in from the login screen (the first-use prompt is up). */
+/** Logs the demo administrator in from the login screen (the first-use prompt was answered). */
 async function logInAdmin(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^(Agreement|同意)$/ }).click()
   await expect(page.getByTestId('first-use-prompt')).toBeHidden()
   await page.getByPlaceholder(/^(Please enter username|请输入用户名)$/).fill('admin')
   await page.getByPlaceholder(/^(Please enter password|请输入密码)$/).fill(DEFAULT_DEMO_PASSWORD)
@@ -52,8 +51,10 @@ test.describe('language menu', () => {
     await expect(page.getByTestId('lang-tag')).toHaveText('en')
     expect(await app.setting('lang')).toBe('en')
     await expect(page.getByTestId('login')).toHaveText('Login')
-    // The screens were rebuilt in the new language, so the prompt asks again.
-    await page.getByRole('button', { name: 'Agreement' }).click()
+    // The screens were rebuilt in the new language: the prompt, answered in this start, does
+    // not ask again, and the typed name is still there.
+    await expect(page.getByTestId('first-use-prompt')).toBeHidden()
+    await expect(page.getByPlaceholder('Please enter username')).toHaveValue('typed')
 
     await choose(page, '中文')
     await expect(page.getByTestId('lang-tag')).toHaveText('cn')
@@ -64,9 +65,9 @@ test.describe('language menu', () => {
     await expect(page.getByText('记住密码')).toBeVisible()
     await expect(page.getByTestId('server-link')).toHaveText('服务器地址配置')
     await expect(page.getByText('已阅读并同意')).toBeVisible()
-    await expect(page.getByText('温馨提示')).toBeVisible()
-    await page.getByRole('button', { name: '同意', exact: true }).click()
+    await expect(page.getByPlaceholder('请输入用户名')).toHaveValue('typed')
     await expect(page.getByText('温馨提示')).toBeHidden()
+    await page.getByPlaceholder('请输入用户名').fill('')
     // The form's check messages follow the language as well.
     await page.getByTestId('agreement').click()
     await page.getByTestId('login').click()
@@ -99,8 +100,9 @@ test.describe('language menu', () => {
     // The server forgets the login: the refresh is refused and the app returns to the login screen.
     server.db.prepare('DELETE FROM sessions').run()
     await lift()
-    await expect(page.getByTestId('first-use-prompt')).toBeVisible()
-    await page.getByRole('button', { name: 'Agreement' }).click()
+    // back at the login screen in the same start: the prompt does not ask again
+    await expect(page.getByTestId('login')).toBeVisible()
+    await expect(page.getByTestId('first-use-prompt')).toBeHidden()
 
     await choose(page, '中文')
     await expect(page.getByTestId('login')).toHaveText('登录')

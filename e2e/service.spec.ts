@@ -48,8 +48,8 @@ test.describe('server address screen', () => {
     expect(JSON.parse(await app.setting('service') ?? '{}')).toEqual({ url: 'keys.example.org', port: '8443', ssl: true })
     await expect(page.getByPlaceholder('Please enter username')).toHaveValue('kept')
 
-    // Back on the login screen without a remembered login, the first-use prompt asks again.
-    await page.getByRole('button', { name: 'Agreement' }).click()
+    // The first-use prompt, answered in this start, does not ask again.
+    await expect(page.getByTestId('first-use-prompt')).toBeHidden()
     await expect(page.locator('.van-notify')).toBeHidden({ timeout: 5000 })
     await page.getByTestId('server-link').click()
     await expect(page.getByLabel('Server address')).toHaveValue('keys.example.org')
@@ -75,21 +75,24 @@ test.describe('documents', () => {
       await page.getByTestId('back').click()
       await expect(page.locator('.page-header__text', { hasText: title })).toBeHidden()
       expect(await app.route()).toBe('/login')
-      // Without a remembered login the first-use prompt asks again on return.
-      await page.getByRole('button', { name: 'Agreement' }).click()
+      // The first-use prompt, answered in this start, does not ask again on return.
+      await expect(page.getByTestId('first-use-prompt')).toBeHidden()
       await expect(page.getByPlaceholder('Please enter username')).toHaveValue('someone')
       await expect(page.getByPlaceholder('Please enter password')).toHaveValue('secret')
       await expect(page.getByTestId('agreement').locator('.van-checkbox__icon--checked')).toHaveCount(0)
     }
   })
+})
 
-  test('the prompt\'s links open the documents in Chinese', async ({ openApp, page }) => {
+test.describe('documents in Chinese', () => {
+  test.use({ storedLang: 'cn' })
+
+  test('the prompt\'s links open the documents in Chinese, and the unanswered prompt asks again on return', async ({ openApp, page }) => {
     await openApp('/login')
-    await page.getByRole('button', { name: 'Agreement' }).click()
-    await page.getByTestId('lang-tag').click()
-    await page.locator('.van-popover__action', { hasText: '中文' }).click()
     await page.getByTestId('first-use-prompt').getByText('《隐私政策》').click()
     await expect(page.getByRole('heading', { name: '十一、联系我们' })).toBeAttached()
     await expect(page.getByTestId('first-use-prompt')).toBeHidden()
+    await page.getByTestId('back').click()
+    await expect(page.getByTestId('first-use-prompt')).toBeVisible()
   })
 })

@@ -1,3 +1,4 @@
+import type { FieldRule } from 'vant'
 import type { LoginServices, UseLoginReturn } from './useLogin'
 import type { Api, ApiResult } from '@/server'
 import { createPinia, setActivePinia } from 'pinia'
@@ -91,6 +92,65 @@ describe('the login form on showing', () => {
     w.login.form.name = 'typed over'
     w.login.refill()
     expect(w.login.form.name).toBe('li')
+  })
+})
+
+describe('the first-use prompt and the typed form across the app\'s run', () => {
+  it('asks once per start: not again on return from the server address screen, nor on the screen made again after a language change', () => {
+    const first = world()
+    expect(first.login.consentWanted.value).toBe(true)
+    first.login.agree()
+    expect(first.login.consentWanted.value).toBe(false)
+    // back from a sub-page
+    first.login.refill()
+    expect(first.login.consentWanted.value).toBe(false)
+    // the screens rebuilt in the new language
+    first.scope.stop()
+    expect(world().login.consentWanted.value).toBe(false)
+    // the next start of the app asks again
+    setActivePinia(createPinia())
+    expect(world().login.consentWanted.value).toBe(true)
+  })
+
+  it('a prompt left unanswered (a document opened from it) still asks on return', () => {
+    const w = world()
+    w.login.refill()
+    expect(w.login.consentWanted.value).toBe(true)
+  })
+
+  it('a language change keeps what was typed, over a remembered login, but not the password', async () => {
+    const stored = remembered({ name: 'li', password: 'pw', checked: true, protocolChecked: true })
+    const first = world({ stored })
+    Object.assign(first.login.form, { name: 'typed-user', password: 'typed-password', checked: false })
+    await nextTick()
+    first.scope.stop()
+    const rebuilt = world({ stored })
+    expect(rebuilt.login.form).toMatchObject({ name: 'typed-user', checked: false, protocolChecked: true, password: 'pw' })
+  })
+
+  it('a successful login forgets the typed form: a later login screen of the same run starts from the remembered login', async () => {
+    const first = world()
+    fill(first.login, { name: 'typed-user' })
+    await nextTick()
+    expect(await first.login.login(async () => {})).toBe(true)
+    first.scope.stop()
+    expect(world().login.form.name).toBe('')
+  })
+})
+
+describe('the form\'s own checks', () => {
+  const ruleOf = (rules: FieldRule[]) => rules.find(entry => entry.validator)!
+
+  it.each([
+    { field: 'name', value: '   ', answer: '<common.input>' },
+    { field: 'name', value: 'n'.repeat(65), answer: '<login.tip9 64>' },
+    { field: 'name', value: ` ${'n'.repeat(64)} `, answer: true },
+    { field: 'password', value: 'p'.repeat(65), answer: '<password.tip4 64>' },
+    { field: 'password', value: 'p'.repeat(64), answer: true },
+  ] as const)('the $field rule answers $answer for a value of $value.length characters', ({ field, value, answer }) => {
+    const { login } = world()
+    const rule = ruleOf(login.rules.value[field])
+    expect(rule.validator?.(value, rule)).toBe(answer)
   })
 })
 

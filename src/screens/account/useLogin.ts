@@ -1,6 +1,7 @@
 // The login screen's work: the form as the remembered login fills it, the first-use consent,
 // the SMS code when the server asks for one, and the login itself. The screen keeps only what
-// is about showing: the language menu, the documents and the dialogs' buttons.
+// is about showing: the language menu, the documents and the dialogs' buttons. The form checks
+// what the server would refuse (a blank or overlong name, an overlong password) before sending.
 import type { FieldRule } from 'vant'
 import type { ComputedRef, Ref } from 'vue'
 import type { LoginStore, RememberedLogin } from './rememberedLogin'
@@ -8,10 +9,11 @@ import type { UseCodeCountdownReturn } from './useCodeCountdown'
 import type { Translate } from '@/app/context'
 import type { Feedback } from '@/app/feedback'
 import type { Api } from '@/server'
-import { computed, getCurrentScope, onScopeDispose, reactive, ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, reactive, ref, watch } from 'vue'
 import { useAppContext } from '@/app/context'
 import { runWithFeedback } from '@/app/helpers'
 import { useUserStore } from '@/app/stores'
+import { useLoginDraftStore } from './loginDraft'
 import { loginFailureText } from './loginFailure'
 import { keepLogin, readRememberedLogin } from './rememberedLogin'
 import { useCodeCountdown } from './useCodeCountdown'
@@ -19,6 +21,9 @@ import { useCodeCountdown } from './useCodeCountdown'
 /** The loading toast gives way after this long even when the server has not answered. */
 export const LOGIN_LOADING_LIMIT_MS = 10_000
 const PHONE = /^1[3-9]\d{9}$/
+/** The longest user name and password the server takes (it drops blanks around both). */
+export const USERNAME_MAX = 64
+export const PASSWORD_MAX = 64
 
 export interface LoginServices {
   api: Pick<Api, 'login' | 'ifSupportSMSVerification' | 'sendEncryptionVerifyCode'>
@@ -46,6 +51,8 @@ export interface LoginForm {
 }
 
 export interface LoginRules {
+  name: FieldRule[]
+  password: FieldRule[]
   required: FieldRule[]
   phone: FieldRule[]
 }
@@ -54,8 +61,10 @@ export interface UseLoginReturn {
   form: LoginForm
   /** The server asks for the phone and an SMS code besides the password. */
   smsOffered: Ref<boolean>
-  /** Without a remembered login the user is asked to agree to the documents first. */
+  /** Without a remembered login the user is asked to agree to the documents first, once per start of the app. */
   consentWanted: Ref<boolean>
+  /** "Agree" on the first-use prompt: it closes and is not asked again until the app starts anew. */
+  agree: () => void
   /** Set by a successful login: only then may the login screens be left. */
   loginDone: Ref<boolean>
   rules: ComputedRef<LoginRules>
@@ -84,6 +93,7 @@ function servicesOf(options: UseLoginOptions): LoginServices {
 export function useLogin(options: UseLoginOptions): UseLoginReturn {
   const { api, feedback, translate, credentials, openPushChannel } = servicesOf(options)
   const userStore = useUserStore()
+  const draft = useLoginDraftStore()
 
   const form = reactive<LoginForm>({
     name: '',
@@ -98,6 +108,15 @@ export function useLogin(options: UseLoginOptions): UseLoginReturn {
   const loginDone = ref(false)
 
   const rules = computed<LoginRules>(() => ({
+    // blanks only are no name: the server drops them and would find none
+    name: [
+      { required: true, message: translate('common.input') },
+      { validator: (value: string) => (value.trim() === '' ? translate('common.input') : value.trim().length <= USERNAME_MAX || translate('login.tip9', [USERNAME_MAX])) },
+    ],
+    password: [
+      { required: true, message: translate('common.input') },
+      { validator: (value: string) => value.trim().length <= PASSWORD_MAX || translate('password.tip4', [PASSWORD_MAX]) },
+    ],
     required: [{ required: true, message: translate('common.input') }],
     phone: [
       { required: true, message: translate('common.input') },
@@ -116,10 +135,21 @@ export function useLogin(options: UseLoginOptions): UseLoginReturn {
       consentWanted.value = false
     }
     else {
-      consentWanted.value = true
+      consentWanted.value = !draft.consentGiven
     }
   }
   refill()
+  // made again in the same run (a language change): what was typed wins over the remembered login
+  if (draft.typed)
+    Object.assign(form, draft.typed)
+  watch(() => ({ name: form.name, phone: form.phone, checked: form.checked, protocolChecked: form.protocolChecked }), (typed) => {
+    draft.typed = typed
+  })
+
+  function agree(): void {
+    consentWanted.value = false
+    draft.consentGiven = true
+  }
 
   api.ifSupportSMSVerification().then(([error, data]) => {
     smsOffered.value = !error && Number(data?.smsverification) === 1
@@ -168,6 +198,7 @@ export function useLogin(options: UseLoginOptions): UseLoginReturn {
     userStore.setRole(data.role)
     userStore.setUser({ username: form.name, name: data.name, sex: data.sex, phone: data.phone, role: data.role, access: data.access })
     loginDone.value = true
+    draft.forgetTyped()
     openPushChannel()
     await options.enter()
     const kept: RememberedLogin = {
@@ -181,5 +212,5 @@ export function useLogin(options: UseLoginOptions): UseLoginReturn {
     return true
   }
 
-  return { form, smsOffered, consentWanted, loginDone, rules, countdown, codeButtonText, refill, login }
+  return { form, smsOffered, consentWanted, agree, loginDone, rules, countdown, codeButtonText, refill, login }
 }
