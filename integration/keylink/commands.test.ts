@@ -1,3 +1,4 @@
+import type { PagedRecord, RecordPages } from '../../src/keylink/commands'
 import type { KeyHarness } from './harness'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../../sim/shared/token'
@@ -8,6 +9,7 @@ import { decodeBlueKeyInfo, plainRequest, UNREADABLE_RESULT } from '../../src/ke
 import { createKeyHarness, LOCK_MAC, settle, SYSTEM_KEY } from './harness'
 
 let h: KeyHarness
+type StorePages = Pick<RecordPages<PagedRecord>, 'first' | 'acknowledge'>
 
 beforeEach(async () => {
   h = await createKeyHarness({ battery: 70, rssi: 196 })
@@ -186,7 +188,7 @@ describe('key commands against the simulated key', () => {
     {
       store: 'unlock records',
       fill: async () => void h.key.addOfflineRecords(3),
-      pages: () => ({ first: h.blue.getOfflineOpenLockList, acknowledge: h.blue.revertOfflineOpenLockList }),
+      pages: (): StorePages => ({ first: h.blue.getOfflineOpenLockList, acknowledge: h.blue.revertOfflineOpenLockList }),
     },
     {
       store: 'offline keys',
@@ -196,7 +198,7 @@ describe('key commands against the simulated key', () => {
           await h.blue.addOfflineToKey(first, second)
         }
       },
-      pages: () => ({ first: h.blue.getOfflineKeyList, acknowledge: h.blue.revertOfflineKeyList }),
+      pages: (): StorePages => ({ first: h.blue.getOfflineKeyList, acknowledge: h.blue.revertOfflineKeyList }),
     },
   ])('stops walking the $store of a key that answers each acknowledgement with the same record', async ({ fill, pages }) => {
     await h.connect()

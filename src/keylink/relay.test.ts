@@ -116,9 +116,9 @@ describe('unlock request', () => {
   })
 
   it.each([
-    ['a frame without the lock MAC', request([]), undefined],
-    ['a lock MAC of 5 bytes', request([['0200', 'E45F010001']]), undefined],
-    ['a lock MAC of 8 bytes', request([['0200', 'E45F010001110000']]), undefined],
+    ['a frame without the lock MAC', request([])],
+    ['a lock MAC of 5 bytes', request([['0200', 'E45F010001']])],
+    ['a lock MAC of 8 bytes', request([['0200', 'E45F010001110000']])],
   ] as const)('refuses the key with the empty 3f02 on %s, asking the server nothing', async (_case, frame) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { relay, sent, alerts, asked } = world()
