@@ -15,6 +15,7 @@ import { defaultServerConfig, useAppEnvStore, useServerConfigStore, useUserStore
 import { buildAppContext } from './context'
 import { logComponentErrors, logPageErrors } from './errors'
 import { restartAfterLogout } from './logout'
+import { installStartCheck } from './startCheck'
 
 /** The bus message after which the start module lets the key go and restarts the app afresh. */
 export const LOGOUT = 'logout'
@@ -63,6 +64,9 @@ async function runStart(options: BootOptions, pinia: Pinia, { context, session }
     bus: context.bus,
   })
   session.setNavigation(() => router.replace('/login'))
+  // A login kept in the store (remember password off) or in the secure store.
+  const user = useUserStore()
+  installStartCheck(router, () => Boolean(user.token || context.credentials.get('token')))
   app.use(router)
   await router.isReady()
 

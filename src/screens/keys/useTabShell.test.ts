@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
@@ -9,7 +9,7 @@ import { credentials } from '@/app/storage'
 import { useUserStore } from '@/app/stores'
 import { EventBus } from '@/bus'
 import { MemoryAppLifecycle, MemoryNetworkStatus } from '@/platform/memory'
-import { foregroundReconnect, START_CHECK_MS, TAB_CHANGE, useTabShell } from './useTabShell'
+import { foregroundReconnect, TAB_CHANGE, useTabShell } from './useTabShell'
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -42,32 +42,22 @@ async function mountShell(options: { reconnect?: () => Promise<unknown> } = {}) 
   return { lifecycle, network, router, tabs, events, shell, wrapper }
 }
 
-describe('the start check', () => {
+describe('the login check at mount', () => {
   it.each([
     // A login with remember password off keeps the token only in the store.
     { name: 'token in the user store only', store: 'secret', stored: null, opens: true },
     { name: 'token stored', store: '', stored: 'secret', opens: true },
     { name: 'no token', store: '', stored: null, opens: false },
-  ])('$name', async ({ store, stored, opens }) => {
+  ])('$name: decided at mount, without waiting for a timer', async ({ store, stored, opens }) => {
     useUserStore().setToken(store)
     if (stored)
       credentials.set('token', stored)
     const { events, router } = await mountShell()
-    vi.advanceTimersByTime(START_CHECK_MS - 1)
-    expect(events).toEqual([])
-    vi.advanceTimersByTime(1)
+    expect(events).toEqual(opens ? ['open'] : [])
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe(opens ? '/home' : '/login')
     await vi.runAllTimersAsync()
     expect(events).toEqual(opens ? ['open'] : [])
-    expect(router.currentRoute.value.path).toBe(opens ? '/home' : '/login')
-  })
-
-  it('is dropped when the shell goes before it is due', async () => {
-    const { events, wrapper, router } = await mountShell()
-    const replace = vi.spyOn(router, 'replace')
-    wrapper.unmount()
-    await vi.runAllTimersAsync()
-    expect(events).toEqual([])
-    expect(replace).not.toHaveBeenCalled()
   })
 })
 

@@ -1,5 +1,5 @@
 // The tab shell's life: the current tab, the back button, foreground and background, network
-// changes and the start check. Every listener belongs to the mounted shell and ends with it.
+// changes and the login check at mount. Every listener belongs to the mounted shell and ends with it.
 import type { Router } from 'vue-router'
 import type { AppContext } from '@/app/context'
 import type { EventBus } from '@/bus'
@@ -13,7 +13,6 @@ import { useUserStore } from '@/app/stores'
 import { openKeyLink } from './procedures'
 
 export const TAB_CHANGE = 'tabChange'
-export const START_CHECK_MS = 500
 
 export interface UseTabShellOptions {
   platform?: Pick<Platform, 'lifecycle' | 'network'>
@@ -48,7 +47,6 @@ export function useTabShell(options: UseTabShellOptions = {}) {
 
   const current = ref(1)
   const removers: Unsubscribe[] = []
-  let startCheck: ReturnType<typeof setTimeout> | undefined
   let mounted = false
 
   /** Makes the tab current and tells the panes that load on first show. */
@@ -96,18 +94,16 @@ export function useTabShell(options: UseTabShellOptions = {}) {
       else
         push.close()
     }))
-    startCheck = setTimeout(() => {
-      startCheck = undefined
-      if (hasToken())
-        push.open()
-      else
-        void router.replace('/login')
-    }, START_CHECK_MS)
+    // The start has already sent a start without a login to the login screen, before
+    // anything was drawn; the shell only opens the push channel, at once.
+    if (hasToken())
+      push.open()
+    else
+      void router.replace('/login')
   })
 
   onBeforeUnmount(() => {
     mounted = false
-    clearTimeout(startCheck)
     for (const remove of removers.splice(0))
       remove()
   })
