@@ -80,4 +80,40 @@ describe('registerNewKey', () => {
     expect(after).toBe(0)
     expect(shownTexts(world.shown).at(-1)).toBe('toast key already registered')
   })
+
+  // The home screen's offer and the connected key screen's come close together; with the
+  // dialogs taking turns the second one would ask again and send a second registration.
+  describe('one offer per key at a time', () => {
+    it('a second offer while the first is open asks nothing, sends nothing, and runs its own follow-up', async () => {
+      const world = fakeWorld()
+      const order: string[] = []
+      const [first, second] = await Promise.all([
+        registerNewKey(() => void order.push('home'), world.deps),
+        registerNewKey(() => void order.push('connected screen'), world.deps),
+      ])
+      expect([first, second]).toEqual([true, true])
+      expect(world.shown.filter(entry => entry.kind === 'confirm')).toHaveLength(1)
+      expect(world.server.state.calls.filter(call => call.op === 'addBluetoothKey')).toHaveLength(1)
+      expect(order).toEqual(['home', 'connected screen'])
+    })
+
+    it('an offer just after a registration went through joins it; once a look-up finds the key unknown again it asks again', async () => {
+      const world = fakeWorld()
+      expect(await registerNewKey(undefined, world.deps)).toBe(true)
+      expect(await registerNewKey(undefined, world.deps)).toBe(true)
+      expect(world.shown.filter(entry => entry.kind === 'confirm')).toHaveLength(1)
+      // deleted from the register meanwhile: the home check finds it unknown
+      await checkConnectedKey(BLUE_KEY, world.deps)
+      expect(world.shown.filter(entry => entry.kind === 'confirm')).toHaveLength(2)
+      expect(world.server.state.calls.filter(call => call.op === 'addBluetoothKey')).toHaveLength(2)
+    })
+
+    it('a declined offer leaves the next one free to ask', async () => {
+      const world = fakeWorld(undefined, { confirm: false })
+      expect(await registerNewKey(undefined, world.deps)).toBe(false)
+      world.feedback.confirmAnswer = true
+      expect(await registerNewKey(undefined, world.deps)).toBe(true)
+      expect(world.shown.filter(entry => entry.kind === 'confirm')).toHaveLength(2)
+    })
+  })
 })

@@ -5,6 +5,7 @@ import { runWithFeedback } from '@/app/helpers'
 import { translate } from '@/app/i18n'
 import { resolveDeps } from './deps'
 import { registerNewKey } from './registerNewKey'
+import { useRegistrationOffers } from './registrationOffers'
 
 /** Looks the key up; resolves true when the server answered without knowing it. */
 export async function checkConnectedKey(blueKey: string, options: KeyProcedureOptions): Promise<boolean> {
@@ -16,6 +17,7 @@ export async function checkConnectedKey(blueKey: string, options: KeyProcedureOp
     return false
   if (outcome.data?.btkeyid)
     return false
+  useRegistrationOffers().forget(blueKey)
   await deps.wait(1000)
   // The key may have gone in the meantime.
   if (deps.bluetooth.blueKey !== blueKey)

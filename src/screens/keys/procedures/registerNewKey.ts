@@ -5,9 +5,30 @@ import { translate } from '@/app/i18n'
 import { keyAttributeProperties } from '@/keylink'
 import { resolveDeps } from './deps'
 import { describeFailure } from './describe'
+import { useRegistrationOffers } from './registrationOffers'
 
-/** Asks, registers the connected key, reports its properties, then runs `afterAdd`. Resolves true when registered. */
+/**
+ * Asks, registers the connected key, reports its properties, then runs `afterAdd`. Resolves
+ * true when registered. While an offer for the same key is under way (the home screen's and
+ * the connected key screen's come close together) the second one asks nothing and sends
+ * nothing: it waits for the first and then runs its own `afterAdd`.
+ */
 export async function registerNewKey(afterAdd: (() => void | Promise<void>) | undefined, options: KeyProcedureOptions): Promise<boolean> {
+  const offers = useRegistrationOffers()
+  const blueKeyNow = resolveDeps(options).bluetooth.blueKey
+  const earlier = offers.joined(blueKeyNow)
+  if (earlier) {
+    const registered = await earlier
+    if (registered)
+      await afterAdd?.()
+    return registered
+  }
+  const offer = askAndRegister(afterAdd, options)
+  offers.track(blueKeyNow, offer)
+  return offer
+}
+
+async function askAndRegister(afterAdd: (() => void | Promise<void>) | undefined, options: KeyProcedureOptions): Promise<boolean> {
   const deps = resolveDeps(options)
   const { feedback, bluetooth } = deps
   let info = bluetooth.bluetooth
