@@ -7,14 +7,16 @@ export interface ConnectedFamily {
   edit: string
   /** The lending form. */
   lend: string
+  /** Whether the screen sits over the search screen, which going back shows again. */
+  fromSearch: boolean
 }
 
 const FAMILIES: ReadonlyArray<{ prefix: string, family: ConnectedFamily }> = [
-  { prefix: '/bth/', family: { edit: '/bth/lendOut/edit', lend: '/bth/lendOut' } },
-  { prefix: '/home/', family: { edit: '/home/lendOut/edit', lend: '/home/lendOut' } },
+  { prefix: '/bth/', family: { edit: '/bth/lendOut/edit', lend: '/bth/lendOut', fromSearch: false } },
+  { prefix: '/home/', family: { edit: '/home/lendOut/edit', lend: '/home/lendOut', fromSearch: false } },
 ]
 
-const SEARCH_FAMILY: ConnectedFamily = { edit: '/bluetooth/lendOut/edit', lend: '/bluetooth/lendOut' }
+const SEARCH_FAMILY: ConnectedFamily = { edit: '/bluetooth/lendOut/edit', lend: '/bluetooth/lendOut', fromSearch: true }
 
 /** The forms that belong to the connected key screen shown at `path`. */
 export function connectedFamily(path: string): ConnectedFamily {

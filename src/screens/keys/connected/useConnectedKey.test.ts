@@ -4,8 +4,11 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createRecordingFeedback } from '@/app/feedback'
 import { setCatalogLanguage } from '@/app/i18n'
 import { settings } from '@/app/storage'
+import { resetKeyLink } from '@/keylink'
 import { activeBluetoothStore } from '@/keylink/testing'
 import { MemoryKeyValueStore } from '@/platform/memory'
+import { keyInfo } from '../procedures/testing'
+import { isRegistered } from './detail'
 import { useConnectedKey } from './useConnectedKey'
 
 setCatalogLanguage('en')
@@ -15,9 +18,10 @@ const known: ApiResult<KeyDetail> = [undefined, { btkeyid: KEY, lendstatus: 1, l
 const unknown: ApiResult<KeyDetail> = [undefined, {}]
 const failed: ApiResult<KeyDetail> = [{ resultcode: 500, errorinfo: 'server busy' }]
 
-function harness(options: { keyAnswers?: boolean, detail?: ApiResult<KeyDetail>, returned?: ApiResult<unknown> } = {}) {
+function harness(options: { keyAnswers?: boolean, detail?: ApiResult<KeyDetail>, returned?: ApiResult<unknown>, registers?: boolean } = {}) {
   const log: string[] = []
   const feedback = createRecordingFeedback()
+  let detail = options.detail ?? known
   const connected = useConnectedKey({
     key: { getBlueKeyDetail: async () => {
       log.push('key detail')
@@ -27,7 +31,7 @@ function harness(options: { keyAnswers?: boolean, detail?: ApiResult<KeyDetail>,
     api: {
       getKeyDetail: async (btkeyid) => {
         log.push(`getKeyDetail ${btkeyid}`)
-        return options.detail ?? known
+        return detail
       },
       addLendReturn: async (fields) => {
         log.push(`addLendReturn ${fields.btkeyid} ${fields.returntime}`)
@@ -37,7 +41,14 @@ function harness(options: { keyAnswers?: boolean, detail?: ApiResult<KeyDetail>,
     feedback,
     bluetooth: activeBluetoothStore(),
     wait: async ms => void log.push(`wait ${ms}`),
-    register: async () => void log.push('register offer'),
+    register: async (afterAdd) => {
+      log.push('register offer')
+      if (!options.registers)
+        return false
+      detail = known
+      await afterAdd()
+      return true
+    },
     upload: async () => void log.push('upload offer'),
     now: () => new Date(2026, 0, 7, 8, 5, 9),
   })
@@ -61,6 +72,66 @@ describe('connected key screen', () => {
     await connected.enter(show)
     await Promise.resolve()
     expect(log).toEqual(steps)
+  })
+
+  // The registration offer comes first; neither upload nor lending until the key is registered.
+  it.each([
+    { name: 'declined', registers: false, steps: ['key detail', `getKeyDetail ${KEY}`, 'wait 1000', 'register offer'], registered: false },
+    { name: 'registered', registers: true, steps: ['key detail', `getKeyDetail ${KEY}`, 'wait 1000', 'register offer', `getKeyDetail ${KEY}`, 'wait 300', 'upload offer'], registered: true },
+  ])('entry with show for a key the server does not know: the registration offer first, $name', async ({ registers, steps, registered }) => {
+    const { connected, log } = harness({ detail: unknown, registers })
+    await connected.enter(true)
+    await Promise.resolve()
+    expect(log).toEqual(steps)
+    expect(isRegistered(connected.detail.value)).toBe(registered)
+  })
+
+  it('offers no upload for a key the server does not know, even when asked', async () => {
+    const { connected, log } = harness({ detail: unknown })
+    await connected.loadDetail()
+    log.length = 0
+    await connected.upload()
+    expect(log).toEqual([])
+  })
+
+  describe('following the link', () => {
+    it('once the key goes: not linked, its rows kept, nothing offered that needs it', async () => {
+      const store = activeBluetoothStore()
+      store.changeBlue(keyInfo({ bluetoothName: 'Store room 2' }))
+      const { connected, log } = harness()
+      await connected.enter(false)
+      expect(connected.linked.value).toBe(true)
+      resetKeyLink(store)
+      expect(connected.linked.value).toBe(false)
+      expect(connected.info.value?.bluetoothName).toBe('Store room 2')
+      expect(connected.keyId.value).toBe(KEY)
+      log.length = 0
+      await connected.upload()
+      connected.reload()
+      await Promise.resolve()
+      // the server is still asked about the key; the key is not
+      expect(log).toEqual([`getKeyDetail ${KEY}`])
+    })
+
+    it.each([
+      { name: 'the same key connected again', next: KEY, linked: true },
+      { name: 'another key connected', next: 'Talvero20000000000001', linked: false },
+    ])('$name', async ({ next, linked }) => {
+      const store = activeBluetoothStore()
+      const { connected } = harness()
+      resetKeyLink(store)
+      store.changeBlueKey(next)
+      expect(connected.linked.value).toBe(linked)
+    })
+
+    it('a key gone before the registration offer is not offered', async () => {
+      const store = activeBluetoothStore()
+      const { connected, log } = harness({ detail: unknown })
+      const waiting = connected.enter(false)
+      resetKeyLink(store)
+      await waiting
+      expect(log).toEqual(['key detail', `getKeyDetail ${KEY}`, 'wait 1000'])
+    })
   })
 
   it('a key that does not answer stops the entry: no server look-up, no offer', async () => {
