@@ -171,8 +171,10 @@ test.describe('unlock records', () => {
     // the second page comes when the list is scrolled to its end
     await rows.last().scrollIntoViewIfNeeded()
     await page.locator('.record__body').evaluate(el => el.scrollTo(0, el.scrollHeight))
-    await expect(rows).toHaveCount(40)
-    expect((await shownRows(page)).map(({ time, logicid }) => ({ time, logicid }))).toEqual(expected.slice(0, 40))
+    // the endless list may ask for the third page at once as well, on a fast machine
+    await expect.poll(async () => rows.count()).toBeGreaterThanOrEqual(40)
+    const shown = await shownRows(page)
+    expect(shown.map(({ time, logicid }) => ({ time, logicid }))).toEqual(expected.slice(0, shown.length))
     await page.locator('.record__body').evaluate(el => el.scrollTo(0, el.scrollHeight))
     await expect(rows).toHaveCount(45)
     await expect(page.getByTestId('record-rows')).toContainText('All loaded')
