@@ -61,6 +61,9 @@ async function uploadStore<P extends HistoryPage>(first: P, store: StoreUpload<P
       if (first.serialNumber === undefined)
         return { ...result, outcome: { complete: false } }
       const answer = await store.revert(serialBytes(first.serialNumber)).catch(() => undefined)
+      // A key that did not drop the record answers with it again: it is still on the key.
+      if (answer?.errorCode === 0 && answer.serialNumber === first.serialNumber)
+        return { ...result, outcome: { complete: false } }
       if (answer?.errorCode === 0)
         result.acknowledged++
       return result
@@ -90,6 +93,7 @@ async function uploadStore<P extends HistoryPage>(first: P, store: StoreUpload<P
     },
     variant,
     label: store.label,
+    pageLimit: first.remainingRecords,
   })
   return result
 }

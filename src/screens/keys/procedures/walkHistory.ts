@@ -30,6 +30,11 @@ export interface HistoryWalk<P extends HistoryPage> {
   variant: WalkVariant
   /** Names the store in log lines. */
   label: string
+  /**
+   * The most pages to walk after the first: the first page's remaining count. A key that
+   * goes on past it is faulty or found more meanwhile; either way the walk ends there.
+   */
+  pageLimit?: number
 }
 
 /** How a walk ended: `complete` false when a request failed and records may remain on the key. */
@@ -42,13 +47,25 @@ const hasRecord = (page: HistoryPage): boolean => Boolean(page.deviceId)
 /** The walk from the serial of the first page to the page whose remaining count is 0. */
 export async function walkHistory<P extends HistoryPage>(firstSerial: string | undefined, walk: HistoryWalk<P>): Promise<WalkOutcome> {
   let serial = firstSerial
+  let pages = 0
   try {
     for (;;) {
       if (serial === undefined)
         throw new Error('no serial to go on from')
+      if (walk.pageLimit !== undefined && pages >= walk.pageLimit) {
+        // What was reported is acknowledged; the rest stays on the key for another upload.
+        const last = await walk.revert(serialBytes(serial)).catch(() => undefined)
+        if (last?.errorCode === 0 && last.serialNumber !== serial)
+          walk.acknowledged?.()
+        throw new Error(`the key went on past the ${walk.pageLimit + 1} records its first page announced`)
+      }
       const page = await walk.revert(serialBytes(serial))
+      pages++
       if (page.errorCode !== 0)
         throw new Error(`the key answered with code ${page.errorCode}`)
+      // A key that did not drop the record answers with it again: walking on would never end.
+      if (page.serialNumber === serial)
+        throw new Error('the key answered an acknowledgement with the record acknowledged')
       walk.acknowledged?.()
       if (!hasRecord(page) && walk.variant === 'stop-at-empty')
         return { complete: true }
@@ -59,7 +76,7 @@ export async function walkHistory<P extends HistoryPage>(firstSerial: string | u
         throw new Error('a page without serial')
       if (page.remainingRecords === 0) {
         const last = await walk.revert(serialBytes(page.serialNumber)).catch(() => undefined)
-        if (last?.errorCode === 0)
+        if (last?.errorCode === 0 && last.serialNumber !== page.serialNumber)
           walk.acknowledged?.()
         return { complete: true }
       }
