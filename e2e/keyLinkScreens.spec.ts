@@ -57,7 +57,10 @@ for (const lang of LANGS) {
       await expect(progress).toBeVisible()
       // the upload ends under the open offer, which stays until it is answered
       await expect(progress).toBeHidden({ timeout: 30_000 })
-      await expect(key.snapshot().unlockRecords.count).toBe(0)
+      expect(key.snapshot().unlockRecords.count).toBe(0)
+      // "upload completed" is asked 500 ms after the progress closes; by now it would have
+      // taken over the offer if the dialogs did not take turns
+      await page.waitForTimeout(1500)
       await expect(registration).toBeVisible()
       await expect(dialog(page, text(lang, 'message.tip6'))).toHaveCount(0)
       expect(registered(server, UNREGISTERED_KEY_MAC)).toBe(false)
