@@ -2,6 +2,7 @@ import type { RouteRecordRaw } from 'vue-router'
 import * as account from '@/screens/account'
 import * as admin from '@/screens/admin'
 import * as applications from '@/screens/applications'
+import * as diagnostics from '@/screens/diagnostics'
 import * as inspection from '@/screens/inspection'
 import * as keys from '@/screens/keys'
 
@@ -14,6 +15,7 @@ export const routes: RouteRecordRaw[] = [
     ...account.homeRoutes,
     ...admin.homeRoutes,
     ...applications.homeRoutes,
+    ...diagnostics.homeRoutes,
     ...inspection.homeRoutes,
   ] },
   { path: '/login', name: 'Login', component: account.loginScreen, children: account.loginRoutes },
