@@ -2,6 +2,8 @@ import type { Router, RouteRecordRaw } from 'vue-router'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import { guardScreenLoads } from './screenLoads'
 
+export { closeOpenOverlay, createBackHandler } from './backButton'
+export type { BackButtonOptions } from './backButton'
 export { installNavigationGuard } from './guard'
 export { default as Layout } from './Layout.vue'
 

@@ -21,7 +21,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function mountShell(options: { reconnect?: () => Promise<unknown> } = {}) {
+async function mountShell(options: { reconnect?: () => Promise<unknown>, dismissDialog?: () => boolean } = {}) {
   const lifecycle = new MemoryAppLifecycle()
   const network = new MemoryNetworkStatus()
   const router = createRouter({ history: createWebHashHistory(), routes: [{ path: '/home', component: { render: () => null } }, { path: '/login', component: { render: () => null } }, { path: '/key', component: { render: () => null } }] })
@@ -35,7 +35,7 @@ async function mountShell(options: { reconnect?: () => Promise<unknown> } = {}) 
   let shell!: ReturnType<typeof useTabShell>
   const wrapper = mount(defineComponent({
     setup() {
-      shell = useTabShell({ platform: { lifecycle, network }, router, bus, push, inbox, reconnect: options.reconnect ?? (async () => void events.push('reconnect')) })
+      shell = useTabShell({ platform: { lifecycle, network }, router, bus, push, inbox, reconnect: options.reconnect ?? (async () => void events.push('reconnect')), dismissDialog: options.dismissDialog })
       return () => h('div')
     },
   }), { global: { plugins: [router] } })
@@ -101,6 +101,18 @@ describe('tabs, life cycle and network', () => {
     lifecycle.pressBack(true)
     expect(back).toHaveBeenCalledOnce()
     expect(lifecycle.minimized).toBe(1)
+  })
+
+  it('back button with a dialog open: the dialog is cancelled and the screen stays', async () => {
+    let dialogs = 1
+    const { lifecycle, router, events } = await mountShell({ dismissDialog: () => dialogs-- > 0 })
+    await router.push('/key')
+    const back = vi.spyOn(router, 'back')
+    lifecycle.pressBack(true)
+    expect(back).not.toHaveBeenCalled()
+    lifecycle.pressBack(true)
+    expect(back).toHaveBeenCalledOnce()
+    expect(events).toEqual([])
   })
 
   it('stops listening when the shell goes', async () => {

@@ -8,6 +8,8 @@ import type { PushInbox } from '@/server'
 import { onBeforeUnmount, onMounted, ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { useAppContext } from '@/app/context'
+import { translate } from '@/app/i18n'
+import { createBackHandler } from '@/app/router'
 import { credentials } from '@/app/storage'
 import { useUserStore } from '@/app/stores'
 import { openKeyLink } from './procedures'
@@ -25,6 +27,8 @@ export interface UseTabShellOptions {
   hasToken?: () => boolean
   /** The foreground reconnect to the remembered key. */
   reconnect?: () => Promise<unknown>
+  /** Closes the feedback's open dialog as its cancel; false when none is open. */
+  dismissDialog?: () => boolean
 }
 
 /** Reconnects to the key the app was linked to, when it remembers one. */
@@ -44,6 +48,7 @@ export function useTabShell(options: UseTabShellOptions = {}) {
   const hasToken = options.hasToken ?? (() => Boolean(userStore.token || credentials.get('token')))
   const reconnect = options.reconnect ?? (() => foregroundReconnect(context!))
   const inbox = options.inbox ?? context!.server.inbox
+  const dismissDialog = options.dismissDialog ?? (() => context?.feedback.dismissDialog() ?? false)
 
   const current = ref(1)
   const removers: Unsubscribe[] = []
@@ -74,14 +79,17 @@ export function useTabShell(options: UseTabShellOptions = {}) {
   onMounted(() => {
     mounted = true
     bus.emit(TAB_CHANGE, current.value)
-    removers.push(platform.lifecycle.onBackButton(() => {
-      if (router.options.history.state.back) {
-        router.back()
-        return
-      }
-      inbox.clearMsg()
-      platform.lifecycle.minimize().catch((error: unknown) => console.warn('[home] minimise failed', error instanceof Error ? error.message : error))
-    }))
+    // an open dialog, sheet or picker closes first, so the form under it keeps what was typed
+    removers.push(platform.lifecycle.onBackButton(createBackHandler({
+      dismissDialog,
+      cancelText: () => translate('common.cancel'),
+      canGoBack: () => Boolean(router.options.history.state.back),
+      back: () => router.back(),
+      atRoot: () => {
+        inbox.clearMsg()
+        platform.lifecycle.minimize().catch((error: unknown) => console.warn('[home] minimise failed', error instanceof Error ? error.message : error))
+      },
+    })))
     removers.push(platform.lifecycle.onStateChange((active) => {
       if (active)
         void becameActive()
