@@ -1,4 +1,4 @@
-import type { Api } from '@/server'
+import type { Api, KeyListEntry } from '@/server'
 import { describe, expect, it, vi } from 'vitest'
 import { createRecordingFeedback } from '@/app/feedback'
 import { useKeyRegister } from './useKeyRegister'
@@ -35,7 +35,9 @@ describe('register search', () => {
     const r = registerScreen()
     await r.clearSearch()
     expect(r.getKeyList).not.toHaveBeenCalled()
-    r.getKeyList.mockImplementation(async () => [undefined, { list: [], count: 30 }])
+    // a full first page of 30 keys, so that a second page is due
+    const page = Array.from({ length: 20 }, (_, i) => ({ btkeyid: `K${i}` })) as unknown as KeyListEntry[]
+    r.getKeyList.mockImplementation(async () => [undefined, { list: page, count: 30 }])
     r.searchText.value = 'Talvero'
     await r.search()
     await r.list.loadMore()
