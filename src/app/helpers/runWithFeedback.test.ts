@@ -3,6 +3,7 @@ import type { ApiResult } from '@/server'
 import { describe, expect, it } from 'vitest'
 import { createRecordingFeedback } from '@/app/feedback'
 import { runWithFeedback } from './runWithFeedback'
+import { createSendLock } from './sendLock'
 
 // Catalog keys stand for their texts, so that what is shown can be read off directly.
 const translate = (key: string) => `<${key}>`
@@ -106,5 +107,57 @@ describe('asking first', () => {
       { kind: 'loading', message: '<common.loading>' },
       { kind: 'close' },
     ])
+  })
+})
+
+describe('a form sends once', () => {
+  it('a second run while the first is out sends nothing; after a success the lock stays, as the form leaves', async () => {
+    const w = world()
+    const lock = createSendLock()
+    const first = runWithFeedback(w.answering([undefined, 'lent']), { feedback: w.feedback, translate, lock })
+    const second = runWithFeedback(w.answering([undefined, 'lent']), { feedback: w.feedback, translate, lock })
+    expect(await second).toEqual({ status: 'busy' })
+    expect(await first).toEqual({ status: 'done', data: 'lent' })
+    expect(w.calls()).toBe(1)
+    expect(lock.locked.value).toBe(true)
+    // a tap on the leaving form
+    expect(await runWithFeedback(w.answering([undefined, 'lent']), { feedback: w.feedback, translate, lock })).toEqual({ status: 'busy' })
+    expect(w.calls()).toBe(1)
+  })
+
+  it('the lock is taken before the question, so a second tap asks nothing either', async () => {
+    const w = world(true)
+    const lock = createSendLock()
+    const asking = runWithFeedback(w.answering([undefined, 1]), { feedback: w.feedback, translate, confirm: question, lock })
+    expect(await runWithFeedback(w.answering([undefined, 1]), { feedback: w.feedback, translate, confirm: question, lock })).toEqual({ status: 'busy' })
+    await asking
+    expect(w.feedback.shown.filter(entry => entry.kind === 'confirm')).toHaveLength(1)
+  })
+
+  it.each([
+    { name: 'a cancel', confirmAnswer: false, answer: [undefined, 1] as ApiResult<number>, last: 'confirm' },
+    { name: 'a refusal, once its text is shown', confirmAnswer: true, answer: [{ resultcode: 409, errorinfo: 'already lent' }] as ApiResult<number>, last: 'toast' },
+  ])('$name gives the lock back: the form stays and may send again', async ({ confirmAnswer, answer, last }) => {
+    const w = world(confirmAnswer)
+    const lock = createSendLock()
+    const seenWhenReleased: string[] = []
+    const release = lock.release
+    lock.release = () => {
+      seenWhenReleased.push(w.feedback.shown.at(-1)?.kind ?? '')
+      release()
+    }
+    await runWithFeedback(w.answering(answer), { feedback: w.feedback, translate, confirm: question, lock })
+    expect(lock.locked.value).toBe(false)
+    expect(seenWhenReleased).toEqual([last])
+  })
+
+  it('a call that throws gives the lock back', async () => {
+    const w = world()
+    const lock = createSendLock()
+    const call = async (): Promise<ApiResult<number>> => {
+      throw new Error('report store full')
+    }
+    await expect(runWithFeedback(call, { feedback: w.feedback, translate, lock })).rejects.toThrow('report store full')
+    expect(lock.locked.value).toBe(false)
   })
 })

@@ -1,3 +1,4 @@
+import type { SendLock } from './sendLock'
 // The shape of nearly every operation a screen starts: perhaps ask first, show the loading
 // toast, make the call, close the toast, and name a failure in a toast. Written out by hand
 // it was easy to leave the toast up when a call threw, or to show a failure as nothing; here
@@ -28,10 +29,18 @@ export interface RunWithFeedbackOptions {
   blockTaps?: boolean
   /** The failure toast's text; by default the server's own text, else the network text. */
   failureText?: (error: ApiError) => string
+  /**
+   * The form's lock, taken from the start (before the question) so a second tap sends
+   * nothing. A cancel or a shown failure gives it back; a success keeps it, since the form
+   * leaves: a screen that stays after a success releases it once it has shown the result.
+   */
+  lock?: SendLock
 }
 
 export type FeedbackOutcome<T>
   = | { status: 'declined' }
+    /** The form's lock was taken: it is sending, or has been sent. Nothing was asked or sent. */
+    | { status: 'busy' }
     | { status: 'failed', error: ApiError }
     | { status: 'done', data: T }
 
@@ -48,6 +57,22 @@ function serverText(error: ApiError, translate: Translate): string {
 
 /** Asks (when a question is given), then makes the call under the loading toast. */
 export async function runWithFeedback<T>(call: () => Promise<ApiResult<T>>, options: RunWithFeedbackOptions): Promise<FeedbackOutcome<T>> {
+  const { lock } = options
+  if (lock && !lock.take())
+    return { status: 'busy' }
+  let outcome: FeedbackOutcome<T> | undefined
+  try {
+    outcome = await askAndCall(call, options)
+    return outcome
+  }
+  finally {
+    // thrown, declined or failed (its text shown): the form stays and may try again
+    if (lock && outcome?.status !== 'done')
+      lock.release()
+  }
+}
+
+async function askAndCall<T>(call: () => Promise<ApiResult<T>>, options: RunWithFeedbackOptions): Promise<FeedbackOutcome<T>> {
   const { feedback, translate, confirm } = options
   if (confirm) {
     const confirmed = await feedback.confirm({
