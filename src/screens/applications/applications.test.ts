@@ -197,6 +197,12 @@ describe('the new application', () => {
     expect(model.space.value).toEqual({ name: 'Room 102', fullcode: 'HQ-102' })
   })
 
+  it('reasons refused without a reason say the loading failed, not the network', async () => {
+    const { model, context } = form({ getCauseType: () => refused(500, '') })
+    expect(await model.loadReasons()).toBe(false)
+    expect(context.shown).toContainEqual({ kind: 'toast', message: 'Loading failed' })
+  })
+
   it('asks for the reasons once; a failure shows the server\'s text and the next tap asks again', async () => {
     let fail = true
     const { model, context, getCauseType } = form({ getCauseType: () => (fail ? refused(500, 'Reasons unavailable') : ok([{ id: 2, name: 'Audit' }])) })
@@ -294,6 +300,16 @@ describe('the detail', () => {
     expect((dialog('approve').querySelector('textarea, input') as HTMLInputElement).value).toBe('OK by me')
     expect(row(wrapper, 'status').text()).toBe('Pending approval')
     expect(refreshed()).toBe(0)
+  })
+
+  it('a decision that reaches no server says the network failed, not that the approval was refused', async () => {
+    const { wrapper, context } = await openDetail(entry(), 'approve', async () => [{ name: 'TypeError', message: 'Failed to fetch' }])
+    await wrapper.find('[data-test="detail-approve"]').trigger('click')
+    await type('approve', 'OK by me')
+    dialogButton('approve', 'decision-confirm').click()
+    await flushPromises()
+    expect(context.shown).toContainEqual({ kind: 'toast', message: 'Network error, please check' })
+    expect(context.shown).not.toContainEqual({ kind: 'toast', message: 'Approval failed' })
   })
 
   it('a cancelled reject dialog opens again empty and unmarked', async () => {

@@ -6,6 +6,7 @@ import type { Feedback } from '@/app/feedback'
 import type { EventBus } from '@/bus'
 import type { Api, ApplyEntry } from '@/server'
 import { ref } from 'vue'
+import { failureText } from '@/app/i18n'
 import { refreshUnlockChannel } from './bus'
 
 export type Decision = 'approve' | 'reject'
@@ -79,7 +80,8 @@ export function useApproval(options: UseApprovalOptions): UseApprovalReturn {
     feedback.closeToast()
     d.sending.value = false
     if (error) {
-      feedback.toast(error.errorinfo ? error.errorinfo : translate('unlock.detail.approveFailed'))
+      // no answer at all reads as the network, not as a refused approval
+      feedback.toast(failureText(error, translate('unlock.detail.approveFailed')))
       return false
     }
     status.value = DECISIONS[decision].status

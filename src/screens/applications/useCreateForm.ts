@@ -7,6 +7,7 @@ import type { Feedback } from '@/app/feedback'
 import type { EventBus } from '@/bus'
 import type { Api, ApplyAuthFields, CauseEntry, LockEntry } from '@/server'
 import { ref } from 'vue'
+import { failureText } from '@/app/i18n'
 import { refreshUnlockChannel } from './bus'
 
 /** Failure codes of the filing that have texts of their own. */
@@ -85,7 +86,7 @@ export function useCreateForm(options: UseCreateFormOptions): UseCreateFormRetur
     const [error, list] = await api.getCauseType()
     feedback.closeToast()
     if (error) {
-      feedback.toast(error.errorinfo ? error.errorinfo : translate('network.tip1'))
+      feedback.toast(failureText(error, translate('common.loadFailed')))
       return false
     }
     reasons.value = Array.isArray(list) ? list : []
