@@ -143,6 +143,7 @@ export const cn = {
     history: '上传历史记录',
     linkLost: '与钥匙的连接已断开：已上传 {0} 条记录，钥匙中还剩 {1} 条',
     lost: '钥匙已断开连接',
+    reportsWaiting: '上报正在等待服务器接收，钥匙保留其余记录。待服务器接收后请再次上传。',
     searchAgain: '重新搜索',
     upload: '上传',
   },

@@ -144,6 +144,7 @@ export const en: Catalog = {
     history: 'Upload history records',
     linkLost: 'Connection to the key was lost: {0} records uploaded, {1} left on the key',
     lost: 'The key is no longer connected',
+    reportsWaiting: 'Reports are waiting for the server, so the key keeps its remaining records. Upload again once the server has taken them.',
     searchAgain: 'Search again',
     upload: 'Upload',
   },

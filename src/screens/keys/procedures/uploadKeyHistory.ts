@@ -5,6 +5,7 @@ import type { HistoryPage, WalkOutcome, WalkVariant } from './walkHistory'
 import type { BlacklistRecord, HexBytes, OfflineUnlockRecord } from '@/keylink'
 import { translate } from '@/app/i18n'
 import { serialBytes } from '@/keylink'
+import { isOutboxFull } from '@/server'
 import { resolveDeps } from './deps'
 import { describeFailure } from './describe'
 import { reportBlacklistRecord, reportUnlockRecord } from './historyReports'
@@ -152,6 +153,26 @@ async function uploadWithPrompt(promptKey: string, variant: WalkVariant, deps: K
   let stage: 'unlock' | 'blacklist' = 'unlock'
   let unlock: StoreResult | undefined
   let black: StoreResult | undefined
+  // The phone's outbox is full: a record it cannot keep stays on the key, unacknowledged,
+  // and the upload stops there instead of walking on.
+  let reportsWaiting = false
+  function kept<P>(report: (page: P) => Promise<void>): (page: P) => Promise<void> {
+    return async (page) => {
+      try {
+        await report(page)
+      }
+      catch (error) {
+        reportsWaiting ||= isOutboxFull(error)
+        throw error
+      }
+    }
+  }
+  function stopWaiting(store: 'unlock' | 'blacklist'): UploadOutcome {
+    closeProgress()
+    feedback.toast(translate('connected.reportsWaiting'))
+    outcome.failed.push(store)
+    return outcome
+  }
 
   // Once the link has gone every further request fails too: one toast says what happened,
   // how many records went up and how many the key still holds, instead of read failures.
@@ -183,9 +204,11 @@ async function uploadWithPrompt(promptKey: string, variant: WalkVariant, deps: K
       titleKey: 'title.tip2',
       label: 'unlock record',
       revert: serial => key.revertOfflineOpenLockList(serial),
-      report: page => reportUnlockRecord(deps.reports, page, blueKey),
+      report: kept(page => reportUnlockRecord(deps.reports, page, blueKey)),
     }, variant)
     outcome.unlockTotal = unlock.total
+    if (reportsWaiting)
+      return stopWaiting('unlock')
     if (!unlock.outcome.complete) {
       if (linkLost())
         return reportLostLink()
@@ -206,9 +229,11 @@ async function uploadWithPrompt(promptKey: string, variant: WalkVariant, deps: K
       titleKey: 'title.tip3',
       label: 'blacklist',
       revert: serial => key.revertBlackSendList(serial),
-      report: page => reportBlacklistRecord(deps.reports, page),
+      report: kept(page => reportBlacklistRecord(deps.reports, page)),
     }, variant)
     outcome.blackTotal = black.total
+    if (reportsWaiting)
+      return stopWaiting('blacklist')
     if (!black.outcome.complete) {
       if (linkLost())
         return reportLostLink()
