@@ -276,7 +276,9 @@ export class ReportOutbox {
         break
       entry.sentOn = this.connection
       entry.sentAt = Date.now()
-      this.inFlight.push(entry)
+      // only a connection that names no report settles by time
+      if (!this.answering)
+        this.inFlight.push(entry)
       this.queueAt++
     }
     if (this.queueAt >= COMPACT_AT && this.queueAt * 2 >= this.queue.length) {
@@ -291,6 +293,8 @@ export class ReportOutbox {
     this.answering = true
     clearTimeout(this.settleTimer)
     this.settleTimer = undefined
+    this.inFlight = []
+    this.inFlightAt = 0
     const entry = this.kept.get(answer.id)
     if (!entry || entry.refused) {
       this.log(`[report] an answer (${answer.code}) for a report not waiting was ignored`)
