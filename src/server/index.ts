@@ -1,6 +1,7 @@
 // The server link: what the rest of the app takes from it. The operation table's records and
 // fields are named here as the screens use them.
 export type { Api } from './api'
+export { createApi } from './api'
 export type {
   ApplyAuthFields,
   ApplyEntry,

@@ -37,6 +37,8 @@ export interface ServerLinkOptions {
   onInvalidToken: () => void
   fetch?: typeof globalThis.fetch
   timeoutMs?: number
+  /** A request client made already (the app's start makes one before the channels are loaded); else one of its own. */
+  client?: RequestClient
   /** The channels' WebSocket class; the page's own by default. */
   WebSocket?: unknown
   minReconnectionDelay?: number
@@ -68,7 +70,7 @@ export interface ServerLink {
 
 export function createServerLink(options: ServerLinkOptions): ServerLink {
   const log = options.log ?? (line => console.info(line))
-  const client = new RequestClient({
+  const client = options.client ?? new RequestClient({
     getService: options.getService,
     getToken: options.getToken,
     getLanguage: options.getLanguage,

@@ -1,7 +1,7 @@
 import type { Pinia } from 'pinia'
 import type { App, Component } from 'vue'
 import type { Router, RouteRecordRaw } from 'vue-router'
-import type { ComposedApp } from './context'
+import type { ComposedApp } from './parts'
 import type { AppContext } from '@/app/context'
 import type { Platform } from '@/platform'
 import { createPinia, setActivePinia } from 'pinia'
@@ -12,7 +12,7 @@ import { CHANGE_LANG, chooseStartLanguage, installI18n, TOOLKIT_LOCALES, useUser
 import { createAppRouter, installNavigationGuard } from '@/app/router'
 import { preloadStoredEntries, settings } from '@/app/storage'
 import { defaultServerConfig, useAppEnvStore, useServerConfigStore, useUserStore } from '@/app/stores'
-import { buildAppContext } from './context'
+import { buildDeferredContext, withLateParts } from './deferred'
 import { logComponentErrors, logPageErrors } from './errors'
 import { restartAfterLogout } from './logout'
 import { installStartCheck } from './startCheck'
@@ -95,10 +95,12 @@ export async function bootApp(options: BootOptions): Promise<BootedApp> {
   // The stores and the context live for the life of the page, across restarts of the sequence.
   const pinia = createPinia()
   setActivePinia(pinia)
-  const composed = buildAppContext({ platform: options.platform, pinia })
+  const composed = buildDeferredContext({ platform: options.platform, pinia })
   const { context } = composed
+  // The screens after login wait for the channels and the key link, which load with the first of them.
+  const started = { ...options, routes: withLateParts(options.routes, composed.loadLateParts) }
 
-  let current = await runStart(options, pinia, composed)
+  let current = await runStart(started, pinia, composed)
   // The last rebuild asked for; it never rejects, so a failed one does not stop the next.
   let lastRestart: Promise<unknown> = Promise.resolve()
 
@@ -106,7 +108,7 @@ export async function bootApp(options: BootOptions): Promise<BootedApp> {
     // Quick changes rebuild one after the other, never two apps side by side.
     const next = lastRestart.then(async () => {
       current.app.unmount()
-      current = await runStart(options, pinia, composed)
+      current = await runStart(started, pinia, composed)
       return current
     })
     lastRestart = next.catch(() => undefined)
@@ -120,9 +122,10 @@ export async function bootApp(options: BootOptions): Promise<BootedApp> {
     void restartAfterLogout({
       ble: options.platform.ble,
       lifecycle: options.platform.lifecycle,
-      connectedKeyId: () => context.bluetooth.blueDeviceId,
+      // before the screens after login were loaded there is neither a key nor a report
+      connectedKeyId: () => composed.lateParts()?.bluetooth.blueDeviceId ?? '',
       // the cleared login, and any report still being kept, land before the page goes
-      writesEnded: () => Promise.all([context.settings.flush(), context.credentials.flush(), context.server.outbox.settled()]),
+      writesEnded: () => Promise.all([context.settings.flush(), context.credentials.flush(), composed.lateParts()?.server.outbox.settled()]),
     })
   })
 

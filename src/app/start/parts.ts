@@ -1,0 +1,122 @@
+// What the app is built from, in two parts. The first is what the login screen needs: the
+// bus, feedback, the stored entries, the request client with its operations and the
+// session. The second (`lateParts.ts`) is what only the screens after login use: the two
+// channels with the report outbox and the push inbox, the key link with its relay, and the
+// unlock log. The start builds the first part at once and loads the second with the first
+// screen after login, so the login's page carries none of its code; a test builds both.
+import type { Pinia } from 'pinia'
+import type { Session } from './session'
+import type { AppContext } from '@/app/context'
+import type { Feedback } from '@/app/feedback'
+import type { StoredEntries } from '@/app/storage'
+import type { UnlockLog } from '@/app/unlockLog'
+import type { BluetoothStore, UseBlueKeyReturn } from '@/keylink'
+import type { Platform } from '@/platform'
+import type { Api, ServerLink, ServerLinkOptions } from '@/server'
+import { createVantFeedback } from '@/app/feedback'
+import { i18n, translate } from '@/app/i18n'
+import { credentials as storedCredentials, settings as storedSettings } from '@/app/storage'
+import { useServerConfigStore, useUserStore } from '@/app/stores'
+import { EventBus } from '@/bus'
+import { createApi, RequestClient } from '@/server'
+import { createSession } from './session'
+
+/** What a test or the simulated world may give instead of the app's own. */
+export interface AppContextOptions {
+  platform: Platform
+  /** The stores of the page. */
+  pinia: Pinia
+  /** The toolkit's toasts and dialogs unless given (tests pass a recorder). */
+  feedback?: Feedback
+  settings?: StoredEntries
+  credentials?: StoredEntries
+  /** Channel and request settings: another WebSocket, reconnection delays, the outbox's storage, settle time and bound, a log. */
+  server?: Partial<Pick<ServerLinkOptions, 'WebSocket' | 'minReconnectionDelay' | 'maxReconnectionDelay' | 'storage' | 'settleMs' | 'outboxLimit' | 'fetch' | 'timeoutMs' | 'log'>>
+  /** Replaces server operations (tests answer some of them themselves). */
+  api?: (api: Api) => Api
+  /** Time limit of each key request. */
+  keyTimeoutMs?: number
+}
+
+export interface ComposedApp {
+  readonly context: AppContext
+  /** Ends a login the server refused; each start gives it the router's way to the login screen. */
+  readonly session: Session
+}
+
+/** The part the login screen needs. */
+export interface BaseParts {
+  readonly platform: Platform
+  readonly pinia: Pinia
+  readonly bus: EventBus
+  readonly feedback: Feedback
+  readonly settings: StoredEntries
+  readonly credentials: StoredEntries
+  readonly client: RequestClient
+  /** The server operations (a test's own where it gave them). */
+  readonly api: Api
+  readonly session: Session
+}
+
+/** The part only the screens after login use. */
+export interface LateParts {
+  /** The whole server link, its request client and operations those of the base part. */
+  readonly server: ServerLink
+  readonly key: UseBlueKeyReturn
+  readonly bluetooth: BluetoothStore
+  readonly unlockLog: UnlockLog
+}
+
+/** The server address, token and language, read afresh at each use, as both parts hand them on. */
+export function serverReadings(pinia: Pinia): Pick<ServerLinkOptions, 'getService' | 'getToken' | 'getUser' | 'getLanguage'> {
+  const user = useUserStore(pinia)
+  const serverConfig = useServerConfigStore(pinia)
+  return {
+    getService: () => serverConfig.service,
+    getToken: () => user.token,
+    // Reports belong to the login they were made under.
+    getUser: () => user.user.username ?? '',
+    // The server words its refusals in the language on screen (it knows Chinese and English).
+    getLanguage: () => (i18n.global.locale.value === 'en' ? 'en-US' : 'zh-CN'),
+  }
+}
+
+/**
+ * The base part. `closePushChannel` reaches the push channel once the late part exists
+ * (before that there is none to close).
+ */
+export function buildBaseParts(options: AppContextOptions, closePushChannel: () => void): BaseParts {
+  const { platform, pinia } = options
+  const settings = options.settings ?? storedSettings
+  const credentials = options.credentials ?? storedCredentials
+  const feedback = options.feedback ?? createVantFeedback()
+  const user = useUserStore(pinia)
+  const readings = serverReadings(pinia)
+
+  const session = createSession({
+    forgetToken: () => credentials.remove('token'),
+    closePushChannel,
+    logout: () => user.logout(),
+  })
+  const client = new RequestClient({
+    getService: readings.getService,
+    getToken: readings.getToken,
+    getLanguage: readings.getLanguage,
+    isConnected: () => platform.network.isConnected(),
+    onInvalidToken: () => session.handleInvalidToken(),
+    text: key => translate(key),
+    closeToast: () => feedback.closeToast(),
+    // The phone's native HTTP in the shell; a browser's own fetch elsewhere.
+    fetch: options.server?.fetch ?? platform.fetch,
+    timeoutMs: options.server?.timeoutMs,
+    log: options.server?.log,
+  })
+  const api = createApi(client)
+  return { platform, pinia, bus: new EventBus(), feedback, settings, credentials, client, api: options.api ? options.api(api) : api, session }
+}
+
+/** The app context of both parts. */
+export function joinParts(base: BaseParts, late: LateParts): AppContext {
+  const { platform, bus, feedback, settings, credentials } = base
+  return { platform, bus, feedback, translate, settings, credentials, ...late }
+}
