@@ -69,8 +69,9 @@ for (const lang of ['en', 'cn'] as const) {
       await page.getByTestId('recent-unlocks').scrollIntoViewIfNeeded()
       await saveScreenshot(page, `unlock-log-confirmed-${lang}`)
 
-      // The log survives a restart of the app.
+      // The log survives a restart of the app (and the login it then asks for, no token being kept).
       await page.reload()
+      await logIn()
       await expect(page.getByTestId('recent-unlocks')).toContainText(text.title)
       await expect(rows.first().getByTestId('recent-confirmed')).toHaveText(text.confirmedOpen)
     })
