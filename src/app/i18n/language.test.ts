@@ -101,7 +101,7 @@ describe('choosing a language', () => {
     const restart = vi.fn(() => shown())
     const bus = new EventBus()
     bus.on('changeLang', restart)
-    changeLanguage('en', bus)
+    expect(await changeLanguage('en', bus)).toBe(true)
     expect(restart).toHaveBeenCalledTimes(1)
     // The restart already sees the new language in place.
     expect(restart.mock.results[0]!.value).toEqual({ store: 'en', catalog: 'en', toolkit: 'en-US' })
@@ -109,8 +109,17 @@ describe('choosing a language', () => {
     expect(backing.data.get('lang')).toBe('en')
   })
 
+  it('refuses an id that is no language of the app, changing nothing', async () => {
+    const restart = vi.fn()
+    const bus = new EventBus()
+    bus.on('changeLang', restart)
+    expect(await changeLanguage('de' as LanguageId, bus)).toBe(false)
+    expect(restart).not.toHaveBeenCalled()
+    expect(settings.get('lang')).toBeNull()
+  })
+
   it('starts the next time in the chosen language, whatever the device says', async () => {
-    changeLanguage('en', new EventBus())
+    await changeLanguage('en', new EventBus())
     await settings.flush()
     await phone(Object.fromEntries(backing.data))
     expect(chooseStartLanguage('zh-CN')).toBe('en')

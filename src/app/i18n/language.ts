@@ -2,7 +2,7 @@ import type { App } from 'vue'
 import type { LanguageId } from './messages'
 import type { EventBus } from '@/bus'
 import { settings } from '@/app/storage'
-import { i18n, initialCatalogLanguage, setCatalogLanguage } from './catalog'
+import { i18n, initialCatalogLanguage, loadCatalog, setCatalogLanguage } from './catalog'
 import { isLanguageId } from './messages'
 import { useUserLangStore } from './userLang'
 
@@ -16,6 +16,11 @@ export function startLanguage(stored: string | null, deviceTag: string | null | 
 /** The device's language tag as the web view reports it. */
 export function deviceLanguageTag(): string | undefined {
   return typeof navigator === 'undefined' ? undefined : navigator.language || undefined
+}
+
+/** Loads the texts of the language the start rule will choose (the first screen waits for them). */
+export function loadStartCatalog(deviceTag: string | null | undefined = deviceLanguageTag()): Promise<void> {
+  return loadCatalog(startLanguage(settings.get('lang'), deviceTag))
 }
 
 /**
@@ -40,13 +45,23 @@ export function installI18n(app: App): void {
 export const CHANGE_LANG = 'changeLang'
 
 /**
- * The user picks a language: store it, switch at once, then ask the start module to
- * rebuild every screen in it (the `changeLang` message on the app context's bus).
+ * The user picks a language: its texts are loaded (the first time it is chosen), then it is
+ * stored, switched to at once, and the start module asked to rebuild every screen in it
+ * (the `changeLang` message on the app context's bus). Resolves false, with nothing
+ * changed, when the texts could not be loaded.
  */
-export function changeLanguage(id: LanguageId, bus: Pick<EventBus, 'emit'>): void {
+export async function changeLanguage(id: LanguageId, bus: Pick<EventBus, 'emit'>): Promise<boolean> {
   if (!isLanguageId(id))
-    return
+    return false
+  try {
+    await loadCatalog(id)
+  }
+  catch (error) {
+    console.warn('[i18n] the texts of the language could not be loaded', error instanceof Error ? error.message : error)
+    return false
+  }
   settings.set('lang', id)
   useUserLangStore().changeLang(id)
   bus.emit(CHANGE_LANG)
+  return true
 }

@@ -8,7 +8,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { setToastDefaultOptions } from 'vant'
 import { createApp } from 'vue'
 import { provideAppContext } from '@/app/context'
-import { CHANGE_LANG, chooseStartLanguage, installI18n, TOOLKIT_LOCALES, useUserLangStore } from '@/app/i18n'
+import { CHANGE_LANG, chooseStartLanguage, installI18n, loadStartCatalog, TOOLKIT_LOCALES, useUserLangStore } from '@/app/i18n'
 import { createAppRouter, installNavigationGuard } from '@/app/router'
 import { preloadStoredEntries, settings } from '@/app/storage'
 import { defaultServerConfig, useAppEnvStore, useServerConfigStore, useUserStore } from '@/app/stores'
@@ -68,7 +68,8 @@ async function runStart(options: BootOptions, pinia: Pinia, { context, session }
   const user = useUserStore()
   installStartCheck(router, () => Boolean(user.token || context.credentials.get('token')))
   app.use(router)
-  await router.isReady()
+  // the first screen's code and the texts of the start's language come side by side
+  await Promise.all([router.isReady(), loadStartCatalog()])
 
   installI18n(app)
   const lang = chooseStartLanguage()
