@@ -16,7 +16,7 @@ beforeEach(() => {
 })
 
 const EMPTY: Step[] = [blackPage(undefined, 0)]
-const repeat = (page: Step, times = 50): Step[] => Array.from({ length: times }).fill(page)
+const repeat = (page: Step, times = 50): Step[] => Array.from({ length: times }, () => page)
 
 async function upload(unlock: Step[], black: Step[] = EMPTY) {
   const world = fakeWorld(new FakeKey(unlock, black))
