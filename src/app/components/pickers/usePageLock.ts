@@ -6,6 +6,7 @@ import type { UsePagedListReturn } from '../pagedList'
 import type { PickerDeps } from './deps'
 import type { LockEntry } from '@/server'
 import { ref } from 'vue'
+import { useListSearch } from '../listSearch'
 import { usePagedList } from '../pagedList'
 
 /** The server lists a lock picker can show: the device list, or the locks open to an application. */
@@ -36,12 +37,11 @@ export interface UsePageLockReturn {
 }
 
 export function usePageLock(options: UsePageLockOptions): UsePageLockReturn {
-  const searchText = ref('')
+  const finder = useListSearch({ reload: load })
   const selected = ref(options.defaultDevice())
-  let lastSearched = ''
   let query = ''
 
-  const list = usePagedList<LockEntry>({
+  const paged = usePagedList<LockEntry>({
     fetch: (pageno, pageSize) => options.api[options.effect()]({
       q: query,
       code: options.code(),
@@ -55,31 +55,20 @@ export function usePageLock(options: UsePageLockOptions): UsePageLockReturn {
     pageSize: LOCK_PAGE_SIZE,
   })
 
+  /** Opening, and the retry of a failed first page, ask with what the box holds. */
   function load(): Promise<void> {
-    query = searchText.value
-    return list.loadFirst()
+    query = finder.searchText.value
+    return paged.loadFirst()
   }
-
-  /** The search action loads only for a text not searched last. */
-  async function search(): Promise<void> {
-    if (searchText.value === lastSearched)
-      return
-    lastSearched = searchText.value
-    await load()
-  }
-
-  async function clearSearch(): Promise<void> {
-    searchText.value = ''
-    await search()
-  }
+  const list: UsePagedListReturn<LockEntry> = { ...paged, loadFirst: load }
 
   return {
     list,
-    searchText,
+    searchText: finder.searchText,
     selected,
     load,
-    search,
-    clearSearch,
+    search: finder.search,
+    clearSearch: finder.cancelSearch,
     select: (logicid) => { selected.value = logicid },
     chosen: () => selected.value === '' ? undefined : list.rows.value.find(row => row.logicid === selected.value),
     resetSelection: () => { selected.value = options.defaultDevice() },

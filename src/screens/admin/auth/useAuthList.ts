@@ -1,13 +1,11 @@
 // One person's granted authorisations. Grants of kind 3 are not the administrator's to
 // manage here and never show; the search narrows the list to the spaces whose name holds
 // the text, on the phone, since the server's list takes no search.
-import type { Ref } from 'vue'
 import type { AuthPerson } from './authRequest'
-import type { UsePagedListReturn } from '@/app/components'
+import type { UseListSearchReturn, UsePagedListReturn } from '@/app/components'
 import type { Feedback } from '@/app/feedback'
 import type { Api, StaffAuthEntry } from '@/server'
-import { ref } from 'vue'
-import { usePagedList } from '@/app/components'
+import { useListSearch, usePagedList } from '@/app/components'
 
 /** The grant kind that the list leaves out. */
 export const HIDDEN_GRANT_TYPE = 3
@@ -24,27 +22,20 @@ export interface UseAuthListOptions {
   person: AuthPerson
 }
 
-export interface UseAuthListReturn {
+export interface UseAuthListReturn extends UseListSearchReturn {
   list: UsePagedListReturn<StaffAuthEntry>
-  searching: Ref<boolean>
-  searchText: Ref<string>
-  shownText: Ref<string>
   /** The first page, and further ones while the filter leaves nothing to show. */
   load: () => Promise<void>
-  search: () => Promise<void>
-  cancelSearch: () => Promise<void>
 }
 
 export function useAuthList(options: UseAuthListOptions): UseAuthListReturn {
   const { api, feedback, person } = options
-  const searching = ref(false)
-  const searchText = ref('')
-  const shownText = ref('')
+  const finder = useListSearch({ reload: load })
 
   const paged = usePagedList<StaffAuthEntry>({
     feedback,
     fetch: (pageno, pageSize) => api.getStaffAuthList({ name: person.personname, phone: person.phone, status: 'done', pageno, pageSize }),
-    arrange: rows => shownGrants(rows, shownText.value),
+    arrange: rows => shownGrants(rows, finder.shownText.value),
   })
 
   // a page may hold nothing to show; the empty state must wait for the last page
@@ -67,21 +58,5 @@ export function useAuthList(options: UseAuthListOptions): UseAuthListReturn {
     },
   }
 
-  async function search(): Promise<void> {
-    if (searchText.value === shownText.value)
-      return
-    shownText.value = searchText.value
-    await load()
-  }
-
-  async function cancelSearch(): Promise<void> {
-    searchText.value = ''
-    searching.value = false
-    if (shownText.value === '')
-      return
-    shownText.value = ''
-    await load()
-  }
-
-  return { list, searching, searchText, shownText, load, search, cancelSearch }
+  return { ...finder, list, load }
 }

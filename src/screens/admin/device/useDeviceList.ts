@@ -1,11 +1,11 @@
 // The device list: the paging list of locks, the search box and the space filter. The
 // filter stays in force while searching, and every page is asked with both.
 import type { Ref } from 'vue'
-import type { SpacePick, UsePagedListReturn } from '@/app/components'
+import type { SpacePick, UseListSearchReturn, UsePagedListReturn } from '@/app/components'
 import type { Feedback } from '@/app/feedback'
 import type { Api, DeviceListEntry, DeviceListFields } from '@/server'
 import { ref } from 'vue'
-import { usePagedList } from '@/app/components'
+import { useListSearch, usePagedList } from '@/app/components'
 
 export interface SpaceFilter {
   /** Full code of the space; "" without a filter. */
@@ -18,19 +18,9 @@ export interface UseDeviceListOptions {
   feedback: Feedback
 }
 
-export interface UseDeviceListReturn {
+export interface UseDeviceListReturn extends UseListSearchReturn {
   list: UsePagedListReturn<DeviceListEntry>
-  /** The header shows the search box instead of the title. */
-  searching: Ref<boolean>
-  /** What the search box holds. */
-  searchText: Ref<string>
-  /** The text the rows were asked with. */
-  shownText: Ref<string>
   filter: Ref<SpaceFilter>
-  openSearch: () => void
-  search: () => Promise<void>
-  /** Cancel and clear: back to the title, and to the whole list when a search was shown. */
-  closeSearch: () => Promise<void>
   /** The space picker's answer; one without a space removes the filter. */
   pickSpace: (space: SpacePick) => Promise<void>
   clearFilter: () => Promise<void>
@@ -43,34 +33,16 @@ export function deviceListFields(filter: SpaceFilter, q: string, pageno: number,
 }
 
 export function useDeviceList(options: UseDeviceListOptions): UseDeviceListReturn {
-  const searching = ref(false)
-  const searchText = ref('')
-  const shownText = ref('')
+  const finder = useListSearch({ reload })
   const filter = ref<SpaceFilter>({ code: '', name: '' })
 
   const list = usePagedList<DeviceListEntry>({
     feedback: options.feedback,
-    fetch: (pageno, pageSize) => options.api.getDeviceList(deviceListFields(filter.value, shownText.value, pageno, pageSize)),
+    fetch: (pageno, pageSize) => options.api.getDeviceList(deviceListFields(filter.value, finder.shownText.value, pageno, pageSize)),
   })
 
-  function openSearch(): void {
-    searching.value = true
-  }
-
-  async function search(): Promise<void> {
-    if (searchText.value === shownText.value)
-      return
-    shownText.value = searchText.value
-    await list.loadFirst()
-  }
-
-  async function closeSearch(): Promise<void> {
-    searchText.value = ''
-    searching.value = false
-    if (shownText.value === '')
-      return
-    shownText.value = ''
-    await list.loadFirst()
+  function reload(): Promise<void> {
+    return list.loadFirst()
   }
 
   async function pickSpace(space: SpacePick): Promise<void> {
@@ -83,5 +55,5 @@ export function useDeviceList(options: UseDeviceListOptions): UseDeviceListRetur
     await list.loadFirst()
   }
 
-  return { list, searching, searchText, shownText, filter, openSearch, search, closeSearch, pickSpace, clearFilter }
+  return { ...finder, list, filter, pickSpace, clearFilter }
 }

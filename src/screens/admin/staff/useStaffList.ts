@@ -1,11 +1,9 @@
 // The staff list: the paging list of persons with its search, and the deletion of one.
-import type { Ref } from 'vue'
-import type { UsePagedListReturn } from '@/app/components'
+import type { UseListSearchReturn, UsePagedListReturn } from '@/app/components'
 import type { Translate } from '@/app/context'
 import type { Feedback } from '@/app/feedback'
 import type { Api, StaffListEntry } from '@/server'
-import { ref } from 'vue'
-import { usePagedList } from '@/app/components'
+import { useListSearch, usePagedList } from '@/app/components'
 import { DESTRUCTIVE_COLOR } from '@/app/feedback'
 import { runWithFeedback } from '@/app/helpers'
 
@@ -22,45 +20,21 @@ export interface UseStaffListOptions {
   translate: Translate
 }
 
-export interface UseStaffListReturn {
+export interface UseStaffListReturn extends UseListSearchReturn {
   list: UsePagedListReturn<StaffListEntry>
-  /** The header shows the search bar instead of the title. */
-  searching: Ref<boolean>
-  searchText: Ref<string>
-  /** The text whose rows the list shows. */
-  shownText: Ref<string>
-  search: () => Promise<void>
-  /** Clearing or cancelling the bar: the whole list again, and the title back. */
-  cancelSearch: () => Promise<void>
   remove: (person: StaffListEntry) => Promise<boolean>
 }
 
 export function useStaffList(options: UseStaffListOptions): UseStaffListReturn {
   const { api, feedback, translate } = options
-  const searching = ref(false)
-  const searchText = ref('')
-  const shownText = ref('')
-
+  const finder = useListSearch({ reload })
   const list = usePagedList<StaffListEntry>({
     feedback,
-    fetch: (pageno, pageSize) => api.getStaffList({ status: 'all', q: shownText.value, pageno, pageSize }),
+    fetch: (pageno, pageSize) => api.getStaffList({ status: 'all', q: finder.shownText.value, pageno, pageSize }),
   })
 
-  /** The same text again asks nothing. */
-  async function search(): Promise<void> {
-    if (searchText.value === shownText.value)
-      return
-    shownText.value = searchText.value
-    await list.loadFirst()
-  }
-
-  async function cancelSearch(): Promise<void> {
-    searchText.value = ''
-    searching.value = false
-    if (shownText.value === '')
-      return
-    shownText.value = ''
-    await list.loadFirst()
+  function reload(): Promise<void> {
+    return list.loadFirst()
   }
 
   async function remove(person: StaffListEntry): Promise<boolean> {
@@ -81,5 +55,5 @@ export function useStaffList(options: UseStaffListOptions): UseStaffListReturn {
     return true
   }
 
-  return { list, searching, searchText, shownText, search, cancelSearch, remove }
+  return { ...finder, list, remove }
 }
