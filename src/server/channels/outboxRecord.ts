@@ -2,9 +2,10 @@
 // that keeping a report is one write, forgetting it one removal, and the whole backlog one
 // read of the entries under the prefix.
 import type { ReportMessage } from './deviceReport'
+import { REPORT_OUTBOX_PREFIX } from './outboxKey'
 import { MAX_REPORT_ID } from './report'
 
-export const REPORT_OUTBOX_PREFIX = 'reportOutbox.'
+export { REPORT_OUTBOX_PREFIX } from './outboxKey'
 
 /** Whose report it is: the server it was made for (host:port) and the login it was made under. */
 export interface ReportOwner {
