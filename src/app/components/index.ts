@@ -1,3 +1,4 @@
+export { default as FilterChip } from './FilterChip.vue'
 export { default as IconButton } from './IconButton.vue'
 export { useListSearch } from './listSearch'
 export type { UseListSearchOptions, UseListSearchReturn } from './listSearch'
