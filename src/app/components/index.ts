@@ -1,4 +1,5 @@
 export { default as FilterChip } from './FilterChip.vue'
+export { default as HeaderAction } from './HeaderAction.vue'
 export { default as IconButton } from './IconButton.vue'
 export { useListSearch } from './listSearch'
 export type { UseListSearchOptions, UseListSearchReturn } from './listSearch'
