@@ -3,12 +3,14 @@
 import type { Ref } from 'vue'
 import type { PickerDeps } from './deps'
 import type { SpaceNode } from './spaceTree'
+import type { Crumb } from './useSpaceWalk'
 import type { SpaceRecord } from '@/server'
 import { ref } from 'vue'
 import { isRecordList } from '@/app/helpers'
 import { failureText } from '@/app/i18n'
 import { buildSpaceTree } from './spaceTree'
 import { splitList } from './usePageTag'
+import { useSpaceWalk } from './useSpaceWalk'
 
 /** The server lists a space picker can show: all spaces, or the spaces open to an application. */
 export type SpaceEffect = 'getBaseRoomList' | 'getApplyRoomList'
@@ -20,13 +22,6 @@ export interface SpacePick {
   fullname: string
   name: string
   code?: string
-}
-
-export interface Crumb {
-  name: string
-  /** The full code of the level's owner; absent for the top. */
-  code?: string
-  children: SpaceNode[]
 }
 
 export interface UsePageSpaceOptions extends PickerDeps<SpaceEffect> {
@@ -70,8 +65,8 @@ function pickOf(space: SpaceRecord): SpacePick {
 export function usePageSpace(options: UsePageSpaceOptions): UsePageSpaceReturn {
   const flat = ref<SpaceRecord[]>([])
   const tree = ref<SpaceNode[]>([])
-  const level = ref<SpaceNode[]>([])
-  const trail = ref<Crumb[]>([])
+  const walk = useSpaceWalk()
+  const { level, trail } = walk
   const loaded = ref(false)
   const loadError = ref('')
   const radio = ref<string | undefined>()
@@ -101,8 +96,7 @@ export function usePageSpace(options: UsePageSpaceOptions): UsePageSpaceReturn {
     }
     flat.value = answer.filter(space => !space.onlynavigate)
     tree.value = buildSpaceTree(flat.value)
-    level.value = tree.value
-    trail.value = [{ name: options.translate('common.all'), children: tree.value }]
+    walk.start({ name: options.translate('common.all'), children: tree.value })
     return true
   }
 
@@ -112,18 +106,8 @@ export function usePageSpace(options: UsePageSpaceOptions): UsePageSpaceReturn {
 
   /** A selected space cannot be opened: its children would hide that it is picked. */
   function openRow(node: SpaceNode): void {
-    if (node.children.length === 0 || isSelected(node))
-      return
-    level.value = node.children
-    trail.value = [...trail.value, { name: node.name, code: node.fullcode, children: node.children }]
-  }
-
-  function openCrumb(index: number): void {
-    const crumb = trail.value[index]
-    if (!crumb)
-      return
-    level.value = crumb.children
-    trail.value = trail.value.slice(0, index + 1)
+    if (!isSelected(node))
+      walk.open(node)
   }
 
   /** The selected radio clears on a second tap. */
@@ -159,7 +143,7 @@ export function usePageSpace(options: UsePageSpaceOptions): UsePageSpaceReturn {
     load,
     isSelected,
     openRow,
-    openCrumb,
+    openCrumb: walk.openCrumb,
     tapRadio,
     tapCheck,
     result,

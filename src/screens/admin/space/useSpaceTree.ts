@@ -2,22 +2,15 @@
 // level at a time along a breadcrumb, searched by name, and the deletion of one space with
 // everything below it. Every load starts again at the top level.
 import type { Ref } from 'vue'
-import type { SpaceNode } from '@/app/components'
+import type { Crumb, SpaceNode } from '@/app/components'
 import type { Translate } from '@/app/context'
 import type { Feedback } from '@/app/feedback'
 import type { Api } from '@/server'
 import { ref } from 'vue'
-import { buildSpaceTree } from '@/app/components'
+import { buildSpaceTree, useSpaceWalk } from '@/app/components'
 import { DESTRUCTIVE_COLOR } from '@/app/feedback'
 import { isRecordList, runWithFeedback } from '@/app/helpers'
 import { failureText } from '@/app/i18n'
-
-/** One entry of the breadcrumb: the opened node (`code` is its full code; "" for the top). */
-export interface SpaceCrumb {
-  name: string
-  code: string
-  children: SpaceNode[]
-}
 
 export interface UseSpaceTreeOptions {
   api: Pick<Api, 'getBaseRoomList' | 'deleteRoom'>
@@ -30,7 +23,8 @@ export interface UseSpaceTreeReturn {
   tree: Ref<SpaceNode[]>
   /** The nodes listed now. */
   level: Ref<SpaceNode[]>
-  crumbs: Ref<SpaceCrumb[]>
+  /** The breadcrumb: the opened nodes (`code` is the full code; "" for the top). */
+  crumbs: Ref<Crumb[]>
   /** False until the first answer of the current load. */
   loaded: Ref<boolean>
   /** Why the last load failed ("" when it did not): shown with a retry instead of the tree. */
@@ -45,7 +39,7 @@ export interface UseSpaceTreeReturn {
   /** Goes back to breadcrumb entry `index`, cutting the ones after it. */
   openCrumb: (index: number) => void
   /** The last breadcrumb entry: where the add button puts a new space. */
-  current: () => SpaceCrumb
+  current: () => Crumb
   /** Asks, deletes the space with its sub-spaces and loads the tree again; true when deleted. */
   remove: (node: SpaceNode) => Promise<boolean>
 }
@@ -54,14 +48,14 @@ export function useSpaceTree(options: UseSpaceTreeOptions): UseSpaceTreeReturn {
   const { api, feedback, translate } = options
   const searchText = ref('')
   const tree = ref<SpaceNode[]>([])
-  const level = ref<SpaceNode[]>([])
-  const crumbs = ref<SpaceCrumb[]>([])
+  const walk = useSpaceWalk()
+  const { level, trail: crumbs } = walk
   const loaded = ref(false)
   const loadError = ref('')
   const refreshing = ref(false)
   let generation = 0
 
-  function top(): SpaceCrumb {
+  function top(): Crumb {
     return { name: translate('common.all'), code: '', children: tree.value }
   }
 
@@ -82,8 +76,7 @@ export function useSpaceTree(options: UseSpaceTreeOptions): UseSpaceTreeReturn {
     }
     loadError.value = ''
     tree.value = buildSpaceTree(answer.filter(space => !space.onlynavigate))
-    level.value = tree.value
-    crumbs.value = [top()]
+    walk.start(top())
   }
 
   async function refresh(): Promise<void> {
@@ -94,21 +87,6 @@ export function useSpaceTree(options: UseSpaceTreeOptions): UseSpaceTreeReturn {
     finally {
       refreshing.value = false
     }
-  }
-
-  function openNode(node: SpaceNode): void {
-    if (node.children.length === 0)
-      return
-    level.value = node.children
-    crumbs.value = [...crumbs.value, { name: node.name, code: node.fullcode, children: node.children }]
-  }
-
-  function openCrumb(index: number): void {
-    const crumb = crumbs.value[index]
-    if (!crumb)
-      return
-    level.value = crumb.children
-    crumbs.value = crumbs.value.slice(0, index + 1)
   }
 
   async function remove(node: SpaceNode): Promise<boolean> {
@@ -144,8 +122,8 @@ export function useSpaceTree(options: UseSpaceTreeOptions): UseSpaceTreeReturn {
       searchText.value = ''
       await load()
     },
-    openNode,
-    openCrumb,
+    openNode: walk.open,
+    openCrumb: walk.openCrumb,
     current: () => crumbs.value.at(-1) ?? top(),
     remove,
   }
