@@ -71,3 +71,20 @@ export function confirmedValue(mode: TimePickerMode, date: readonly string[], ti
     return clock
   return `${day} ${clock}`
 }
+
+const PICKED_TEXT = /^(?:(\d{4})-(\d{2})-(\d{2}))?\s*(?:(\d{2}):(\d{2}))?$/
+
+/**
+ * The columns for a picked text ("YYYY-MM-DD HH:mm", "YYYY-MM-DD" or "HH:mm"), so that the
+ * sheet opens at the value a field already holds; the parts the text lacks stay as they are.
+ */
+export function selectionOf(value: string, current: { date: string[], time: string[] }): { date: string[], time: string[] } {
+  const match = PICKED_TEXT.exec(value.trim())
+  if (!match || value.trim() === '')
+    return current
+  const [, year, month, day, hour, minute] = match
+  return {
+    date: year && month && day ? [year, month, day] : current.date,
+    time: hour && minute ? [hour, minute] : current.time,
+  }
+}
