@@ -25,6 +25,25 @@ export function emptyForm(keyId: string): LendFormState {
   return { keyId, name: '', phone: '', sex: '', time: '', reason: '' }
 }
 
+/** When a working day ends, for the deadline the lend form starts with. */
+const WORKDAY_END_HOUR = 18
+
+/**
+ * The deadline a lending starts with: the end of the next working day (Monday to Friday).
+ * The picker used to start at now, which the server refuses as not after the lend time.
+ */
+export function defaultDeadline(now: Date): string {
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, WORKDAY_END_HOUR, 0)
+  while (day.getDay() === 0 || day.getDay() === 6)
+    day.setDate(day.getDate() + 1)
+  return formatDate(day, 'yyyy-MM-dd HH:mm')
+}
+
+/** The form as it opens: a lending with its deadline set, a loss with nothing picked yet. */
+export function startForm(keyId: string, mode: FormMode, now: Date): LendFormState {
+  return { ...emptyForm(keyId), time: mode === 'lend' ? defaultDeadline(now) : '' }
+}
+
 /** Takes name, phone and sex of the person picked from the list. */
 export function pickPerson(state: LendFormState, person: Pick<StaffListEntry, 'name' | 'phone' | 'sex'>): void {
   state.name = person.name ?? ''
@@ -73,12 +92,23 @@ export function phoneRules(): FieldRule[] {
   ]
 }
 
+/**
+ * The expected return time: picked, and later than now (to the minute the picker gives).
+ * A loss has no such rule: it may be dated earlier today.
+ */
+export function deadlineRules(now: Date): FieldRule[] {
+  return [
+    ...requiredRule('borrow.tip2'),
+    { message: translate('borrow.tip10'), validator: value => value.trim() > formatDate(now, 'yyyy-MM-dd HH:mm') },
+  ]
+}
+
 /** Every failing field with the message of its first failing rule. */
-export function formErrors(state: LendFormState, mode: FormMode): Record<string, string> {
+export function formErrors(state: LendFormState, mode: FormMode, now: Date): Record<string, string> {
   const checks: Array<[field: keyof LendFormState, rules: FieldRule[]]> = [
     ['name', requiredRule(mode === 'lend' ? 'borrow.tip' : 'borrow.tip5')],
     ['phone', phoneRules()],
-    ['time', requiredRule(mode === 'lend' ? 'borrow.tip2' : 'borrow.tip6')],
+    ['time', mode === 'lend' ? deadlineRules(now) : requiredRule('borrow.tip6')],
   ]
   if (mode === 'lend')
     checks.push(['reason', requiredRule('borrow.tip3')])

@@ -5,9 +5,9 @@ import type { Feedback } from '@/app/feedback'
 import type { Api, StaffListEntry } from '@/server'
 import { reactive, ref } from 'vue'
 import { useAppContext } from '@/app/context'
-import { runWithFeedback } from '@/app/helpers'
-import { translate } from '@/app/i18n'
-import { emptyForm, formErrors, lendFields, loseFields, pickPerson } from './lendForm'
+import { createSendLock, runWithFeedback } from '@/app/helpers'
+import { failureText, translate } from '@/app/i18n'
+import { formErrors, lendFields, loseFields, pickPerson, startForm } from './lendForm'
 
 export interface UseLendFormOptions {
   mode: FormMode
@@ -23,7 +23,8 @@ export interface UseLendFormReturn {
   state: LendFormState
   /** The message under each failing field, by field. */
   errors: Ref<Record<string, string>>
-  sending: Ref<boolean>
+  /** From the first tap until the answer has been shown, and for good once sent. */
+  sending: Readonly<Ref<boolean>>
   pick: (person: Pick<StaffListEntry, 'name' | 'phone' | 'sex'>) => void
   setTime: (time: string) => void
   /** Clears the message of a field the user changed. */
@@ -36,9 +37,10 @@ export function useLendForm(options: UseLendFormOptions): UseLendFormReturn {
   const api = options.api ?? context!.server.api
   const feedback = options.feedback ?? context!.feedback
   const now = options.now ?? (() => new Date())
-  const state = reactive(emptyForm(options.keyId))
+  const state = reactive(startForm(options.keyId, options.mode, now()))
   const errors = ref<Record<string, string>>({})
-  const sending = ref(false)
+  // Taken from the tap to the answer, and for good once sent: the form then leaves.
+  const lock = createSendLock()
 
   function touched(field: keyof LendFormState): void {
     if (errors.value[field]) {
@@ -59,28 +61,23 @@ export function useLendForm(options: UseLendFormOptions): UseLendFormReturn {
   }
 
   async function submit(): Promise<boolean> {
-    if (sending.value)
+    if (lock.locked.value)
       return false
-    errors.value = formErrors(state, options.mode)
+    errors.value = formErrors(state, options.mode, now())
     if (Object.keys(errors.value).length > 0)
       return false
-    sending.value = true
-    try {
-      const outcome = await runWithFeedback(() => options.mode === 'lend' ? api.addLend(lendFields(state, now())) : api.addLose(loseFields(state)), {
-        feedback,
-        translate,
-        // the server's own text is not shown here; the form stays as filled
-        failureText: () => translate(options.mode === 'lend' ? 'borrow.tip8' : 'borrow.tip9'),
-      })
-      if (outcome.status !== 'done')
-        return false
-    }
-    finally {
-      sending.value = false
-    }
+    const outcome = await runWithFeedback(() => options.mode === 'lend' ? api.addLend(lendFields(state, now())) : api.addLose(loseFields(state)), {
+      feedback,
+      translate,
+      lock,
+      // the server says why (its own text), else the form's failure text; the form stays as filled
+      failureText: error => failureText(error, translate(options.mode === 'lend' ? 'borrow.tip8' : 'borrow.tip9')),
+    })
+    if (outcome.status !== 'done')
+      return false
     options.sent()
     return true
   }
 
-  return { state, errors, sending, pick, setTime, touched, submit }
+  return { state, errors, sending: lock.locked, pick, setTime, touched, submit }
 }
