@@ -42,6 +42,8 @@ export default defineConfig({
     ],
   },
   define: {
+    // every component is written with the Composition API (<script setup>), the toolkit's too
+    __VUE_OPTIONS_API__: false,
     // no <i18n-t> components or v-t directive: screens call translate
     __VUE_I18N_FULL_INSTALL__: false,
     __VUE_I18N_LEGACY_API__: false,
