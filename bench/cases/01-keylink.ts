@@ -1,13 +1,56 @@
 // The key link's own cost per request, and the history upload's cost per record, against
-// the in-process simulated key with no radio delay.
-import type { BenchCase } from '../types'
+// the in-process simulated key with no radio delay; and the round trip of the app alone,
+// against a key that replays what the simulated key answered (the simulated key borrows
+// the app's codec, so a row with it never shows the app's side by itself).
+import type { KeyHarness } from '../../integration/keylink/harness'
+import type { BenchCase, BenchRow } from '../types'
 import { createKeyHarness } from '../../integration/keylink/harness'
 import { randomBytes } from '../../src/keylink/codec'
 import { COMMANDS, plainRequest, walkRecordPages } from '../../src/keylink/commands'
+import { recorder, ReplayKey } from '../replayKey'
 import { timeEach } from '../types'
 
 const ROUND_TRIPS = 3000
 const RECORDS = 1000
+/** Goal: the app's own side of one round trip. */
+const APP_GOAL_US = 20
+
+/** One key detail request and its answer, as the app makes it. */
+function detailOf(h: KeyHarness): () => Promise<string[]> {
+  return () => h.blue.getBlueData(COMMANDS.detailReply, plainRequest(COMMANDS.detail, { random: [...h.store.randomArr], nonce: randomBytes(4) }))
+}
+
+/** The round trip against a key answering from a recording of the simulated key. */
+async function appAlone(): Promise<BenchRow> {
+  const h = await createKeyHarness()
+  try {
+    // the recording: the handshake and two replies (each carries its own nonce)
+    const recording = recorder(h.key)
+    h.central.detach(h.key.id)
+    h.central.attach(recording.peripheral)
+    await h.connect()
+    const detail = detailOf(h)
+    await detail()
+    await detail()
+    await h.blue.disconnectBlue()
+    const [handshake, ...replies] = recording.notified
+    if (!handshake || replies.length !== 2)
+      throw new Error(`the recording holds ${recording.notified.length} frames, not 3`)
+
+    h.central.detach(h.key.id)
+    h.central.attach(new ReplayKey(h.key.id, h.key.name, { handshake, replies }))
+    await h.connect()
+    const roundTripUs = await timeEach(ROUND_TRIPS, detail) * 1000
+    return {
+      name: 'key link round trip, the app alone (3f06/3f07, a key replaying recorded answers)',
+      value: `${roundTripUs.toFixed(1)} µs`,
+      note: `${ROUND_TRIPS} round trips; ${(roundTripUs / APP_GOAL_US).toFixed(2)}× the goal of ≤ ${APP_GOAL_US} µs`,
+    }
+  }
+  finally {
+    await h.dispose()
+  }
+}
 
 const keyLink: BenchCase = {
   order: 10,
@@ -15,8 +58,7 @@ const keyLink: BenchCase = {
     const h = await createKeyHarness({ capacities: { unlockRecords: RECORDS } })
     try {
       await h.connect()
-      const detail = (): Promise<string[]> =>
-        h.blue.getBlueData(COMMANDS.detailReply, plainRequest(COMMANDS.detail, { random: [...h.store.randomArr], nonce: randomBytes(4) }))
+      const detail = detailOf(h)
       const roundTripMs = await timeEach(ROUND_TRIPS, detail)
       figures.set('keylink.roundTripMs', roundTripMs)
 
@@ -32,6 +74,7 @@ const keyLink: BenchCase = {
         throw new Error(`read ${read} of ${RECORDS} records`)
       const perRecordMs = totalMs / RECORDS
       return [
+        await appAlone(),
         {
           name: 'key link round trips per second (3f06/3f07, in-process key, no radio delay)',
           value: `${Math.round(1000 / roundTripMs)}/s`,
