@@ -1,9 +1,9 @@
-import type { Browser, BrowserContext, Page, Request } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import type { ReferenceServer } from '../sim/server/index'
-import { DEFAULT_DEMO_PASSWORD, demoLockMac } from '../sim/server/index'
+import { demoLockMac } from '../sim/server/index'
 import { deviceIdFromMac, lockLogicId } from '../src/keylink/codec'
-import { APP_PATH } from './fixtures'
 import { backHome, connectKey, expect, saveScreenshot, settled, test } from './keyWorld'
+import { failFirstAnswer, secondPhone, shootSettled, watchOperation } from './screens'
 
 // Two phones on one server: a worker ("user", assigned to floor 1 of building 1) files
 // applications, an approver ("admin", over buildings 1 and 2) decides them.
@@ -13,42 +13,6 @@ const APPROVER = 'admin'
 const LOCK_4 = { mac: demoLockMac(4), logicid: lockLogicId(deviceIdFromMac(demoLockMac(4))), name: '101机房4号锁' }
 const LOCK_5 = { mac: demoLockMac(5), logicid: lockLogicId(deviceIdFromMac(demoLockMac(5))), name: '101机房5号锁' }
 const NO_AUTHORIZATION = 'Online unlock failed, no authorization'
-
-const AGREE = /^(Agreement|同意)$/
-const USER_PLACEHOLDER = /^(Please enter username|请输入用户名)$/
-const PASSWORD_PLACEHOLDER = /^(Please enter password|请输入密码)$/
-
-/** A second phone: its own browser context with the app's server address stored. */
-async function secondPhone(browser: Browser, server: ReferenceServer, lang: 'en' | 'cn' = 'en'): Promise<{ context: BrowserContext, page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, screen: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' })
-  const service = JSON.stringify({ url: server.host, port: String(server.port), ssl: false })
-  await context.addInitScript(({ service, lang }) => {
-    if (sessionStorage.getItem('e2e:seeded'))
-      return
-    sessionStorage.setItem('e2e:seeded', '1')
-    localStorage.setItem('bluekey.settings:service', service)
-    localStorage.setItem('bluekey.settings:lang', lang)
-  }, { service, lang })
-  const page = await context.newPage()
-  await page.goto(`${server.url}${APP_PATH}index.html#/login`)
-  await page.getByRole('button', { name: AGREE }).click()
-  await page.getByPlaceholder(USER_PLACEHOLDER).fill(APPROVER)
-  await page.getByPlaceholder(PASSWORD_PLACEHOLDER).fill(DEFAULT_DEMO_PASSWORD)
-  await page.getByTestId('agreement').click()
-  await page.getByTestId('login').click()
-  await expect(page.getByTestId('home')).toBeVisible()
-  return { context, page }
-}
-
-/** Requests of the page to one server operation. */
-function watchOperation(page: Page, path: string): Request[] {
-  const seen: Request[] = []
-  page.on('request', (request) => {
-    if (request.url().endsWith(`/${path}`))
-      seen.push(request)
-  })
-  return seen
-}
 
 async function openUnlock(page: Page): Promise<void> {
   await page.getByTestId('feature-unlock').click()
@@ -125,7 +89,7 @@ test.describe('unlock applications between two phones', () => {
     await logIn(WORKER)
     await connectKey(page, keys[0]!.id)
     await backHome(page)
-    const approver = await secondPhone(browser, server)
+    const approver = await secondPhone(browser, server, APPROVER)
     try {
       await openUnlock(page)
       await fileApplication(page, LOCK_4, 'unlock-create-en')
@@ -150,27 +114,23 @@ test.describe('unlock applications between two phones', () => {
       await expect(a.getByTestId('notice-manage')).toBeVisible()
       await expect(a.getByTestId('notice-kind-approval').getByTestId('notice-count')).toHaveText('1')
       await expect(a.getByTestId('notice-kind-openlock').getByTestId('notice-count')).toHaveCount(0)
-      await settled(a)
-      await saveScreenshot(a, 'notices-en')
+      await shootSettled(a, 'notices-en')
       await a.getByTestId('notice-kind-approval').click()
       const row = a.getByTestId('notice-row')
       await expect(row).toHaveCount(1)
       await expect(row.getByTestId('notice-title')).toHaveText(LOCK_4.name)
       await expect(row).toContainText('You have an unlock request pending approval!')
-      await settled(a)
-      await saveScreenshot(a, 'notice-list-en')
+      await shootSettled(a, 'notice-list-en')
       await row.click()
       const card = a.locator(`[data-test="unlock-list-approve"] [data-test="apply-card"][data-id="${filed.applyid}"]`)
       await expect(card).toBeVisible()
       await expect(card.getByTestId('apply-status')).toHaveText('Pending approval')
       await expect(card.getByTestId('apply-applicant')).toContainText('李华(13800000002)')
-      await settled(a)
-      await saveScreenshot(a, 'unlock-approvals-en')
+      await shootSettled(a, 'unlock-approvals-en')
       await card.click()
       await expect(a.getByTestId('apply-detail')).toBeVisible()
       await expect(a.getByTestId('detail-row-phone')).toContainText('138-0000-0002')
-      await settled(a)
-      await saveScreenshot(a, 'unlock-detail-en')
+      await shootSettled(a, 'unlock-detail-en')
       await decide(a, 'approve', 'Latch work approved')
       await expect(a.getByTestId('detail-row-status')).toContainText('Pending unlock')
       expect(lastApplication(server, LOCK_4.logicid).status).toBe('todo')
@@ -203,7 +163,7 @@ test.describe('unlock applications between two phones', () => {
     await logIn(WORKER)
     await connectKey(page, keys[0]!.id)
     await backHome(page)
-    const approver = await secondPhone(browser, server)
+    const approver = await secondPhone(browser, server, APPROVER)
     try {
       await openUnlock(page)
       await fileApplication(page, LOCK_5)
@@ -285,18 +245,11 @@ test.describe('application lists', () => {
     expect(worker.map(r => r.postDataJSON().pageno)).toEqual([1, 2, 3])
     // the worker holds no approval right: one tab only
     await expect(page.getByTestId('unlock-tabs').getByRole('button')).toHaveCount(1)
-    await settled(page)
-    await saveScreenshot(page, 'unlock-list-en')
+    await shootSettled(page, 'unlock-list-en')
   })
 
   test('a first page the server fails shows its text in the list, and the retry loads it', async ({ page, logIn }) => {
-    let fail = true
-    await page.route('**/apply/getMyAuthApplyList', async (route) => {
-      if (!fail)
-        return route.continue()
-      fail = false
-      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ resultcode: 500, errorinfo: '申请列表暂时不可用', data: null }) })
-    })
+    await failFirstAnswer(page, '**/apply/getMyAuthApplyList', '申请列表暂时不可用')
     await logIn(WORKER)
     await openUnlock(page)
     const failure = page.getByTestId('unlock-list-apply').getByTestId('load-failure')
@@ -323,27 +276,22 @@ test.describe('application screens in Chinese', () => {
     await page.getByTestId('home-notice').click()
     await expect(page.getByTestId('notice-kind-approval').getByTestId('notice-count')).toHaveText('1')
     await expect(page.getByTestId('notice-kind-approval')).toContainText('待审批提醒')
-    await settled(page)
-    await saveScreenshot(page, 'notices-cn')
+    await shootSettled(page, 'notices-cn')
     await page.getByTestId('notice-kind-approval').click()
     await expect(page.getByTestId('notice-row')).toContainText('有一个开锁申请等待您审批！')
-    await settled(page)
-    await saveScreenshot(page, 'notice-list-cn')
+    await shootSettled(page, 'notice-list-cn')
     await page.getByTestId('notice-row').click()
 
     const cards = page.locator('[data-test="unlock-list-approve"] [data-test="apply-card"]')
     await expect(cards).toHaveCount(1)
     await expect(cards.first().getByTestId('apply-status')).toHaveText('待审批')
-    await settled(page)
-    await saveScreenshot(page, 'unlock-approvals-cn')
+    await shootSettled(page, 'unlock-approvals-cn')
     await cards.first().click()
     await expect(page.getByTestId('detail-footer')).toBeVisible()
-    await settled(page)
-    await saveScreenshot(page, 'unlock-detail-cn')
+    await shootSettled(page, 'unlock-detail-cn')
     await page.getByTestId('detail-reject').click()
     await expect(page.getByTestId('dialog-reject')).toContainText('拒绝审批')
-    await settled(page)
-    await saveScreenshot(page, 'unlock-reject-dialog-cn')
+    await shootSettled(page, 'unlock-reject-dialog-cn')
     await page.getByTestId('dialog-reject').getByTestId('decision-cancel').click()
     await page.getByTestId('back').last().click()
 
@@ -353,7 +301,6 @@ test.describe('application screens in Chinese', () => {
     await expect(page.getByTestId('create-space')).toContainText('1号楼')
     await page.getByTestId('create-submit').click()
     await expect(page.locator('.van-toast')).toContainText('请选择锁')
-    await settled(page)
-    await saveScreenshot(page, 'unlock-create-cn')
+    await shootSettled(page, 'unlock-create-cn')
   })
 })

@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test'
 import type { LockEntry } from './keyWorld'
 import { demoLockMac } from '../sim/server/index'
 import { deviceIdFromMac, lockLogicId } from '../src/keylink/codec'
-import { backHome, connectKey, expect, saveScreenshot, settled, test } from './keyWorld'
+import { backHome, connectKey, expect, test } from './keyWorld'
+import { shootSettled } from './screens'
 
 /** The first and second locks of room 102, tagged "配电". */
 const ROOM_102_FIRST = lockLogicId(deviceIdFromMac(demoLockMac(7)))
@@ -31,8 +32,7 @@ test.describe('devices', () => {
     await logIn()
     await openDevices(page)
     await expect(page.getByTestId('device-row')).toHaveCount(20)
-    await settled(page)
-    await saveScreenshot(page, 'device-list-en')
+    await shootSettled(page, 'device-list-en')
 
     await searchLocks(page, '102配电室1号锁')
     await expect(page.getByTestId('device-row')).toHaveCount(1)
@@ -46,8 +46,7 @@ test.describe('devices', () => {
     // in view mode the tag row opens nothing
     await detail.getByTestId('detail-tag').click()
     await expect(page.getByTestId('page-tag')).toBeHidden()
-    await settled(page)
-    await saveScreenshot(page, 'device-detail-en')
+    await shootSettled(page, 'device-detail-en')
 
     await page.getByTestId('detail-edit').click()
     await detail.getByTestId('detail-name').locator('input').fill('东门配电锁')
@@ -56,13 +55,11 @@ test.describe('devices', () => {
     await expect(tags).toBeVisible()
     await expect(tags.locator('[data-test="tag-row"][data-tag="配电"] .van-checkbox__icon--checked')).toBeVisible()
     await tags.getByTestId('tag-custom').fill('夜间')
-    await settled(page)
-    await saveScreenshot(page, 'device-tag-picker-en')
+    await shootSettled(page, 'device-tag-picker-en')
     await tags.getByTestId('picker-confirm').click()
     await expect(tags).toBeHidden()
     await expect(detail.getByTestId('detail-tag')).toContainText('配电,夜间')
-    await settled(page)
-    await saveScreenshot(page, 'device-detail-edit-en')
+    await shootSettled(page, 'device-detail-edit-en')
 
     await page.getByTestId('detail-save').click()
     await expect(page.locator('.van-toast')).toContainText('Modified successfully')
@@ -107,14 +104,12 @@ test.describe('devices', () => {
     await expect(detail.getByTestId('detail-state')).toHaveAttribute('data-open', 'true')
     await expect(detail.getByTestId('detail-banner')).toContainText('Bluetooth device connected')
     await expect(detail.getByTestId('detail-name')).toContainText(lock.name)
-    await settled(page)
-    await saveScreenshot(page, 'device-detail-open-en')
+    await shootSettled(page, 'device-detail-open-en')
 
     await control(`keys/${keys[0]!.id}/door`, { open: false })
     await expect(detail.getByTestId('detail-state-text')).toHaveText('Locked')
     await expect(detail.getByTestId('detail-state')).toHaveAttribute('data-open', 'false')
-    await settled(page)
-    await saveScreenshot(page, 'device-detail-closed-en')
+    await shootSettled(page, 'device-detail-closed-en')
   })
 
   test('the space filter shows the space\'s locks; its chip removes it', async ({ page, logIn }) => {
@@ -130,8 +125,7 @@ test.describe('devices', () => {
     const spaces = page.getByTestId('device-space')
     await expect(spaces).toHaveCount(13)
     expect((await spaces.allTextContents()).every(text => text.startsWith('总部园区/2号楼'))).toBe(true)
-    await settled(page)
-    await saveScreenshot(page, 'device-filtered-en')
+    await shootSettled(page, 'device-filtered-en')
     await page.getByTestId('device-chip-clear').click()
     await expect(page.getByTestId('device-chip')).toHaveCount(0)
     await expect(page.getByTestId('device-row')).toHaveCount(20)
@@ -144,22 +138,18 @@ test.describe('devices in Chinese', () => {
   test('the list, the lock detail and its pickers', async ({ page, logIn }) => {
     await logIn()
     await openDevices(page)
-    await settled(page)
-    await saveScreenshot(page, 'device-list-cn')
+    await shootSettled(page, 'device-list-cn')
     await openLock(page, ROOM_102_FIRST)
     await expect(page.getByTestId('detail-banner')).toContainText('蓝牙设备未连接')
-    await settled(page)
-    await saveScreenshot(page, 'device-detail-cn')
+    await shootSettled(page, 'device-detail-cn')
     await page.getByTestId('detail-edit').click()
     await page.getByTestId('detail-tag').click()
     await expect(page.locator('[data-test="tag-row"][data-tag="配电"]')).toBeVisible()
-    await settled(page)
-    await saveScreenshot(page, 'device-tag-picker-cn')
+    await shootSettled(page, 'device-tag-picker-cn')
     await page.getByTestId('page-tag').getByTestId('picker-close').click()
     await page.getByTestId('detail-space').click()
     await expect(page.getByTestId('page-space')).toBeVisible()
     await expect(page.locator('[data-test="space-row"][data-code="HQ"]')).toBeVisible()
-    await settled(page)
-    await saveScreenshot(page, 'device-space-picker-cn')
+    await shootSettled(page, 'device-space-picker-cn')
   })
 })

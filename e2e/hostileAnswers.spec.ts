@@ -2,6 +2,7 @@
 // shows a clear text with a way on, and the page never meets an unhandled error.
 import type { Page } from '@playwright/test'
 import { expect, saveScreenshot, settled, test } from './keyWorld'
+import { shootSettled } from './screens'
 
 /** The owner's settings screen comes in a chunk of its own (script and style). */
 const SETTINGS_CHUNK = /\/assets\/OwnerSetting-[\w-]+\.(?:js|css)$/
@@ -55,8 +56,7 @@ for (const lang of ['en', 'cn'] as const) {
       await expect(page.getByTestId('screen-load-retry')).toHaveText(TEXTS[lang].retry)
       expect(await page.evaluate(() => location.hash)).toBe('#/owner/setting')
       expect(chunk.asked()).toBeGreaterThan(0)
-      await settled(page)
-      await saveScreenshot(page, `screen-load-failure-${lang}`)
+      await shootSettled(page, `screen-load-failure-${lang}`)
 
       // still offline: the retry keeps the failure where it is
       const before = chunk.asked()
@@ -131,8 +131,7 @@ test.describe('hostile server answers on the screens', () => {
         const failure = page.getByTestId('load-failure')
         await expect(failure).toContainText(TEXTS[lang].wrong)
         await expect(page.getByTestId('key-empty')).toHaveCount(0)
-        await settled(page)
-        await saveScreenshot(page, `key-register-wrong-answer-${lang}`)
+        await shootSettled(page, `key-register-wrong-answer-${lang}`)
 
         hostile = false
         await page.getByTestId('load-retry').click()

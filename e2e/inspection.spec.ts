@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test'
 import type { ReferenceServer } from '../sim/server/index'
 import { demoLockMac } from '../sim/server/index'
 import { deviceIdFromMac, lockLogicId } from '../src/keylink/codec'
-import { backHome, connectKey, expect, saveScreenshot, settled, test } from './keyWorld'
+import { backHome, connectKey, expect, settled, test } from './keyWorld'
+import { failFirstAnswer, shootSettled } from './screens'
 
 // The inspector is the demo "user": she may open locks 1 and 2 of room 101 all year, and
 // lock 3 through an approved application.
@@ -95,14 +96,12 @@ test.describe('inspection', () => {
 
     await page.getByTestId('feature-patrol').click()
     await expect(card(page, inspectid).getByTestId('task-counts')).toContainText('0 abnormal / 2 not inspected / Total 3')
-    await settled(page)
-    await saveScreenshot(page, 'patrol-en')
+    await shootSettled(page, 'patrol-en')
     await card(page, inspectid).click()
     await expect(page.getByTestId('job-row-locks')).toContainText('0 abnormal / 2 not inspected / Total 3')
     await expect(page.getByTestId('job-scope').getByTestId('scope-row-range')).toContainText(LOCKS.map(lock => lock.name).join(','))
     await expect(page.getByTestId('job-row-phone')).toContainText('138-0000-0002')
-    await settled(page)
-    await saveScreenshot(page, 'patrol-job-en')
+    await shootSettled(page, 'patrol-job-en')
     await page.getByTestId('job-results').click()
     await expect(page.getByTestId('patrol-results')).toBeVisible()
 
@@ -110,8 +109,7 @@ test.describe('inspection', () => {
     await expect(first.getByTestId('lock-state')).toHaveText('Device normal')
     await expect(first.getByTestId('lock-opentime')).toContainText(`Unlock time：${today()}`)
     await expect(lockCard(page, LOCKS[1]!.logicid).getByTestId('lock-state')).toHaveText('waiting for patrolling')
-    await settled(page)
-    await saveScreenshot(page, 'patrol-results-en')
+    await shootSettled(page, 'patrol-results-en')
 
     // a fault report needs its note
     const faults = server.db.prepare('SELECT count(*) AS n FROM inspection_results WHERE inspectid = ?')
@@ -128,8 +126,7 @@ test.describe('inspection', () => {
     await expect(dialog).toBeVisible()
     expect(sent).toHaveLength(0)
     await dialog.locator('textarea').fill('Latch sticks')
-    await settled(page)
-    await saveScreenshot(page, 'patrol-fault-en')
+    await shootSettled(page, 'patrol-fault-en')
     await dialog.getByRole('button', { name: 'Confirm Error' }).click()
     await expect(dialog).toBeHidden()
     expect(sent).toHaveLength(1)
@@ -170,8 +167,7 @@ test.describe('inspection', () => {
     const sheet = page.locator('.month-sheet')
     await expect(sheet).toBeVisible()
     await expect(sheet.getByTestId('sheet-year')).toHaveText(`${year}Year`)
-    await settled(page)
-    await saveScreenshot(page, 'patrol-months-en')
+    await shootSettled(page, 'patrol-months-en')
     await sheet.getByTestId('month-12').click()
     await expect(sheet).toBeHidden()
     await expect(page.getByTestId('month-text')).toHaveText(`${year}-12`)
@@ -188,13 +184,7 @@ test.describe('inspection', () => {
 
   test('a space whose records the server fails shows its text, and the retry loads them', async ({ page, logIn, server }) => {
     const inspectid = addTask(server)
-    let fail = true
-    await page.route('**/app/getMyInspectionRecordDetail', async (route) => {
-      if (!fail)
-        return route.continue()
-      fail = false
-      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ resultcode: 500, errorinfo: '巡检记录暂时不可用', data: null }) })
-    })
+    await failFirstAnswer(page, '**/app/getMyInspectionRecordDetail', '巡检记录暂时不可用')
     await logIn(INSPECTOR)
     await page.getByTestId('feature-patrol').click()
     await openResults(page, inspectid)
@@ -215,28 +205,23 @@ test.describe('inspection screens in Chinese', () => {
     await logIn(INSPECTOR)
     await page.getByTestId('feature-patrol').click()
     await expect(card(page, inspectid).getByTestId('task-counts')).toContainText('0 异常 / 3 未巡 / 总共 3')
-    await settled(page)
-    await saveScreenshot(page, 'patrol-cn')
+    await shootSettled(page, 'patrol-cn')
     await page.getByTestId('month-text').click()
     await expect(page.locator('.month-sheet')).toBeVisible()
     await expect(page.getByTestId('month-1')).toHaveText('1月')
-    await settled(page)
-    await saveScreenshot(page, 'patrol-months-cn')
+    await shootSettled(page, 'patrol-months-cn')
     await page.locator('.van-overlay:visible').click({ position: { x: 20, y: 20 } })
     await expect(page.locator('.month-sheet')).toBeHidden()
     await settled(page)
 
     await card(page, inspectid).click()
     await expect(page.getByTestId('job-row-cycle')).toContainText('每天')
-    await settled(page)
-    await saveScreenshot(page, 'patrol-job-cn')
+    await shootSettled(page, 'patrol-job-cn')
     await page.getByTestId('job-results').click()
     await expect(lockCard(page, LOCKS[0]!.logicid).getByTestId('lock-state')).toHaveText('待巡检')
-    await settled(page)
-    await saveScreenshot(page, 'patrol-results-cn')
+    await shootSettled(page, 'patrol-results-cn')
     await lockCard(page, LOCKS[0]!.logicid).click()
     await expect(page.getByTestId('fault-dialog')).toContainText('确认故障')
-    await settled(page)
-    await saveScreenshot(page, 'patrol-fault-cn')
+    await shootSettled(page, 'patrol-fault-cn')
   })
 })

@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test'
 import type { ReferenceServer } from '../sim/server/index'
 import { connectPhone } from '../sim/key/testing'
-import { addKey, DEFAULT_DEMO_PASSWORD, DEMO_KEY_MACS, demoLockMac } from '../sim/server/index'
+import { addKey, DEMO_KEY_MACS, demoLockMac } from '../sim/server/index'
 import { deviceIdFromMac, lockLogicId } from '../src/keylink/codec'
 import { connectKey, expect, saveScreenshot, settled, test } from './keyWorld'
+import { post, tokenOf } from './screens'
 
 /** The three lost keys: the first two are the MACs whose report names are known by heart. */
 const LOST = [
@@ -15,22 +16,9 @@ const CANCELLED = LOST[2]
 const LOCK_MAC = demoLockMac(1)
 const LOSE_WRITE = 'thing.event.BTKeyLoseWrite.post'
 
-interface Answer<T> { resultcode: number, errorinfo: string, data: T }
-
-async function post<T>(server: ReferenceServer, path: string, body: unknown, token = ''): Promise<Answer<T>> {
-  const response = await fetch(`${server.url}/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'Authorization': token }, body: JSON.stringify(body) })
-  return await response.json() as Answer<T>
-}
-
-async function adminToken(server: ReferenceServer): Promise<string> {
-  const login = await post<{ token: string }>(server, 'app/login', { username: 'admin', password: DEFAULT_DEMO_PASSWORD })
-  expect(login.resultcode).toBe(1)
-  return login.data.token
-}
-
 /** Registers the three keys, reports them lost, and cancels the loss of the third. */
 async function reportLosses(server: ReferenceServer): Promise<void> {
-  const token = await adminToken(server)
+  const token = await tokenOf(server, 'admin')
   for (const [n, { mac }] of LOST.entries()) {
     if (!server.db.prepare('SELECT 1 FROM btkeys WHERE btkeyid = ?').get(deviceIdFromMac(mac)))
       addKey(server.db, { mac, btkeyname: `Lost key ${n + 1}` })
@@ -86,7 +74,7 @@ test.describe('loss records and blacklist writing', () => {
   test('writes the two standing losses into the key, which shuts the lost key out of the next lock it meets', async ({ page, logIn, keys, control, server }) => {
     const [carrier, lostKey] = keys
     // while it was still in hand, the first key had been given an offline key for the lock
-    const token = await adminToken(server)
+    const token = await tokenOf(server, 'admin')
     addKey(server.db, { mac: LOST[0].mac, btkeyname: 'Lost key 1' })
     const until = new Date(Date.now() + 3600_000)
     const offline = await post<{ offlinekey: { token: string } }>(server, 'app/getOfflineBlueToothKey', { logicid: lockLogicId(deviceIdFromMac(LOCK_MAC)), btkeyid: deviceIdFromMac(LOST[0].mac), validDay: `${until.getFullYear()}-${String(until.getMonth() + 1).padStart(2, '0')}-${String(until.getDate()).padStart(2, '0')} 23:59` }, token)

@@ -1,8 +1,9 @@
-import type { Page, Request } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import type { ReferenceServer } from '../sim/server/index'
 import { DEMO_KEY_MACS, demoLockMac } from '../sim/server/index'
 import { deviceIdFromMac, lockLogicId } from '../src/keylink/codec'
 import { connectKey, expect, saveScreenshot, settled, test } from './keyWorld'
+import { shootSettled, watchOperation } from './screens'
 
 const DEMO_KEY_1 = deviceIdFromMac(DEMO_KEY_MACS[0])
 const DEMO_KEY_2 = deviceIdFromMac(DEMO_KEY_MACS[1])
@@ -15,15 +16,6 @@ const DOWNLOAD_REPORT = 'thing.event.BTOfflineKeyDownload.post'
 
 function count(server: ReferenceServer, sql: string, ...values: unknown[]): number {
   return (server.db.prepare(sql).get(...values) as { n: number }).n
-}
-
-function watchOperation(page: Page, path: string): Request[] {
-  const seen: Request[] = []
-  page.on('request', (request) => {
-    if (request.url().endsWith(`/${path}`))
-      seen.push(request)
-  })
-  return seen
 }
 
 /** Collects every text the progress line of a popup shows, in order. */
@@ -55,8 +47,7 @@ async function pickSpace(page: Page, path: readonly string[], screenshot = ''): 
     await sheet.locator(`[data-test="space-row"][data-code="${code}"]`).click()
   await sheet.locator(`[data-test="space-row"][data-code="${path.at(-1)}"] [data-test="space-radio"]`).click()
   if (screenshot) {
-    await settled(page)
-    await saveScreenshot(page, screenshot)
+    await shootSettled(page, screenshot)
   }
   await sheet.getByTestId('picker-confirm').click()
   await expect(sheet).toBeHidden()
@@ -93,8 +84,7 @@ async function formForRoomTag(page: Page, shots: { lang: string } | undefined = 
   const tags = page.locator('[data-test="page-tag"]:visible')
   await tags.locator(`[data-test="tag-row"][data-tag="${ROOM_TAG}"]`).click()
   if (shots) {
-    await settled(page)
-    await saveScreenshot(page, `page-tag-${shots.lang}`)
+    await shootSettled(page, `page-tag-${shots.lang}`)
   }
   await tags.getByTestId('picker-confirm').click()
   await expect(tags).toBeHidden()
@@ -247,8 +237,7 @@ test.describe('offline keys', () => {
     // building 1 holds 17 locks: one page
     await expect(locks.getByTestId('lock-row')).toHaveCount(17)
     await expect(locks.getByTestId('lock-rows')).toContainText('All loaded')
-    await settled(page)
-    await saveScreenshot(page, 'page-lock-en')
+    await shootSettled(page, 'page-lock-en')
   })
 
   test('the home tile opens the offline keys only with a key connected and the right to load them', async ({ page, logIn, keys }) => {
@@ -293,16 +282,14 @@ test.describe('offline keys in Chinese', () => {
     await saveScreenshot(page, 'offline-key-empty-cn')
     await page.getByTestId('offline-download').click()
     await expect(page.getByTestId('download-next')).toHaveText('下一步')
-    await settled(page)
-    await saveScreenshot(page, 'download-key-cn')
+    await shootSettled(page, 'download-key-cn')
     await pickSpace(page, ['HQ', 'HQ-B1'], 'page-space-cn')
     await page.getByTestId('download-range').click()
     await page.locator('.van-action-sheet:visible .van-action-sheet__item').nth(2).click()
     await page.getByTestId('download-lock').click()
     const locks = page.locator('[data-test="page-lock"]:visible')
     await expect(locks.getByTestId('lock-row').first()).toBeVisible()
-    await settled(page)
-    await saveScreenshot(page, 'page-lock-cn')
+    await shootSettled(page, 'page-lock-cn')
     await locks.getByTestId('lock-row').first().click()
     await locks.getByTestId('picker-confirm').click()
     await expect(locks).toBeHidden()
@@ -311,15 +298,13 @@ test.describe('offline keys in Chinese', () => {
     await page.getByTestId('download-tag').click()
     const tags = page.locator('[data-test="page-tag"]:visible')
     await expect(tags.getByTestId('tag-row').first()).toBeVisible()
-    await settled(page)
-    await saveScreenshot(page, 'page-tag-cn')
+    await shootSettled(page, 'page-tag-cn')
     await tags.locator(`[data-test="tag-row"][data-tag="${ROOM_TAG}"]`).click()
     await tags.getByTestId('picker-confirm').click()
     await pickTomorrow(page)
     await page.getByTestId('download-next').click()
     await expect(page.getByTestId('choose-row')).toHaveCount(3)
-    await settled(page)
-    await saveScreenshot(page, 'choose-key-cn')
+    await shootSettled(page, 'choose-key-cn')
     // the search narrows the list on the phone
     await page.getByTestId('choose-search-open').click()
     await page.getByTestId('choose-search').locator('input').fill('2号锁')

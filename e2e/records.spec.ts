@@ -6,6 +6,7 @@ import { demoLockMac } from '../sim/server/index'
 import { formatDateTime } from '../sim/server/time'
 import { deviceIdFromMac, lockLogicId } from '../src/keylink/codec'
 import { backHome, connectKey, expect, saveScreenshot, settled, test } from './keyWorld'
+import { shootSettled } from './screens'
 
 const LOCK_1 = deviceIdFromMac(demoLockMac(1))
 /** The locks of room 102 (the seventh to tenth demo locks) and one lock of building 2. */
@@ -66,8 +67,7 @@ test.describe('unlock records', () => {
       ['true', 'online', lockLogicId(LOCK_1)],
     ])
     await expect(rows.first().getByTestId('record-state')).toHaveText('Status：Locked')
-    await settled(page)
-    await saveScreenshot(page, 'record-list-en')
+    await shootSettled(page, 'record-list-en')
 
     for (const [index, state] of [[1, 'Unlocked'], [0, 'Locked']] as const) {
       await rows.nth(index).click()
@@ -116,8 +116,7 @@ test.describe('unlock records', () => {
     await expect(detail.getByTestId('event-state')).toContainText('Unlocked')
     await expect(detail.getByTestId('event-key-id')).toContainText(key.snapshot().deviceId)
     await expect(detail.getByTestId('event-user')).toHaveCount(0)
-    await settled(page)
-    await saveScreenshot(page, 'record-detail-offline-en')
+    await shootSettled(page, 'record-detail-offline-en')
   })
 
   test('45 events of a room: by time range and space, the first and second pages hold the right rows', async ({ page, logIn, server, keys }) => {
@@ -143,8 +142,7 @@ test.describe('unlock records', () => {
     // nothing in the last hour without a key: the empty state of two lines
     await expect(page.getByTestId('record-empty')).toContainText('No unlock records')
     await expect(page.getByTestId('record-empty')).toContainText('Click above to switch time periods and check unlock records')
-    await settled(page)
-    await saveScreenshot(page, 'record-empty-en')
+    await shootSettled(page, 'record-empty-en')
 
     await chooseOption(page, 'start', 'Last day')
     await expect(page.locator('.record__menu .van-dropdown-menu__title').first()).toHaveText('Last day')
@@ -157,16 +155,14 @@ test.describe('unlock records', () => {
     await picker.locator('[data-test="space-row"][data-code="HQ-B1"]').click()
     await picker.locator('[data-test="space-row"][data-code="HQ-B1-F1"]').click()
     await picker.locator('[data-test="space-row"][data-code="HQ-B1-F1-102"] [data-test="space-radio"]').click()
-    await settled(page)
-    await saveScreenshot(page, 'record-space-picker-en')
+    await shootSettled(page, 'record-space-picker-en')
     await picker.getByTestId('picker-confirm').click()
     await expect(page.getByTestId('record-chip')).toHaveText('Filter：102配电室')
 
     const rows = page.getByTestId('record-row')
     await expect(rows).toHaveCount(20)
     expect((await shownRows(page)).map(({ time, logicid }) => ({ time, logicid }))).toEqual(expected.slice(0, 20))
-    await settled(page)
-    await saveScreenshot(page, 'record-filtered-en')
+    await shootSettled(page, 'record-filtered-en')
 
     // the second page comes when the list is scrolled to its end
     await rows.last().scrollIntoViewIfNeeded()
@@ -202,17 +198,14 @@ test.describe('unlock records in Chinese', () => {
     const rows = page.getByTestId('record-row')
     await expect(rows).toHaveCount(2)
     await expect(rows.first().getByTestId('record-mode')).toHaveText('类型：在线')
-    await settled(page)
-    await saveScreenshot(page, 'record-list-cn')
+    await shootSettled(page, 'record-list-cn')
     await rows.nth(1).click()
     await expect(page.getByTestId('event-user')).toContainText('张明')
-    await settled(page)
-    await saveScreenshot(page, 'record-detail-cn')
+    await shootSettled(page, 'record-detail-cn')
     await page.getByTestId('back').click()
     await page.getByTestId('record-filter').click()
     await expect(page.getByTestId('page-space')).toBeVisible()
-    await settled(page)
-    await saveScreenshot(page, 'record-space-picker-cn')
+    await shootSettled(page, 'record-space-picker-cn')
   })
 })
 

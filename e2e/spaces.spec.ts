@@ -1,22 +1,7 @@
-import type { Page, Request } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import type { ReferenceServer } from '../sim/server/index'
-import { DEFAULT_DEMO_PASSWORD } from '../sim/server/index'
 import { expect, saveScreenshot, settled, test } from './keyWorld'
-
-/** Requests of the page to one server operation. */
-function watchOperation(page: Page, path: string): Request[] {
-  const seen: Request[] = []
-  page.on('request', (request) => {
-    if (request.url().endsWith(`/${path}`))
-      seen.push(request)
-  })
-  return seen
-}
-
-async function post(server: ReferenceServer, path: string, body: unknown, token = ''): Promise<{ resultcode: number, errorinfo: string, data: { token: string } }> {
-  const response = await fetch(`${server.url}/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'Authorization': token }, body: JSON.stringify(body) })
-  return await response.json() as { resultcode: number, errorinfo: string, data: { token: string } }
-}
+import { post, tokenOf, watchOperation } from './screens'
 
 function tree(page: Page) {
   return page.getByTestId('space-rows')
@@ -166,8 +151,7 @@ test.describe('spaces', () => {
     await expect(page.getByTestId('space-more')).toHaveCount(0)
     await expect(page.locator('.page-add')).toHaveCount(0)
 
-    const login = await post(server, 'app/login', { username: 'user', password: DEFAULT_DEMO_PASSWORD })
-    const token = login.data.token
+    const token = await tokenOf(server, 'user')
     for (const [path, body] of [
       ['room/addRoom', { name: '东楼', code: 'E', parentcode: 'HQ' }],
       ['room/updateRoom', { name: '一号楼', code: 'B1', fullcode: 'HQ-B1' }],

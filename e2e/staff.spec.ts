@@ -1,54 +1,13 @@
-import type { Browser, Page, Request } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import type { ReferenceServer } from '../sim/server/index'
-import { DEFAULT_DEMO_PASSWORD, demoLockMac } from '../sim/server/index'
+import { demoLockMac } from '../sim/server/index'
 import { deviceIdFromMac, lockLogicId } from '../src/keylink/codec'
-import { SETTINGS_PREFIX } from './fixtures'
 import { backHome, connectKey, expect, saveScreenshot, settled, test } from './keyWorld'
+import { post, secondPhone, shootSettled, tokenOf, watchOperation } from './screens'
 
 const LOCK_1 = lockLogicId(deviceIdFromMac(demoLockMac(1)))
 const PERSON = { username: 'zhaoliu', name: '赵六', phone: '13600000006' }
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday']
-
-interface Answer { resultcode: number, errorinfo: string, data: { token: string } }
-
-async function post(server: ReferenceServer, path: string, body: unknown, token = ''): Promise<Answer> {
-  const response = await fetch(`${server.url}/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'Authorization': token }, body: JSON.stringify(body) })
-  return await response.json() as Answer
-}
-
-async function tokenOf(server: ReferenceServer, username: string): Promise<string> {
-  const login = await post(server, 'app/login', { username, password: DEFAULT_DEMO_PASSWORD })
-  expect(login.resultcode).toBe(1)
-  return login.data.token
-}
-
-/** Requests of the page to one server operation. */
-function watchOperation(page: Page, path: string): Request[] {
-  const seen: Request[] = []
-  page.on('request', (request) => {
-    if (request.url().endsWith(`/${path}`))
-      seen.push(request)
-  })
-  return seen
-}
-
-/** The app on a second phone: its own browser context, logged in as `username`. */
-async function secondPhone(browser: Browser, server: ReferenceServer, appUrl: string, username: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' })
-  const page = await context.newPage()
-  await page.addInitScript(({ key, service }) => {
-    if (!localStorage.getItem(key))
-      localStorage.setItem(key, service)
-  }, { key: `${SETTINGS_PREFIX}service`, service: JSON.stringify({ url: server.host, port: String(server.port), ssl: false }) })
-  await page.goto(`${appUrl}#/login`)
-  await page.getByRole('button', { name: 'Agreement' }).click()
-  await page.getByPlaceholder('Please enter username').fill(username)
-  await page.getByPlaceholder('Please enter password').fill(DEFAULT_DEMO_PASSWORD)
-  await page.getByTestId('agreement').click()
-  await page.getByTestId('login').click()
-  await expect(page.getByTestId('home')).toBeVisible()
-  return page
-}
 
 async function openStaff(page: Page): Promise<void> {
   await page.getByTestId('feature-staff').click()
@@ -113,7 +72,7 @@ function grantsOf(server: ReferenceServer): Array<{ logicid: string, validweekda
 }
 
 test.describe('staff and authorisations', () => {
-  test('an administrator adds a person and grants one lock; the person opens it until the grant is cancelled', async ({ page, logIn, server, keys, control, browser, appUrl }) => {
+  test('an administrator adds a person and grants one lock; the person opens it until the grant is cancelled', async ({ page, logIn, server, keys, control, browser }) => {
     await logIn('admin')
     await openStaff(page)
     await saveScreenshot(page, 'staff-list-en')
@@ -139,8 +98,7 @@ test.describe('staff and authorisations', () => {
     await personRow(page, PERSON.phone).click()
     await expect(page.getByTestId('staff-detail')).toHaveAttribute('data-mode', 'change')
     await expect(page.getByTestId('staff-username')).toContainText(PERSON.username)
-    await settled(page)
-    await saveScreenshot(page, 'staff-detail-en')
+    await shootSettled(page, 'staff-detail-en')
     await page.getByTestId('staff-auth').click()
     await expect(page.getByTestId('auth-empty')).toBeVisible()
 
@@ -149,8 +107,7 @@ test.describe('staff and authorisations', () => {
     await page.getByTestId('auth-add').click()
     await expect(page.getByTestId('auth-form')).toHaveAttribute('data-operation', 'add')
     await expect(page.getByTestId('auth-space-row').locator('.van-cell__value')).toHaveText('')
-    await settled(page)
-    await saveScreenshot(page, 'auth-form-en')
+    await shootSettled(page, 'auth-form-en')
     await chooseLock(page, LOCK_1)
     await chooseDays(page, [today])
     // the time picker starts at the time it opens
@@ -168,11 +125,10 @@ test.describe('staff and authorisations', () => {
     const card = page.locator(`[data-test="auth-card"][data-lock="${LOCK_1}"]`)
     await expect(card.getByTestId('auth-week')).toHaveText(WEEKDAYS[today]!)
     await expect(card.getByTestId('auth-window')).toHaveText(`${start}~23:59`)
-    await settled(page)
-    await saveScreenshot(page, 'auth-list-en')
+    await shootSettled(page, 'auth-list-en')
 
     // the person, on a phone of their own, opens the lock with a key
-    const phone = await secondPhone(browser, server, appUrl, PERSON.username)
+    const { page: phone } = await secondPhone(browser, server, PERSON.username)
     await connectKey(phone, keys[1]!.id)
     await backHome(phone)
     expect(await present(control, keys[1]!.id)).toBe(true)
@@ -190,7 +146,7 @@ test.describe('staff and authorisations', () => {
     await phone.context().close()
   })
 
-  test('an authorisation whose weekdays exclude today, or whose window passed today, gives no online key', async ({ page, logIn, server, keys, control, browser, appUrl }) => {
+  test('an authorisation whose weekdays exclude today, or whose window passed today, gives no online key', async ({ page, logIn, server, keys, control, browser }) => {
     const admin = await tokenOf(server, 'admin')
     expect((await post(server, 'person/addPerson', { ...PERSON, sex: 'M', code: 'HQ-B1-F1-101', role: 'normal', access: '', editable: true }, admin)).resultcode).toBe(1)
     const today = new Date().getDay()
@@ -205,7 +161,7 @@ test.describe('staff and authorisations', () => {
     await expect(page.locator('.van-toast')).toContainText('Authorization success')
     expect(grantsOf(server)).toEqual([expect.objectContaining({ validweekdays: 127 & ~(1 << today), status: 'done' })])
 
-    const phone = await secondPhone(browser, server, appUrl, PERSON.username)
+    const { page: phone } = await secondPhone(browser, server, PERSON.username)
     await connectKey(phone, keys[1]!.id)
     await backHome(phone)
     expect(await present(control, keys[1]!.id)).toBe(false)
@@ -368,23 +324,19 @@ test.describe('staff and authorisations in Chinese', () => {
     await saveScreenshot(page, 'staff-list-cn')
     await page.locator('.page-add').click()
     await expect(page.getByTestId('staff-detail')).toBeVisible()
-    await settled(page)
-    await saveScreenshot(page, 'staff-add-cn')
+    await shootSettled(page, 'staff-add-cn')
     await page.getByTestId('back').last().click()
     await expect(page.getByTestId('staff-detail')).toHaveCount(0)
     await settled(page)
     await personRow(page, '13800000002').click()
     await expect(page.getByTestId('staff-detail')).toBeVisible()
-    await settled(page)
-    await saveScreenshot(page, 'staff-detail-cn')
+    await shootSettled(page, 'staff-detail-cn')
     await page.getByTestId('staff-auth').click()
     await expect(page.getByTestId('auth-card').first()).toBeVisible()
     await expect(page.getByTestId('auth-week').first()).toContainText('星期天')
-    await settled(page)
-    await saveScreenshot(page, 'auth-list-cn')
+    await shootSettled(page, 'auth-list-cn')
     await page.getByTestId('auth-add').click()
     await expect(page.getByTestId('auth-form')).toBeVisible()
-    await settled(page)
-    await saveScreenshot(page, 'auth-form-cn')
+    await shootSettled(page, 'auth-form-cn')
   })
 })
