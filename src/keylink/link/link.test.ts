@@ -413,12 +413,12 @@ describe('a key that behaves otherwise', () => {
     { name: 'Bluetooth is switched off', end: () => central.setEnabled(false) },
     { name: 'the app is paused', end: () => lifecycle.pause() },
     { name: 'the app disconnects', end: () => void keyLink.disconnectBlue() },
-    { name: 'a connection to another key begins', end: () => {
+    { name: 'a connection to another key begins', kind: 'superseded', end: () => {
       const other = new ScriptedKey('AA:BB:CC:00:00:02')
       central.attach(other)
       keyLink.connectBlue(other.id).catch(() => undefined)
     } },
-  ])('fails every waiting request at once when $name', async ({ end }) => {
+  ])('fails every waiting request at once when $name', async ({ end, kind = 'linkLost' }) => {
     vi.useFakeTimers()
     const link = await ready()
     key.answerHandshake = false
@@ -427,7 +427,7 @@ describe('a key that behaves otherwise', () => {
     await flush()
     end()
     for (const request of [detail, handshake])
-      await expect(outcomeNow(request)).resolves.toMatchObject({ name: 'KeyLinkError', kind: 'linkLost' })
+      await expect(outcomeNow(request)).resolves.toMatchObject({ name: 'KeyLinkError', kind })
     expect(bus.listenerCount('3f07') + bus.listenerCount('random') + bus.listenerCount('error')).toBe(0)
   })
 

@@ -87,11 +87,15 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
       activeLink = undefined
   }
 
-  /** The key cannot answer any more: whatever waits for it fails now, not at its time limit. */
-  function failWaiting(why: string): void {
+  /**
+   * The key cannot answer any more: whatever waits for it fails now, not at its time limit.
+   * A link that a newer connection ended says so, so that its caller leaves the screen to
+   * the newer attempt.
+   */
+  function failWaiting(why: string, kind: 'linkLost' | 'superseded' = 'linkLost'): void {
     if (waiting.size === 0)
       return
-    const error = new KeyLinkError('linkLost', why)
+    const error = new KeyLinkError(kind, why)
     for (const cancel of [...waiting])
       cancel(error)
   }
@@ -105,7 +109,7 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
     unwatch(link)
     console.info(`[keylink] link ${link.id} ended: ${why}`)
     resetKeyLink(store)
-    failWaiting(why)
+    failWaiting(why, link.superseded ? 'superseded' : 'linkLost')
   }
 
   async function findBlue(): Promise<BleRefusal | undefined> {

@@ -2,3 +2,4 @@
 export { innerFrame, SCRIPTED_RANDOM, ScriptedKey } from './scriptedKey'
 export type { ScriptedRequest } from './scriptedKey'
 export { activeBluetoothStore, memorySettings } from './store'
+export { supersededConnectError } from './superseded'

@@ -50,6 +50,17 @@ describe('openKeyLink', () => {
     ])
   })
 
+  it.each(['connect', 'random'] as const)('a %s overtaken by a newer connection shows nothing and ends no link: the screen is the newer one\'s', async (failing) => {
+    const key = new FakeKey()
+    key[failing] = 'superseded'
+    const world = fakeWorld(key)
+    const ready = await openKeyLink(KEY_ID, world.deps)
+    expect(ready).toBe(false)
+    expect(key.ops()).not.toContain('disconnectBlue')
+    // the newer attempt's loading toast stays; no failure toast over it
+    expect(world.shown.map(entry => entry.kind)).toEqual(['loading'])
+  })
+
   // Ending a link empties the scan list: with a key connected before, or a link that came up
   // and is ended, nothing would be left to tap again.
   it.each([

@@ -3,7 +3,7 @@
 import type { KeyProcedureDeps, KeyProcedureOptions } from './deps'
 import type { BlueKeyInfo, BluetoothStore, ScannedKey } from '@/keylink'
 import { translate } from '@/app/i18n'
-import { resetKeyLink } from '@/keylink'
+import { isSupersededConnect, resetKeyLink } from '@/keylink'
 import { resolveDeps } from './deps'
 import { describeFailure } from './describe'
 import { uploadKeyHistory } from './uploadKeyHistory'
@@ -91,6 +91,11 @@ export async function openKeyLink(deviceId: string, options: OpenKeyLinkOptions)
     deps.channels.openReportChannel()
   }
   catch (error) {
+    // A newer connect took over: the screen (its loading toast, its scan list) is its now.
+    if (isSupersededConnect(error)) {
+      console.info('[connect] a newer connection took over before this one was ready')
+      return false
+    }
     console.warn('[connect] the key link could not be made ready', describeFailure(error))
     feedback.closeToast()
     feedback.toast(translate('toast.connect.failed'))

@@ -6,7 +6,7 @@ import type { ApiResult } from '@/server'
 import { createRecordingFeedback } from '@/app/feedback'
 import { EventBus } from '@/bus'
 import { hexBytesOf, resetKeyLink } from '@/keylink'
-import { activeBluetoothStore } from '@/keylink/testing'
+import { activeBluetoothStore, supersededConnectError } from '@/keylink/testing'
 
 /** A page, a request without answer, or the link ending under the request. */
 export type Step = 'fail' | 'lost' | OfflineUnlockRecord | BlacklistRecord
@@ -39,8 +39,8 @@ export function blackRecord(lock: string, lostKeyMac = '00:00:00:00:00:07'): Par
  */
 export class FakeKey implements ProcedureKeyOperations {
   readonly calls: KeyCall[] = []
-  connect: 'ok' | 'fail' = 'ok'
-  random: 'ok' | 'fail' = 'ok'
+  connect: 'ok' | 'fail' | 'superseded' = 'ok'
+  random: 'ok' | 'fail' | 'superseded' = 'ok'
   detail: 'ok' | 'fail' = 'ok'
   /** What the detail puts into the store. */
   info: BlueKeyInfo = keyInfo()
@@ -74,6 +74,8 @@ export class FakeKey implements ProcedureKeyOperations {
       resetKeyLink(store)
     if (this.connect === 'fail')
       throw new Error('device not in range')
+    if (this.connect === 'superseded')
+      throw supersededConnectError()
   }
 
   disconnectBlue = async (): Promise<void> => {
@@ -85,6 +87,8 @@ export class FakeKey implements ProcedureKeyOperations {
     this.calls.push({ op: 'getRandom' })
     if (this.random === 'fail')
       throw new Error('the key did not answer in time')
+    if (this.random === 'superseded')
+      throw supersededConnectError()
     return hexBytesOf('0A'.repeat(16))
   }
 
