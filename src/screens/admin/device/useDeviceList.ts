@@ -1,17 +1,13 @@
 // The device list: the paging list of locks, the search box and the space filter. The
 // filter stays in force while searching, and every page is asked with both.
 import type { Ref } from 'vue'
+import type { SpaceFilter } from '../spaceFilter'
 import type { SpacePick, UseListSearchReturn, UsePagedListReturn } from '@/app/components'
 import type { Feedback } from '@/app/feedback'
 import type { Api, DeviceListEntry, DeviceListFields } from '@/server'
 import { ref } from 'vue'
 import { useListSearch, usePagedList } from '@/app/components'
-
-export interface SpaceFilter {
-  /** Full code of the space; "" without a filter. */
-  code: string
-  name: string
-}
+import { noSpaceFilter, spaceFilterOf } from '../spaceFilter'
 
 export interface UseDeviceListOptions {
   api: Pick<Api, 'getDeviceList'>
@@ -34,7 +30,7 @@ export function deviceListFields(filter: SpaceFilter, q: string, pageno: number,
 
 export function useDeviceList(options: UseDeviceListOptions): UseDeviceListReturn {
   const finder = useListSearch({ reload })
-  const filter = ref<SpaceFilter>({ code: '', name: '' })
+  const filter = ref<SpaceFilter>(noSpaceFilter())
 
   const list = usePagedList<DeviceListEntry>({
     feedback: options.feedback,
@@ -46,12 +42,12 @@ export function useDeviceList(options: UseDeviceListOptions): UseDeviceListRetur
   }
 
   async function pickSpace(space: SpacePick): Promise<void> {
-    filter.value = space.fullcode ? { code: space.fullcode, name: space.name } : { code: '', name: '' }
+    filter.value = spaceFilterOf(space)
     await list.loadFirst()
   }
 
   async function clearFilter(): Promise<void> {
-    filter.value = { code: '', name: '' }
+    filter.value = noSpaceFilter()
     await list.loadFirst()
   }
 

@@ -9,6 +9,7 @@ import type { Feedback } from '@/app/feedback'
 import type { Api, OpenLockRecordEntry } from '@/server'
 import { computed, ref } from 'vue'
 import { usePagedList } from '@/app/components'
+import { spaceFilterOf } from '../spaceFilter'
 import { dropdownTitle, recordFields, startFilters } from './recordFilters'
 
 export interface UseRecordListOptions {
@@ -52,7 +53,8 @@ export function useRecordList(options: UseRecordListOptions): UseRecordListRetur
   }
 
   async function pickSpace(space: SpacePick): Promise<void> {
-    filters.value = { ...filters.value, spaceCode: space.fullcode ?? '', spaceName: space.fullcode ? space.name : '' }
+    const { code, name } = spaceFilterOf(space)
+    filters.value = { ...filters.value, spaceCode: code, spaceName: name }
     await list.loadFirst()
   }
 
