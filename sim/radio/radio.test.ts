@@ -38,6 +38,20 @@ describe('radio delay', () => {
     expect(key.link).toBeUndefined()
   })
 
+  it('delivers at the due time itself, never before it, when asked at a fraction of a millisecond', async () => {
+    vi.useFakeTimers()
+    const { log, phone } = setUp(15)
+    await vi.advanceTimersByTimeAsync(0.4)
+    phone.handle({ op: 'connect', req: 1, id: 'AA' })
+    await vi.advanceTimersByTimeAsync(14.5)
+    expect(log).toEqual([])
+    await vi.advanceTimersByTimeAsync(0.5)
+    expect(log).toEqual(['key {"ev":"connected"}', 'phone {"req":1,"ok":true}'])
+    // nothing left to wait for: the radio sets no timer of its own
+    await vi.runAllTimersAsync()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('delivers a notification the delay after the key sent it, and drops it once the link has ended', async () => {
     vi.useFakeTimers()
     const { radio, log, phone, key } = setUp(15)

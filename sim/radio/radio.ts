@@ -50,7 +50,10 @@ export class Radio {
   private enabledNow = true
   private delay: number
   private closed = false
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>()
+  /** What crosses the air, in the order it was asked for, each with the time it is due. */
+  private readonly inFlight: Array<{ due: number, work: () => void }> = []
+  private wake: ReturnType<typeof setTimeout> | undefined
+  private poll: ReturnType<typeof setImmediate> | undefined
   readonly log: (line: string) => void
 
   constructor(options: RadioOptions = {}) {
@@ -112,9 +115,12 @@ export class Radio {
   /** Stops pending deliveries; sessions stay as they are. */
   close(): void {
     this.closed = true
-    for (const timer of this.timers)
-      clearTimeout(timer)
-    this.timers.clear()
+    clearTimeout(this.wake)
+    if (this.poll)
+      clearImmediate(this.poll)
+    this.wake = undefined
+    this.poll = undefined
+    this.inFlight.length = 0
   }
 
   /** Runs work that crosses the air. */
@@ -128,11 +134,43 @@ export class Radio {
       })
       return
     }
-    const timer = setTimeout(() => {
-      this.timers.delete(timer)
-      work()
-    }, this.delay)
-    this.timers.add(timer)
+    this.inFlight.push({ due: performance.now() + this.delay, work })
+    this.arm()
+  }
+
+  /**
+   * Wakes for the oldest delivery at its due time. A timer of the event loop fires a
+   * fraction of a millisecond late, or more, each time, which over a thousand round trips
+   * adds up to a slower radio than asked for; so the timer wakes up to a millisecond
+   * early and the last stretch is waited out turn by turn of the loop.
+   */
+  private arm(): void {
+    if (this.wake || this.poll || this.inFlight.length === 0)
+      return
+    const wait = this.inFlight[0]!.due - performance.now()
+    if (wait > 1) {
+      this.wake = setTimeout(() => {
+        this.wake = undefined
+        this.deliverDue()
+      }, Math.floor(wait) - 1)
+    }
+    else {
+      this.poll = setImmediate(() => {
+        this.poll = undefined
+        this.deliverDue()
+      })
+    }
+  }
+
+  /** Delivers, in order, what is due; never anything before its time. */
+  private deliverDue(): void {
+    try {
+      while (!this.closed && this.inFlight.length > 0 && this.inFlight[0]!.due <= performance.now())
+        this.inFlight.shift()!.work()
+    }
+    finally {
+      this.arm()
+    }
   }
 
   forgetCentral(session: CentralSession): void {
