@@ -1,3 +1,7 @@
+// What one screen hands the next in the route query. A query value may come as a list (the
+// same name twice) or not at all, and the record in it is text the user could have changed:
+// anything that is not one object reads as no record.
+
 /** A record handed over in the route query as JSON text; undefined when it holds none. */
 export function recordFromQuery<T extends object>(data: unknown): T | undefined {
   const text = Array.isArray(data) ? data[0] : data
