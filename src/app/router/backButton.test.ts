@@ -9,6 +9,10 @@ import { TimePicker } from '@/app/components'
 import { i18n, setCatalogLanguage } from '@/app/i18n'
 import { createBackHandler } from './backButton'
 
+// Every screen goes with its test, listeners and teleported overlays included, so that no
+// overlay of one test is open under the next.
+const mounted: Array<{ unmount: () => void }> = []
+
 const CANCEL = 'Cancel'
 
 type OverlayName = 'sheet' | 'time' | 'picker' | 'dialog' | 'menu' | 'progress'
@@ -51,6 +55,7 @@ function screen() {
     ]),
   })
   const wrapper = mount(Screen, { attachTo: document.body, global: { plugins: [Vant, i18n] } })
+  mounted.push(wrapper)
   const moves: string[] = []
   let screensBehind = 1
   let dialogOfFeedback = false
@@ -101,6 +106,8 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  for (const wrapper of mounted.splice(0))
+    wrapper.unmount()
   document.body.innerHTML = ''
   vi.restoreAllMocks()
 })

@@ -15,6 +15,8 @@ beforeEach(() => {
   setActivePinia(createPinia())
   vi.useFakeTimers()
   credentials.remove('token')
+  // the back button reads the open overlays from the page: none left by an earlier test
+  document.body.innerHTML = ''
 })
 
 afterEach(() => {
