@@ -133,12 +133,14 @@ describe('unlock applications', () => {
       const adminId = (t.server.db.prepare('SELECT personid FROM persons WHERE username = ?').get('admin') as { personid: number }).personid
       while (t.server.context.push.openChannels(adminId) === 0)
         await new Promise(resolve => setTimeout(resolve, 5))
-      frames.length = 0
       const filed = await t.post('apply/applyAuth', application(lock(10)), user)
-      while (frames.length === 0)
+      interface Pushed { category: string, subcategory: string, data: { applyid: number } }
+      const decoded = (): Pushed[] => frames.map(frame => JSON.parse(JSON.parse(frame) as string) as Pushed)
+      // to-dos kept from earlier tests come first when the channel opens: wait for this one
+      while (!decoded().some(pushed => pushed.data?.applyid === filed.data.applyid))
         await new Promise(resolve => setTimeout(resolve, 5))
       socket.close()
-      const message = JSON.parse(JSON.parse(frames[0]) as string) as { category: string, subcategory: string, data: { applyid: number } }
+      const message = decoded().find(pushed => pushed.data?.applyid === filed.data.applyid)
       expect(message).toMatchObject({ category: 'authapply', subcategory: 'toapproval', data: { applyid: filed.data.applyid } })
     })
   })
