@@ -135,6 +135,24 @@ describe('timePicker', () => {
     picker.unmount()
   })
 
+  it('opens at the time it is opened, not the time the form was made', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(new Date(2026, 0, 7, 8, 5))
+      const picker = mount(TimePicker, { props: { modelValue: false, mode: 'time' }, global: { plugins: [Vant] }, attachTo: document.body })
+      vi.setSystemTime(new Date(2026, 0, 7, 9, 41))
+      await picker.setProps({ modelValue: true })
+      await nextTick()
+      document.body.querySelector<HTMLButtonElement>('[data-test="confirm"]')?.click()
+      await nextTick()
+      expect(picker.emitted('confirm')).toEqual([['09:41']])
+      picker.unmount()
+    }
+    finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('cancel only closes', async () => {
     const picker = mount(TimePicker, { props: { modelValue: true, mode: 'time' }, global: { plugins: [Vant] }, attachTo: document.body })
     await nextTick()
