@@ -1,49 +1,26 @@
 // The history upload against a simulated key that never drops a record it is told to: it
 // answers each acknowledgement with the record acknowledged. The upload must end, as a
 // failure, with that record reported once and the key's records left where they are.
-import type { TestServer } from '../../sim/server/testing'
 import type { KeyWorld } from './world'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { DEMO_KEY_MACS, demoLockMac } from '../../sim/server'
-import { startTestServer } from '../../sim/server/testing'
 import { translate } from '../../src/app/i18n'
 import { openKeyLink, uploadKeyHistory } from '../../src/screens/keys/procedures'
+import { doorReportsOf, useServerPerFile } from '../shared/testServer'
 import { startKeyWorld } from './world'
 
-const DOOR_REPORTS = ['thing.event.DoorOpenNotification.post', 'thing.event.DoorCloseNotification.post']
-
-let test: TestServer
-let world: KeyWorld | undefined
-
-beforeAll(async () => {
-  test = await startTestServer()
-})
-
-afterEach(async () => {
-  vi.restoreAllMocks()
-  await world?.close()
-  world = undefined
-})
-
-afterAll(async () => {
-  await test.stop()
-})
-
-function reportsOf(btkeyid: string): number {
-  return (test.server.db.prepare(`SELECT count(*) AS n FROM reports WHERE report IN (?, ?) AND json_extract(params, '$.BTKeyID') = ?`)
-    .get(...DOOR_REPORTS, btkeyid) as { n: number }).n
-}
+const env = useServerPerFile<KeyWorld>()
 
 describe('uploadKeyHistory with a key that never drops a record', () => {
   it('ends after the first acknowledgement comes back with the same record, reporting it once', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    world = await startKeyWorld(test, { mac: DEMO_KEY_MACS[1] })
-    const current = world
+    env.world = await startKeyWorld(env.test, { mac: DEMO_KEY_MACS[1] })
+    const current = env.world
     current.key.addOfflineRecords(3, { lockMac: demoLockMac(1) })
     expect(await openKeyLink(current.key.id, { context: current.context })).toBe(true)
     current.key.setQuirks({ repeatsAcknowledged: true })
     const btkeyid = current.context.bluetooth.blueKey
-    const before = reportsOf(btkeyid)
+    const before = doorReportsOf(env.test, btkeyid)
     const writes = current.ble.writes.length
 
     const outcome = await uploadKeyHistory('message.tip5', 'skip-empty', { context: current.context, wait: async () => {} })
@@ -53,7 +30,7 @@ describe('uploadKeyHistory with a key that never drops a record', () => {
     // The first page, one acknowledgement, the blacklist's first page: nothing more.
     expect(current.ble.writes.length - writes).toBe(3)
     await vi.waitFor(() => expect(current.outbox.size).toBe(0), { timeout: 5000, interval: 20 })
-    expect(reportsOf(btkeyid) - before).toBe(1)
+    expect(doorReportsOf(env.test, btkeyid) - before).toBe(1)
     expect(current.key.snapshot().unlockRecords.count).toBe(3)
   })
 })

@@ -1,14 +1,13 @@
 // The unlock relay end to end: the app's link and relay, the reference server issuing real
 // tokens and storing the reports, and the simulated key checking the tokens itself.
-import type { TestServer } from '../../sim/server/testing'
 import type { AppWorld } from './world'
 import { createServer } from 'node:net'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { demoLockMac } from '../../sim/server'
-import { startTestServer } from '../../sim/server/testing'
 import { translate } from '../../src/app/i18n'
 import { useServerConfigStore } from '../../src/app/stores'
 import { deviceIdFromMac, lockLogicId } from '../../src/keylink'
+import { useServerPerFile } from '../shared/testServer'
 import { settle, startAppWorld } from './world'
 
 const DOOR_OPEN = 'thing.event.DoorOpenNotification.post'
@@ -27,40 +26,25 @@ interface StoredReport {
   params: Record<string, unknown>
 }
 
-let test: TestServer
-let world: AppWorld | undefined
-
-beforeAll(async () => {
-  test = await startTestServer()
-})
-
-afterEach(async () => {
-  vi.restoreAllMocks()
-  await world?.close()
-  world = undefined
-})
-
-afterAll(async () => {
-  await test.stop()
-})
+const env = useServerPerFile<AppWorld>()
 
 async function open(username = 'admin'): Promise<AppWorld> {
-  world = await startAppWorld(test, { username })
-  return world
+  env.world = await startAppWorld(env.test, { username })
+  return env.world
 }
 
 function lastReportId(): number {
-  return (test.server.db.prepare('SELECT coalesce(max(id), 0) AS id FROM reports').get() as { id: number }).id
+  return (env.test.server.db.prepare('SELECT coalesce(max(id), 0) AS id FROM reports').get() as { id: number }).id
 }
 
 function doorReportsAfter(id: number): StoredReport[] {
-  const rows = test.server.db.prepare(`SELECT id, report, deviceid, nodeid, params FROM reports
+  const rows = env.test.server.db.prepare(`SELECT id, report, deviceid, nodeid, params FROM reports
     WHERE id > ? AND report IN (?, ?) ORDER BY id`).all(id, DOOR_OPEN, DOOR_CLOSE) as (Omit<StoredReport, 'params'> & { params: string })[]
   return rows.map(row => ({ ...row, params: JSON.parse(row.params) as Record<string, unknown> }))
 }
 
 function personId(username: string): number {
-  return (test.server.db.prepare('SELECT personid FROM persons WHERE username = ?').get(username) as { personid: number }).personid
+  return (env.test.server.db.prepare('SELECT personid FROM persons WHERE username = ?').get(username) as { personid: number }).personid
 }
 
 /** Everything the app kept has reached the server and been answered. */
@@ -106,7 +90,7 @@ describe('online unlock', () => {
       params: { Mode: 9, UserID: personId('admin'), DoorStatus: '0', BTKeyID: w.key.deviceId, BTKeyMode: 'online' },
     })
     expect(reports[0].params.HappenedTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
-    const event = test.server.db.prepare('SELECT eventname, btkeyid, btkeymode FROM door_events WHERE report_id = ?').get(reports[0].id)
+    const event = env.test.server.db.prepare('SELECT eventname, btkeyid, btkeymode FROM door_events WHERE report_id = ?').get(reports[0].id)
     expect(event).toEqual({ eventname: DOOR_OPEN, btkeyid: w.key.deviceId, btkeymode: 'online' })
     expect(w.context.bluetooth.currentLock).toEqual({ deviceid: lock, lockStatus: 1 })
     expect(w.key.snapshot().unlockRecords.count).toBe(0)
