@@ -4,8 +4,8 @@
 // the app's codec, so a row with it never shows the app's side by itself).
 import type { KeyHarness } from '../../integration/keylink/harness'
 import type { BenchCase, BenchRow } from '../types'
-import { createKeyHarness } from '../../integration/keylink/harness'
-import { randomBytes } from '../../src/keylink/codec'
+import { createKeyHarness, settle } from '../../integration/keylink/harness'
+import { createRandomPool } from '../../src/keylink/codec'
 import { COMMANDS, plainRequest, walkRecordPages } from '../../src/keylink/commands'
 import { recorder, ReplayKey } from '../replayKey'
 import { timeEach } from '../types'
@@ -14,10 +14,19 @@ const ROUND_TRIPS = 3000
 const RECORDS = 1000
 /** Goal: the app's own side of one round trip. */
 const APP_GOAL_US = 20
+const APP_WARMUP = 3000
+const APP_BATCHES = 5
+const APP_BATCH = 4000
 
-/** One key detail request and its answer, as the app makes it. */
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]!
+}
+
+/** One key detail request and its answer, as the app's commands make it (random and a pooled nonce). */
 function detailOf(h: KeyHarness): () => Promise<string[]> {
-  return () => h.blue.getBlueData(COMMANDS.detailReply, plainRequest(COMMANDS.detail, { random: [...h.store.randomArr], nonce: randomBytes(4) }))
+  const nonce = createRandomPool()
+  return () => h.blue.getBlueData(COMMANDS.detailReply, plainRequest(COMMANDS.detail, { random: [...h.store.randomArr], nonce: nonce(4) }))
 }
 
 /** The round trip against a key answering from a recording of the simulated key. */
@@ -40,11 +49,17 @@ async function appAlone(): Promise<BenchRow> {
     h.central.detach(h.key.id)
     h.central.attach(new ReplayKey(h.key.id, h.key.name, { handshake, replies }))
     await h.connect()
-    const roundTripUs = await timeEach(ROUND_TRIPS, detail) * 1000
+    // The steady cost, as on a phone that has been relaying for a while: after a warm-up,
+    // the median of several batches, so that one busy spell of the machine does not count.
+    await timeEach(APP_WARMUP, detail, 0)
+    const batches: number[] = []
+    for (let i = 0; i < APP_BATCHES; i++)
+      batches.push(await timeEach(APP_BATCH, detail, 0) * 1000)
+    const roundTripUs = median(batches)
     return {
       name: 'key link round trip, the app alone (3f06/3f07, a key replaying recorded answers)',
       value: `${roundTripUs.toFixed(1)} µs`,
-      note: `${ROUND_TRIPS} round trips; ${(roundTripUs / APP_GOAL_US).toFixed(2)}× the goal of ≤ ${APP_GOAL_US} µs`,
+      note: `median of ${APP_BATCHES} batches of ${APP_BATCH} after ${APP_WARMUP} to warm up (${Math.min(...batches).toFixed(1)}–${Math.max(...batches).toFixed(1)} µs); ratio ${(roundTripUs / APP_GOAL_US).toFixed(2)}× the goal of ≤ ${APP_GOAL_US} µs`,
     }
   }
   finally {
@@ -70,6 +85,8 @@ const keyLink: BenchCase = {
         onRecord: () => {},
       })
       const totalMs = performance.now() - start
+      // the last acknowledgement is still crossing when the walk ends
+      await settle()
       if (read !== RECORDS || h.key.snapshot().unlockRecords.count !== 0)
         throw new Error(`read ${read} of ${RECORDS} records`)
       const perRecordMs = totalMs / RECORDS

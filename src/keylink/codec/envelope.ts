@@ -1,10 +1,11 @@
 // The encrypted envelope 6a01 and the plain handshake frames around it.
 import type { HexBytes } from './hex'
+import type { TeaKey } from './tea'
 import { KeyFrameError } from './errors'
 import { buildFrame, buildTlv } from './frame'
-import { receivedValues, toHexBytes } from './hex'
-import { LINK_RANDOM_LENGTH, MAX_INNER_FRAME_LENGTH, PAYLOAD_OFFSET } from './limits'
-import { teaEncrypt } from './tea'
+import { byteValues, receivedValues, toHexBytes } from './hex'
+import { LINK_RANDOM_LENGTH, MAX_INNER_FRAME_LENGTH, PAYLOAD_OFFSET, TEA_BLOCK } from './limits'
+import { encryptBlocks, teaEncrypt, teaKey } from './tea'
 
 export const ENVELOPE_COMMAND: HexBytes = ['6a', '01']
 export const CIPHERTEXT_TAG: HexBytes = ['00', '1d']
@@ -25,6 +26,36 @@ export function sealEnvelope(innerFrame: HexBytes, key: HexBytes): HexBytes {
   if (innerFrame.length > MAX_INNER_FRAME_LENGTH)
     throw new KeyFrameError('innerFrameTooLong', `inner frame is ${innerFrame.length} bytes, at most ${MAX_INNER_FRAME_LENGTH} fit an envelope`)
   return buildFrame(ENVELOPE_COMMAND, buildTlv(CIPHERTEXT_TAG, teaEncrypt(innerFrame, key)))
+}
+
+/**
+ * The same envelope as `sealEnvelope`, as the bytes to write: the inner frame is read
+ * once, padded and encrypted where it lies in the envelope, with the key made once per
+ * link random (`teaKey`; the random itself also serves). The link writes every request
+ * this way.
+ */
+export function sealEnvelopeBytes(innerFrame: HexBytes, key: TeaKey | HexBytes): Uint8Array {
+  if (innerFrame.length > MAX_INNER_FRAME_LENGTH)
+    throw new KeyFrameError('innerFrameTooLong', `inner frame is ${innerFrame.length} bytes, at most ${MAX_INNER_FRAME_LENGTH} fit an envelope`)
+  const words = key instanceof Uint32Array ? key : teaKey(key)
+  const plain = byteValues(innerFrame, 'plain bytes')
+  const pad = TEA_BLOCK - (plain.length % TEA_BLOCK)
+  const cipherLength = plain.length + pad
+  // 6a 01 00 <body length> | 00 1d 00 <ciphertext length> | ciphertext | checksum
+  const out = new Uint8Array(PAYLOAD_OFFSET + cipherLength + 1)
+  out[0] = 0x6A
+  out[1] = 0x01
+  out[3] = 4 + cipherLength
+  out[5] = 0x1D
+  out[7] = cipherLength
+  out.set(plain, PAYLOAD_OFFSET)
+  out.fill(pad, PAYLOAD_OFFSET + plain.length, PAYLOAD_OFFSET + cipherLength)
+  encryptBlocks(out.subarray(PAYLOAD_OFFSET, PAYLOAD_OFFSET + cipherLength), words)
+  let sum = 0
+  for (let i = 0; i < out.length - 1; i++)
+    sum ^= out[i]
+  out[out.length - 1] = sum
+  return out
 }
 
 /** Whether a received frame is the handshake reply (it begins 1f 04). */

@@ -74,11 +74,14 @@ export function hexToBytes(text: string): Uint8Array | undefined {
   return out
 }
 
+// The arrays below grow by push: an array made at its length with `Array.from({ length })`
+// takes the engine's slow path, which cost more than the rest of a round trip together.
+
 /** Numbers 0 to 255 as lower-case `HexBytes`. */
 export function toHexBytes(values: ArrayLike<number>): HexBytes {
-  const out: HexBytes = Array.from({ length: values.length })
+  const out: HexBytes = []
   for (let i = 0; i < values.length; i++)
-    out[i] = BYTE_TEXTS[values[i] & 0xFF]
+    out.push(BYTE_TEXTS[values[i] & 0xFF])
   return out
 }
 
@@ -92,12 +95,12 @@ export function upperHex(bytes: HexBytes): HexBytes {
  * programming fault, so it is refused with the position that was wrong.
  */
 export function byteValues(bytes: HexBytes, what = 'bytes'): number[] {
-  const out: number[] = Array.from({ length: bytes.length })
+  const out: number[] = []
   for (let i = 0; i < bytes.length; i++) {
     const value = byteOf(bytes[i])
     if (value < 0)
       throw new KeyFrameError('badByte', `${what}: element ${i} is not two hex digits`)
-    out[i] = value
+    out.push(value)
   }
   return out
 }

@@ -1,5 +1,5 @@
-// The key frame codec: pure functions over `HexBytes`, no I/O and no state, so that the
-// simulated key can use it too.
+// The key frame codec: pure functions over `HexBytes` (and over the bytes of received
+// frames), no I/O and no state, so that the simulated key can use it too.
 export * from './device'
 export * from './envelope'
 export * from './errors'
@@ -8,5 +8,6 @@ export * from './hex'
 export * from './limits'
 export * from './notification'
 export * from './random'
+export * from './received'
 export * from './tea'
 export * from './values'

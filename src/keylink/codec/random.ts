@@ -12,3 +12,25 @@ export function randomBytes(count = 4, source: RandomSource = cryptoSource): Hex
   source(buffer)
   return toHexBytes(buffer)
 }
+
+/**
+ * Random bytes drawn from a buffer that the source fills `size` bytes at a time: asking
+ * the platform's crypto source for four bytes costs about as much as asking it for a few
+ * hundred. The buffer belongs to the function returned (one per key link), so that no
+ * module keeps it.
+ */
+export function createRandomPool(source: RandomSource = cryptoSource, size = 256): (count?: number) => HexBytes {
+  const buffer = new Uint8Array(size)
+  let at = size
+  return (count = 4) => {
+    if (count > size)
+      return randomBytes(count, source)
+    if (at + count > size) {
+      source(buffer)
+      at = 0
+    }
+    const bytes = buffer.subarray(at, at + count)
+    at += count
+    return toHexBytes(bytes)
+  }
+}

@@ -7,6 +7,14 @@ import { LINK_RANDOM_LENGTH, TEA_BLOCK } from './limits'
 const DELTA = 0x9E3779B9
 const CYCLES = 16
 
+/** The cipher's form of a 16-byte key: four big-endian words, made once per link random. */
+export type TeaKey = Uint32Array
+
+/** The key as the cipher uses it; refuses a key that is not 16 bytes. */
+export function teaKey(key: HexBytes): TeaKey {
+  return keyWords(key)
+}
+
 function keyWords(key: HexBytes): Uint32Array {
   if (key.length !== LINK_RANDOM_LENGTH)
     throw new KeyFrameError('badKey', `the envelope key is ${LINK_RANDOM_LENGTH} bytes, got ${key.length}`)
@@ -28,7 +36,8 @@ function writeWord(out: Uint8Array, at: number, word: number): void {
   out[at + 3] = word & 0xFF
 }
 
-function encryptBlocks(bytes: Uint8Array, k: Uint32Array): void {
+/** Encrypts the whole blocks of the bytes where they lie. */
+export function encryptBlocks(bytes: Uint8Array, k: TeaKey): void {
   for (let at = 0; at + TEA_BLOCK <= bytes.length; at += TEA_BLOCK) {
     let v0 = readWord(bytes, at)
     let v1 = readWord(bytes, at + 4)
@@ -43,7 +52,8 @@ function encryptBlocks(bytes: Uint8Array, k: Uint32Array): void {
   }
 }
 
-function decryptBlocks(bytes: Uint8Array, k: Uint32Array): void {
+/** Decrypts the whole blocks of the bytes where they lie; a shorter tail stays as it is. */
+export function decryptBlocks(bytes: Uint8Array, k: TeaKey): void {
   for (let at = 0; at + TEA_BLOCK <= bytes.length; at += TEA_BLOCK) {
     let v0 = readWord(bytes, at)
     let v1 = readWord(bytes, at + 4)

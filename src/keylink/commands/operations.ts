@@ -9,7 +9,7 @@ import type { KeyReports } from './reports'
 import type { RequestSeal, TokenMode } from './requests'
 import { toRaw } from 'vue'
 import { showKeyAlert } from '../alerts'
-import { deviceIdFromMac, keyTimeNow, randomBytes, readTlv, utf8Bytes } from '../codec'
+import { createRandomPool, deviceIdFromMac, keyTimeNow, readTlv, utf8Bytes } from '../codec'
 import { describeError } from '../link/errors'
 import { KeyResponseError } from './errors'
 import {
@@ -71,7 +71,8 @@ type Sealer = () => RequestSeal
 
 /** Every request carries the link random of the last handshake and a fresh nonce. */
 function sealerOf(store: Pick<BluetoothStore, 'randomArr'>): Sealer {
-  return () => ({ random: [...toRaw(store.randomArr)], nonce: randomBytes(4) })
+  const nonce = createRandomPool()
+  return () => ({ random: [...toRaw(store.randomArr)], nonce: nonce(4) })
 }
 
 async function ask(link: Requester, response: string, frame: HexBytes): Promise<TlvMap> {

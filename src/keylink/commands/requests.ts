@@ -1,7 +1,7 @@
 // Inner frames of every request, in the TLV order the key expects. Pure: the random and
 // the nonce come in, so the same frames can be checked byte for byte.
 import type { HexBytes } from '../codec'
-import { buildFrame, buildTlv, hexBytesOf } from '../codec'
+import { buildFrame, buildTlv, hexBytesOf, LINK_RANDOM_TAG, NONCE_TAG_BYTES } from '../codec'
 
 /** The two TLVs every request carries: the link random and a fresh nonce. */
 export interface RequestSeal {
@@ -44,7 +44,7 @@ const tag = (text: string): HexBytes => hexBytesOf(text)
 const SUCCESS: HexBytes = ['00', '00']
 
 function sealTlvs(seal: RequestSeal): HexBytes {
-  return [...buildTlv(tag('0064'), seal.random), ...buildTlv(tag('0019'), seal.nonce)]
+  return [...buildTlv(LINK_RANDOM_TAG, seal.random), ...buildTlv(NONCE_TAG_BYTES, seal.nonce)]
 }
 
 /** A request that carries only the random and the nonce (3f06, 3f08, 3f0b, 3f10). */

@@ -9,12 +9,14 @@ import type { EventBus } from '@/bus'
 import type { BleCentral, Platform, Unsubscribe } from '@/platform'
 import { toRaw } from 'vue'
 import { BLE_PERMISSION_ERROR } from '@/platform'
-import { buildHandshakeRequest, byteValues, randomBytes, sealEnvelope } from '../codec'
+import { buildHandshakeRequest, byteValues, createRandomPool, sealEnvelopeBytes } from '../codec'
 import { resetKeyLink } from '../store'
-import { ERROR_CHANNEL, KEY_SERVICE, NOTIFY_CHARACTERISTIC, RANDOM_CHANNEL, REQUEST_TIMEOUT_MS, SCAN_WINDOW_MS, WRITE_CHARACTERISTIC } from './constants'
+import { KEY_SERVICE, NOTIFY_CHARACTERISTIC, RANDOM_CHANNEL, REQUEST_TIMEOUT_MS, SCAN_WINDOW_MS, WRITE_CHARACTERISTIC } from './constants'
 import { BleRefusal, describeError, KeyLinkError } from './errors'
+import { createLinkKeyReader } from './linkKey'
 import { createNotificationReader } from './notification'
 import { KeyedQueue } from './queue'
+import { ResponseSlots } from './responses'
 import { waitOnBus } from './wait'
 
 interface LinkSession {
@@ -28,6 +30,11 @@ interface LinkSession {
 
 function bytesOf(frame: HexBytes): Uint8Array {
   return Uint8Array.from(byteValues(frame, 'frame'))
+}
+
+/** Whether two link randoms are the same bytes (the same array, as a rule). */
+function sameRandom(a: HexBytes, b: HexBytes): boolean {
+  return a === b || a.join('') === b.join('')
 }
 
 export interface KeyLinkOptions {
@@ -65,15 +72,21 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
   const { platform, bus, bluetooth: store } = options
   const services = (): KeyLinkOptions['platform'] => platform
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS
-  const notifications = createNotificationReader(bus, store)
+  // The enveloped requests waiting for their response command; a decode-failure reply ends them.
+  const responses = new ResponseSlots(timeoutMs)
+  const notifications = createNotificationReader(bus, store, {
+    deliver: (command, frame) => void responses.deliver(command, frame),
+    decodeFailed: () => responses.failAll(new KeyLinkError('decodeError')),
+  })
+  const linkKey = createLinkKeyReader(store)
+  const nonce = createRandomPool()
   const queue = new KeyedQueue()
   let activeLink: LinkSession | undefined
   let nextLinkId = 1
   let scanTimer: ReturnType<typeof setTimeout> | undefined
-  // Every request waiting for the key: a link end fails them at once.
+  // The handshake waiting for the key: a link end fails it (and every response wait) at once.
   const waiting = new Set<BusWait<unknown>['cancel']>()
   const randomWait: BusWaitOptions = { timeoutMs, pending: waiting }
-  const responseWait: BusWaitOptions = { timeoutMs, errorChannel: ERROR_CHANNEL, pending: waiting }
 
   function currentLinkId(): number {
     return activeLink && !activeLink.ended ? activeLink.id : 0
@@ -93,11 +106,12 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
    * the newer attempt.
    */
   function failWaiting(why: string, kind: 'linkLost' | 'superseded' = 'linkLost'): void {
-    if (waiting.size === 0)
+    if (waiting.size === 0 && responses.size === 0)
       return
     const error = new KeyLinkError(kind, why)
     for (const cancel of [...waiting])
       cancel(error)
+    responses.failAll(error)
   }
 
   /** The end of a link; only the current one resets the store. */
@@ -233,7 +247,7 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
       const deviceId = store.blueDeviceId
       if (!deviceId)
         throw new KeyLinkError('noLink')
-      const request = bytesOf(buildHandshakeRequest(randomBytes(4)))
+      const request = bytesOf(buildHandshakeRequest(nonce(4)))
       const wait = waitOnBus<HexBytes>(bus, RANDOM_CHANNEL, randomWait)
       try {
         await services().ble.write(deviceId, KEY_SERVICE, WRITE_CHARACTERISTIC, request)
@@ -248,11 +262,12 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
   function getBlueData(responseCommand: string, innerFrame: HexBytes, fireAndForget = false): Promise<HexBytes> {
     if (!store.blueDeviceId)
       return Promise.reject(new KeyLinkError('noLink'))
-    const key = toRaw(store.randomArr)
+    const sealedWith = linkKey()
+    const key = sealedWith?.random ?? toRaw(store.randomArr)
     let envelope: Uint8Array
     try {
       // Refuses what cannot be sent before anything is written or queued.
-      envelope = bytesOf(sealEnvelope(innerFrame, key))
+      envelope = sealEnvelopeBytes(innerFrame, sealedWith?.key ?? key)
     }
     catch (error) {
       return Promise.reject(error)
@@ -270,16 +285,16 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
         throw new KeyLinkError('noLink')
       // The frame carries the random it was built with (0064). After a new handshake the
       // key cannot take it, and its decode-failure reply would end every waiting request.
-      if (toRaw(store.randomArr).join('') !== key.join(''))
+      if (!sameRandom(toRaw(store.randomArr), key))
         throw new KeyLinkError('staleRandom')
-      const wait = waitOnBus<HexBytes>(bus, channel, responseWait)
+      const answer = responses.wait(channel)
       try {
         await ble.write(deviceId, KEY_SERVICE, WRITE_CHARACTERISTIC, envelope)
       }
       catch (error) {
-        wait.cancel(error)
+        responses.fail(channel, error)
       }
-      return wait.promise
+      return answer
     })
   }
 

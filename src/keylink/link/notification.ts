@@ -1,25 +1,25 @@
 // Every notification of the key comes through here, on the BLE callback. Nothing may throw
 // back into the stack: a frame that cannot be read is dropped with a log line (which names
 // what was wrong, never the bytes).
-import type { NotificationValue } from '../codec'
+import type { HexBytes, NotificationValue } from '../codec'
 import type { BluetoothStore } from '../store'
 import type { EventBus } from '@/bus'
-import { toRaw } from 'vue'
 import {
-  envelopeCiphertext,
-  frameCommand,
-  handshakeRandom,
-  isDecodeFailureReply,
-  isHandshakeReply,
+  commandOf,
+  handshakeRandomBytes,
+  isDecodeFailureBytes,
+  isHandshakeReplyBytes,
   LINK_RANDOM_LENGTH,
-  NONCE_TAG,
-  notificationBytes,
-  readTlv,
+  nonceOf,
+  notificationArray,
+  openEnvelope,
+  PAYLOAD_OFFSET,
   TEA_BLOCK,
-  teaDecrypt,
+  toHexBytes,
 } from '../codec'
 import { ERROR_CHANNEL, MIN_ENVELOPE_LENGTH, RANDOM_CHANNEL } from './constants'
 import { describeError } from './errors'
+import { createLinkKeyReader } from './linkKey'
 
 export interface NotificationReader {
   /** Reads one notification of the key and publishes what it carries on the bus. */
@@ -30,11 +30,25 @@ export interface NotificationReader {
   resetLastNonce: () => void
 }
 
-/** The reader of one key link: frames go to this bus, decrypted with this store's link random. */
-export function createNotificationReader(bus: EventBus, store: Pick<BluetoothStore, 'randomArr'>): NotificationReader {
+/** Where the link's own waiting requests hear of a frame, before it is published. */
+export interface ResponseSink {
+  /** A frame for the request waiting for its command, if one waits. */
+  deliver: (command: string, frame: HexBytes) => void
+  /** The key could not decode the request it was sent. */
+  decodeFailed: () => void
+}
+
+/**
+ * The reader of one key link: frames go to this bus, decrypted with this store's link
+ * random, and to the link's waiting requests first when a sink is given.
+ */
+export function createNotificationReader(bus: EventBus, store: Pick<BluetoothStore, 'randomArr'>, sink?: ResponseSink): NotificationReader {
   // The 0019 text of the last frame published; undefined stands for a frame without 0019.
   let lastNonceValue: string | undefined = ''
-  const publishDecodeFailure = (): void => bus.emit(ERROR_CHANNEL)
+  const publishDecodeFailure = (): void => {
+    sink?.decodeFailed()
+    bus.emit(ERROR_CHANNEL)
+  }
 
   function handle(value: NotificationValue): void {
     let publish: (() => void) | undefined
@@ -55,10 +69,14 @@ export function createNotificationReader(bus: EventBus, store: Pick<BluetoothSto
     }
   }
 
+  const linkKey = createLinkKeyReader(store)
+
+  // The frame is read as the bytes it came in; only the inner frame published becomes
+  // `HexBytes`, once.
   function readNotification(value: NotificationValue): (() => void) | undefined {
-    const frame = notificationBytes(value)
-    if (isHandshakeReply(frame)) {
-      const random = handshakeRandom(frame)
+    const frame = notificationArray(value)
+    if (isHandshakeReplyBytes(frame)) {
+      const random = handshakeRandomBytes(frame)
       if (random.length < LINK_RANDOM_LENGTH) {
         console.warn(`[keylink] dropped a handshake reply of ${frame.length} bytes: too short to carry the link random`)
         return undefined
@@ -68,33 +86,37 @@ export function createNotificationReader(bus: EventBus, store: Pick<BluetoothSto
     // The reply to a request the key could not decode carries nothing to decrypt. It is
     // tested before the length floor: keys that send it as a bare 7 or 8 bytes would
     // otherwise leave the waiting request to sit out its time limit.
-    if (isDecodeFailureReply(frame))
+    if (isDecodeFailureBytes(frame))
       return publishDecodeFailure
     if (frame.length < MIN_ENVELOPE_LENGTH) {
       console.warn(`[keylink] dropped a notification of ${frame.length} bytes: too short for a frame`)
       return undefined
     }
-    const cipher = envelopeCiphertext(frame)
-    if (cipher.length % TEA_BLOCK !== 0) {
-      console.warn(`[keylink] dropped an envelope whose ciphertext of ${cipher.length} bytes is not whole blocks`)
+    const cipherLength = frame.length - PAYLOAD_OFFSET - 1
+    if (cipherLength % TEA_BLOCK !== 0) {
+      console.warn(`[keylink] dropped an envelope whose ciphertext of ${cipherLength} bytes is not whole blocks`)
       return undefined
     }
-    const key = toRaw(store.randomArr)
-    if (key.length !== LINK_RANDOM_LENGTH) {
+    const key = linkKey()
+    if (!key) {
       console.warn('[keylink] dropped an envelope that arrived before any handshake')
       return undefined
     }
-    const plain = teaDecrypt(cipher, key)
-    const command = frameCommand(plain)
+    const plain = openEnvelope(frame, key.key)
+    const command = commandOf(plain)
     if (!command) {
       console.warn('[keylink] dropped an envelope without an inner frame')
       return undefined
     }
-    const nonce = readTlv(plain)[NONCE_TAG]
+    const nonce = nonceOf(plain)
     if (nonce === lastNonceValue)
       return undefined
     lastNonceValue = nonce
-    return () => bus.emit(command, plain)
+    const inner = toHexBytes(plain)
+    return () => {
+      sink?.deliver(command, inner)
+      bus.emit(command, inner)
+    }
   }
 
   return {

@@ -1,0 +1,77 @@
+// Received frames read as the bytes they arrive in, without turning them into hex texts
+// first: the key link reads every notification this way. Each function answers as its
+// counterpart over `HexBytes` does (`isHandshakeReply`, `isDecodeFailureReply`,
+// `handshakeRandom`, `teaDecrypt` of `envelopeCiphertext`, `frameCommand`, the 0019 entry
+// of `readTlv`), which the simulated key and the tests keep using.
+import type { HexBytes } from './hex'
+import type { NotificationValue } from './notification'
+import type { TeaKey } from './tea'
+import { NONCE_TAG } from './frame'
+import { hexByte, toHexBytes, valueText } from './hex'
+import { FRAME_HEADER, LINK_RANDOM_LENGTH, PAYLOAD_OFFSET, TEA_BLOCK } from './limits'
+import { decryptBlocks } from './tea'
+
+/** The bytes of one BLE notification as they lie: no copy when the stack gave bytes. */
+export function notificationArray(value: NotificationValue): Uint8Array {
+  if (value instanceof Uint8Array)
+    return value
+  if (value instanceof DataView)
+    return new Uint8Array(value.buffer, value.byteOffset, value.byteLength)
+  if (value instanceof ArrayBuffer)
+    return new Uint8Array(value)
+  return Uint8Array.from(value)
+}
+
+/** Whether the frame is the handshake reply (it begins 1f 04). */
+export function isHandshakeReplyBytes(frame: Uint8Array): boolean {
+  return frame.length >= 2 && frame[0] === 0x1F && frame[1] === 0x04
+}
+
+/** Whether the frame ends 27 33 79: the key could not decode the phone's request. */
+export function isDecodeFailureBytes(frame: Uint8Array): boolean {
+  const n = frame.length
+  return n >= 3 && frame[n - 3] === 0x27 && frame[n - 2] === 0x33 && frame[n - 1] === 0x79
+}
+
+/** The 16 link random bytes of a 1f04 reply (offsets 8 to 23); fewer when the reply is short. */
+export function handshakeRandomBytes(frame: Uint8Array): HexBytes {
+  return toHexBytes(frame.subarray(PAYLOAD_OFFSET, PAYLOAD_OFFSET + LINK_RANDOM_LENGTH))
+}
+
+/**
+ * The inner frame of a received envelope: its ciphertext (bytes 8 up to the second-last)
+ * copied and decrypted in place, whole blocks only, a shorter tail left out.
+ */
+export function openEnvelope(frame: Uint8Array, key: TeaKey): Uint8Array {
+  if (frame.length <= PAYLOAD_OFFSET + 1)
+    return new Uint8Array(0)
+  const cipherLength = frame.length - 1 - PAYLOAD_OFFSET
+  const plain = frame.slice(PAYLOAD_OFFSET, PAYLOAD_OFFSET + cipherLength - (cipherLength % TEA_BLOCK))
+  decryptBlocks(plain, key)
+  return plain
+}
+
+/** The frame's command as four lower-case hex digits ("3f07"); empty when too short. */
+export function commandOf(frame: Uint8Array): string {
+  return frame.length < 2 ? '' : hexByte(frame[0]) + hexByte(frame[1])
+}
+
+/**
+ * The text of the frame's 0019 item (upper-case pairs joined by spaces, cut short where the
+ * frame ends), as `readTlv` gives it; undefined when the frame carries none, or when an
+ * item before it runs past the end.
+ */
+export function nonceOf(frame: Uint8Array): string | undefined {
+  let at = FRAME_HEADER
+  while (frame.length - at >= 4) {
+    const isNonce = hexByte(frame[at]) + hexByte(frame[at + 1]) === NONCE_TAG
+    const length = frame[at + 2] * 256 + frame[at + 3]
+    at += 4
+    if (isNonce)
+      return valueText(frame.subarray(at, Math.min(at + length, frame.length)))
+    if (at + length > frame.length)
+      return undefined
+    at += length
+  }
+  return undefined
+}

@@ -1,0 +1,60 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { KeyedQueue } from './queue'
+import { ResponseSlots } from './responses'
+
+describe('response slots', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    { name: 'its frame', act: (slots: ResponseSlots) => slots.deliver('3f07', ['3f', '07']), outcome: '3f 07' },
+    { name: 'the time limit', act: () => vi.advanceTimersByTime(5000), outcome: 'the key did not answer in time: waiting for 3f07' },
+    { name: 'a failure of its own', act: (slots: ResponseSlots) => slots.fail('3f07', new Error('write failed')), outcome: 'write failed' },
+    { name: 'a failure of all', act: (slots: ResponseSlots) => slots.failAll(new Error('link lost')), outcome: 'link lost' },
+  ])('a wait ends on $name and leaves no timer behind', async ({ act, outcome }) => {
+    vi.useFakeTimers()
+    const slots = new ResponseSlots(5000)
+    const answer = slots.wait('3f07').then(frame => frame.join(' '), (error: Error) => error.message)
+    act(slots)
+    expect(await answer).toBe(outcome)
+    expect(slots.size).toBe(0)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('hands a frame only to the wait for its command, and one frame to one wait', async () => {
+    const slots = new ResponseSlots(5000)
+    const detail = slots.wait('3f07')
+    const clock = slots.wait('3f0f')
+    expect(slots.deliver('3f09', ['3f', '09'])).toBe(false)
+    expect(slots.deliver('3f07', ['3f', '07'])).toBe(true)
+    expect(slots.deliver('3f07', ['3f', '07'])).toBe(false)
+    await expect(detail).resolves.toEqual(['3f', '07'])
+    slots.failAll(new Error('done'))
+    await expect(clock).rejects.toThrow('done')
+  })
+
+  it('refuses a second wait for a command already waited for', async () => {
+    const slots = new ResponseSlots(5000)
+    const first = slots.wait('3f07')
+    await expect(slots.wait('3f07')).rejects.toThrow(/already waits/)
+    slots.deliver('3f07', [])
+    await expect(first).resolves.toEqual([])
+  })
+})
+
+describe('keyed queue, idle key', () => {
+  it('starts the task at once, and a task that throws before any await rejects its promise', async () => {
+    const queue = new KeyedQueue()
+    let started = false
+    const done = queue.run('3f07', async () => {
+      started = true
+    })
+    expect(started).toBe(true)
+    await done
+    const thrown = queue.run('3f07', (() => {
+      throw new Error('at once')
+    }) as () => Promise<void>)
+    await expect(thrown).rejects.toThrow('at once')
+    await Promise.resolve()
+    expect(queue.busy('3f07')).toBe(false)
+  })
+})
