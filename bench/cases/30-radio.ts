@@ -16,6 +16,15 @@ import { SimulatedBleCentral } from '../../src/platform/simulated'
 const RECORDS = 1000
 const DELAY_MS = 15
 
+/** Waits (a second at most) until the key holds no record. */
+async function keyEmptied(count: () => number): Promise<void> {
+  for (let waited = 0; count() !== 0; waited += 5) {
+    if (waited > 1000)
+      throw new Error(`the key still holds ${count()} records`)
+    await new Promise(resolve => setTimeout(resolve, 5))
+  }
+}
+
 const radioUpload: BenchCase = {
   order: 30,
   async run() {
@@ -46,7 +55,9 @@ const radioUpload: BenchCase = {
         onRecord: () => {},
       })
       const totalMs = performance.now() - start
-      if (read !== RECORDS || key.snapshot().unlockRecords.count !== 0)
+      // the last acknowledgement is on the air when the walk ends
+      await keyEmptied(() => key.snapshot().unlockRecords.count)
+      if (read !== RECORDS)
         throw new Error(`read ${read} of ${RECORDS} records`)
       const floorMs = RECORDS * 2 * DELAY_MS
       return [{

@@ -231,6 +231,8 @@ describe('key commands against the simulated key', () => {
     expect(count).toBe(50)
     expect(seen[0]).toBe(49)
     expect(seen.at(-1)).toBe(0)
+    // the last acknowledgement went out with the walk's end; its answer is not waited for
+    await settle()
     expect(h.key.snapshot().unlockRecords.count).toBe(0)
   })
 })

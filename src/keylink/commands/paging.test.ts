@@ -48,6 +48,21 @@ describe('walkRecordPages', () => {
     expect(store.acknowledged).toEqual(['01', '02', '03'])
   })
 
+  it('ends once the last acknowledgement is sent, without waiting for its answer', async () => {
+    const acknowledged: string[] = []
+    const walk = walkRecordPages<PagedRecord>({
+      first: async () => page('01', 1),
+      acknowledge: async (serial) => {
+        acknowledged.push(serial.join(' '))
+        // the key never answers the last one
+        return serial.join('') === '02' ? new Promise<PagedRecord>(() => {}) : page('02', 0)
+      },
+      onRecord: () => {},
+    })
+    await expect(walk).resolves.toBe(2)
+    expect(acknowledged).toEqual(['01', '02'])
+  })
+
   it('reads nothing from an empty store', async () => {
     const store = scriptedStore([{ remainingRecords: 0 }])
     await expect(store.walk()).resolves.toBe(0)

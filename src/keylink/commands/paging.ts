@@ -43,8 +43,10 @@ export function serialBytes(serial: string): HexBytes {
 
 /**
  * Reads every record, handing each to `onRecord` before acknowledging it. After the record
- * whose remaining count is 0, the last acknowledgement is sent and its answer not used (a
- * key that does not answer it only costs the request's time limit). Resolves with the
+ * whose remaining count is 0, the last acknowledgement is sent and its answer not waited
+ * for: it is on its way to the key, ahead of anything the caller sends next, and the empty
+ * page the key answers with tells nothing more (nor does a key that does not answer it,
+ * which would only cost the request's time limit). Resolves with the
  * number of records read; rejects with a `RecordWalkError` for a key that repeats the record
  * just acknowledged or goes on past the first page's remaining count plus one, after
  * acknowledging what was read.
@@ -63,7 +65,7 @@ export async function walkRecordPages<R extends PagedRecord>(pages: RecordPages<
     await pages.onRecord(record)
     count++
     if (remaining(record) === 0 || count === limit) {
-      await pages.acknowledge(serialBytes(serial)).catch(() => undefined)
+      void pages.acknowledge(serialBytes(serial)).catch(() => undefined)
       if (remaining(record) !== 0)
         throw new RecordWalkError('overrun', `the key had more than the ${limit} records its first page announced`)
       return count
