@@ -1,4 +1,4 @@
-import type { LoginAnswer } from '@/server'
+import type { Api } from '@/server'
 import { createPinia, setActivePinia } from 'pinia'
 import { describe, expect, it, vi } from 'vitest'
 import { createRecordingFeedback } from '@/app/feedback'
@@ -6,13 +6,15 @@ import { createMemoryPlatform } from '@/platform'
 import { MemoryBleCentral } from '@/platform/memory'
 import { buildDeferredContext, withLateParts } from './deferred'
 
-const ANSWER = { token: 't', role: 'senior', name: 'Admin', sex: '', phone: '', access: '' } as LoginAnswer
+type LoginAnswer = Awaited<ReturnType<Api['login']>>
+
+const ANSWER = { token: 't', role: 'senior', name: 'Admin', sex: '', phone: '', access: '' }
 
 function deferred(importLateParts?: () => Promise<typeof import('./lateParts')>) {
   const pinia = createPinia()
   setActivePinia(pinia)
   const platform = createMemoryPlatform({ ble: new MemoryBleCentral() })
-  const login = vi.fn(async () => [undefined, ANSWER] as const)
+  const login = vi.fn(async (): Promise<LoginAnswer> => [undefined, ANSWER])
   const app = buildDeferredContext({
     platform,
     pinia,

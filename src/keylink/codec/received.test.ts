@@ -47,9 +47,9 @@ describe('received frames read as bytes answer as their hex-text counterparts', 
   })
 
   it.each([
-    { name: 'an inner frame too long for an envelope', inner: Array.from({ length: 248 }).fill('00'), random: Array.from({ length: 16 }).fill('00'), code: 'innerFrameTooLong' },
+    { name: 'an inner frame too long for an envelope', inner: Array.from<string>({ length: 248 }).fill('00'), random: Array.from<string>({ length: 16 }).fill('00'), code: 'innerFrameTooLong' },
     { name: 'a link random that is not 16 bytes', inner: ['3f', '06'], random: ['00'], code: 'badKey' },
-    { name: 'an element that is not two hex digits', inner: ['3f', 'x6'], random: Array.from({ length: 16 }).fill('00'), code: 'badByte' },
+    { name: 'an element that is not two hex digits', inner: ['3f', 'x6'], random: Array.from<string>({ length: 16 }).fill('00'), code: 'badByte' },
   ])('refuses $name as text sealing does', ({ inner, random, code }) => {
     expect(() => sealEnvelope(inner, random)).toThrow(expect.objectContaining({ code }))
     expect(() => sealEnvelopeBytes(inner, random)).toThrow(expect.objectContaining({ code }))
