@@ -6,8 +6,7 @@ import type { Translate } from '@/app/context'
 import type { Feedback } from '@/app/feedback'
 import type { UseBlueKeyReturn } from '@/keylink'
 import type { DeviceReport, LostKeyEntry } from '@/server'
-import { formatDate } from '@/app/helpers'
-import { splitKeyToken } from '@/keylink'
+import { happenedTime, keepKeyReport, writeTokenToKey } from '../tokenWrite'
 import { lostKeyDevice, rowKey } from './lostRows'
 
 /** The pauses around closing the panel at the end of a run. */
@@ -36,29 +35,16 @@ export type BlacklistOutcome
 type RowResult = 'written' | 'failed' | 'linkFailed'
 
 async function writeRow(row: LostKeyEntry, deps: WriteBlacklistDeps): Promise<RowResult> {
-  const halves = splitKeyToken(typeof row.token === 'string' ? row.token : '')
-  if (!halves)
-    return 'failed'
-  let errorCode: number
-  try {
-    errorCode = (await deps.key.addBlackToKey(halves.first, halves.second)).errorCode
-  }
-  catch (reason) {
-    console.warn('[lost] the key link failed while writing the blacklist', reason instanceof Error ? reason.name : 'failure')
+  const written = await writeTokenToKey(row.token, (first, second) => deps.key.addBlackToKey(first, second), '[lost] the key link failed while writing the blacklist')
+  if (written === 'linkFailed')
     return 'linkFailed'
-  }
-  if (errorCode !== 0)
+  if (written !== 'written')
     return 'failed'
-  try {
-    await deps.reports.keyLoseWrite(lostKeyDevice(String(row.mac ?? '')), {
-      HappenedTime: formatDate(deps.now?.() ?? new Date(), 'yyyy-MM-dd HH:mm:ss'),
-      BTKeyID: row.btkeyid,
-    })
-  }
-  catch (reason) {
-    // the key holds the entry either way
-    console.warn('[lost] a blacklist report could not be kept', reason instanceof Error ? reason.name : 'failure')
-  }
+  // the key holds the entry either way
+  await keepKeyReport(() => deps.reports.keyLoseWrite(lostKeyDevice(String(row.mac ?? '')), {
+    HappenedTime: happenedTime(deps.now),
+    BTKeyID: row.btkeyid,
+  }), '[lost] a blacklist report could not be kept')
   return 'written'
 }
 

@@ -6,8 +6,7 @@ import type { Translate } from '@/app/context'
 import type { Feedback } from '@/app/feedback'
 import type { UseBlueKeyReturn } from '@/keylink'
 import type { Api, ApiError, DeviceReport } from '@/server'
-import { formatDate } from '@/app/helpers'
-import { splitKeyToken } from '@/keylink'
+import { happenedTime, keepKeyReport, writeTokenToKey } from '../tokenWrite'
 import { deviceIdOf } from './lockIds'
 
 /** Wait before each entry, so that the key has settled from the one before. */
@@ -53,29 +52,14 @@ async function deleteOne(logicid: string, blueKey: string, deps: DeleteOfflineKe
   const [error, answer] = await deps.api.deleteBluetoothKey(logicid, blueKey)
   if (error)
     return deletionRefusalText(error, translate)
-  const halves = splitKeyToken(typeof answer?.offlinekey?.token === 'string' ? answer.offlinekey.token : '')
-  if (!halves)
+  // a key that refuses still holds the offline key and still opens the lock with it
+  const written = await writeTokenToKey(answer?.offlinekey?.token, (first, second) => deps.key.deleteOfflineKey(first, second), '[offlineKey] the key did not answer a deletion')
+  if (written !== 'written')
     return translate('offlineKey.deleteFailed')
-  try {
-    const result = await deps.key.deleteOfflineKey(halves.first, halves.second)
-    // a key that refuses still holds the offline key and still opens the lock with it
-    if (result.errorCode !== 0)
-      return translate('offlineKey.deleteFailed')
-  }
-  catch (reason) {
-    console.warn('[offlineKey] the key did not answer a deletion', reason instanceof Error ? reason.name : 'failure')
-    return translate('offlineKey.deleteFailed')
-  }
-  try {
-    await deps.reports.deleteOfflineKey(deviceIdOf(logicid), {
-      HappenedTime: formatDate(deps.now?.() ?? new Date(), 'yyyy-MM-dd HH:mm:ss'),
-      BTKeyID: blueKey,
-    })
-  }
-  catch (reason) {
-    // the key no longer holds it either way; the run goes on
-    console.warn('[offlineKey] the removal report could not be kept', reason instanceof Error ? reason.name : 'failure')
-  }
+  await keepKeyReport(() => deps.reports.deleteOfflineKey(deviceIdOf(logicid), {
+    HappenedTime: happenedTime(deps.now),
+    BTKeyID: blueKey,
+  }), '[offlineKey] the removal report could not be kept')
   return undefined
 }
 

@@ -5,8 +5,7 @@ import type { Translate } from '@/app/context'
 import type { Feedback } from '@/app/feedback'
 import type { UseBlueKeyReturn } from '@/keylink'
 import type { Api, DeviceReport } from '@/server'
-import { formatDate } from '@/app/helpers'
-import { splitKeyToken } from '@/keylink'
+import { happenedTime, keepKeyReport, writeTokenToKey } from '../tokenWrite'
 import { deviceIdOf } from './lockIds'
 
 /** Pause between the progress closing and the success dialog. */
@@ -42,30 +41,17 @@ async function downloadOne(logicid: string, blueKey: string, endTime: string, de
   if (error)
     return translate(error.resultcode === 99 ? 'choonseKey.tip3' : 'choonseKey.tip4')
   const offlinekey = answer?.offlinekey
-  const halves = splitKeyToken(text(offlinekey?.token))
-  if (!halves)
+  const written = await writeTokenToKey(offlinekey?.token, (first, second) => deps.key.addOfflineToKey(first, second), '[offlineKey] the key did not answer a write')
+  if (written === 'noToken')
     return translate('choonseKey.tip4')
-  try {
-    const result = await deps.key.addOfflineToKey(halves.first, halves.second)
-    if (result.errorCode !== 0)
-      return translate('choonseKey.tip5')
-  }
-  catch (reason) {
-    console.warn('[offlineKey] the key did not answer a write', reason instanceof Error ? reason.name : 'failure')
+  if (written !== 'written')
     return translate('choonseKey.tip5')
-  }
-  try {
-    await deps.reports.downloadOfflineKey(deviceIdOf(text(answer.logicid) || logicid), {
-      BTKeyID: text(answer.btkeyid) || blueKey,
-      HappenedTime: formatDate(deps.now?.() ?? new Date(), 'yyyy-MM-dd HH:mm:ss'),
-      StartDateTime: text(offlinekey?.startDateTime),
-      ValidDateTime: text(offlinekey?.validDateTime),
-    })
-  }
-  catch (reason) {
-    // the key holds the offline key either way; the run goes on
-    console.warn('[offlineKey] the write report could not be kept', reason instanceof Error ? reason.name : 'failure')
-  }
+  await keepKeyReport(() => deps.reports.downloadOfflineKey(deviceIdOf(text(answer.logicid) || logicid), {
+    BTKeyID: text(answer.btkeyid) || blueKey,
+    HappenedTime: happenedTime(deps.now),
+    StartDateTime: text(offlinekey?.startDateTime),
+    ValidDateTime: text(offlinekey?.validDateTime),
+  }), '[offlineKey] the write report could not be kept')
   return undefined
 }
 
