@@ -6,6 +6,7 @@
 // takes milliseconds). The half-second pause before the completion dialog is left out.
 import type { KeyValueStore } from '../../src/platform'
 import type { BenchCase, BenchRow } from '../types'
+import process from 'node:process'
 import { fileURLToPath } from 'node:url'
 import { WebSocket } from 'ws'
 import { SimKey } from '../../sim/key'
@@ -23,8 +24,13 @@ const MAC = 'A4:C1:38:00:77:02'
 
 const pause = (ms: number): Promise<void> => new Promise(resolve => setTimeout(resolve, ms))
 
-/** The app's modules, read through Vite as the app's build reads them; `close` ends that. */
+/**
+ * The app's modules, read through Vite as the app's build reads them; `close` ends that.
+ * The server it takes sets NODE_ENV for the process when none is set, which would make
+ * the later cases' builds development ones; `close` puts it back.
+ */
 async function appModules(): Promise<{ app: AppModules, close: () => Promise<void> }> {
+  const nodeEnv = process.env.NODE_ENV
   const { createServer } = await import('vite')
   const vite = await createServer({
     configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
@@ -35,7 +41,16 @@ async function appModules(): Promise<{ app: AppModules, close: () => Promise<voi
     ssr: { noExternal: ['vant', '@vant/use', '@vant/popperjs'] },
   })
   const app = await vite.ssrLoadModule(fileURLToPath(new URL('../upload/app.ts', import.meta.url))) as AppModules
-  return { app, close: () => vite.close() }
+  return {
+    app,
+    close: async () => {
+      await vite.close()
+      if (nodeEnv === undefined)
+        delete process.env.NODE_ENV
+      else
+        process.env.NODE_ENV = nodeEnv
+    },
+  }
 }
 
 /** The phone's storage, each call answered `ms` later (none: at once). */
