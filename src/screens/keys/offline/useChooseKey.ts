@@ -9,6 +9,7 @@ import { isRecordList } from '@/app/helpers'
 import { failureText } from '@/app/i18n'
 import { locksForDownload } from './chooseKeyQuery'
 import { downloadOfflineKeys } from './downloadOfflineKeys'
+import { usePickSelection } from './pickSelection'
 
 export interface UseChooseKeyOptions extends DownloadOfflineKeysDeps {
   api: Pick<Api, 'getDeviceListByAuth' | 'getOfflineKeyDetail'>
@@ -74,24 +75,10 @@ export function useChooseKey(options: UseChooseKeyOptions): UseChooseKeyReturn {
     selected.value = selected.value.filter(id => listed.has(id))
   }
 
-  function isSelected(lock: LockEntry): boolean {
-    return selected.value.includes(lock.logicid)
-  }
-
-  function toggle(lock: LockEntry): void {
-    selected.value = isSelected(lock) ? selected.value.filter(id => id !== lock.logicid) : [...selected.value, lock.logicid]
-  }
-
-  const allShownSelected = computed(() => shown.value.length > 0 && shown.value.every(isSelected))
-
-  function toggleAllShown(): void {
-    if (allShownSelected.value) {
-      const ids = new Set(shown.value.map(lock => lock.logicid))
-      selected.value = selected.value.filter(id => !ids.has(id))
-      return
-    }
-    selected.value = [...selected.value, ...shown.value.filter(lock => !isSelected(lock)).map(lock => lock.logicid)]
-  }
+  const { isSelected, toggle, allShownSelected, toggleAllShown } = usePickSelection(shown, {
+    get: () => selected.value,
+    set: (ids) => { selected.value = ids },
+  })
 
   async function download(): Promise<DownloadOutcome | undefined> {
     if (selected.value.length === 0) {

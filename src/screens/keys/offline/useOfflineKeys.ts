@@ -12,6 +12,7 @@ import { isRecordList } from '@/app/helpers'
 import { failureText } from '@/app/i18n'
 import { deleteOfflineKeys } from './deleteOfflineKeys'
 import { offlineKeyRow, rowsOfTab } from './offlineKeyRows'
+import { usePickSelection } from './pickSelection'
 
 export interface ChosenSpace {
   name: string
@@ -102,26 +103,10 @@ export function useOfflineKeys(options: UseOfflineKeysOptions): UseOfflineKeysRe
     rows.value = answer.list.map(offlineKeyRow)
   }
 
-  function isSelected(row: OfflineKeyRow): boolean {
-    return deletion.selected.includes(row.logicid)
-  }
-
-  function toggle(row: OfflineKeyRow): void {
-    deletion.selected = isSelected(row)
-      ? deletion.selected.filter(id => id !== row.logicid)
-      : [...deletion.selected, row.logicid]
-  }
-
-  const allShownSelected = computed(() => shown.value.length > 0 && shown.value.every(isSelected))
-
-  function toggleAllShown(): void {
-    if (allShownSelected.value) {
-      const ids = new Set(shown.value.map(row => row.logicid))
-      deletion.selected = deletion.selected.filter(id => !ids.has(id))
-      return
-    }
-    deletion.selected = [...deletion.selected, ...shown.value.filter(row => !isSelected(row)).map(row => row.logicid)]
-  }
+  const { isSelected, toggle, allShownSelected, toggleAllShown } = usePickSelection(shown, {
+    get: () => deletion.selected,
+    set: (ids) => { deletion.selected = ids },
+  })
 
   async function chooseSpace(pick: SpacePick): Promise<void> {
     space.value = pick.fullcode === undefined || pick.fullcode === '' ? undefined : { name: pick.name, fullcode: pick.fullcode }
