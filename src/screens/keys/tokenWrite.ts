@@ -1,9 +1,20 @@
 // One step of a run that writes what the server issued into the connected key (an offline
 // key, its removal, a blacklist entry): the token handed to the key, then the report of what
 // the key did. The runs differ in what they make of each outcome, so the step only names it.
+import type { Translate } from '@/app/context'
+import type { Feedback } from '@/app/feedback'
 import type { CommandResult, HexBytes } from '@/keylink'
 import { formatDate } from '@/app/helpers'
 import { splitKeyToken } from '@/keylink'
+
+/** What every such run needs besides its server call, key command and report. */
+export interface KeyRunBase {
+  feedback: Feedback
+  translate: Translate
+  /** The pause between steps, so that the key settles. */
+  wait: (ms: number) => Promise<void>
+  now?: () => Date
+}
 
 /** noToken: not a token the key can take; refused: the key answered with an error code; linkFailed: no answer. */
 export type TokenWrite = 'written' | 'noToken' | 'refused' | 'linkFailed'

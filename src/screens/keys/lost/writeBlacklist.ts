@@ -2,8 +2,7 @@
 // hands these on to the locks it meets. A row the key refuses, or whose token cannot be
 // written, counts as failed and stays to be written by a later run; a link that fails ends
 // the run, and the next run starts again from the first row.
-import type { Translate } from '@/app/context'
-import type { Feedback } from '@/app/feedback'
+import type { KeyRunBase } from '../tokenWrite'
 import type { UseBlueKeyReturn } from '@/keylink'
 import type { DeviceReport, LostKeyEntry } from '@/server'
 import { happenedTime, keepKeyReport, writeTokenToKey } from '../tokenWrite'
@@ -12,13 +11,9 @@ import { lostKeyDevice, rowKey } from './lostRows'
 /** The pauses around closing the panel at the end of a run. */
 export const WRITE_DONE_PAUSE_MS = 500
 
-export interface WriteBlacklistDeps {
+export interface WriteBlacklistDeps extends KeyRunBase {
   key: Pick<UseBlueKeyReturn, 'addBlackToKey'>
   reports: Pick<DeviceReport, 'keyLoseWrite'>
-  feedback: Feedback
-  translate: Translate
-  wait: (ms: number) => Promise<void>
-  now?: () => Date
 }
 
 export interface BlacklistProgress {

@@ -2,8 +2,8 @@
 // removal token, the key takes it, and the removal is reported. An entry leaves the
 // selection only once the key has taken its token, so a run that stopped picks up at the
 // first entry not yet deleted, however the selection was changed meanwhile.
+import type { KeyRunBase } from '../tokenWrite'
 import type { Translate } from '@/app/context'
-import type { Feedback } from '@/app/feedback'
 import type { UseBlueKeyReturn } from '@/keylink'
 import type { Api, ApiError, DeviceReport } from '@/server'
 import { happenedTime, keepKeyReport, writeTokenToKey } from '../tokenWrite'
@@ -14,14 +14,10 @@ export const DELETE_PACE_MS = 2000
 /** Pause between the progress closing and the success dialog. */
 export const DELETE_DONE_PAUSE_MS = 300
 
-export interface DeleteOfflineKeysDeps {
+export interface DeleteOfflineKeysDeps extends KeyRunBase {
   api: Pick<Api, 'deleteBluetoothKey'>
   key: Pick<UseBlueKeyReturn, 'deleteOfflineKey'>
   reports: Pick<DeviceReport, 'deleteOfflineKey'>
-  feedback: Feedback
-  translate: Translate
-  wait: (ms: number) => Promise<void>
-  now?: () => Date
 }
 
 export interface DeletionState {

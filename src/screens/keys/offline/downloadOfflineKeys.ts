@@ -1,8 +1,7 @@
 // Writing offline keys into the connected key, one lock after another: the server issues the
 // offline key, the key takes it, and the write is reported. A stop leaves the keys written
 // before it written and reported; the next attempt starts again from the first lock.
-import type { Translate } from '@/app/context'
-import type { Feedback } from '@/app/feedback'
+import type { KeyRunBase } from '../tokenWrite'
 import type { UseBlueKeyReturn } from '@/keylink'
 import type { Api, DeviceReport } from '@/server'
 import { happenedTime, keepKeyReport, writeTokenToKey } from '../tokenWrite'
@@ -11,14 +10,10 @@ import { deviceIdOf } from './lockIds'
 /** Pause between the progress closing and the success dialog. */
 export const DOWNLOAD_DONE_PAUSE_MS = 500
 
-export interface DownloadOfflineKeysDeps {
+export interface DownloadOfflineKeysDeps extends KeyRunBase {
   api: Pick<Api, 'getOfflineKeyDetail'>
   key: Pick<UseBlueKeyReturn, 'addOfflineToKey'>
   reports: Pick<DeviceReport, 'downloadOfflineKey'>
-  feedback: Feedback
-  translate: Translate
-  wait: (ms: number) => Promise<void>
-  now?: () => Date
 }
 
 export interface DownloadState {
