@@ -16,7 +16,7 @@ beforeEach(() => {
 })
 
 const EMPTY: Step[] = [blackPage(undefined, 0)]
-const repeat = (page: Step, times = 50): Step[] => Array.from({ length: times }, () => page)
+const repeat = (page: Step, times = 50): Step[] => Array.from<Step>({ length: times }).fill(page)
 
 async function upload(unlock: Step[], black: Step[] = EMPTY) {
   const world = fakeWorld(new FakeKey(unlock, black))
