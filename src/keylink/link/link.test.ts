@@ -181,6 +181,31 @@ describe('handshake and requests', () => {
     expect(bus.listenerCount('3f07')).toBe(0)
   })
 
+  it('fails a request whose link ends while its write is still under way, leaving no failure unheard', async () => {
+    const link = await ready()
+    const unheard: unknown[] = []
+    const onUnheard = (reason: unknown): void => void unheard.push(reason)
+    process.on('unhandledRejection', onUnheard)
+    try {
+      let writeDone!: () => void
+      vi.spyOn(central, 'write').mockImplementationOnce(() => new Promise<void>((resolve) => {
+        writeDone = resolve
+      }))
+      const request = link.getBlueData('3f07', detailRequest())
+      await flush()
+      await link.disconnectBlue()
+      // the write's answer comes a turn of the event loop later, as over a real radio
+      await new Promise(resolve => setTimeout(resolve, 0))
+      writeDone()
+      await expect(request).rejects.toMatchObject({ name: 'KeyLinkError', kind: 'linkLost' })
+      await new Promise(resolve => setTimeout(resolve, 0))
+      expect(unheard).toEqual([])
+    }
+    finally {
+      process.off('unhandledRejection', onUnheard)
+    }
+  })
+
   it('holds a second request for the same response back until the first has settled', async () => {
     const link = await ready()
     const log: string[] = []

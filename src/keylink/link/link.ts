@@ -249,6 +249,8 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
         throw new KeyLinkError('noLink')
       const request = bytesOf(buildHandshakeRequest(nonce(4)))
       const wait = waitOnBus<HexBytes>(bus, RANDOM_CHANNEL, randomWait)
+      // as for every request: a failure during the write is heard through the promise returned
+      wait.promise.catch(() => undefined)
       try {
         await services().ble.write(deviceId, KEY_SERVICE, WRITE_CHARACTERISTIC, request)
       }
@@ -288,6 +290,9 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
       if (!sameRandom(toRaw(store.randomArr), key))
         throw new KeyLinkError('staleRandom')
       const answer = responses.wait(channel)
+      // A link that ends while the write is still under way fails the wait before this
+      // request returns it; its caller hears of it through the promise returned below.
+      answer.catch(() => undefined)
       try {
         await ble.write(deviceId, KEY_SERVICE, WRITE_CHARACTERISTIC, envelope)
       }
