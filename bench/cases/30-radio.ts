@@ -15,6 +15,8 @@ import { SimulatedBleCentral } from '../../src/platform/simulated'
 
 const RECORDS = 1000
 const DELAY_MS = 15
+/** Goal: the walk at most this many times the floor of its round trips. */
+const GOAL = 1.02
 
 /** Waits (a second at most) until the key holds no record. */
 async function keyEmptied(count: () => number): Promise<void> {
@@ -63,7 +65,7 @@ const radioUpload: BenchCase = {
       return [{
         name: `history upload of ${RECORDS} records through the radio (${DELAY_MS} ms each way)`,
         value: `${(totalMs / 1000).toFixed(1)} s`,
-        note: `${(totalMs / floorMs).toFixed(3)}× the floor of ${RECORDS} round trips (${(floorMs / 1000).toFixed(0)} s), ${(totalMs / RECORDS).toFixed(1)} ms per record`,
+        note: `${(totalMs / floorMs).toFixed(3)}× the floor of ${RECORDS} round trips (${(floorMs / 1000).toFixed(0)} s), goal ≤ ${GOAL.toFixed(2)}×; ${(totalMs / RECORDS).toFixed(1)} ms per record`,
       }]
     }
     finally {
