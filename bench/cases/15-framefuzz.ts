@@ -25,6 +25,7 @@ import {
 } from '../../src/keylink/commands'
 import { innerFrame, memorySettings, ScriptedKey } from '../../src/keylink/testing'
 import { MemoryAppLifecycle, MemoryBleCentral, MemoryLocationPermission } from '../../src/platform/memory'
+import { randomSource } from '../random'
 
 const FRAMES = 1_000_000
 /** Frames sent before the radio, the handlers and the waits are let run. */
@@ -70,19 +71,6 @@ const TOKENS: unknown[] = [
   null,
   { first: 'A1' },
 ]
-
-/** xorshift32: the same frames on every run, so that a regression shows as one. */
-function randomSource(seed: number): () => number {
-  let state = seed >>> 0 || 1
-  return () => {
-    state ^= state << 13
-    state >>>= 0
-    state ^= state >>> 17
-    state ^= state << 5
-    state >>>= 0
-    return state
-  }
-}
 
 /**
  * The envelope around an inner frame, sealed straight from bytes: the codec's own sealer

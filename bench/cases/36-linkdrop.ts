@@ -21,23 +21,12 @@ import { memorySettings } from '../../src/keylink/testing'
 import { MemoryAppLifecycle, MemoryBleCentral, MemoryKeyValueStore, MemoryLocationPermission } from '../../src/platform/memory'
 import { openKeyLink, uploadKeyHistory } from '../../src/screens/keys/procedures'
 import { createServerLink } from '../../src/server'
+import { randomSource } from '../random'
 
 const RUNS = 20
 const RECORDS = 1000
 const SEED = 0xD40B
 const DELIVERY_LIMIT_MS = 30_000
-
-function randomSource(seed: number): () => number {
-  let state = seed >>> 0 || 1
-  return () => {
-    state ^= state << 13
-    state >>>= 0
-    state ^= state >>> 17
-    state ^= state << 5
-    state >>>= 0
-    return state
-  }
-}
 
 const settle = (): Promise<void> => new Promise(resolve => setTimeout(resolve, 0))
 
