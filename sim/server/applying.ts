@@ -1,28 +1,18 @@
 // Who may apply for a lock and who may decide an application. Both follow the spaces a
 // person is assigned to: a person applies for the locks at or below those spaces, and a
 // holder of the approval right decides for the locks at or below them. The super
-// administrator stands over the whole tree.
+// administrator stands over the whole tree. The spaces are the ones the role rules name
+// (`managedSpaces`).
 import type { Person } from './context'
 import type { SqliteDatabase } from './db'
 import { hasAccess } from './context'
+import { coversSpace, managedSpaces } from './roles'
 import { withinSpace } from './spaces'
 
 export const APPROVE_RIGHT = 'approve'
 
 /** An SQL condition with its parameters. */
 export interface SpaceCondition { sql: string, params: string[] }
-
-function isSuper(person: Pick<Person, 'role'>): boolean {
-  return person.role === 'super'
-}
-
-/** The spaces a person is assigned to; undefined for the super administrator (all of them). */
-export function assignedSpaces(db: SqliteDatabase, person: Pick<Person, 'personid' | 'role'>): string[] | undefined {
-  if (isSuper(person))
-    return undefined
-  const rows = db.prepare('SELECT fullcode FROM person_spaces WHERE personid = ? ORDER BY fullcode').all(person.personid) as Array<{ fullcode: string }>
-  return rows.map(row => row.fullcode)
-}
 
 /** A condition on `column` that holds within the spaces (true for undefined, false for none). */
 export function withinSpaces(column: string, spaces: readonly string[] | undefined): SpaceCondition {
@@ -34,23 +24,16 @@ export function withinSpaces(column: string, spaces: readonly string[] | undefin
   return { sql: `(${parts.map(part => part.sql).join(' OR ')})`, params: parts.flatMap(part => part.params) }
 }
 
-/** Whether a space lies at or below one of the spaces (any space for undefined). */
-export function coversSpace(spaces: readonly string[] | undefined, fullcode: string): boolean {
-  if (spaces === undefined)
-    return true
-  return spaces.some(space => fullcode === space || fullcode.startsWith(`${space}-`))
-}
-
 /** The spaces whose locks a person may apply for; undefined for all. */
 export function applySpaces(db: SqliteDatabase, person: Pick<Person, 'personid' | 'role'>): string[] | undefined {
-  return assignedSpaces(db, person)
+  return managedSpaces(db, person)
 }
 
 /** The spaces over which a person decides applications: none without the approval right. */
 export function approvalSpaces(db: SqliteDatabase, person: Person): string[] | undefined {
   if (person.status !== 'normal' || !hasAccess(person, APPROVE_RIGHT))
     return []
-  return assignedSpaces(db, person)
+  return managedSpaces(db, person)
 }
 
 /** Whether the person may decide an application for a lock in this space. */
