@@ -1,7 +1,7 @@
 // The loading toast of a profile save or a password change blocks taps, the back button
 // included. It gives way after 2 s even when the server has not answered, so a silent server
 // never holds the whole screen for the request's 30 s; the form itself stays locked until the
-// answer (see `useSending`).
+// answer (its send lock, `createSendLock`).
 
 export const OWNER_LOADING_LIMIT_MS = 2000
 

@@ -2,11 +2,11 @@ import type { ChangePasswordDeps } from './password'
 import type { ApiResult } from '@/server'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createRecordingFeedback } from '@/app/feedback'
+import { createSendLock } from '@/app/helpers'
 import { setCatalogLanguage, translate } from '@/app/i18n'
 import { StoredEntries } from '@/app/storage'
 import { OWNER_LOADING_LIMIT_MS } from './loadingLimit'
 import { changePassword, checkPasswordChange, LOGIN_AFTER_CHANGE_MS } from './password'
-import { useSending } from './useSending'
 
 setCatalogLanguage('en')
 
@@ -112,21 +112,32 @@ describe('changing the password', () => {
     const w = world(() => new Promise((resolve) => {
       answer = resolve
     }))
-    const { sending, once } = useSending()
-    const first = once(() => changePassword(FORM, w.deps))
+    const lock = createSendLock()
+    const first = lock.run(() => changePassword(FORM, w.deps))
     await vi.advanceTimersByTimeAsync(OWNER_LOADING_LIMIT_MS - 1)
     expect(w.feedback.shown.map(entry => entry.kind)).toEqual(['loading'])
     await vi.advanceTimersByTimeAsync(1)
     expect(w.feedback.shown.map(entry => entry.kind)).toEqual(['loading', 'close'])
 
-    expect(sending.value).toBe(true)
-    await once(() => changePassword(FORM, w.deps))
+    expect(lock.locked.value).toBe(true)
+    await lock.run(() => changePassword(FORM, w.deps))
     expect(w.log).toEqual(['updatePassword old-pass new-pass'])
 
     answer([{ resultcode: 403, errorinfo: 'The old password is wrong' }])
     await first
-    expect(sending.value).toBe(false)
+    expect(lock.locked.value).toBe(false)
     expect(w.feedback.shown.at(-1)).toEqual({ kind: 'toast', message: 'The old password is wrong' })
+  })
+
+  it('after a refusal the form sends again; once changed, a tap while the login ends sends nothing', async () => {
+    const answers: Array<ApiResult<unknown>> = [[{ resultcode: 403, errorinfo: 'The old password is wrong' }], [undefined, null]]
+    const w = world(async () => answers.shift()!)
+    const lock = createSendLock()
+    expect(await lock.run(() => changePassword(FORM, w.deps))).toBe(false)
+    expect(await lock.run(() => changePassword(FORM, w.deps))).toBe(true)
+    expect(lock.locked.value).toBe(true)
+    expect(await lock.run(() => changePassword(FORM, w.deps))).toBe(false)
+    expect(w.log.filter(line => line.startsWith('updatePassword'))).toHaveLength(2)
   })
 
   it('an answer within 2 s leaves no timer to close a later toast', async () => {
