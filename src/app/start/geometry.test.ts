@@ -10,7 +10,13 @@ describe('screen geometry', () => {
     vi.useFakeTimers()
     setActivePinia(createPinia())
   })
-  afterEach(() => vi.useRealTimers())
+  afterEach(() => {
+    vi.useRealTimers()
+    document.documentElement.removeAttribute('style')
+  })
+
+  /** The margin in force: ours, else the style sheet's 0px. */
+  const variable = (name: string): string => document.documentElement.style.getPropertyValue(name) || '0px'
 
   function fakeWindow(innerHeight: number, screenHeight: number): Window {
     return { innerHeight, screen: { height: screenHeight }, document } as unknown as Window
@@ -25,13 +31,20 @@ describe('screen geometry', () => {
     const screen = new MemoryScreenInsets({ top: 44, bottom, left: 0, right: 0 }, 24)
     const stop = setupGeometry({ platform: { screen, keyboard: new MemoryKeyboard() }, geometry: appEnv, win: fakeWindow(844, screenHeight) })
     await vi.advanceTimersByTimeAsync(0)
-    const style = document.documentElement.style
-    expect(style.getPropertyValue('--safe-top')).toBe('44px')
-    expect(style.getPropertyValue('--safe-bottom')).toBe(margin)
+    expect(variable('--safe-top')).toBe('44px')
+    expect(variable('--safe-bottom')).toBe(margin)
     expect(appEnv.safeBottom).toBe(bottom)
     expect(appEnv.statusBarHeight).toBe(24)
     expect(screen.lightOverlay).toBe(true)
     stop()
+  })
+
+  it('puts a margin back to 0px when the insets change to none', async () => {
+    document.documentElement.style.setProperty('--safe-top', '44px')
+    const screen = new MemoryScreenInsets({ top: 0, bottom: 0, left: 0, right: 0 })
+    setupGeometry({ platform: { screen, keyboard: new MemoryKeyboard() }, geometry: useAppEnvStore(), win: fakeWindow(844, 844) })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(variable('--safe-top')).toBe('0px')
   })
 
   it('measures the page height at once and again 500 ms later', async () => {

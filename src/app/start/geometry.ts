@@ -22,6 +22,15 @@ function logFailure(what: string) {
 }
 
 /**
+ * A style change makes the browser work out every style again: only a new value is
+ * written. Without one of ours the style sheet's 0px holds (app.css).
+ */
+function setStyleVariable(style: CSSStyleDeclaration, name: string, value: string): void {
+  if ((style.getPropertyValue(name) || '0px') !== value)
+    style.setProperty(name, value)
+}
+
+/**
  * Lays the screen out around the status bar, the safe areas and the keyboard. The safe
  * margins go to CSS (`--safe-top`, `--safe-bottom`); the page height to the store, from
  * which the root view and every `PageBox` take it. Returns the clean-up.
@@ -30,12 +39,16 @@ export function setupGeometry(options: GeometryOptions): () => void {
   const { platform, geometry } = options
   const win = options.win ?? window
   const rootStyle = win.document.documentElement.style
+  // Reading the window's size makes the browser lay out the page at once. Here, before the
+  // first screen is drawn, that costs nothing; in the insets' answer, which comes after it,
+  // it would lay the whole screen out a second time on the way to the first frame.
+  const ownBarHeight = win.screen.height - win.innerHeight
 
   platform.screen.getInsets().then((insets) => {
-    rootStyle.setProperty('--safe-top', `${insets.top}px`)
+    setStyleVariable(rootStyle, '--safe-top', `${insets.top}px`)
     // A phone that draws its own bottom bar (or whose layout already keeps the inset) needs no margin of ours.
-    const showsOwnBar = insets.bottom > 0 || win.screen.height - win.innerHeight > 0
-    rootStyle.setProperty('--safe-bottom', `${showsOwnBar ? 0 : insets.bottom}px`)
+    const showsOwnBar = insets.bottom > 0 || ownBarHeight > 0
+    setStyleVariable(rootStyle, '--safe-bottom', `${showsOwnBar ? 0 : insets.bottom}px`)
     geometry.setSafeBottom(insets.bottom)
   }).catch(logFailure('reading the safe areas'))
 
