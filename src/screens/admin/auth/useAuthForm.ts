@@ -8,7 +8,7 @@ import type { Translate } from '@/app/context'
 import type { Feedback } from '@/app/feedback'
 import type { Api, LockEntry } from '@/server'
 import { computed, ref } from 'vue'
-import { runWithFeedback } from '@/app/helpers'
+import { createSendLock, runWithFeedback } from '@/app/helpers'
 import { authFormProblem, authorisationRequest, defaultPeriod } from './authRequest'
 
 const WEEKDAY_KEYS = ['time.week.sunday', 'time.week.monday', 'time.week.tuesday', 'time.week.wednesday', 'time.week.thursday', 'time.week.friday', 'time.week.saturday'] as const
@@ -40,7 +40,8 @@ export interface UseAuthFormReturn {
   validWeekTimeEnd: Ref<string>
   /** The short names of the chosen days joined with "、". */
   weekText: ComputedRef<string>
-  sending: Ref<boolean>
+  /** From the first tap; kept once sent, as the form has then done its one change. */
+  sending: Readonly<Ref<boolean>>
   setSpace: (pick: SpacePick) => void
   /** Whether the range sheet may open: only once a space is chosen. */
   mayChooseRange: () => boolean
@@ -69,7 +70,9 @@ export function useAuthForm(options: UseAuthFormOptions): UseAuthFormReturn {
   const pending = ref<boolean[]>([...weekdays.value])
   const validWeekTimeStart = ref('00:00')
   const validWeekTimeEnd = ref('23:59')
-  const sending = ref(false)
+  // Kept after a success: the form stays with its result shown until the user goes back, and
+  // a second tap would add or cancel the same authorisation again.
+  const lock = createSendLock()
 
   const weekText = computed(() => WEEKDAY_KEYS.filter((_, day) => weekdays.value[day]).map(key => translate(key)).join('、'))
 
@@ -123,27 +126,21 @@ export function useAuthForm(options: UseAuthFormOptions): UseAuthFormReturn {
     }
   }
 
-  async function send(): Promise<boolean> {
-    if (sending.value)
-      return false
-    const problem = authFormProblem(values(), operation)
-    if (problem) {
-      feedback.toast(translate(problem))
-      return false
-    }
-    const body = authorisationRequest(values(), options.person, now())
-    const call = operation === 'add' ? api.addStaffAuth : operation === 'cancel' ? api.deleteStaffAuth : api.updateStaffAuth
-    sending.value = true
-    try {
+  function send(): Promise<boolean> {
+    return lock.run(async () => {
+      const problem = authFormProblem(values(), operation)
+      if (problem) {
+        feedback.toast(translate(problem))
+        return false
+      }
+      const body = authorisationRequest(values(), options.person, now())
+      const call = operation === 'add' ? api.addStaffAuth : operation === 'cancel' ? api.deleteStaffAuth : api.updateStaffAuth
       const outcome = await runWithFeedback(() => call(body), { feedback, translate })
       if (outcome.status !== 'done')
         return false
       feedback.success(translate(SUCCESS_KEYS[operation]))
       return true
-    }
-    finally {
-      sending.value = false
-    }
+    })
   }
 
   return {
@@ -159,7 +156,7 @@ export function useAuthForm(options: UseAuthFormOptions): UseAuthFormReturn {
     validWeekTimeStart,
     validWeekTimeEnd,
     weekText,
-    sending,
+    sending: lock.locked,
     setSpace,
     mayChooseRange,
     chooseRange,

@@ -6,6 +6,7 @@ import type { Translate } from '@/app/context'
 import type { Feedback } from '@/app/feedback'
 import type { Api, DeviceDetail } from '@/server'
 import { ref } from 'vue'
+import { createSendLock } from '@/app/helpers'
 import { failureText } from '@/app/i18n'
 import { withLoadingToast } from '../loading'
 
@@ -32,6 +33,8 @@ export interface UseDeviceDetailReturn {
   /** Why the lock could not be loaded; "" while it has not failed. */
   loadError: Ref<string>
   editing: Ref<boolean>
+  /** A save is out; the next edit is a new one, so it ends with the answer. */
+  saving: Readonly<Ref<boolean>>
   /** The values in edit mode. */
   edits: Ref<LockEdits>
   load: () => Promise<void>
@@ -58,7 +61,7 @@ export function useDeviceDetail(options: UseDeviceDetailOptions): UseDeviceDetai
   const loadError = ref('')
   const editing = ref(false)
   const edits = ref<LockEdits>(editsOf(undefined))
-  let saving = false
+  const lock = createSendLock()
 
   async function load(): Promise<void> {
     loadError.value = ''
@@ -89,39 +92,36 @@ export function useDeviceDetail(options: UseDeviceDetailOptions): UseDeviceDetai
     edits.value = { ...edits.value, fullcode: spaces.fullcode ?? '', fullname: spaces.fullname }
   }
 
-  async function save(): Promise<boolean> {
-    if (saving || !record.value)
-      return false
-    saving = true
-    const logicid = options.logicid()
-    const values = { ...edits.value }
-    try {
-      const failed = await withLoadingToast(feedback, translate('common.loading'), true, async () => {
-        const [nameError] = await api.updateDevice(logicid, values.name, values.tag)
-        if (nameError)
-          return failureText(nameError)
-        // the name and tags are kept even when the move fails; the page shows them so
-        record.value = { ...record.value!, name: values.name, tag: values.tag }
-        // a lock without a space, for which none was picked, stays so: there is nothing to move
-        if (values.fullcode === '' && !record.value!.fullcode)
-          return ''
-        const [spaceError] = await api.updateDeviceSpace(logicid, values.fullcode)
-        return spaceError ? failureText(spaceError) : ''
-      })
-      if (failed) {
-        feedback.toast(failed)
-        return false
-      }
-      record.value = { ...record.value!, ...values }
-      feedback.success(translate('staff.tip5'))
-      options.saved()
-      editing.value = false
-      return true
-    }
-    finally {
-      saving = false
-    }
+  function save(): Promise<boolean> {
+    if (!record.value)
+      return Promise.resolve(false)
+    return lock.run(() => send({ ...edits.value }), 'stays')
   }
 
-  return { record, loadError, editing, edits, load, startEdit, pickTags, pickSpaces, save }
+  async function send(values: LockEdits): Promise<boolean> {
+    const logicid = options.logicid()
+    const failed = await withLoadingToast(feedback, translate('common.loading'), true, async () => {
+      const [nameError] = await api.updateDevice(logicid, values.name, values.tag)
+      if (nameError)
+        return failureText(nameError)
+      // the name and tags are kept even when the move fails; the page shows them so
+      record.value = { ...record.value!, name: values.name, tag: values.tag }
+      // a lock without a space, for which none was picked, stays so: there is nothing to move
+      if (values.fullcode === '' && !record.value!.fullcode)
+        return ''
+      const [spaceError] = await api.updateDeviceSpace(logicid, values.fullcode)
+      return spaceError ? failureText(spaceError) : ''
+    })
+    if (failed) {
+      feedback.toast(failed)
+      return false
+    }
+    record.value = { ...record.value!, ...values }
+    feedback.success(translate('staff.tip5'))
+    options.saved()
+    editing.value = false
+    return true
+  }
+
+  return { record, loadError, editing, saving: lock.locked, edits, load, startEdit, pickTags, pickSpaces, save }
 }

@@ -7,7 +7,7 @@ import type { Translate } from '@/app/context'
 import type { Feedback } from '@/app/feedback'
 import type { Api } from '@/server'
 import { ref } from 'vue'
-import { runWithFeedback } from '@/app/helpers'
+import { createSendLock, runWithFeedback } from '@/app/helpers'
 
 export type SpaceFormMode = 'add' | 'edit'
 
@@ -46,8 +46,8 @@ export interface UseSpaceFormOptions {
 export interface UseSpaceFormReturn {
   name: Ref<string>
   code: Ref<string>
-  /** A save is on its way; a second one waits for its answer. */
-  sending: Ref<boolean>
+  /** From the first tap; kept once saved (the form leaves). */
+  sending: Readonly<Ref<boolean>>
   save: () => Promise<void>
 }
 
@@ -55,29 +55,26 @@ export function useSpaceForm(options: UseSpaceFormOptions): UseSpaceFormReturn {
   const { api, feedback, translate, mode } = options
   const name = ref(mode === 'edit' ? options.name : '')
   const code = ref(mode === 'edit' ? options.code : '')
-  const sending = ref(false)
+  // kept once saved: the form leaves, and a second tap would add the space twice
+  const lock = createSendLock()
 
   async function save(): Promise<void> {
-    if (sending.value)
-      return
-    const problem = spaceFieldsProblem(name.value, code.value)
-    if (problem) {
-      feedback.toast(translate(problem))
-      return
-    }
-    const fields = { name: name.value.trim(), code: code.value.trim() }
-    sending.value = true
-    try {
+    await lock.run(async () => {
+      const problem = spaceFieldsProblem(name.value, code.value)
+      if (problem) {
+        feedback.toast(translate(problem))
+        return false
+      }
+      const fields = { name: name.value.trim(), code: code.value.trim() }
       const outcome = mode === 'add'
         ? await runWithFeedback(() => api.addRoom({ ...fields, parentcode: options.fullcode }), { feedback, translate, loadingText: translate('common.add2') })
         : await runWithFeedback(() => api.updateRoom({ ...fields, fullcode: options.fullcode }), { feedback, translate, loadingText: translate('common.update') })
-      if (outcome.status === 'done')
-        options.saved()
-    }
-    finally {
-      sending.value = false
-    }
+      if (outcome.status !== 'done')
+        return false
+      options.saved()
+      return true
+    })
   }
 
-  return { name, code, sending, save }
+  return { name, code, sending: lock.locked, save }
 }

@@ -7,7 +7,7 @@ import type { Feedback } from '@/app/feedback'
 import type { StaffRecord } from '@/app/stores'
 import type { Api, StaffFields } from '@/server'
 import { ref } from 'vue'
-import { isMobilePhone, runWithFeedback } from '@/app/helpers'
+import { createSendLock, isMobilePhone, runWithFeedback } from '@/app/helpers'
 
 export type StaffDetailMode = 'add' | 'change'
 export type StaffPermission = 'approve' | 'savebtkey'
@@ -74,7 +74,8 @@ export interface UseStaffDetailOptions {
 export interface UseStaffDetailReturn {
   editing: Ref<boolean>
   problems: Ref<StaffProblems>
-  sending: Ref<boolean>
+  /** From the first tap; kept once a new person is added (the form leaves). */
+  sending: Readonly<Ref<boolean>>
   hasPermission: (word: StaffPermission) => boolean
   setPermission: (word: StaffPermission, on: boolean) => void
   /** Whether the role sheet may open now; a regular administrator is told it cannot. */
@@ -87,7 +88,9 @@ export function useStaffDetail(options: UseStaffDetailOptions): UseStaffDetailRe
   const { api, feedback, translate, mode } = options
   const editing = ref(mode === 'add')
   const problems = ref<StaffProblems>({})
-  const sending = ref(false)
+  // A new person leaves the form once added, so the lock is kept; a saved edit ends the edit,
+  // and the next one is a new edit.
+  const lock = createSendLock()
 
   function hasPermission(word: StaffPermission): boolean {
     return permissionWords(options.record().access).includes(word)
@@ -111,31 +114,28 @@ export function useStaffDetail(options: UseStaffDetailOptions): UseStaffDetailRe
   }
 
   async function save(): Promise<void> {
-    if (sending.value || !editing.value)
+    if (!editing.value)
       return
-    problems.value = staffProblems(options.record(), mode)
-    if (Object.keys(problems.value).length > 0)
-      return
-    sending.value = true
-    try {
+    await lock.run(async () => {
+      problems.value = staffProblems(options.record(), mode)
+      if (Object.keys(problems.value).length > 0)
+        return false
       const outcome = await runWithFeedback(() => api.addStaff(staffRequest(options.record())), { feedback, translate })
       if (outcome.status !== 'done')
-        return
+        return false
       if (mode === 'change') {
         editing.value = false
         feedback.success(translate('staff.tip5'))
       }
       options.saved(mode === 'add')
-    }
-    finally {
-      sending.value = false
-    }
+      return true
+    }, mode === 'add' ? 'leaves' : 'stays')
   }
 
   return {
     editing,
     problems,
-    sending,
+    sending: lock.locked,
     hasPermission,
     setPermission,
     mayOpenRoles,
