@@ -32,6 +32,11 @@ describe('received frames read as bytes answer as their hex-text counterparts', 
     expect(handshakeRandomBytes(bytes)).toEqual(handshakeRandom(hex))
     const opened = openEnvelope(bytes, teaKey(random))
     expect(toHexBytes(opened)).toEqual(teaDecrypt(envelopeCiphertext(hex), random))
+    // into a scratch buffer (one too short included) it opens to the same bytes
+    for (const room of [512, 16]) {
+      const scratch = new Uint8Array(room).fill(0xEE)
+      expect(toHexBytes(openEnvelope(bytes, teaKey(random), scratch))).toEqual(toHexBytes(opened))
+    }
     expect(commandOf(opened)).toBe(frameCommand(toHexBytes(opened)))
     expect(nonceOf(opened)).toBe(readTlv(toHexBytes(opened))[NONCE_TAG])
     // the received bytes themselves are left as they came

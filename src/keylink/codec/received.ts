@@ -40,13 +40,24 @@ export function handshakeRandomBytes(frame: Uint8Array): HexBytes {
 
 /**
  * The inner frame of a received envelope: its ciphertext (bytes 8 up to the second-last)
- * copied and decrypted in place, whole blocks only, a shorter tail left out.
+ * copied and decrypted in place, whole blocks only, a shorter tail left out. With a
+ * `scratch` long enough, the copy lands there and the result is a view of it, good until
+ * the next call: a new typed array of more than 64 bytes costs the engine about a
+ * microsecond, as much as the rest of reading a notification.
  */
-export function openEnvelope(frame: Uint8Array, key: TeaKey): Uint8Array {
+export function openEnvelope(frame: Uint8Array, key: TeaKey, scratch?: Uint8Array): Uint8Array {
   if (frame.length <= PAYLOAD_OFFSET + 1)
     return new Uint8Array(0)
   const cipherLength = frame.length - 1 - PAYLOAD_OFFSET
-  const plain = frame.slice(PAYLOAD_OFFSET, PAYLOAD_OFFSET + cipherLength - (cipherLength % TEA_BLOCK))
+  const whole = cipherLength - (cipherLength % TEA_BLOCK)
+  let plain: Uint8Array
+  if (scratch && scratch.length >= whole) {
+    plain = scratch.subarray(0, whole)
+    plain.set(frame.subarray(PAYLOAD_OFFSET, PAYLOAD_OFFSET + whole))
+  }
+  else {
+    plain = frame.slice(PAYLOAD_OFFSET, PAYLOAD_OFFSET + whole)
+  }
   decryptBlocks(plain, key)
   return plain
 }

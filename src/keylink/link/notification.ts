@@ -21,6 +21,9 @@ import { ERROR_CHANNEL, MIN_ENVELOPE_LENGTH, RANDOM_CHANNEL } from './constants'
 import { describeError } from './errors'
 import { createLinkKeyReader } from './linkKey'
 
+/** Room for the ciphertext of the longest notification a BLE link carries. */
+const NOTIFICATION_SCRATCH = 512
+
 export interface NotificationReader {
   /** Reads one notification of the key and publishes what it carries on the bus. */
   handle: (value: NotificationValue) => void
@@ -70,6 +73,8 @@ export function createNotificationReader(bus: EventBus, store: Pick<BluetoothSto
   }
 
   const linkKey = createLinkKeyReader(store)
+  // Every envelope is decrypted here; nothing keeps the plain bytes past the frame's own reading.
+  const scratch = new Uint8Array(NOTIFICATION_SCRATCH)
 
   // The frame is read as the bytes it came in; only the inner frame published becomes
   // `HexBytes`, once.
@@ -102,7 +107,7 @@ export function createNotificationReader(bus: EventBus, store: Pick<BluetoothSto
       console.warn('[keylink] dropped an envelope that arrived before any handshake')
       return undefined
     }
-    const plain = openEnvelope(frame, key.key)
+    const plain = openEnvelope(frame, key.key, scratch)
     const command = commandOf(plain)
     if (!command) {
       console.warn('[keylink] dropped an envelope without an inner frame')

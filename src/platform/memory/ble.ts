@@ -5,6 +5,7 @@
 import type { LinkEnd, WriteMode, WriteProperties } from '../shared'
 import type { BleCentral, BleScanResult, Unsubscribe } from '../types'
 import { chooseWriteMode, isWritable, LinkBook, Listeners } from '../shared'
+import { ByteCopies } from './byteCopies'
 
 /** Handed to the peripheral on connect. */
 export interface PeripheralLink {
@@ -63,6 +64,7 @@ export class MemoryBleCentral implements BleCentral {
   private readonly connections = new LinkBook<Connection>()
   private readonly enabledChanges = new Listeners<[boolean]>()
   private scan: Scan | undefined
+  private readonly copies = new ByteCopies()
   private enabled: boolean
   delayMs: number
   initialized = false
@@ -145,7 +147,7 @@ export class MemoryBleCentral implements BleCentral {
     const link = this.connections.add(deviceId, id => this.deliver(() => onDisconnect(id)), { peripheral, notifications: new Map() })
     peripheral.connected({
       notify: (characteristic, value) => {
-        const copy = value.slice()
+        const copy = this.copies.copy(value)
         this.deliver(() => {
           if (!link.ended)
             link.state.notifications.get(characteristic.toLowerCase())?.(copy)
@@ -177,7 +179,7 @@ export class MemoryBleCentral implements BleCentral {
     const properties = peripheral.characteristics?.[uuid]
     if (!isWritable(properties))
       throw new Error(`characteristic ${uuid} of device ${deviceId} cannot be written`)
-    const copy = value.slice()
+    const copy = this.copies.copy(value)
     const mode = chooseWriteMode(properties)
     this.writes.push({ deviceId, characteristic: uuid, value: copy, mode })
     const take = (): void => {
