@@ -167,9 +167,16 @@ describe('the new application', () => {
     })
     expect(done).toHaveBeenCalledTimes(1)
     expect(refreshed()).toBe(1)
-    model.note.value = 'Bring the ladder'
+    // filed: the form leaves, and a tap on its way out files nothing more
+    expect(model.sending.value).toBe(true)
     await model.file()
-    expect(applyAuth.mock.calls[1][0].note).toBe('Bring the ladder')
+    expect(applyAuth).toHaveBeenCalledTimes(1)
+
+    const withNote = form()
+    fill(withNote.model, 5)
+    withNote.model.note.value = 'Bring the ladder'
+    await withNote.model.file()
+    expect(withNote.applyAuth.mock.calls[0][0].note).toBe('Bring the ladder')
   })
 
   it.each([
@@ -184,6 +191,8 @@ describe('the new application', () => {
     expect(done).not.toHaveBeenCalled()
     expect(refreshed()).toBe(0)
     expect(model.lock.value.logicid).toBe('Talvero4-1')
+    // the form may file again
+    expect(model.sending.value).toBe(false)
   })
 
   it('another space drops the chosen lock; the same space or an empty lock pick keeps it', () => {

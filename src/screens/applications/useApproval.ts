@@ -6,6 +6,7 @@ import type { Feedback } from '@/app/feedback'
 import type { EventBus } from '@/bus'
 import type { Api, ApplyEntry } from '@/server'
 import { ref } from 'vue'
+import { createSendLock } from '@/app/helpers'
 import { failureText } from '@/app/i18n'
 import { refreshUnlockChannel } from './bus'
 
@@ -22,7 +23,8 @@ export interface DecisionDialog {
   text: Ref<string>
   /** Bumped to start the field afresh (no error mark) after a cancel. */
   generation: Ref<number>
-  sending: Ref<boolean>
+  /** A decision is out, or made: the application is decided once. */
+  sending: Readonly<Ref<boolean>>
 }
 
 export interface UseApprovalOptions {
@@ -43,14 +45,17 @@ export interface UseApprovalReturn {
   decide: (decision: Decision) => Promise<boolean>
 }
 
-function dialog(): DecisionDialog {
-  return { open: ref(false), text: ref(''), generation: ref(0), sending: ref(false) }
+function dialog(sending: Readonly<Ref<boolean>>): DecisionDialog {
+  return { open: ref(false), text: ref(''), generation: ref(0), sending }
 }
 
 export function useApproval(options: UseApprovalOptions): UseApprovalReturn {
   const { api, feedback, translate } = options
   const status = ref(String(options.record.value?.status ?? ''))
-  const dialogs: Record<Decision, DecisionDialog> = { approve: dialog(), reject: dialog() }
+  // One lock for both decisions, kept once one is made: the dialog closes over a second tap
+  // that would send the same decision again.
+  const lock = createSendLock()
+  const dialogs: Record<Decision, DecisionDialog> = { approve: dialog(lock.locked), reject: dialog(lock.locked) }
   const refreshUnlock = refreshUnlockChannel(options.bus)
 
   function show(decision: Decision): void {
@@ -64,21 +69,22 @@ export function useApproval(options: UseApprovalOptions): UseApprovalReturn {
     d.generation.value++
   }
 
-  async function decide(decision: Decision): Promise<boolean> {
+  function decide(decision: Decision): Promise<boolean> {
+    return lock.run(() => send(decision))
+  }
+
+  async function send(decision: Decision): Promise<boolean> {
     const d = dialogs[decision]
     const record = options.record.value
-    if (!record || d.sending.value)
+    if (!record)
       return false
     const note = d.text.value
     if (note.trim() === '') {
       feedback.toast(translate(DECISIONS[decision].emptyKey))
       return false
     }
-    d.sending.value = true
     feedback.loading(translate('common.loading'), true)
-    const [error] = await api.applyApprove({ applyids: [record.applyid], status: DECISIONS[decision].code, note })
-    feedback.closeToast()
-    d.sending.value = false
+    const [error] = await api.applyApprove({ applyids: [record.applyid], status: DECISIONS[decision].code, note }).finally(() => feedback.closeToast())
     if (error) {
       // no answer at all reads as the network, not as a refused approval
       feedback.toast(failureText(error, translate('unlock.detail.approveFailed')))

@@ -7,6 +7,7 @@ import type { Feedback } from '@/app/feedback'
 import type { EventBus } from '@/bus'
 import type { Api, ApplyAuthFields, CauseEntry, LockEntry } from '@/server'
 import { ref } from 'vue'
+import { createSendLock } from '@/app/helpers'
 import { failureText } from '@/app/i18n'
 import { refreshUnlockChannel } from './bus'
 
@@ -37,7 +38,8 @@ export interface UseCreateFormReturn {
   startTime: Ref<string>
   endTime: Ref<string>
   note: Ref<string>
-  sending: Ref<boolean>
+  /** From the first tap; kept once filed, as the form then leaves. */
+  sending: Readonly<Ref<boolean>>
   /** Takes the space the picker confirmed; another space drops a lock of the old one. */
   chooseSpace: (picked: { name?: string, fullcode?: string }) => void
   /** Takes the lock the picker confirmed; nothing picked keeps the lock as it was. */
@@ -62,7 +64,8 @@ export function useCreateForm(options: UseCreateFormOptions): UseCreateFormRetur
   const startTime = ref('')
   const endTime = ref('')
   const note = ref('')
-  const sending = ref(false)
+  // kept once filed: a second tap while the form leaves would file the same application again
+  const sendLock = createSendLock()
   const refreshUnlock = refreshUnlockChannel(options.bus)
 
   function chooseSpace(picked: { name?: string, fullcode?: string }): void {
@@ -109,12 +112,14 @@ export function useCreateForm(options: UseCreateFormOptions): UseCreateFormRetur
   }
 
   async function file(): Promise<void> {
-    if (sending.value)
-      return
+    await sendLock.run(fileOnce)
+  }
+
+  async function fileOnce(): Promise<boolean> {
     const gap = missing()
     if (gap) {
       feedback.toast(translate(gap))
-      return
+      return false
     }
     const fields: ApplyAuthFields = {
       logicid: lock.value.logicid,
@@ -126,19 +131,17 @@ export function useCreateForm(options: UseCreateFormOptions): UseCreateFormRetur
       // a note left empty is not sent at all
       ...(note.value === '' ? {} : { note: note.value }),
     }
-    sending.value = true
     feedback.loading(translate('common.loading'), true)
-    const [error] = await api.applyAuth(fields)
-    feedback.closeToast()
-    sending.value = false
+    const [error] = await api.applyAuth(fields).finally(() => feedback.closeToast())
     if (error) {
       const code = typeof error.resultcode === 'number' ? error.resultcode : -1
       feedback.toast(translate(FILING_TEXTS[code] ?? 'unlock.create.applyFailed'))
-      return
+      return false
     }
     refreshUnlock.emit(undefined)
     options.done()
+    return true
   }
 
-  return { space, lock, reason, reasons, startTime, endTime, note, sending, chooseSpace, chooseLock, loadReasons, file }
+  return { space, lock, reason, reasons, startTime, endTime, note, sending: sendLock.locked, chooseSpace, chooseLock, loadReasons, file }
 }
