@@ -231,6 +231,31 @@ describe('logging in', () => {
     expect(w.log).toEqual(['push', 'enter'])
   })
 
+  it('a tap while the login is out, after the toast gave way, sends nothing; after a refusal the next tap logs in, and then none sends again', async () => {
+    vi.useFakeTimers()
+    const answers: Array<(result: LoginAnswer) => void> = []
+    const w = world({ answer: () => new Promise<LoginAnswer>((resolve) => {
+      answers.push(resolve)
+    }) })
+    fill(w.login)
+    const refused = w.login.login(async () => {})
+    await vi.advanceTimersByTimeAsync(LOGIN_LOADING_LIMIT_MS)
+    expect(w.login.sending.value).toBe(true)
+    expect(await w.login.login(async () => {})).toBe(false)
+    expect(w.sent).toHaveLength(1)
+    answers[0]!([{ resultcode: 0, errorinfo: 'wrong password' }])
+    expect(await refused).toBe(false)
+    expect(w.login.sending.value).toBe(false)
+
+    const accepting = w.login.login(async () => {})
+    await vi.advanceTimersByTimeAsync(0)
+    answers[1]!(accepted)
+    expect(await accepting).toBe(true)
+    expect(await w.login.login(async () => {})).toBe(false)
+    expect(w.sent).toHaveLength(2)
+    expect(w.log).toEqual(['push', 'enter'])
+  })
+
   it('an answer in time stops the limit, so a later loading toast stays up', async () => {
     vi.useFakeTimers()
     const w = world()

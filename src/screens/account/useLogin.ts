@@ -11,7 +11,7 @@ import type { Feedback } from '@/app/feedback'
 import type { Api } from '@/server'
 import { computed, getCurrentScope, onScopeDispose, reactive, ref, watch } from 'vue'
 import { useAppContext } from '@/app/context'
-import { runWithFeedback } from '@/app/helpers'
+import { createSendLock, runWithFeedback } from '@/app/helpers'
 import { useUserStore } from '@/app/stores'
 import { useLoginDraftStore } from './loginDraft'
 import { loginFailureText } from './loginFailure'
@@ -75,6 +75,8 @@ export interface UseLoginReturn {
   refill: () => void
   /** Checks the agreement, then `validate` (the form's own checks), then logs in. Resolves true once logged in. */
   login: (validate?: () => Promise<unknown>) => Promise<boolean>
+  /** From the tap until a refusal has been shown, and for good once logged in (the screen leaves). */
+  sending: Readonly<Ref<boolean>>
 }
 
 function servicesOf(options: UseLoginOptions): LoginServices {
@@ -169,7 +171,15 @@ export function useLogin(options: UseLoginOptions): UseLoginReturn {
   if (getCurrentScope())
     onScopeDispose(() => clearTimeout(loadingTimer))
 
-  async function login(validate?: () => Promise<unknown>): Promise<boolean> {
+  // The loading toast gives way after ten seconds, and a login's answer is followed by the
+  // way to the home screen: a tap meanwhile would log in a second time.
+  const lock = createSendLock()
+
+  function login(validate?: () => Promise<unknown>): Promise<boolean> {
+    return lock.run(() => logIn(validate))
+  }
+
+  async function logIn(validate?: () => Promise<unknown>): Promise<boolean> {
     if (!form.protocolChecked) {
       feedback.notify('warning', translate('login.tip2'))
       return false
@@ -212,5 +222,5 @@ export function useLogin(options: UseLoginOptions): UseLoginReturn {
     return true
   }
 
-  return { form, smsOffered, consentWanted, agree, loginDone, rules, countdown, codeButtonText, refill, login }
+  return { form, smsOffered, consentWanted, agree, loginDone, rules, countdown, codeButtonText, refill, login, sending: lock.locked }
 }
