@@ -5,7 +5,7 @@ import type { ChooseKeyQuery } from './chooseKeyQuery'
 import type { DownloadOfflineKeysDeps, DownloadOutcome, DownloadState } from './downloadOfflineKeys'
 import type { Api, LockEntry } from '@/server'
 import { computed, reactive, ref } from 'vue'
-import { isRecordList } from '@/app/helpers'
+import { createSendLock, isRecordList } from '@/app/helpers'
 import { failureText } from '@/app/i18n'
 import { locksForDownload } from './chooseKeyQuery'
 import { downloadOfflineKeys } from './downloadOfflineKeys'
@@ -35,6 +35,8 @@ export interface UseChooseKeyReturn {
   load: () => Promise<void>
   clearSearch: () => void
   download: () => Promise<DownloadOutcome | undefined>
+  /** From the tap until a stop has been shown, and for good once done (the list leaves). */
+  downloading: Readonly<Ref<boolean>>
 }
 
 /** Whether a lock's name, Bluetooth name or server name holds the text. */
@@ -53,6 +55,9 @@ export function useChooseKey(options: UseChooseKeyOptions): UseChooseKeyReturn {
   const searchText = ref('')
   const selected = ref<string[]>([])
   const progress = reactive<DownloadState>({ done: 0, total: 0, open: false })
+  // The progress covers the button only while it shows: the pause before the success dialog
+  // left it open to a tap that wrote the same keys again.
+  const lock = createSendLock()
 
   const shown = computed(() => locks.value.filter(lock => lockMatches(lock, searchText.value)))
 
@@ -81,11 +86,16 @@ export function useChooseKey(options: UseChooseKeyOptions): UseChooseKeyReturn {
   })
 
   async function download(): Promise<DownloadOutcome | undefined> {
-    if (selected.value.length === 0) {
-      feedback.toast(translate('choonseKey.tip'))
-      return undefined
-    }
-    return downloadOfflineKeys([...selected.value], options.blueKey(), options.query().endTime, progress, options)
+    let outcome: DownloadOutcome | undefined
+    await lock.run(async () => {
+      if (selected.value.length === 0) {
+        feedback.toast(translate('choonseKey.tip'))
+        return false
+      }
+      outcome = await downloadOfflineKeys([...selected.value], options.blueKey(), options.query().endTime, progress, options)
+      return outcome === 'done'
+    })
+    return outcome
   }
 
   return {
@@ -103,5 +113,6 @@ export function useChooseKey(options: UseChooseKeyOptions): UseChooseKeyReturn {
     load,
     clearSearch: () => { searchText.value = '' },
     download,
+    downloading: lock.locked,
   }
 }

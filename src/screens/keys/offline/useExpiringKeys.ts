@@ -6,7 +6,7 @@ import type { DownloadOfflineKeysDeps, DownloadOutcome, DownloadState } from './
 import type { OfflineKeyRow } from './offlineKeyRows'
 import type { Api } from '@/server'
 import { computed, reactive, ref, watch } from 'vue'
-import { isRecordList } from '@/app/helpers'
+import { createSendLock, isRecordList } from '@/app/helpers'
 import { failureText } from '@/app/i18n'
 import { downloadOfflineKeys } from './downloadOfflineKeys'
 import { expiringKeys, renewalEndTime, renewalLocks } from './expiringKeys'
@@ -33,6 +33,8 @@ export interface UseExpiringKeysReturn {
   progress: DownloadState
   load: () => Promise<void>
   renew: () => Promise<RenewOutcome>
+  /** From the tap until the renewal has ended; the card stays, so the next tap is a new one. */
+  renewing: Readonly<Ref<boolean>>
 }
 
 export function useExpiringKeys(options: UseExpiringKeysOptions): UseExpiringKeysReturn {
@@ -44,6 +46,9 @@ export function useExpiringKeys(options: UseExpiringKeysOptions): UseExpiringKey
   const checkedAt = ref(clock())
   const progress = reactive<DownloadState>({ done: 0, total: 0, open: false })
   let generation = 0
+  // The progress covers the button only while it shows, not the pause before its success
+  // dialog nor the server's limit asked before it.
+  const lock = createSendLock()
 
   const keys = computed(() => expiringKeys(rows.value, checkedAt.value))
   const expiringCount = computed(() => keys.value.expiring.length)
@@ -79,6 +84,15 @@ export function useExpiringKeys(options: UseExpiringKeysOptions): UseExpiringKey
   }
 
   async function renew(): Promise<RenewOutcome> {
+    let outcome: RenewOutcome = 'nothing'
+    await lock.run(async () => {
+      outcome = await renewOnce()
+      return outcome === 'done'
+    }, 'stays')
+    return outcome
+  }
+
+  async function renewOnce(): Promise<RenewOutcome> {
     if (!options.mayRenew()) {
       feedback.toast(translate('home.empty'))
       return 'refused'
@@ -103,5 +117,5 @@ export function useExpiringKeys(options: UseExpiringKeysOptions): UseExpiringKey
 
   watch(() => options.blueKey(), () => void load(), { immediate: true })
 
-  return { loaded, loadError, expiringCount, expiredCount, progress, load, renew }
+  return { loaded, loadError, expiringCount, expiredCount, progress, load, renew, renewing: lock.locked }
 }
