@@ -8,6 +8,7 @@ import type { AppContext } from '@/app/context'
 import type { Api, ServerLink } from '@/server'
 import { translate } from '@/app/i18n'
 import { buildBaseParts } from './parts'
+import { isRouteLoader } from './routeLoader'
 import { isLoginPath } from './startCheck'
 
 export interface DeferredApp extends ComposedApp {
@@ -108,14 +109,6 @@ export function buildDeferredContext(options: AppContextOptions, importLateParts
   return { context, session: base.session, loadLateParts, lateParts: () => late }
 }
 
-type RouteLoader = () => Promise<unknown>
-
-/** The router's own test: a function that is not a component itself is a loader. */
-function isLoader(component: unknown): component is RouteLoader {
-  return typeof component === 'function'
-    && !('displayName' in component) && !('props' in component) && !('__vccOpts' in component)
-}
-
 /**
  * The route table with each lazy screen at the top outside the login loading the late part
  * beside its own code. Every screen after login is a child of one of these (the tab shell),
@@ -125,7 +118,7 @@ function isLoader(component: unknown): component is RouteLoader {
 export function withLateParts(routes: readonly RouteRecordRaw[], load: () => Promise<unknown>): RouteRecordRaw[] {
   return routes.map((route) => {
     const own: unknown = route.component
-    if (isLoginPath(route.path) || !isLoader(own))
+    if (isLoginPath(route.path) || !isRouteLoader(own))
       return route
     return { ...route, component: async () => (await Promise.all([own(), load()]))[0] } as RouteRecordRaw
   })

@@ -15,7 +15,7 @@ import { defaultServerConfig, useAppEnvStore, useServerConfigStore, useUserStore
 import { buildDeferredContext, withLateParts } from './deferred'
 import { logComponentErrors, logPageErrors } from './errors'
 import { restartAfterLogout } from './logout'
-import { installStartCheck } from './startCheck'
+import { fetchLoginEarly, installStartCheck } from './startCheck'
 
 /** The bus message after which the start module lets the key go and restarts the app afresh. */
 export const LOGOUT = 'logout'
@@ -43,6 +43,11 @@ export interface BootedApp {
   restart: () => Promise<RunningApp>
 }
 
+/** A login kept in the store (remember password off) or in the secure store. */
+function hasStoredLogin(context: AppContext): boolean {
+  return Boolean(useUserStore().token || context.credentials.get('token'))
+}
+
 /** One run of the start sequence: root, stores, toolkit, router, guard, first route, language, mount, server address. */
 async function runStart(options: BootOptions, pinia: Pinia, { context, session }: ComposedApp): Promise<RunningApp> {
   const app = createApp(options.root)
@@ -64,9 +69,7 @@ async function runStart(options: BootOptions, pinia: Pinia, { context, session }
     bus: context.bus,
   })
   session.setNavigation(() => router.replace('/login'))
-  // A login kept in the store (remember password off) or in the secure store.
-  const user = useUserStore()
-  installStartCheck(router, () => Boolean(user.token || context.credentials.get('token')))
+  installStartCheck(router, () => hasStoredLogin(context))
   app.use(router)
   // the first screen's code and the texts of the start's language come side by side
   await Promise.all([router.isReady(), loadStartCatalog()])
@@ -98,6 +101,9 @@ export async function bootApp(options: BootOptions): Promise<BootedApp> {
   setActivePinia(pinia)
   const composed = buildDeferredContext({ platform: options.platform, pinia })
   const { context } = composed
+  // what the first screen needs is fetched while the rest is built
+  fetchLoginEarly(options.routes, hasStoredLogin(context))
+  loadStartCatalog().catch(() => undefined)
   // The screens after login wait for the channels and the key link, which load with the first of them.
   const started = { ...options, routes: withLateParts(options.routes, composed.loadLateParts) }
 
