@@ -5,8 +5,7 @@
 import type { KeyHarness } from '../../integration/keylink/harness'
 import type { BenchCase, BenchRow } from '../types'
 import { createKeyHarness, settle } from '../../integration/keylink/harness'
-import { createRandomPool } from '../../src/keylink/codec'
-import { COMMANDS, plainRequest, walkRecordPages } from '../../src/keylink/commands'
+import { COMMANDS, createRequestSealer, plainRequestBytes, walkRecordPages } from '../../src/keylink/commands'
 import { recorder, ReplayKey } from '../replayKey'
 import { timeEach } from '../types'
 
@@ -23,10 +22,10 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!
 }
 
-/** One key detail request and its answer, as the app's commands make it (random and a pooled nonce). */
+/** One key detail request and its answer, as the app's key commands make and send it. */
 function detailOf(h: KeyHarness): () => Promise<string[]> {
-  const nonce = createRandomPool()
-  return () => h.blue.getBlueData(COMMANDS.detailReply, plainRequest(COMMANDS.detail, { random: [...h.store.randomArr], nonce: nonce(4) }))
+  const seal = createRequestSealer(h.store)
+  return () => h.blue.getBlueDataBytes(COMMANDS.detailReply, plainRequestBytes(COMMANDS.detail, seal()))
 }
 
 /** The round trip against a key answering from a recording of the simulated key. */

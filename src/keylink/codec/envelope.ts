@@ -32,13 +32,13 @@ export function sealEnvelope(innerFrame: HexBytes, key: HexBytes): HexBytes {
  * The same envelope as `sealEnvelope`, as the bytes to write: the inner frame is read
  * once, padded and encrypted where it lies in the envelope, with the key made once per
  * link random (`teaKey`; the random itself also serves). The link writes every request
- * this way.
+ * this way; an inner frame already built as bytes is taken as it is.
  */
-export function sealEnvelopeBytes(innerFrame: HexBytes, key: TeaKey | HexBytes): Uint8Array {
+export function sealEnvelopeBytes(innerFrame: HexBytes | Uint8Array, key: TeaKey | HexBytes): Uint8Array {
   if (innerFrame.length > MAX_INNER_FRAME_LENGTH)
     throw new KeyFrameError('innerFrameTooLong', `inner frame is ${innerFrame.length} bytes, at most ${MAX_INNER_FRAME_LENGTH} fit an envelope`)
   const words = key instanceof Uint32Array ? key : teaKey(key)
-  const plain = byteValues(innerFrame, 'plain bytes')
+  const plain = innerFrame instanceof Uint8Array ? innerFrame : byteValues(innerFrame, 'plain bytes')
   const pad = TEA_BLOCK - (plain.length % TEA_BLOCK)
   const cipherLength = plain.length + pad
   // 6a 01 00 <body length> | 00 1d 00 <ciphertext length> | ciphertext | checksum

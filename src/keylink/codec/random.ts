@@ -17,20 +17,29 @@ export function randomBytes(count = 4, source: RandomSource = cryptoSource): Hex
  * Random bytes drawn from a buffer that the source fills `size` bytes at a time: asking
  * the platform's crypto source for four bytes costs about as much as asking it for a few
  * hundred. The buffer belongs to the function returned (one per key link), so that no
- * module keeps it.
+ * module keeps it; each answer is a copy of its own.
  */
-export function createRandomPool(source: RandomSource = cryptoSource, size = 256): (count?: number) => HexBytes {
+export function createRandomBytesPool(source: RandomSource = cryptoSource, size = 256): (count?: number) => Uint8Array {
   const buffer = new Uint8Array(size)
   let at = size
   return (count = 4) => {
-    if (count > size)
-      return randomBytes(count, source)
+    if (count > size) {
+      const bytes = new Uint8Array(count)
+      source(bytes)
+      return bytes
+    }
     if (at + count > size) {
       source(buffer)
       at = 0
     }
-    const bytes = buffer.subarray(at, at + count)
+    const bytes = buffer.slice(at, at + count)
     at += count
-    return toHexBytes(bytes)
+    return bytes
   }
+}
+
+/** The same pool, its bytes as `HexBytes`. */
+export function createRandomPool(source: RandomSource = cryptoSource, size = 256): (count?: number) => HexBytes {
+  const pool = createRandomBytesPool(source, size)
+  return count => toHexBytes(pool(count))
 }

@@ -47,6 +47,7 @@ describe('received frames read as bytes answer as their hex-text counterparts', 
     const sealed = sealEnvelopeBytes(toHexBytes(inner), teaKey(random))
     expect(toHexBytes(sealed)).toEqual(sealEnvelope(toHexBytes(inner), random))
     expect(sealEnvelopeBytes(toHexBytes(inner), random)).toEqual(sealed)
+    expect(sealEnvelopeBytes(inner, teaKey(random))).toEqual(sealed)
     const opened = openEnvelope(sealed, teaKey(random))
     expect(toHexBytes(opened.subarray(0, inner.length))).toEqual(toHexBytes(inner))
   })

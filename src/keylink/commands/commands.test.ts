@@ -1,7 +1,7 @@
 import type { TlvMap } from '../codec'
 import { fc, test as propTest } from '@fast-check/vitest'
 import { describe, expect, it } from 'vitest'
-import { hexBytesOf, readTlv, toHexBytes } from '../codec'
+import { byteValues, hexBytesOf, readTlv, toHexBytes } from '../codec'
 import { innerFrame } from '../testing/scriptedKey'
 import {
   decodeBlacklistRecord,
@@ -14,7 +14,7 @@ import {
   missingDetailTags,
   UNREADABLE_RESULT,
 } from './records'
-import { ackRequest, clockRequest, nameRequest, plainRequest, tokenRequest } from './requests'
+import { ackRequest, ackRequestBytes, clockRequest, COMMANDS, nameRequest, plainRequest, plainRequestBytes, tokenRequest } from './requests'
 import { splitKeyToken } from './token'
 
 const seal = { random: hexBytesOf('000102030405060708090a0b0c0d0e0f'), nonce: hexBytesOf('a1a2a3a4') }
@@ -50,6 +50,29 @@ describe('requests', () => {
     const frame = tokenRequest(seal, [], [], '00')
     expect(frame.slice(4, 12)).toEqual(['00', '23', '00', '00', '00', '65', '00', '00'])
     expect(frame.slice(-6, -1)).toEqual(['00', '42', '00', '01', '00'])
+  })
+})
+
+describe('requests built as bytes', () => {
+  const bytesOf = (frame: string[]): number[] => byteValues(frame)
+  const command = fc.constantFrom(...Object.values(COMMANDS))
+  const anySeal = fc.record({ random: fc.uint8Array({ maxLength: 20 }), nonce: fc.uint8Array({ maxLength: 6 }) })
+  const textSeal = (bytes: { random: Uint8Array, nonce: Uint8Array }): typeof seal => ({ random: toHexBytes(bytes.random), nonce: toHexBytes(bytes.nonce) })
+
+  propTest.prop([command, anySeal])('plainRequestBytes is plainRequest', (name, bytes) => {
+    expect([...plainRequestBytes(name, bytes)]).toEqual(bytesOf(plainRequest(name, textSeal(bytes))))
+  })
+
+  propTest.prop([command, anySeal, fc.uint8Array({ maxLength: 8 }), fc.boolean()])('ackRequestBytes is ackRequest, whatever the serial\'s case', (name, bytes, serial, upper) => {
+    const serialText = toHexBytes(serial).map(byte => upper ? byte.toUpperCase() : byte)
+    expect([...ackRequestBytes(name, bytes, serialText)]).toEqual(bytesOf(ackRequest(name, textSeal(bytes), serialText)))
+  })
+
+  it.each([
+    { name: 'a serial element that is not two hex digits', build: () => ackRequestBytes('3f0a', { random: new Uint8Array(16), nonce: new Uint8Array(4) }, ['0x']), code: 'badByte' },
+    { name: 'a command that is not four hex digits', build: () => plainRequestBytes('3f6', { random: new Uint8Array(16), nonce: new Uint8Array(4) }), code: 'badCommand' },
+  ])('refuses $name', ({ build, code }) => {
+    expect(build).toThrow(expect.objectContaining({ code }))
   })
 })
 

@@ -6,10 +6,11 @@ import type { KeyLink } from '../link/link'
 import type { BluetoothStore } from '../store'
 import type { BlacklistRecord, CommandResult, OfflineKeyEntry, OfflineUnlockRecord } from './records'
 import type { KeyReports } from './reports'
-import type { RequestSeal, TokenMode } from './requests'
+import type { RequestSeal, RequestSealBytes, TokenMode } from './requests'
 import { toRaw } from 'vue'
 import { showKeyAlert } from '../alerts'
-import { createRandomPool, deviceIdFromMac, keyTimeNow, readTlv, utf8Bytes } from '../codec'
+import { byteValues, createRandomBytesPool, createRandomPool, deviceIdFromMac, keyTimeNow, readTlv, utf8Bytes } from '../codec'
+import { linkKeyOf } from '../link'
 import { describeError } from '../link/errors'
 import { KeyResponseError } from './errors'
 import {
@@ -24,7 +25,7 @@ import {
   RESULT_TAG,
 } from './records'
 import { keyAttributeProperties } from './reports'
-import { ackRequest, clockRequest, COMMANDS, nameRequest, plainRequest, TOKEN_MODE, tokenRequest } from './requests'
+import { ackRequest, ackRequestBytes, clockRequest, COMMANDS, nameRequest, plainRequestBytes, TOKEN_MODE, tokenRequest } from './requests'
 
 export interface KeyCommandsOptions {
   /** The link's state: the link random to seal with, and where the key's detail goes. */
@@ -67,6 +68,7 @@ export interface RelayCommandOperations {
 }
 
 type Requester = Pick<KeyLink, 'getBlueData'>
+type BytesRequester = Requester & Pick<KeyLink, 'getBlueDataBytes'>
 type Sealer = () => RequestSeal
 
 /** Every request carries the link random of the last handshake and a fresh nonce. */
@@ -75,8 +77,22 @@ function sealerOf(store: Pick<BluetoothStore, 'randomArr'>): Sealer {
   return () => ({ random: [...toRaw(store.randomArr)], nonce: nonce(4) })
 }
 
+/**
+ * The same seal as bytes, for the requests built as bytes: the random is the link's own
+ * copy of the store's, made once per handshake.
+ */
+export function createRequestSealer(store: Pick<BluetoothStore, 'randomArr'>): () => RequestSealBytes {
+  const nonce = createRandomBytesPool()
+  const linkKey = linkKeyOf(store)
+  return () => ({ random: linkKey()?.bytes ?? Uint8Array.from(byteValues(toRaw(store.randomArr), 'link random')), nonce: nonce(4) })
+}
+
 async function ask(link: Requester, response: string, frame: HexBytes): Promise<TlvMap> {
   return readTlv(await link.getBlueData(response, frame))
+}
+
+async function askBytes(link: BytesRequester, response: string, frame: Uint8Array): Promise<TlvMap> {
+  return readTlv(await link.getBlueDataBytes(response, frame))
 }
 
 function resultOf(command: string, tlv: TlvMap, read: (tlv: TlvMap) => CommandResult): CommandResult {
@@ -117,14 +133,15 @@ async function propertyReport(report: Promise<void>): Promise<void> {
   }
 }
 
-export function createKeyCommands(link: Requester, options: KeyCommandsOptions): KeyCommandOperations {
+export function createKeyCommands(link: BytesRequester, options: KeyCommandsOptions): KeyCommandOperations {
   const { bluetooth: store, reports } = options
   const seal = sealerOf(store)
+  const sealBytes = createRequestSealer(store)
   const alert = (messageKey: string): void => showKeyAlert(options.alerts, options.translate, 'title.tip1', messageKey)
   const now = options.now ?? (() => new Date())
 
   async function getBlueKeyDetail(): Promise<void> {
-    const tlv = await ask(link, COMMANDS.detailReply, plainRequest(COMMANDS.detail, seal()))
+    const tlv = await askBytes(link, COMMANDS.detailReply, plainRequestBytes(COMMANDS.detail, sealBytes()))
     const info = decodeBlueKeyInfo(tlv)
     if (info.errorCode !== 0) {
       console.warn(`[keylink] the key refused its detail (code ${info.errorCode})`)
@@ -146,10 +163,10 @@ export function createKeyCommands(link: Requester, options: KeyCommandsOptions):
   }
 
   const first = <R>(request: string, response: string, read: (tlv: TlvMap) => R) => async (): Promise<R> =>
-    read(await ask(link, response, plainRequest(request, seal())))
+    read(await askBytes(link, response, plainRequestBytes(request, sealBytes())))
 
   const next = <R>(ack: string, response: string, read: (tlv: TlvMap) => R) => async (serial: HexBytes): Promise<R> =>
-    read(await ask(link, response, ackRequest(ack, seal(), serial)))
+    read(await askBytes(link, response, ackRequestBytes(ack, sealBytes(), serial)))
 
   async function setBlueKeyName(name: string): Promise<void> {
     let result: CommandResult

@@ -1,12 +1,18 @@
 // Inner frames of every request, in the TLV order the key expects. Pure: the random and
 // the nonce come in, so the same frames can be checked byte for byte.
-import type { HexBytes } from '../codec'
-import { buildFrame, buildTlv, hexBytesOf, LINK_RANDOM_TAG, NONCE_TAG_BYTES } from '../codec'
+import type { HexBytes, TlvBytes } from '../codec'
+import { buildFrame, buildFrameBytes, buildTlv, byteValues, hexBytesOf, KeyFrameError, LINK_RANDOM_TAG, NONCE_TAG_BYTES } from '../codec'
 
 /** The two TLVs every request carries: the link random and a fresh nonce. */
 export interface RequestSeal {
   random: HexBytes
   nonce: HexBytes
+}
+
+/** The same two TLVs as bytes, the form the link sends most requests in. */
+export interface RequestSealBytes {
+  random: Uint8Array
+  nonce: Uint8Array
 }
 
 export const COMMANDS = {
@@ -75,4 +81,33 @@ export function tokenRequest(seal: RequestSeal, first: HexBytes, second: HexByte
     ...sealTlvs(seal),
     ...buildTlv(tag('0042'), [mode]),
   ])
+}
+
+const RANDOM_TAG = 0x0064
+const NONCE_TAG = 0x0019
+const RESULT_TAG = 0x0001
+const SERIAL_TAG = 0x0206
+const SUCCESS_BYTES = Uint8Array.of(0x00, 0x00)
+const COMMAND_TEXT = /^[0-9a-f]{4}$/i
+
+function commandNumber(command: string): number {
+  if (!COMMAND_TEXT.test(command))
+    throw new KeyFrameError('badCommand', `a command is 2 bytes, got "${command}"`)
+  return Number.parseInt(command, 16)
+}
+
+function sealItems(seal: RequestSealBytes): TlvBytes[] {
+  return [[RANDOM_TAG, seal.random], [NONCE_TAG, seal.nonce]]
+}
+
+/** `plainRequest` as the bytes to write. */
+export function plainRequestBytes(command: string, seal: RequestSealBytes): Uint8Array {
+  return buildFrameBytes(commandNumber(command), sealItems(seal))
+}
+
+/** `ackRequest` as the bytes to write. */
+export function ackRequestBytes(command: string, seal: RequestSealBytes, serial: HexBytes): Uint8Array {
+  const items = sealItems(seal)
+  items.push([RESULT_TAG, SUCCESS_BYTES], [SERIAL_TAG, byteValues(serial, 'serial')])
+  return buildFrameBytes(commandNumber(command), items)
 }

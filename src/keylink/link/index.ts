@@ -3,6 +3,8 @@ export { BleRefusal, describeError, isSupersededConnect, KeyLinkError } from './
 export type { KeyLinkErrorKind } from './errors'
 export { createKeyLink } from './link'
 export type { KeyLink, KeyLinkOptions } from './link'
+export { linkKeyOf } from './linkKey'
+export type { LinkKey } from './linkKey'
 export { createNotificationReader } from './notification'
 export type { NotificationReader } from './notification'
 export { KeyedQueue } from './queue'

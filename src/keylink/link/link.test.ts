@@ -75,6 +75,16 @@ describe('handshake and requests', () => {
     expect(key.requests[0].tlv['0064']).toBe(SCRIPTED_RANDOM.join(' ').toUpperCase())
   })
 
+  it('sends an inner frame built as bytes as it sends the same frame as text', async () => {
+    const link = await ready()
+    key.respond = ({ command }) => command === '3f06' ? [reply('3f07')] : []
+    const frame = detailRequest()
+    await link.getBlueData('3f07', frame)
+    const response = await link.getBlueDataBytes('3f07', Uint8Array.from(frame, byte => Number.parseInt(byte, 16)))
+    expect(response.slice(0, 2)).toEqual(['3f', '07'])
+    expect(key.requests.map(request => request.tlv)).toEqual([key.requests[0].tlv, key.requests[0].tlv])
+  })
+
   it('does not store the random it fetched', async () => {
     const link = keyLink
     await link.connectBlue(key.id)

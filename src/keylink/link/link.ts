@@ -4,6 +4,7 @@
 // key connected again included — never resets a later link.
 import type { HexBytes } from '../codec'
 import type { BluetoothStore } from '../store'
+import type { LinkKey } from './linkKey'
 import type { BusWait, BusWaitOptions } from './wait'
 import type { EventBus } from '@/bus'
 import type { BleCentral, Platform, Unsubscribe } from '@/platform'
@@ -13,7 +14,7 @@ import { buildHandshakeRequest, byteValues, createRandomPool, sealEnvelopeBytes 
 import { resetKeyLink } from '../store'
 import { KEY_SERVICE, NOTIFY_CHARACTERISTIC, RANDOM_CHANNEL, REQUEST_TIMEOUT_MS, SCAN_WINDOW_MS, WRITE_CHARACTERISTIC } from './constants'
 import { BleRefusal, describeError, KeyLinkError } from './errors'
-import { createLinkKeyReader } from './linkKey'
+import { linkKeyOf } from './linkKey'
 import { createNotificationReader } from './notification'
 import { KeyedQueue } from './queue'
 import { ResponseSlots } from './responses'
@@ -30,11 +31,6 @@ interface LinkSession {
 
 function bytesOf(frame: HexBytes): Uint8Array {
   return Uint8Array.from(byteValues(frame, 'frame'))
-}
-
-/** Whether two link randoms are the same bytes (the same array, as a rule). */
-function sameRandom(a: HexBytes, b: HexBytes): boolean {
-  return a === b || a.join('') === b.join('')
 }
 
 export interface KeyLinkOptions {
@@ -61,6 +57,8 @@ export interface KeyLink {
   getRandom: () => Promise<HexBytes>
   /** Sends an inner frame in the envelope and waits for the response command's frame. */
   getBlueData: (responseCommand: string, innerFrame: HexBytes, fireAndForget?: boolean) => Promise<HexBytes>
+  /** `getBlueData` for an inner frame built as bytes (the key commands build theirs so). */
+  getBlueDataBytes: (responseCommand: string, innerFrame: Uint8Array, fireAndForget?: boolean) => Promise<HexBytes>
   /** The identity of the current link (for diagnosis and tests); 0 when there is none. */
   currentLinkId: () => number
   /** The nonce text of the last frame published (undefined: it carried none). */
@@ -78,7 +76,7 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
     deliver: (command, frame) => void responses.deliver(command, frame),
     decodeFailed: () => responses.failAll(new KeyLinkError('decodeError')),
   })
-  const linkKey = createLinkKeyReader(store)
+  const linkKey = linkKeyOf(store)
   const nonce = createRandomPool()
   const queue = new KeyedQueue()
   let activeLink: LinkSession | undefined
@@ -262,14 +260,23 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
   }
 
   function getBlueData(responseCommand: string, innerFrame: HexBytes, fireAndForget = false): Promise<HexBytes> {
+    return send(responseCommand, innerFrame, fireAndForget)
+  }
+
+  function getBlueDataBytes(responseCommand: string, innerFrame: Uint8Array, fireAndForget = false): Promise<HexBytes> {
+    return send(responseCommand, innerFrame, fireAndForget)
+  }
+
+  function send(responseCommand: string, innerFrame: HexBytes | Uint8Array, fireAndForget: boolean): Promise<HexBytes> {
     if (!store.blueDeviceId)
       return Promise.reject(new KeyLinkError('noLink'))
-    const sealedWith = linkKey()
-    const key = sealedWith?.random ?? toRaw(store.randomArr)
+    let sealedWith: LinkKey | undefined
     let envelope: Uint8Array
     try {
-      // Refuses what cannot be sent before anything is written or queued.
-      envelope = sealEnvelopeBytes(innerFrame, sealedWith?.key ?? key)
+      sealedWith = linkKey()
+      // Refuses what cannot be sent before anything is written or queued (a store random
+      // that is not 16 bytes included: it cannot be a key).
+      envelope = sealEnvelopeBytes(innerFrame, sealedWith?.key ?? toRaw(store.randomArr))
     }
     catch (error) {
       return Promise.reject(error)
@@ -287,7 +294,7 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
         throw new KeyLinkError('noLink')
       // The frame carries the random it was built with (0064). After a new handshake the
       // key cannot take it, and its decode-failure reply would end every waiting request.
-      if (!sameRandom(toRaw(store.randomArr), key))
+      if (linkKey() !== sealedWith)
         throw new KeyLinkError('staleRandom')
       const answer = responses.wait(channel)
       // A link that ends while the write is still under way fails the wait before this
@@ -303,7 +310,7 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
     })
   }
 
-  return { initBlue, findBlue, connectBlue, disconnectBlue, getRandom, getBlueData, currentLinkId, lastNonce: notifications.lastNonce }
+  return { initBlue, findBlue, connectBlue, disconnectBlue, getRandom, getBlueData, getBlueDataBytes, currentLinkId, lastNonce: notifications.lastNonce }
 }
 
 function stopScan(ble: BleCentral): void {

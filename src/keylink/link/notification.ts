@@ -19,7 +19,7 @@ import {
 } from '../codec'
 import { ERROR_CHANNEL, MIN_ENVELOPE_LENGTH, RANDOM_CHANNEL } from './constants'
 import { describeError } from './errors'
-import { createLinkKeyReader } from './linkKey'
+import { linkKeyOf } from './linkKey'
 
 /** Room for the ciphertext of the longest notification a BLE link carries. */
 const NOTIFICATION_SCRATCH = 512
@@ -72,7 +72,7 @@ export function createNotificationReader(bus: EventBus, store: Pick<BluetoothSto
     }
   }
 
-  const linkKey = createLinkKeyReader(store)
+  const linkKey = linkKeyOf(store)
   // Every envelope is decrypted here; nothing keeps the plain bytes past the frame's own reading.
   const scratch = new Uint8Array(NOTIFICATION_SCRATCH)
 
