@@ -15,7 +15,7 @@ import { defaultServerConfig, useAppEnvStore, useServerConfigStore, useUserStore
 import { buildDeferredContext, withLateParts } from './deferred'
 import { logComponentErrors, logPageErrors } from './errors'
 import { restartAfterLogout } from './logout'
-import { fetchLoginEarly, installStartCheck } from './startCheck'
+import { installStartCheck } from './startCheck'
 
 /** The bus message after which the start module lets the key go and restarts the app afresh. */
 export const LOGOUT = 'logout'
@@ -101,8 +101,7 @@ export async function bootApp(options: BootOptions): Promise<BootedApp> {
   setActivePinia(pinia)
   const composed = buildDeferredContext({ platform: options.platform, pinia })
   const { context } = composed
-  // what the first screen needs is fetched while the rest is built
-  fetchLoginEarly(options.routes, hasStoredLogin(context))
+  // the start language's texts are fetched while the rest is built
   loadStartCatalog().catch(() => undefined)
   // The screens after login wait for the channels and the key link, which load with the first of them.
   const started = { ...options, routes: withLateParts(options.routes, composed.loadLateParts) }

@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { fetchLoginEarly, installStartCheck } from './startCheck'
+import { installStartCheck } from './startCheck'
 
 const screen = { render: () => null }
 const paths = ['/home', '/home/connected', '/login', '/login/service', '/key']
@@ -29,35 +29,5 @@ describe('the start check', () => {
     await router.push('/login')
     await router.push('/key')
     expect(router.currentRoute.value.path).toBe('/key')
-  })
-})
-
-describe('the login fetched early', () => {
-  function table(loader: () => Promise<unknown>) {
-    return [{ path: '/home', component: vi.fn(async () => screen) }, { path: '/login', component: loader }]
-  }
-
-  it.each([
-    { token: false, asked: 1 },
-    { token: true, asked: 0 },
-  ])('is asked for $asked time(s) with token $token, and nothing else is', ({ token, asked }) => {
-    const login = vi.fn(async () => screen)
-    const routes = table(login)
-    fetchLoginEarly(routes, token)
-    expect(login).toHaveBeenCalledTimes(asked)
-    expect(routes[0]!.component).not.toHaveBeenCalled()
-  })
-
-  it('leaves a failed fetch to the router, unheard', async () => {
-    const unheard = vi.fn()
-    process.on('unhandledRejection', unheard)
-    fetchLoginEarly(table(async () => Promise.reject(new Error('offline'))), false)
-    await new Promise(resolve => setTimeout(resolve, 0))
-    process.off('unhandledRejection', unheard)
-    expect(unheard).not.toHaveBeenCalled()
-  })
-
-  it('takes a login screen given as a component as it is', () => {
-    expect(() => fetchLoginEarly([{ path: '/login', component: screen }], false)).not.toThrow()
   })
 })

@@ -1,7 +1,13 @@
 import type { RouteRecordRaw } from 'vue-router'
+import Login from './Login.vue'
 
-/** The login screen shown at "/login". */
-export const loginScreen = () => import('./Login.vue')
+/**
+ * The login screen shown at "/login". It comes with the start's own code rather than as a
+ * screen fetched later: a start without a login then draws it without a second round of
+ * fetching and compiling, which on a slow phone took longer than the screen itself. A start
+ * with a login carries its code unused, a small part of the start's.
+ */
+export const loginScreen = Login
 
 const policyDocument = () => import('./PolicyDocument.vue')
 
