@@ -10,13 +10,42 @@ describe('response slots', () => {
     { name: 'the time limit', act: () => vi.advanceTimersByTime(5000), outcome: 'the key did not answer in time: waiting for 3f07' },
     { name: 'a failure of its own', act: (slots: ResponseSlots) => slots.fail('3f07', new Error('write failed')), outcome: 'write failed' },
     { name: 'a failure of all', act: (slots: ResponseSlots) => slots.failAll(new Error('link lost')), outcome: 'link lost' },
-  ])('a wait ends on $name and leaves no timer behind', async ({ act, outcome }) => {
+  ])('a wait ends on $name, and no timer is left once the time limit has passed', async ({ act, outcome }) => {
     vi.useFakeTimers()
     const slots = new ResponseSlots(5000)
     const answer = slots.wait('3f07').then(frame => frame.join(' '), (error: Error) => error.message)
     act(slots)
     expect(await answer).toBe(outcome)
     expect(slots.size).toBe(0)
+    vi.advanceTimersByTime(5000)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('fails a wait at its own time limit, never at the limit of an earlier wait', async () => {
+    vi.useFakeTimers()
+    const slots = new ResponseSlots(5000)
+    const first = slots.wait('3f07')
+    vi.advanceTimersByTime(4000)
+    slots.deliver('3f07', ['3f', '07'])
+    await first
+    // the timer the first wait started still runs; it must not end this one at 5000
+    const outcomes: string[] = []
+    const second = slots.wait('3f07').then(() => 'answered', (error: Error) => error.message)
+    const other = slots.wait('3f0f').then(() => 'answered', (error: Error) => error.message)
+    void second.then(outcome => outcomes.push(`3f07 ${outcome}`))
+    vi.advanceTimersByTime(1000)
+    await Promise.resolve()
+    expect(slots.size).toBe(2)
+    vi.advanceTimersByTime(3000)
+    slots.deliver('3f0f', ['3f', '0f'])
+    expect(await other).toBe('answered')
+    vi.advanceTimersByTime(999)
+    await Promise.resolve()
+    expect(outcomes).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(await second).toBe('the key did not answer in time: waiting for 3f07')
+    // a frame that comes after the time limit finds nobody waiting
+    expect(slots.deliver('3f07', ['3f', '07'])).toBe(false)
     expect(vi.getTimerCount()).toBe(0)
   })
 
