@@ -1,6 +1,8 @@
 import type { CentralAnswer, CentralEvent, PeripheralEvent } from '../../src/platform/simulated/wire'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { attachPeripheral } from './inProcess'
 import { Radio } from './radio'
+import { EchoPeripheral } from './testing'
 
 function setUp(delayMs: number): { radio: Radio, log: string[], phone: ReturnType<Radio['openCentral']>, key: ReturnType<Radio['openPeripheral']> } {
   const radio = new Radio({ delayMs })
@@ -79,6 +81,31 @@ describe('radio delay', () => {
     expect(log).toEqual([])
     expect(key.link).toBeUndefined()
     expect(radio.listPeripherals()[0]).toMatchObject({ connected: false })
+  })
+
+  it.each([0, 15])('answers a write once a key in this process has taken it, and keeps the order of what follows (delay %i ms)', async (delayMs) => {
+    vi.useFakeTimers()
+    const radio = new Radio({ delayMs })
+    const log: string[] = []
+    const phone = radio.openCentral({ send: m => log.push(`phone ${JSON.stringify(m)}`) })
+    const key = new EchoPeripheral('AA', 'k')
+    attachPeripheral(radio, key)
+    phone.handle({ op: 'connect', req: 1, id: 'AA' })
+    await vi.advanceTimersByTimeAsync(delayMs)
+    phone.handle({ op: 'write', req: 2, id: 'AA', service: '18f0', characteristic: '2af1', value: '0102' })
+    phone.handle({ op: 'disconnect', req: 3, id: 'AA' })
+    const written = key.log.length
+    await vi.advanceTimersByTimeAsync(delayMs)
+    expect(log.slice(1)).toEqual(['phone {"req":2,"ok":true}', 'phone {"req":3,"ok":true}'])
+    expect(key.log.slice(written)).toEqual(['write 2af1 0102', 'disconnected'])
+    // the key had the write by the time the phone heard its answer
+    const heard: string[] = []
+    const again = radio.openCentral({ send: m => heard.push(`${JSON.stringify(m)} after ${key.log.at(-1)}`) })
+    again.handle({ op: 'connect', req: 4, id: 'AA' })
+    await vi.advanceTimersByTimeAsync(delayMs)
+    again.handle({ op: 'write', req: 5, id: 'AA', service: '18f0', characteristic: '2af1', value: '03' })
+    await vi.advanceTimersByTimeAsync(delayMs)
+    expect(heard.at(-1)).toBe('{"req":5,"ok":true} after write 2af1 03')
   })
 
   it('answers without waiting for what stays on the phone', () => {

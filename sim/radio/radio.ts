@@ -4,7 +4,8 @@ import type { CentralAnswer, CentralEvent, CentralRequest, PeripheralEvent } fro
 // protocol: it moves whole frames between one central and one peripheral per link, the way
 // a key accepts one phone at a time. Work that reaches the other side runs after the
 // radio delay (or a microtask without one), in the order it was asked for, so a write
-// followed by a disconnect reaches the key in that order.
+// followed by a disconnect reaches the key in that order. Each piece of work gets a turn of
+// its own, so that what it set off in this process (a key here taking a write) comes first.
 
 export interface CentralPort {
   send: (message: CentralAnswer | CentralEvent) => void
@@ -54,6 +55,8 @@ export class Radio {
   private readonly inFlight: Array<{ due: number, work: () => void }> = []
   private wake: ReturnType<typeof setTimeout> | undefined
   private poll: ReturnType<typeof setImmediate> | undefined
+  /** The next delivery is already due and waits for the current turn to end. */
+  private turn = false
   readonly log: (line: string) => void
 
   constructor(options: RadioOptions = {}) {
@@ -127,13 +130,6 @@ export class Radio {
   later(work: () => void): void {
     if (this.closed)
       return
-    if (this.delay === 0) {
-      queueMicrotask(() => {
-        if (!this.closed)
-          work()
-      })
-      return
-    }
     this.inFlight.push({ due: performance.now() + this.delay, work })
     this.arm()
   }
@@ -142,13 +138,21 @@ export class Radio {
    * Wakes for the oldest delivery at its due time. A timer of the event loop fires a
    * fraction of a millisecond late, or more, each time, which over a thousand round trips
    * adds up to a slower radio than asked for; so the timer wakes up to a millisecond
-   * early and the last stretch is waited out turn by turn of the loop.
+   * early and the last stretch is waited out turn by turn of the loop. A delivery already
+   * due (all of them without a delay) runs after the microtasks the one before it queued.
    */
   private arm(): void {
-    if (this.wake || this.poll || this.inFlight.length === 0)
+    if (this.wake || this.poll || this.turn || this.inFlight.length === 0)
       return
     const wait = this.inFlight[0]!.due - performance.now()
-    if (wait > 1) {
+    if (wait <= 0) {
+      this.turn = true
+      queueMicrotask(() => {
+        this.turn = false
+        this.deliverDue()
+      })
+    }
+    else if (wait > 1) {
       this.wake = setTimeout(() => {
         this.wake = undefined
         this.deliverDue()
@@ -162,10 +166,10 @@ export class Radio {
     }
   }
 
-  /** Delivers, in order, what is due; never anything before its time. */
+  /** Delivers the oldest piece of work if it is due; never anything before its time. */
   private deliverDue(): void {
     try {
-      while (!this.closed && this.inFlight.length > 0 && this.inFlight[0]!.due <= performance.now())
+      if (!this.closed && this.inFlight.length > 0 && this.inFlight[0]!.due <= performance.now())
         this.inFlight.shift()!.work()
     }
     finally {
@@ -242,10 +246,13 @@ export class CentralSession {
   handle(request: CentralRequest): void {
     const { req } = request
     const fail = (error: string): void => this.send({ req, ok: false, error })
-    const answer = (run: () => { enabled?: boolean } | void): void => {
+    const answer = (run: () => { enabled?: boolean } | void, once: 'now' | 'taken' = 'now'): void => {
       try {
         const extra = run() ?? {}
-        this.send({ req, ok: true, ...extra })
+        if (once === 'now')
+          this.send({ req, ok: true, ...extra })
+        else
+          queueMicrotask(() => this.send({ req, ok: true, ...extra }))
       }
       catch (error) {
         if (!(error instanceof RadioError)) {
@@ -281,11 +288,13 @@ export class CentralSession {
       case 'disconnect':
       case 'subscribe':
       case 'write':
-        // These cross the air: checked and done after the delay, in order.
+        // These cross the air: checked and done after the delay, in order. A write is
+        // answered once the key has taken it (a key in this process, in its turn), which also
+        // keeps the answer's socket send from holding up the key.
         return this.radio.later(() => {
           // A phone that left meanwhile links nothing.
           if (this.open)
-            answer(() => this.airOp(request))
+            answer(() => this.airOp(request), request.op === 'write' ? 'taken' : 'now')
         })
     }
   }
