@@ -1,9 +1,9 @@
 // The key's side of the framing. The key writes lengths as full 16-bit numbers (the phone
 // reads them so), because its detail answer can outgrow the one-byte form the phone writes;
 // and it reads the phone's frames strictly, checksums included, as a device would.
-import type { HexBytes } from '../../src/keylink/codec'
-import { teaDecrypt, teaEncrypt } from '../../src/keylink/codec'
-import { bytesOf, hexBytes, sameBytes } from '../shared/bytes'
+import type { HexBytes, TeaKey } from '../../src/keylink/codec'
+import { decryptBlocks, encryptBlocks, teaKey } from '../../src/keylink/codec'
+import { bytesOf, sameBytes } from '../shared/bytes'
 
 export const Command = {
   handshakeRequest: 0x1F03,
@@ -132,9 +132,30 @@ export function readFrame(bytes: Uint8Array): ReadFrame | undefined {
   return tlvs && { command: (bytes[0] << 8) | bytes[1], tlvs }
 }
 
-/** Encrypts an inner frame under the link random and wraps it in 6a01. */
+/** A link random as the cipher's key and as bytes, made once per random (the key seals every frame with it). */
+interface LinkCipher {
+  key: TeaKey
+  bytes: Uint8Array
+}
+
+const ciphers = new WeakMap<HexBytes, LinkCipher>()
+
+function cipherOf(random: HexBytes): LinkCipher {
+  let cipher = ciphers.get(random)
+  if (!cipher) {
+    cipher = { key: teaKey(random), bytes: bytesOf(random) }
+    ciphers.set(random, cipher)
+  }
+  return cipher
+}
+
+/** Pads with P bytes of value P (1 to 8), encrypts under the link random and wraps it in 6a01. */
 export function sealEnvelope(inner: Uint8Array, random: HexBytes): Uint8Array {
-  const cipher = bytesOf(teaEncrypt(hexBytes(inner), random))
+  const pad = BLOCK - (inner.length % BLOCK)
+  const cipher = new Uint8Array(inner.length + pad)
+  cipher.set(inner)
+  cipher.fill(pad, inner.length)
+  encryptBlocks(cipher, cipherOf(random).key)
   return writeFrame(Command.envelope, [[Tag.cipher, cipher]])
 }
 
@@ -150,13 +171,16 @@ export function openEnvelope(bytes: Uint8Array, random: HexBytes): ReadFrame | u
     return undefined
   if (cipher.length === 0 || cipher.length % BLOCK !== 0)
     return undefined
-  const plain = bytesOf(teaDecrypt(hexBytes(cipher), random))
+  const link = cipherOf(random)
+  // the TLV's value is the key's own copy: it is decrypted where it lies
+  const plain = cipher
+  decryptBlocks(plain, link.key)
   const pad = plain.at(-1) ?? 0
   if (pad < 1 || pad > BLOCK || !plain.subarray(plain.length - pad).every(byte => byte === pad))
     return undefined
   const inner = readFrame(plain.subarray(0, plain.length - pad))
   const linkRandom = inner?.tlvs.get(Tag.linkRandom)
-  if (!inner || !linkRandom || !sameBytes(linkRandom, bytesOf(random)))
+  if (!inner || !linkRandom || !sameBytes(linkRandom, link.bytes))
     return undefined
   return inner
 }

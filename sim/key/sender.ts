@@ -4,7 +4,7 @@ import type { HexBytes, RandomSource } from '../../src/keylink/codec'
 import type { TlvItem } from './frames'
 import type { PeripheralLink } from './peripheral'
 import type { KeyFault } from './types'
-import { bytesToHex, randomBytes } from '../../src/keylink/codec'
+import { bytesToHex, createRandomPool, randomBytes } from '../../src/keylink/codec'
 import { bytesOf } from '../shared/bytes'
 import { endsLikeDecodeFailure, sealEnvelope, Tag, writeFrame } from './frames'
 import { NOTIFY_CHARACTERISTIC } from './peripheral'
@@ -16,7 +16,16 @@ export class FrameSender {
   private lastNonce = ''
   private readonly faults = new Map<number, KeyFault>()
 
-  constructor(private readonly random?: RandomSource) {}
+  /**
+   * The nonces: from a pool of the platform's random bytes (one call for four bytes costs
+   * as much as one for hundreds, on every frame), or from the source a test gave, call by call.
+   */
+  private readonly nonce: () => HexBytes
+
+  constructor(random?: RandomSource) {
+    const pool = random ? undefined : createRandomPool()
+    this.nonce = pool ? () => pool(4) : () => randomBytes(4, random)
+  }
 
   /** The next frame with this command carries the fault. */
   injectFault(command: number, fault: KeyFault): void {
@@ -50,7 +59,7 @@ export class FrameSender {
     let inner: Uint8Array = new Uint8Array()
     let sealed: Uint8Array = new Uint8Array()
     for (let tries = 0; tries < MAX_NONCE_TRIES; tries++) {
-      const nonce = bytesOf(randomBytes(4, this.random))
+      const nonce = bytesOf(this.nonce())
       inner = writeFrame(command, [...body, [Tag.nonce, nonce]])
       sealed = sealEnvelope(inner, random)
       if (nonceText(inner) !== this.lastNonce && !endsLikeDecodeFailure(sealed))
