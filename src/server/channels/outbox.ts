@@ -36,7 +36,7 @@ import type { ReportMessage } from './deviceReport'
 import type { ReportOwner, StoredReport } from './outboxRecord'
 import type { ReportAnswer } from './report'
 import type { KeyValueStore } from '@/platform'
-import { decodeStored, encodeStored, isLegacy, LEGACY_COUNTERS, newReportId, REPORT_OUTBOX_PREFIX, storageKey } from './outboxRecord'
+import { decodeStored, encodeStored, isLegacy, LEGACY_COUNTERS, REPORT_OUTBOX_PREFIX, reportIdSource, storageKey } from './outboxRecord'
 import { REPORT_LATER, REPORT_TAKEN } from './report'
 
 export { REPORT_OUTBOX_PREFIX } from './outboxRecord'
@@ -176,6 +176,7 @@ export class ReportOutbox {
   /** The last write of each storage key, so that writes of one key land in order. */
   private readonly writes = new Map<string, Promise<void>>()
   private readonly listeners = new Set<() => void>()
+  private readonly newReportId = reportIdSource()
   private changeDue = false
   /** Reports forgotten while the backlog was still being read, which the read may yet bring back. */
   private forgottenEarly = new Set<string>()
@@ -214,7 +215,7 @@ export class ReportOutbox {
       this.log(`[report] the outbox holds ${this.limit} reports; a new one is refused until the server has taken some`)
       throw new OutboxFullError(this.limit)
     }
-    const id = newReportId()
+    const id = this.newReportId()
     const entry: Entry = {
       id,
       order: this.nextOrder(),
@@ -498,7 +499,7 @@ export class ReportOutbox {
       }
       if (isLegacy(found)) {
         // made before reports had ids: they go first, for the server and login now current
-        const id = newReportId()
+        const id = this.newReportId()
         const entry: Entry = { id, order: found.seq, owner: { ...this.owner() }, madeAt: Date.now(), message: found.message, text: reportText(found.message, id), stored: false, sentOn: 0, sentAt: 0 }
         legacy.push({ key, entry })
         backlog.push(entry)

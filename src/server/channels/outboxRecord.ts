@@ -40,10 +40,28 @@ export function storageKey(id: string): string {
   return REPORT_OUTBOX_PREFIX + id
 }
 
-/** A fresh report id: 32 hex digits from the platform's random source (also where randomUUID is not offered). */
-export function newReportId(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16))
-  return Array.from(bytes, byte => byte.toString(16).padStart(2, '0')).join('')
+const ID_BYTES = 16
+const HEX_DIGITS = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'))
+
+/**
+ * Fresh report ids: 32 hex digits each from the platform's random source (also where
+ * randomUUID is not offered). The bytes are drawn for 64 ids at a time, because one call
+ * of the source costs about as much for 16 bytes as for a thousand, and a history upload
+ * makes an id per record. Each outbox has its own.
+ */
+export function reportIdSource(): () => string {
+  const pool = new Uint8Array(ID_BYTES * 64)
+  let at = pool.length
+  return () => {
+    if (at + ID_BYTES > pool.length) {
+      crypto.getRandomValues(pool)
+      at = 0
+    }
+    let id = ''
+    for (const end = at + ID_BYTES; at < end; at++)
+      id += HEX_DIGITS[pool[at]!]
+    return id
+  }
 }
 
 export function encodeStored(report: StoredReport): string {
