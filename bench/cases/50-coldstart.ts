@@ -96,6 +96,51 @@ async function startOnce(browser: Browser, url: string, page: Page, service: str
   }
 }
 
+/** The demo login of the reference server. */
+const DEMO_USER = { username: 'admin', password: 'demo1234' }
+
+/**
+ * The app's start with a kept login, to the home screen. The kept login lives in the
+ * page's encrypted credential store, whose key cannot leave the browser profile, so one
+ * context logs in once and each run opens a new tab in it with the cache switched off:
+ * its code is fetched and compiled afresh, as on a start of a phone that restarted.
+ */
+async function homeStarts(browser: Browser, url: string, service: string, runs: number): Promise<Map<number, number[]>> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'en-US' })
+  const times = new Map<number, number[]>()
+  try {
+    await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), { key: `${SETTINGS_PREFIX}service`, value: service })
+    const login = await context.newPage()
+    await login.goto(`${url}/bench-app/index.html#/login`)
+    await login.getByRole('button', { name: 'Agreement' }).click()
+    await login.getByPlaceholder('Please enter username').fill(DEMO_USER.username)
+    await login.getByPlaceholder('Please enter password').fill(DEMO_USER.password)
+    await login.getByText('Remember password').click()
+    await login.locator('[data-test="agreement"]').click()
+    await login.locator('[data-test="login"]').click()
+    await login.locator('[data-test="lock-status"]').waitFor({ timeout: 30_000 })
+    await login.close()
+    for (let run = 0; run < runs; run++) {
+      for (const throttle of [1, THROTTLE]) {
+        const tab = await context.newPage()
+        const cdp = await context.newCDPSession(tab)
+        await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+        if (throttle > 1)
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
+        await tab.goto(`${url}/bench-app/index.html`, { waitUntil: 'commit' })
+        await tab.waitForFunction(() => location.hash.startsWith('#/home') && Boolean(document.querySelector('[data-test="lock-status"]')), undefined, { polling: 'raf', timeout: 30_000 })
+        const ms = await tab.evaluate(() => performance.now())
+        times.set(throttle, [...(times.get(throttle) ?? []), ms])
+        await tab.close()
+      }
+    }
+    return times
+  }
+  finally {
+    await context.close()
+  }
+}
+
 const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`
 const ratio = (value: number): string => `${value.toFixed(2)}×`
 
@@ -147,6 +192,15 @@ const coldStart: BenchCase = {
           name: `cold start to an interactive login screen (Chromium, 390 × 844${label})`,
           value: `${Math.round(app)} ms`,
           note: `median of ${RUNS}, range ${range('app', throttle)}; bare starter ${Math.round(starter)} ms (${range('starter', throttle)}); ratio ${ratio(app / starter)}${throttle === THROTTLE ? `, goal ≤ ${ratio(START_GOAL)}` : ''}`,
+        })
+      }
+      const home = await homeStarts(browser, server.url, service, RUNS)
+      for (const throttle of [1, THROTTLE]) {
+        const all = home.get(throttle) ?? []
+        rows.push({
+          name: `cold start to the home screen with a kept login (Chromium, 390 × 844${throttle === 1 ? '' : `, CPU ${throttle}× slower`})`,
+          value: `${Math.round(median(all))} ms`,
+          note: `median of ${RUNS}, range ${Math.round(Math.min(...all))}–${Math.round(Math.max(...all))} ms; the starter has no screen after a login to compare with`,
         })
       }
       const appScripts = gzipped('app')
