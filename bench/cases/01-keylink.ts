@@ -1,13 +1,18 @@
 // The key link's own cost per request, and the history upload's cost per record, against
 // the in-process simulated key with no radio delay; and the round trip of the app alone,
 // against a key that replays what the simulated key answered (the simulated key borrows
-// the app's codec, so a row with it never shows the app's side by itself).
+// the app's codec, so a row with it never shows the app's side by itself). The app-alone
+// row runs the app's modules as the app's build bundles them (`buildThroughVite`): run as
+// tsx runs them, each function made during a round trip would also pay for a name-keeping
+// wrapper that the shipped app does not have.
 import type { KeyHarness } from '../../integration/keylink/harness'
 import type { BenchCase, BenchRow } from '../types'
 import { createKeyHarness, settle } from '../../integration/keylink/harness'
 import { COMMANDS, createRequestSealer, plainRequestBytes, walkRecordPages } from '../../src/keylink/commands'
-import { recorder, ReplayKey } from '../replayKey'
 import { timeEach } from '../types'
+import { buildThroughVite } from '../viteModules'
+
+type AppModules = typeof import('../keylink/app')
 
 const ROUND_TRIPS = 3000
 const RECORDS = 1000
@@ -23,21 +28,23 @@ function median(values: number[]): number {
 }
 
 /** One key detail request and its answer, as the app's key commands make and send it. */
-function detailOf(h: KeyHarness): () => Promise<string[]> {
-  const seal = createRequestSealer(h.store)
-  return () => h.blue.getBlueDataBytes(COMMANDS.detailReply, plainRequestBytes(COMMANDS.detail, seal()))
+function detailOf(h: KeyHarness, app: Pick<AppModules, 'createRequestSealer' | 'plainRequestBytes'> = { createRequestSealer, plainRequestBytes }): () => Promise<string[]> {
+  const seal = app.createRequestSealer(h.store)
+  return () => h.blue.getBlueDataBytes(COMMANDS.detailReply, app.plainRequestBytes(COMMANDS.detail, seal()))
 }
 
 /** The round trip against a key answering from a recording of the simulated key. */
 async function appAlone(): Promise<BenchRow> {
-  const h = await createKeyHarness()
+  const app = await buildThroughVite<AppModules>(new URL('../keylink/app.ts', import.meta.url), 'keylink')
+  const { recorder, ReplayKey } = app
+  const h = await app.createKeyHarness()
   try {
     // the recording: the handshake and two replies (each carries its own nonce)
     const recording = recorder(h.key)
     h.central.detach(h.key.id)
     h.central.attach(recording.peripheral)
     await h.connect()
-    const detail = detailOf(h)
+    const detail = detailOf(h, app)
     await detail()
     await detail()
     await h.blue.disconnectBlue()
@@ -58,7 +65,7 @@ async function appAlone(): Promise<BenchRow> {
     return {
       name: 'key link round trip, the app alone (3f06/3f07, a key replaying recorded answers)',
       value: `${roundTripUs.toFixed(1)} µs`,
-      note: `median of ${APP_BATCHES} batches of ${APP_BATCH} after ${APP_WARMUP} to warm up (${Math.min(...batches).toFixed(1)}–${Math.max(...batches).toFixed(1)} µs); ratio ${(roundTripUs / APP_GOAL_US).toFixed(2)}× the goal of ≤ ${APP_GOAL_US} µs`,
+      note: `median of ${APP_BATCHES} batches of ${APP_BATCH} after ${APP_WARMUP} to warm up (${Math.min(...batches).toFixed(1)}–${Math.max(...batches).toFixed(1)} µs), the app's modules bundled as the app's build does; ratio ${(roundTripUs / APP_GOAL_US).toFixed(2)}× the goal of ≤ ${APP_GOAL_US} µs`,
     }
   }
   finally {
