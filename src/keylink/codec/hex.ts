@@ -12,6 +12,7 @@ const SEPARATORS = /[\s:]/g
 const EVEN_HEX = /^(?:[0-9a-f]{2})*$/i
 
 const BYTE_TEXTS: readonly string[] = Array.from({ length: 256 }, (_, value) => value.toString(16).padStart(2, '0'))
+const UPPER_BYTE_TEXTS: readonly string[] = BYTE_TEXTS.map(text => text.toUpperCase())
 
 /** Two lower-case hex digits for one byte value. */
 export function hexByte(value: number): string {
@@ -126,7 +127,7 @@ export function receivedValues(input: string | HexBytes | undefined | null): num
 export function valueText(values: ArrayLike<number>): string {
   let text = ''
   for (let i = 0; i < values.length; i++)
-    text += (i ? ' ' : '') + hexByte(values[i]).toUpperCase()
+    text += (i ? ' ' : '') + UPPER_BYTE_TEXTS[values[i] & 0xFF]
   return text
 }
 

@@ -15,11 +15,11 @@ export function randomBytes(count = 4, source: RandomSource = cryptoSource): Hex
 
 /**
  * Random bytes drawn from a buffer that the source fills `size` bytes at a time: asking
- * the platform's crypto source for four bytes costs about as much as asking it for a few
- * hundred. The buffer belongs to the function returned (one per key link), so that no
+ * the platform's crypto source for four bytes costs about as much as asking it for two
+ * thousand (some microseconds a call). The buffer belongs to the function returned (one per key link), so that no
  * module keeps it; each answer is a copy of its own.
  */
-export function createRandomBytesPool(source: RandomSource = cryptoSource, size = 256): (count?: number) => Uint8Array {
+export function createRandomBytesPool(source: RandomSource = cryptoSource, size = 2048): (count?: number) => Uint8Array {
   const buffer = new Uint8Array(size)
   let at = size
   return (count = 4) => {
@@ -39,7 +39,7 @@ export function createRandomBytesPool(source: RandomSource = cryptoSource, size 
 }
 
 /** The same pool, its bytes as `HexBytes`. */
-export function createRandomPool(source: RandomSource = cryptoSource, size = 256): (count?: number) => HexBytes {
+export function createRandomPool(source: RandomSource = cryptoSource, size = 2048): (count?: number) => HexBytes {
   const pool = createRandomBytesPool(source, size)
   return count => toHexBytes(pool(count))
 }

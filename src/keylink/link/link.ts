@@ -288,7 +288,7 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
       return Promise.resolve([])
     }
     const channel = responseCommand.toLowerCase()
-    return queue.run(channel, async () => {
+    return queue.run(channel, () => {
       const deviceId = store.blueDeviceId
       if (!deviceId)
         throw new KeyLinkError('noLink')
@@ -300,13 +300,20 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
       // A link that ends while the write is still under way fails the wait before this
       // request returns it; its caller hears of it through the promise returned below.
       answer.catch(() => undefined)
+      // The request ends with its answer once the write is done; a write that fails ends
+      // it with the stack's error (an answer that came first is kept). A plain chain, not
+      // an async function awaiting the write: that costs each round trip extra turns.
+      let written: Promise<void>
       try {
-        await ble.write(deviceId, KEY_SERVICE, WRITE_CHARACTERISTIC, envelope)
+        written = ble.write(deviceId, KEY_SERVICE, WRITE_CHARACTERISTIC, envelope)
       }
       catch (error) {
-        responses.fail(channel, error)
+        written = Promise.reject(error)
       }
-      return answer
+      return written.then(() => answer, (error: unknown) => {
+        responses.fail(channel, error)
+        return answer
+      })
     })
   }
 
