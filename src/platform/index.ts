@@ -1,5 +1,5 @@
 import type { Platform } from './types'
-import { createBrowserPlatform, WebBleCentral } from './browser'
+import { createBrowserPlatform, loadWebBleCentral } from './browser'
 import { LazyBleCentral } from './lazyCentral'
 import { MemoryAppLifecycle, MemoryKeyboard, MemoryKeyValueStore, MemoryLocationPermission, MemoryNetworkStatus, MemoryScreenInsets } from './memory'
 import { isInsideShell } from './shellCheck'
@@ -27,7 +27,7 @@ export async function choosePlatform(): Promise<Platform> {
     return createBrowserPlatform(new SimulatedBleCentral())
   }
   return createBrowserPlatform(new LazyBleCentral(async () => {
-    const { BleClient } = await import('@capacitor-community/bluetooth-le')
+    const [{ BleClient }, WebBleCentral] = await Promise.all([import('@capacitor-community/bluetooth-le'), loadWebBleCentral()])
     return new WebBleCentral(BleClient)
   }))
 }

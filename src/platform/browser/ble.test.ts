@@ -1,7 +1,8 @@
 import type { BluetoothAvailability } from './ble'
 import { describe, expect, it } from 'vitest'
 import { FakeBleClient } from '../shared/fakeBleClient'
-import { BrowserLocationPermission, WebBleCentral } from './ble'
+import { WebBleCentral } from './ble'
+import { BrowserLocationPermission } from './location'
 
 class FakeAvailability implements BluetoothAvailability {
   available = true

@@ -1,5 +1,5 @@
 import type { BleClientApi } from '../shared'
-import type { BleCentral, BleScanResult, LocationPermission, PermissionAnswer, Unsubscribe } from '../types'
+import type { BleCentral, BleScanResult, Unsubscribe } from '../types'
 import { BleClientLinks, expandUuid, Listeners } from '../shared'
 
 /** The part of `navigator.bluetooth` that tells whether the computer has a usable radio. */
@@ -71,12 +71,5 @@ export class WebBleCentral implements BleCentral {
 
   async write(deviceId: string, service: string, characteristic: string, value: Uint8Array): Promise<void> {
     await this.links.write(deviceId, service, characteristic, value)
-  }
-}
-
-/** Browsers ask for no location before a Bluetooth chooser. */
-export class BrowserLocationPermission implements LocationPermission {
-  async request(): Promise<PermissionAnswer> {
-    return 'granted'
   }
 }

@@ -1,13 +1,18 @@
 import type { BleCentral, Platform } from '../types'
-import { BrowserLocationPermission } from './ble'
 import { BrowserKeyboard } from './keyboard'
 import { BrowserAppLifecycle } from './lifecycle'
+import { BrowserLocationPermission } from './location'
 import { BrowserNetworkStatus } from './network'
 import { BrowserScreenInsets } from './screen'
 import { BrowserSecureStore } from './secureStore'
 import { BrowserKeyValueStore } from './storage'
 
-export { WebBleCentral } from './ble'
+export type { WebBleCentral } from './ble'
+
+/** The Web Bluetooth central's code, fetched at its first use like the plugin it drives. */
+export async function loadWebBleCentral(): Promise<typeof import('./ble').WebBleCentral> {
+  return (await import('./ble')).WebBleCentral
+}
 
 /** A browser page's services; the BLE central is given, since the build decides which one. */
 export function createBrowserPlatform(ble: BleCentral): Platform {
