@@ -50,7 +50,7 @@ export function sealEnvelopeBytes(innerFrame: HexBytes | Uint8Array, key: TeaKey
   out[7] = cipherLength
   out.set(plain, PAYLOAD_OFFSET)
   out.fill(pad, PAYLOAD_OFFSET + plain.length, PAYLOAD_OFFSET + cipherLength)
-  encryptBlocks(out.subarray(PAYLOAD_OFFSET, PAYLOAD_OFFSET + cipherLength), words)
+  encryptBlocks(out, words, PAYLOAD_OFFSET, PAYLOAD_OFFSET + cipherLength)
   let sum = 0
   for (let i = 0; i < out.length - 1; i++)
     sum ^= out[i]

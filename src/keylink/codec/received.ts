@@ -50,16 +50,16 @@ export function openEnvelope(frame: Uint8Array, key: TeaKey, scratch?: Uint8Arra
     return new Uint8Array(0)
   const cipherLength = frame.length - 1 - PAYLOAD_OFFSET
   const whole = cipherLength - (cipherLength % TEA_BLOCK)
-  let plain: Uint8Array
-  if (scratch && scratch.length >= whole) {
-    plain = scratch.subarray(0, whole)
-    plain.set(frame.subarray(PAYLOAD_OFFSET, PAYLOAD_OFFSET + whole))
+  if (!scratch || scratch.length < whole) {
+    const plain = frame.slice(PAYLOAD_OFFSET, PAYLOAD_OFFSET + whole)
+    decryptBlocks(plain, key)
+    return plain
   }
-  else {
-    plain = frame.slice(PAYLOAD_OFFSET, PAYLOAD_OFFSET + whole)
-  }
-  decryptBlocks(plain, key)
-  return plain
+  // copied by hand: a view of the frame would cost the engine a buffer when the frame is small
+  for (let i = 0; i < whole; i++)
+    scratch[i] = frame[PAYLOAD_OFFSET + i]
+  decryptBlocks(scratch, key, 0, whole)
+  return scratch.subarray(0, whole)
 }
 
 /** The frame's command as four lower-case hex digits ("3f07"); empty when too short. */

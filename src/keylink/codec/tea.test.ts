@@ -1,5 +1,6 @@
+import { fc, test as propTest } from '@fast-check/vitest'
 import { describe, expect, it } from 'vitest'
-import { buildFrame, buildTlv, hexBytesOf, sealEnvelope, teaDecrypt, teaEncrypt } from '.'
+import { buildFrame, buildTlv, decryptBlocks, encryptBlocks, hexBytesOf, sealEnvelope, teaDecrypt, teaEncrypt, teaKey, toHexBytes } from '.'
 
 // Known answers for the envelope cipher, worked out apart from this code with the published
 // algorithm: delta 9e3779b9, 16 cycles, each 8-byte block as two big-endian words v0 v1,
@@ -71,5 +72,19 @@ describe('tea known answers', () => {
     expect(sealEnvelope(inner, hex('a4c13800123456789abcdef011223344'))).toEqual(hex(
       '6a01002c 001d0028 a7af0e890cf909ceec61d86b727bbeb50a499f636f7d638361512c46bda9cf28717df1aa25ca883e 19',
     ))
+  })
+})
+
+describe('tea over a range of bytes', () => {
+  propTest.prop([fc.uint8Array({ maxLength: 64 }), fc.nat(64), fc.nat(64), fc.uint8Array({ minLength: 16, maxLength: 16 })])('works the range as it works a view of it, leaving the rest', (bytes, a, b, key) => {
+    const [from, to] = [Math.min(a, b, bytes.length), Math.min(Math.max(a, b), bytes.length)]
+    const words = teaKey(toHexBytes(key))
+    for (const work of [encryptBlocks, decryptBlocks]) {
+      const ranged = bytes.slice()
+      work(ranged, words, from, to)
+      const viewed = bytes.slice()
+      work(viewed.subarray(from, to), words)
+      expect(toHexBytes(ranged)).toEqual(toHexBytes(viewed))
+    }
   })
 })

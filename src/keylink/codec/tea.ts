@@ -36,9 +36,13 @@ function writeWord(out: Uint8Array, at: number, word: number): void {
   out[at + 3] = word & 0xFF
 }
 
-/** Encrypts the whole blocks of the bytes where they lie. */
-export function encryptBlocks(bytes: Uint8Array, k: TeaKey): void {
-  for (let at = 0; at + TEA_BLOCK <= bytes.length; at += TEA_BLOCK) {
+// The range arguments spare the callers a `subarray`: a view of a small typed array (64
+// bytes or fewer, which the engine keeps inside the array itself) makes the engine move
+// the array's bytes out to a buffer of their own first, at about a microsecond.
+
+/** Encrypts the whole blocks of the bytes (from `from` up to `to`) where they lie. */
+export function encryptBlocks(bytes: Uint8Array, k: TeaKey, from = 0, to = bytes.length): void {
+  for (let at = from; at + TEA_BLOCK <= to; at += TEA_BLOCK) {
     let v0 = readWord(bytes, at)
     let v1 = readWord(bytes, at + 4)
     let sum = 0
@@ -52,9 +56,9 @@ export function encryptBlocks(bytes: Uint8Array, k: TeaKey): void {
   }
 }
 
-/** Decrypts the whole blocks of the bytes where they lie; a shorter tail stays as it is. */
-export function decryptBlocks(bytes: Uint8Array, k: TeaKey): void {
-  for (let at = 0; at + TEA_BLOCK <= bytes.length; at += TEA_BLOCK) {
+/** Decrypts the whole blocks of the bytes (from `from` up to `to`) where they lie; a shorter tail stays as it is. */
+export function decryptBlocks(bytes: Uint8Array, k: TeaKey, from = 0, to = bytes.length): void {
+  for (let at = from; at + TEA_BLOCK <= to; at += TEA_BLOCK) {
     let v0 = readWord(bytes, at)
     let v1 = readWord(bytes, at + 4)
     let sum = Math.imul(DELTA, CYCLES) >>> 0
