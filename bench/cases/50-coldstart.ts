@@ -1,4 +1,5 @@
-// The app's cold start in Chromium against a bare starter of the same libraries (bench/starter),
+// The app's cold start in Chromium against a bare starter of the same libraries (bench/starter)
+// and against those libraries alone as the login needs them (bench/floor),
 // measured side by side in one run: from opening the page on a phone that never ran it (only
 // the server address stored) to the first screen ready for a tap, and the JavaScript that
 // start loads, gzipped. Each page is measured plain and at a 4× CPU throttle (a mid-range
@@ -49,6 +50,15 @@ const pages: Page[] = [
     dir: join(OUT_DIR, 'starter'),
     path: '/bench-starter/',
     config: fileURLToPath(new URL('../starter/vite.config.ts', import.meta.url)),
+    ready: () => Boolean(document.querySelector('[data-test="starter-page"]'))
+      && Boolean(document.querySelector('.van-dialog__confirm')),
+  },
+  {
+    // the least a login on these libraries loads and costs (bench/floor)
+    name: 'floor',
+    dir: join(OUT_DIR, 'floor'),
+    path: '/bench-floor/',
+    config: fileURLToPath(new URL('../floor/vite.config.ts', import.meta.url)),
     ready: () => Boolean(document.querySelector('[data-test="starter-page"]'))
       && Boolean(document.querySelector('.van-dialog__confirm')),
   },
@@ -164,7 +174,7 @@ const coldStart: BenchCase = {
       const service = JSON.stringify({ url: server.host, port: String(server.port), ssl: false })
       const times = new Map<string, number[]>()
       const scripts = new Map<string, Map<string, Buffer>>()
-      // Interleaved, so that a busy spell of the machine falls on both pages alike.
+      // Interleaved, so that a busy spell of the machine falls on every page alike.
       for (let run = 0; run < RUNS; run++) {
         for (const throttle of [1, THROTTLE]) {
           for (const page of pages) {
@@ -193,6 +203,12 @@ const coldStart: BenchCase = {
           value: `${Math.round(app)} ms`,
           note: `median of ${RUNS}, range ${range('app', throttle)}; bare starter ${Math.round(starter)} ms (${range('starter', throttle)}); ratio ${ratio(app / starter)}${throttle === THROTTLE ? `, goal ≤ ${ratio(START_GOAL)}` : ''}`,
         })
+        const floor = startOf('floor', throttle)
+        rows.push({
+          name: `… the starter's libraries alone as the login needs them (bench/floor${label})`,
+          value: `${Math.round(floor)} ms`,
+          note: `median of ${RUNS}, range ${range('floor', throttle)}; ratio ${ratio(floor / starter)} the starter: what is left for the app's own start and screen`,
+        })
       }
       const home = await homeStarts(browser, server.url, service, RUNS)
       for (const throttle of [1, THROTTLE]) {
@@ -209,6 +225,12 @@ const coldStart: BenchCase = {
         name: 'JavaScript loaded until the login screen is ready, gzipped',
         value: kib(appScripts),
         note: `${scripts.get('app')?.size ?? 0} files, ${kib(sizeOf('app', body => body.length))} before gzip; bare starter ${kib(starterScripts)}; ratio ${ratio(appScripts / starterScripts)}, goal ≤ ${ratio(SCRIPT_GOAL)}`,
+      })
+      const floorScripts = gzipped('floor')
+      rows.push({
+        name: `… the starter's libraries alone as the login needs them (bench/floor)`,
+        value: kib(floorScripts),
+        note: `ratio ${ratio(floorScripts / starterScripts)} the starter; the app's own code and texts on the login: ${kib(appScripts - floorScripts)}`,
       })
       return rows
     }
