@@ -75,9 +75,14 @@ export async function walkHistory<P extends HistoryPage>(firstSerial: string | u
       if (page.serialNumber === undefined)
         throw new Error('a page without serial')
       if (page.remainingRecords === 0) {
-        const last = await walk.revert(serialBytes(page.serialNumber)).catch(() => undefined)
-        if (last?.errorCode === 0 && last.serialNumber !== page.serialNumber)
-          walk.acknowledged?.()
+        // The last acknowledgement is on its way, ahead of whatever the upload asks next; its
+        // answer (an empty page) only tells that the key dropped the record, which is counted
+        // when it comes. Waiting for it would cost a round trip for nothing.
+        const acknowledging = page.serialNumber
+        void walk.revert(serialBytes(acknowledging)).then((last) => {
+          if (last.errorCode === 0 && last.serialNumber !== acknowledging)
+            walk.acknowledged?.()
+        }, () => undefined)
         return { complete: true }
       }
       serial = page.serialNumber
