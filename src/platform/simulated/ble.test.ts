@@ -90,6 +90,33 @@ describe('simulatedBleCentral', () => {
     await seen
   })
 
+  it('gives each request its own full time limit, whatever was answered or timed out around it', async () => {
+    vi.useFakeTimers()
+    const { central, socket } = makeCentral()
+    const outcome = (run: Promise<unknown>): { settled?: string } => {
+      const seen: { settled?: string } = {}
+      run.then(() => (seen.settled = 'ok'), (error: Error) => (seen.settled = error.message))
+      return seen
+    }
+    const first = outcome(central.isEnabled())
+    await vi.advanceTimersByTimeAsync(4000)
+    const second = outcome(central.write('AA', '18f0', '2af1', new Uint8Array([1])))
+    await vi.advanceTimersByTimeAsync(1000)
+    socket().answer()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(second.settled).toBe('ok')
+    const third = outcome(central.write('AA', '18f0', '2af1', new Uint8Array([2])))
+    // the first runs out at 10 s; the third, asked at 5 s, only at 15 s
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(first.settled).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(first.settled).toBe('the radio did not answer state')
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(third.settled).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(third.settled).toBe('the radio did not answer write')
+  })
+
   it('hands scan results and notifications of the listened characteristic on', async () => {
     const { central, socket } = makeCentral()
     const results: unknown[] = []

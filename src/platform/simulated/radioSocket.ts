@@ -1,6 +1,13 @@
 // The request side of the radio's central protocol: numbered requests, one answer each,
 // and the unasked events handed to one listener. The socket opens on first use and again
 // after it closed, so a restarted radio is picked up by the next operation.
+//
+// The time limits share one timer: a timer set and cleared for every request (one per
+// record of a history upload) costs more than the rest of the request. Each request notes
+// its deadline; requests are answered in about the order they were sent and all have the
+// same limit, so the oldest waiting one runs out first. The timer, set for it when none
+// runs, fails what has run out when it fires and sets itself for the next; it is left
+// running when a request is answered, and then fires once for nothing.
 import type { CentralAnswer, CentralCall, CentralEvent } from './wire'
 import { encodeMessage, parseCentralMessage } from './wire'
 
@@ -27,7 +34,10 @@ export type RadioAnswer = Extract<CentralAnswer, { ok: true }>
 interface Pending {
   resolve: (answer: RadioAnswer) => void
   reject: (error: Error) => void
-  timer: ReturnType<typeof setTimeout>
+  /** What was asked, for the time limit's message. */
+  op: CentralCall['op']
+  /** `Date.now()` when the wait runs out. */
+  deadline: number
 }
 
 const OPEN = 1
@@ -46,7 +56,9 @@ export class RadioSocket {
   private socket: WebSocketLike | undefined
   private opening: Promise<WebSocketLike> | undefined
   private nextReq = 1
+  /** By request number, oldest first. */
   private readonly pending = new Map<number, Pending>()
+  private timer: ReturnType<typeof setTimeout> | undefined
 
   constructor(private readonly options: RadioSocketOptions) {}
 
@@ -55,17 +67,33 @@ export class RadioSocket {
   }
 
   /** Sends one request and resolves with its answer; an error answer rejects with its text. */
-  async request(call: CentralCall): Promise<RadioAnswer> {
-    const socket = await this.open()
+  request(call: CentralCall): Promise<RadioAnswer> {
+    const socket = this.socket
+    if (socket?.readyState === OPEN)
+      return this.send(socket, call)
+    return this.open().then(opened => this.send(opened, call))
+  }
+
+  private send(socket: WebSocketLike, call: CentralCall): Promise<RadioAnswer> {
     const req = this.nextReq++
     return new Promise<RadioAnswer>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(req)
-        reject(new Error(`the radio did not answer ${call.op}`))
-      }, this.options.timeoutMs)
-      this.pending.set(req, { resolve, reject, timer })
+      this.pending.set(req, { resolve, reject, op: call.op, deadline: Date.now() + this.options.timeoutMs })
+      this.timer ??= setTimeout(this.expire, this.options.timeoutMs)
       socket.send(encodeMessage({ ...call, req }))
     })
+  }
+
+  private readonly expire = (): void => {
+    this.timer = undefined
+    const now = Date.now()
+    for (const [req, waiting] of this.pending) {
+      if (waiting.deadline > now) {
+        this.timer = setTimeout(this.expire, waiting.deadline - now)
+        return
+      }
+      this.pending.delete(req)
+      waiting.reject(new Error(`the radio did not answer ${waiting.op}`))
+    }
   }
 
   close(): void {
@@ -111,8 +139,9 @@ export class RadioSocket {
     if (this.socket !== socket)
       return
     this.socket = undefined
+    clearTimeout(this.timer)
+    this.timer = undefined
     for (const [req, waiting] of this.pending) {
-      clearTimeout(waiting.timer)
       this.pending.delete(req)
       waiting.reject(new Error('the connection to the simulated radio closed'))
     }
@@ -139,7 +168,6 @@ export class RadioSocket {
     if (!waiting)
       return
     this.pending.delete(message.req)
-    clearTimeout(waiting.timer)
     if (message.ok)
       waiting.resolve(message)
     else
