@@ -22,7 +22,27 @@ const STORAGE_DELAYS_MS = [0, 1, 3]
 const GOAL = 1.02
 const MAC = 'A4:C1:38:00:77:02'
 
-const pause = (ms: number): Promise<void> => new Promise(resolve => setTimeout(resolve, ms))
+/**
+ * Resolves `ms` after the call, and not much later: a timer of the event loop fires a
+ * fraction of a millisecond late or more, which would make the storage slower than the row
+ * says. So the timer wakes up to a millisecond early and the rest is waited out turn by
+ * turn of the loop, as the simulated radio does.
+ */
+function pause(ms: number): Promise<void> {
+  const due = performance.now() + ms
+  return new Promise((resolve) => {
+    const check = (): void => {
+      const left = due - performance.now()
+      if (left <= 0)
+        resolve()
+      else if (left > 1)
+        setTimeout(check, Math.floor(left) - 1)
+      else
+        setImmediate(check)
+    }
+    check()
+  })
+}
 
 /**
  * The app's modules, read through Vite as the app's build reads them; `close` ends that.
