@@ -65,12 +65,12 @@ export function readTlv(frame: HexBytes | ArrayLike<number>): TlvMap {
     const length = bytes[at + 2] * 256 + bytes[at + 3]
     at += 4
     if (tag === NONCE_TAG) {
-      map[tag] = valueText(sliceOf(bytes, at, Math.min(at + length, bytes.length)))
+      map[tag] = valueText(bytes, at, Math.min(at + length, bytes.length))
       break
     }
     if (at + length > bytes.length)
       break
-    map[tag] = valueText(sliceOf(bytes, at, at + length))
+    map[tag] = valueText(bytes, at, at + length)
     at += length
   }
   return map
@@ -78,13 +78,6 @@ export function readTlv(frame: HexBytes | ArrayLike<number>): TlvMap {
 
 function isHexBytes(frame: HexBytes | ArrayLike<number>): frame is HexBytes {
   return Array.isArray(frame) && (frame.length === 0 || typeof frame[0] === 'string')
-}
-
-function sliceOf(bytes: ArrayLike<number>, from: number, to: number): number[] {
-  const out: number[] = []
-  for (let i = from; i < to; i++)
-    out.push(bytes[i])
-  return out
 }
 
 /** The frame's command as four lower-case hex digits ("3f07"); empty when too short. */

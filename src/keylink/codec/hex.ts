@@ -123,11 +123,15 @@ export function receivedValues(input: string | HexBytes | undefined | null): num
   return out
 }
 
-/** Upper-case hex pairs joined by single spaces: the text form of a `TlvMap` value. */
-export function valueText(values: ArrayLike<number>): string {
+/**
+ * Upper-case hex pairs joined by single spaces: the text form of a `TlvMap` value. A range
+ * (`from` up to `to`) spares the caller a view of a small typed array, which costs the
+ * engine a buffer of its own.
+ */
+export function valueText(values: ArrayLike<number>, from = 0, to = values.length): string {
   let text = ''
-  for (let i = 0; i < values.length; i++)
-    text += (i ? ' ' : '') + UPPER_BYTE_TEXTS[values[i] & 0xFF]
+  for (let i = from; i < to; i++)
+    text += (i > from ? ' ' : '') + UPPER_BYTE_TEXTS[values[i] & 0xFF]
   return text
 }
 

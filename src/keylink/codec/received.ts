@@ -79,7 +79,7 @@ export function nonceOf(frame: Uint8Array): string | undefined {
     const length = frame[at + 2] * 256 + frame[at + 3]
     at += 4
     if (isNonce)
-      return valueText(frame.subarray(at, Math.min(at + length, frame.length)))
+      return valueText(frame, at, Math.min(at + length, frame.length))
     if (at + length > frame.length)
       return undefined
     at += length
