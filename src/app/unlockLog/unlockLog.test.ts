@@ -167,6 +167,27 @@ describe('the log itself', () => {
     expect(new Set(again.log.entries.value.map(entry => entry.id)).size).toBe(3)
   })
 
+  it('is written again only when a report changed it, not for every record of an upload', async () => {
+    const settings = memorySettings()
+    const writes: string[] = []
+    const set = settings.set
+    settings.set = (key, value) => {
+      writes.push(key)
+      set(key, value)
+    }
+    const { reports, attempt } = setUp(settings)
+    attempt({ result: 'refused', message: 'message.tip1' })
+    expect(writes).toEqual([UNLOCK_LOG_SETTING])
+    for (let n = 0; n < 5; n++)
+      await reports.closeLock(LOCK, doorParams(n))
+    await reports.unlock(OTHER_LOCK, doorParams(5))
+    expect(writes).toEqual([UNLOCK_LOG_SETTING])
+    await reports.unlock(LOCK, doorParams(6))
+    await reports.unlock(LOCK, doorParams(7))
+    expect(writes).toEqual([UNLOCK_LOG_SETTING, UNLOCK_LOG_SETTING])
+    expect(JSON.parse(settings.values.get(UNLOCK_LOG_SETTING) ?? '[]')[0].confirmed).toBe('open')
+  })
+
   it.each([
     ['text that is not JSON', '{not json'],
     ['a record of another shape', JSON.stringify({ entries: [] })],

@@ -98,6 +98,11 @@ export function createUnlockLog(options: UnlockLogOptions): UnlockLog {
   }, { immediate: true, flush: 'sync' }))
 
   function update(next: readonly UnlockLogEntry[]): void {
+    // Most door reports (every closing, every record of a history upload that answers no
+    // attempt) change nothing: the log is then neither rewritten in storage nor announced.
+    const before = entries.value
+    if (next.length === before.length && next.every((entry, at) => entry === before[at]))
+      return
     entries.value = next
     settings.set(UNLOCK_LOG_SETTING, JSON.stringify(next))
   }
