@@ -10,14 +10,13 @@ describe('response slots', () => {
     { name: 'the time limit', act: () => vi.advanceTimersByTime(5000), outcome: 'the key did not answer in time: waiting for 3f07' },
     { name: 'a failure of its own', act: (slots: ResponseSlots) => slots.fail('3f07', new Error('write failed')), outcome: 'write failed' },
     { name: 'a failure of all', act: (slots: ResponseSlots) => slots.failAll(new Error('link lost')), outcome: 'link lost' },
-  ])('a wait ends on $name, and no timer is left once the time limit has passed', async ({ act, outcome }) => {
+  ])('a wait ends on $name and leaves no timer behind', async ({ act, outcome }) => {
     vi.useFakeTimers()
     const slots = new ResponseSlots(5000)
     const answer = slots.wait('3f07').then(frame => frame.join(' '), (error: Error) => error.message)
     act(slots)
     expect(await answer).toBe(outcome)
     expect(slots.size).toBe(0)
-    vi.advanceTimersByTime(5000)
     expect(vi.getTimerCount()).toBe(0)
   })
 
@@ -28,11 +27,11 @@ describe('response slots', () => {
     vi.advanceTimersByTime(4000)
     slots.deliver('3f07', ['3f', '07'])
     await first
-    // the timer the first wait started still runs; it must not end this one at 5000
     const outcomes: string[] = []
     const second = slots.wait('3f07').then(() => 'answered', (error: Error) => error.message)
     const other = slots.wait('3f0f').then(() => 'answered', (error: Error) => error.message)
     void second.then(outcome => outcomes.push(`3f07 ${outcome}`))
+    // where the first wait's limit was
     vi.advanceTimersByTime(1000)
     await Promise.resolve()
     expect(slots.size).toBe(2)

@@ -1,26 +1,18 @@
 // The requests waiting for the key's answer, one per response command: the link's queue
 // lets one request of a command through at a time, so a frame of that command belongs to
 // the one waiting. The notification reader hands each frame here as well as publishing it
-// on the bus, so that a wait costs one promise and no listeners.
-//
-// The time limits share one timer. A timer set and cleared for each request costs more
-// than the rest of the wait, so each wait only notes its deadline; the timer, set for the
-// earliest deadline when none runs, fails the waits whose deadline has passed when it fires
-// and sets itself again for the next one. It is left running when a wait ends early: it
-// then fires once for nothing.
+// on the bus, so that a wait costs one promise and one timer, and no listeners.
 import type { HexBytes } from '../codec'
 import { KeyLinkError } from './errors'
 
 interface Slot {
   resolve: (frame: HexBytes) => void
   reject: (error: unknown) => void
-  /** `Date.now()` when the wait runs out. */
-  deadline: number
+  timer: ReturnType<typeof setTimeout>
 }
 
 export class ResponseSlots {
   private readonly slots = new Map<string, Slot>()
-  private timer: ReturnType<typeof setTimeout> | undefined
 
   constructor(private readonly timeoutMs: number) {}
 
@@ -34,9 +26,8 @@ export class ResponseSlots {
     if (this.slots.has(command))
       return Promise.reject(new Error(`a request already waits for ${command}`))
     return new Promise<HexBytes>((resolve, reject) => {
-      this.slots.set(command, { resolve, reject, deadline: Date.now() + this.timeoutMs })
-      if (this.timer === undefined)
-        this.timer = setTimeout(this.expire, this.timeoutMs)
+      const timer = setTimeout(() => this.fail(command, new KeyLinkError('timeout', `waiting for ${command}`)), this.timeoutMs)
+      this.slots.set(command, { resolve, reject, timer })
     })
   }
 
@@ -60,22 +51,10 @@ export class ResponseSlots {
 
   private take(command: string): Slot | undefined {
     const slot = this.slots.get(command)
-    if (slot)
-      this.slots.delete(command)
+    if (!slot)
+      return undefined
+    this.slots.delete(command)
+    clearTimeout(slot.timer)
     return slot
-  }
-
-  private readonly expire = (): void => {
-    this.timer = undefined
-    const now = Date.now()
-    let next = Number.POSITIVE_INFINITY
-    for (const [command, slot] of [...this.slots]) {
-      if (slot.deadline <= now)
-        this.fail(command, new KeyLinkError('timeout', `waiting for ${command}`))
-      else
-        next = Math.min(next, slot.deadline)
-    }
-    if (next !== Number.POSITIVE_INFINITY && this.timer === undefined)
-      this.timer = setTimeout(this.expire, next - now)
   }
 }
