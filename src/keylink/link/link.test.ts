@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventBus } from '@/bus'
 import { BLE_PERMISSION_ERROR } from '@/platform'
 import { MemoryAppLifecycle, MemoryBleCentral, MemoryLocationPermission } from '@/platform/memory'
-import { hexBytesOf, randomBytes, sealEnvelope } from '../codec'
+import { hexBytesOf, randomBytes, readTlv, sealEnvelope } from '../codec'
 import { activeBluetoothStore, memorySettings } from '../testing'
 import { innerFrame, SCRIPTED_RANDOM, ScriptedKey } from '../testing/scriptedKey'
 import { createKeyLink } from './link'
@@ -75,14 +75,22 @@ describe('handshake and requests', () => {
     expect(key.requests[0].tlv['0064']).toBe(SCRIPTED_RANDOM.join(' ').toUpperCase())
   })
 
-  it('sends an inner frame built as bytes as it sends the same frame as text', async () => {
+  it('sends an inner frame built as bytes as it sends the same frame as text, and answers with the reply\'s bytes', async () => {
     const link = await ready()
-    key.respond = ({ command }) => command === '3f06' ? [reply('3f07')] : []
+    const named = (): HexBytes => innerFrame('3f07', [['0001', '0000'], ['0203', '4b6579'], ['0019', nonce()]])
+    const replies = [named(), named()]
+    key.respond = ({ command }) => command === '3f06' ? [replies.shift()!] : []
     const frame = detailRequest()
-    await link.getBlueData('3f07', frame)
-    const response = await link.getBlueDataBytes('3f07', Uint8Array.from(frame, byte => Number.parseInt(byte, 16)))
-    expect(response.slice(0, 2)).toEqual(['3f', '07'])
+    const asText = await link.getBlueData('3f07', frame)
+    const asBytes = await link.getBlueDataBytes('3f07', Uint8Array.from(frame, byte => Number.parseInt(byte, 16)))
     expect(key.requests.map(request => request.tlv)).toEqual([key.requests[0].tlv, key.requests[0].tlv])
+    expect(readTlv(asBytes)['0203']).toBe('4B 65 79')
+    expect(readTlv(asBytes)).toMatchObject({ ...readTlv(asText), '0019': expect.any(String) })
+    // the bytes stay as they were while later frames are read
+    const kept = [...asBytes]
+    key.send(reply('3f09'))
+    await flush()
+    expect([...asBytes]).toEqual(kept)
   })
 
   it('does not store the random it fetched', async () => {

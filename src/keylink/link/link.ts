@@ -57,8 +57,11 @@ export interface KeyLink {
   getRandom: () => Promise<HexBytes>
   /** Sends an inner frame in the envelope and waits for the response command's frame. */
   getBlueData: (responseCommand: string, innerFrame: HexBytes, fireAndForget?: boolean) => Promise<HexBytes>
-  /** `getBlueData` for an inner frame built as bytes (the key commands build theirs so). */
-  getBlueDataBytes: (responseCommand: string, innerFrame: Uint8Array, fireAndForget?: boolean) => Promise<HexBytes>
+  /**
+   * `getBlueData` for an inner frame built as bytes (the key commands build theirs so),
+   * answered with the response frame's bytes; a fire-and-forget request with none.
+   */
+  getBlueDataBytes: (responseCommand: string, innerFrame: Uint8Array, fireAndForget?: boolean) => Promise<Uint8Array>
   /** The identity of the current link (for diagnosis and tests); 0 when there is none. */
   currentLinkId: () => number
   /** The nonce text of the last frame published (undefined: it carried none). */
@@ -73,7 +76,7 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
   // The enveloped requests waiting for their response command; a decode-failure reply ends them.
   const responses = new ResponseSlots(timeoutMs)
   const notifications = createNotificationReader(bus, store, {
-    deliver: (command, frame) => void responses.deliver(command, frame),
+    deliver: (command, frame, hex) => void responses.deliver(command, frame, hex),
     decodeFailed: () => responses.failAll(new KeyLinkError('decodeError')),
   })
   const linkKey = linkKeyOf(store)
@@ -259,15 +262,22 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
     })
   }
 
+  const answerAsHex = (channel: string): Promise<HexBytes> => responses.wait(channel)
+  const answerAsBytes = (channel: string): Promise<Uint8Array> => responses.waitBytes(channel)
+
   function getBlueData(responseCommand: string, innerFrame: HexBytes, fireAndForget = false): Promise<HexBytes> {
-    return send(responseCommand, innerFrame, fireAndForget)
+    return send(responseCommand, innerFrame, fireAndForget ? undefined : answerAsHex, [])
   }
 
-  function getBlueDataBytes(responseCommand: string, innerFrame: Uint8Array, fireAndForget = false): Promise<HexBytes> {
-    return send(responseCommand, innerFrame, fireAndForget)
+  function getBlueDataBytes(responseCommand: string, innerFrame: Uint8Array, fireAndForget = false): Promise<Uint8Array> {
+    return send(responseCommand, innerFrame, fireAndForget ? undefined : answerAsBytes, new Uint8Array(0))
   }
 
-  function send(responseCommand: string, innerFrame: HexBytes | Uint8Array, fireAndForget: boolean): Promise<HexBytes> {
+  /**
+   * Seals and writes the request; `answerOf` waits for its response. Without it the request
+   * is fire and forget: it settles at once with `none`.
+   */
+  function send<T>(responseCommand: string, innerFrame: HexBytes | Uint8Array, answerOf: ((channel: string) => Promise<T>) | undefined, none: T): Promise<T> {
     if (!store.blueDeviceId)
       return Promise.reject(new KeyLinkError('noLink'))
     let sealedWith: LinkKey | undefined
@@ -282,10 +292,10 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
       return Promise.reject(error)
     }
     const { ble } = services()
-    if (fireAndForget) {
+    if (!answerOf) {
       ble.write(store.blueDeviceId, KEY_SERVICE, WRITE_CHARACTERISTIC, envelope)
         .catch(error => console.warn('[keylink] a fire-and-forget write failed', describeError(error)))
-      return Promise.resolve([])
+      return Promise.resolve(none)
     }
     const channel = responseCommand.toLowerCase()
     return queue.run(channel, () => {
@@ -296,7 +306,7 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
       // key cannot take it, and its decode-failure reply would end every waiting request.
       if (linkKey() !== sealedWith)
         throw new KeyLinkError('staleRandom')
-      const answer = responses.wait(channel)
+      const answer = answerOf(channel)
       // A link that ends while the write is still under way fails the wait before this
       // request returns it; its caller hears of it through the promise returned below.
       answer.catch(() => undefined)

@@ -19,10 +19,8 @@ import {
 } from '../codec'
 import { ERROR_CHANNEL, MIN_ENVELOPE_LENGTH, RANDOM_CHANNEL } from './constants'
 import { describeError } from './errors'
+import { FrameBlocks } from './frameBlocks'
 import { linkKeyOf } from './linkKey'
-
-/** Room for the ciphertext of the longest notification a BLE link carries. */
-const NOTIFICATION_SCRATCH = 512
 
 export interface NotificationReader {
   /** Reads one notification of the key and publishes what it carries on the bus. */
@@ -35,8 +33,11 @@ export interface NotificationReader {
 
 /** Where the link's own waiting requests hear of a frame, before it is published. */
 export interface ResponseSink {
-  /** A frame for the request waiting for its command, if one waits. */
-  deliver: (command: string, frame: HexBytes) => void
+  /**
+   * A frame for the request waiting for its command, if one waits: its bytes (its own, no
+   * later frame writes them) and the same as `HexBytes`, made on the first call only.
+   */
+  deliver: (command: string, frame: Uint8Array, hex: () => HexBytes) => void
   /** The key could not decode the request it was sent. */
   decodeFailed: () => void
 }
@@ -73,11 +74,10 @@ export function createNotificationReader(bus: EventBus, store: Pick<BluetoothSto
   }
 
   const linkKey = linkKeyOf(store)
-  // Every envelope is decrypted here; nothing keeps the plain bytes past the frame's own reading.
-  const scratch = new Uint8Array(NOTIFICATION_SCRATCH)
+  const blocks = new FrameBlocks()
 
-  // The frame is read as the bytes it came in; only the inner frame published becomes
-  // `HexBytes`, once.
+  // The frame is read as the bytes it came in; the inner frame becomes `HexBytes` only for
+  // whoever takes it so (the bus's listeners, a request sent as `HexBytes`), once.
   function readNotification(value: NotificationValue): (() => void) | undefined {
     const frame = notificationArray(value)
     if (isHandshakeReplyBytes(frame)) {
@@ -107,7 +107,7 @@ export function createNotificationReader(bus: EventBus, store: Pick<BluetoothSto
       console.warn('[keylink] dropped an envelope that arrived before any handshake')
       return undefined
     }
-    const plain = openEnvelope(frame, key.key, scratch)
+    const plain = openEnvelope(frame, key.key, blocks.take(cipherLength))
     const command = commandOf(plain)
     if (!command) {
       console.warn('[keylink] dropped an envelope without an inner frame')
@@ -117,10 +117,12 @@ export function createNotificationReader(bus: EventBus, store: Pick<BluetoothSto
     if (nonce === lastNonceValue)
       return undefined
     lastNonceValue = nonce
-    const inner = toHexBytes(plain)
+    let inner: HexBytes | undefined
+    const hex = (): HexBytes => inner ??= toHexBytes(plain)
     return () => {
-      sink?.deliver(command, inner)
-      bus.emit(command, inner)
+      sink?.deliver(command, plain, hex)
+      if (bus.listenerCount(command) > 0)
+        bus.emit(command, hex())
     }
   }
 
