@@ -19,8 +19,8 @@ const RECORDS = 1000
 /** Goal: the app's own side of one round trip. */
 const APP_GOAL_US = 20
 const APP_WARMUP = 3000
-const APP_BATCHES = 5
-const APP_BATCH = 4000
+const APP_BATCHES = 15
+const APP_BATCH = 2000
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
