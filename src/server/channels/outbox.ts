@@ -323,6 +323,24 @@ export class ReportOutbox {
     return () => this.listeners.delete(listener)
   }
 
+  /**
+   * When the oldest report still waiting for its own answer on this connection went out
+   * (Date.now()). Undefined when none waits, when the connection has named no report (its
+   * reports settle by time), and while a 429 is waited out (the server has answered, and
+   * the reports wait on the app). Reads every kept report: for a watch that asks now and
+   * then, not for each send or answer.
+   */
+  awaitingSince(): number | undefined {
+    if (!this.answering || this.retryTimer !== undefined || !this.sink)
+      return undefined
+    let oldest: number | undefined
+    for (const entry of this.kept.values()) {
+      if (entry.sentOn === this.connection && entry.refused === undefined && (oldest === undefined || entry.sentAt < oldest))
+        oldest = entry.sentAt
+    }
+    return oldest
+  }
+
   /** Resolves once every storage write so far has ended. */
   async settled(): Promise<void> {
     await Promise.all([...this.writes.values()])
