@@ -41,9 +41,9 @@ export function handshakeRandomBytes(frame: Uint8Array): HexBytes {
 /**
  * The inner frame of a received envelope: its ciphertext (bytes 8 up to the second-last)
  * copied and decrypted in place, whole blocks only, a shorter tail left out. With a
- * `scratch` long enough, the copy lands there and the result is a view of it, good until
- * the next call: a new typed array of more than 64 bytes costs the engine about a
- * microsecond, as much as the rest of reading a notification.
+ * `scratch` long enough, the copy lands there and the result is a view of it, as good as
+ * the scratch's bytes stay: a new typed array of more than 64 bytes costs the engine about
+ * a microsecond, as much as the rest of reading a notification.
  */
 export function openEnvelope(frame: Uint8Array, key: TeaKey, scratch?: Uint8Array): Uint8Array {
   if (frame.length <= PAYLOAD_OFFSET + 1)
