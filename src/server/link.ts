@@ -20,11 +20,14 @@ export interface ServerLinkOptions {
   getUser: () => string
   /** The language of the screens, read afresh at every request (the server's texts follow it). */
   getLanguage?: () => RequestLanguage
-  network: Pick<NetworkStatus, 'isConnected'>
+  /** Whether the phone has a network; when it comes back (`onChange`), a report connection with reports unanswered is made again. */
+  network: Pick<NetworkStatus, 'isConnected'> & Partial<Pick<NetworkStatus, 'onChange'>>
   /** Where the report outbox keeps its reports (the app's key-value storage). */
   storage: OutboxStorage
   /** The outbox's settle time on a connection that answers nothing (tests: a shorter one). */
   settleMs?: number
+  /** How long the oldest report may go without any named answer on a connection that names its reports before that connection is made again (`STALL_MS`; tests: a shorter one). */
+  stallMs?: number
   /** The most reports the outbox keeps (tests: a smaller bound). */
   outboxLimit?: number
   /** Push messages are published here. */
@@ -97,6 +100,8 @@ export function createServerLink(options: ServerLinkOptions): ServerLink {
     bus: options.bus,
     inbox,
     outbox,
+    stallMs: options.stallMs,
+    network: options.network,
     WebSocket: options.WebSocket,
     minReconnectionDelay: options.minReconnectionDelay,
     maxReconnectionDelay: options.maxReconnectionDelay,

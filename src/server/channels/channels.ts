@@ -1,16 +1,22 @@
 // The two channels of one server link. Each open replaces the one open before, so messages
-// never arrive twice; what goes out on the report channel comes from the outbox.
+// never arrive twice; what goes out on the report channel comes from the outbox. A report
+// connection whose server names its reports and then falls silent is dropped and made
+// again (stall.ts), and so is one left from before the phone's network came back while
+// reports wait on it; the push channel has no answers to watch.
 import type { ServerConfig } from '../requestClient'
 import type { ReportMessage } from './deviceReport'
 import type { OutboxSink, ReportOutbox } from './outbox'
 import type { PushInbox } from './pushInbox'
-import type { ChannelHandle } from './socket'
+import type { AppSocket, ChannelHandle } from './socket'
+import type { StallWatch } from './stall'
 import type { EventBus } from '@/bus'
+import type { NetworkStatus } from '@/platform'
 import { channelAddress, serverIdentity } from './address'
 import { decodePushFrame } from './push'
 import { pushMessages } from './pushInbox'
 import { decodeReportAnswer } from './report'
 import { initAppSocket } from './socket'
+import { createStallWatch } from './stall'
 
 export interface ChannelOptions {
   /** The login token, read at each connection. */
@@ -24,6 +30,10 @@ export interface ChannelOptions {
   /** Emptied when the push channel closes. */
   inbox: Pick<PushInbox, 'clearMsg'>
   outbox: ReportOutbox
+  /** How long the oldest report may wait without any named answer before its connection is made again (`STALL_MS`). */
+  stallMs?: number
+  /** The phone's network: when it comes back, a report connection with reports unanswered is made again. */
+  network?: Partial<Pick<NetworkStatus, 'onChange'>>
   WebSocket?: unknown
   minReconnectionDelay?: number
   maxReconnectionDelay?: number
@@ -54,7 +64,8 @@ export function createServerChannels(options: ChannelOptions): ServerChannels {
   const { outbox } = options
   const pushed = pushMessages(options.bus)
   let pushHandle: ChannelHandle | undefined
-  let reportHandle: ChannelHandle | undefined
+  let reportHandle: AppSocket | undefined
+  let reportWatch: StallWatch | undefined
 
   const socketOptions = () => ({
     getToken: options.getToken,
@@ -93,19 +104,48 @@ export function createServerChannels(options: ChannelOptions): ServerChannels {
       log('[report] a frame on the report channel that names no report was ignored')
       return
     }
+    reportWatch?.answered()
     outbox.answered(answer)
   }
 
+  /** Drops the report connection and makes it again: the outbox sends what is not taken on the new one, with the same ids. */
+  function reconnectReports(why: string): void {
+    if (!reportHandle?.ready)
+      return
+    log(`[report] ${why}; connecting again`)
+    reportHandle.reconnect()
+  }
+
+  // A network that comes back (another one, often) leaves the old connection without a
+  // path: waiting for the stall time would only find that out later.
+  const stopNetworkWatch = options.network?.onChange?.((connected) => {
+    if (connected && reportWatch?.awaiting())
+      reconnectReports('the network is back with reports unanswered')
+  })
+
   function openReportChannel(): ChannelHandle {
     reportHandle?.close()
+    reportWatch?.reset()
     const service = options.getService()
     const server = serverIdentity(service)
-    const handle: ChannelHandle = initAppSocket(channelAddress(service, 'appReport'), reportAnswered, {
+    const watch = createStallWatch({
+      stallMs: options.stallMs,
+      awaitingSince: () => outbox.awaitingSince(),
+      // a replaced or closed channel's watch has been reset, so this is the current one's
+      onStall: waited => reconnectReports(`no answer to any report for ${Math.round(waited / 1000)} s`),
+    })
+    const handle: AppSocket = initAppSocket(channelAddress(service, 'appReport'), reportAnswered, {
       ...socketOptions(),
       // The token just went out: this connection speaks for that login, to this server.
       onReady: () => {
+        watch.reset()
         const sink: OutboxSink = {
-          sendText: text => handle.sendText(text),
+          sendText: (text) => {
+            const sent = handle.sendText(text)
+            if (sent)
+              watch.sent()
+            return sent
+          },
           get ready() {
             return handle.ready
           },
@@ -115,11 +155,13 @@ export function createServerChannels(options: ChannelOptions): ServerChannels {
       },
     })
     reportHandle = handle
+    reportWatch = watch
     return handle
   }
 
   function closeReportChannel(): void {
     reportHandle?.close()
+    reportWatch?.reset()
   }
 
   async function queueReport(message: ReportMessage): Promise<void> {
@@ -139,7 +181,8 @@ export function createServerChannels(options: ChannelOptions): ServerChannels {
     queueReport,
     close: () => {
       pushHandle?.close()
-      reportHandle?.close()
+      closeReportChannel()
+      stopNetworkWatch?.()
     },
   }
 }

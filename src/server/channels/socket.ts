@@ -33,6 +33,12 @@ export interface ChannelHandle {
   readonly lastFrameAt?: number
 }
 
+/** The handle as the channels hold it. */
+export interface AppSocket extends ChannelHandle {
+  /** Drops the connection and connects again at once (nothing when closed for good). */
+  reconnect: () => void
+}
+
 const OPEN = 1
 const CLOSED = 3
 
@@ -47,7 +53,7 @@ export function frameText(data: unknown): string | undefined {
 }
 
 /** Opens a reconnecting WebSocket to the address; each incoming frame goes to `onMessage`. */
-export function initAppSocket(address: string, onMessage: (event: MessageEvent) => void, options: AppSocketOptions): ChannelHandle {
+export function initAppSocket(address: string, onMessage: (event: MessageEvent) => void, options: AppSocketOptions): AppSocket {
   const log = options.log ?? (line => console.info(line))
   const name = address.slice(address.lastIndexOf('/') + 1)
   const socket = new ReconnectingWebSocket(address, undefined, {
@@ -126,6 +132,14 @@ export function initAppSocket(address: string, onMessage: (event: MessageEvent) 
       socket.removeEventListener('message', received)
       socket.close()
       log(`[channel] ${name} closed`)
+    },
+    reconnect(): void {
+      if (closed)
+        return
+      ready = false
+      clearTimeout(tokenTimer)
+      tokenTimer = undefined
+      socket.reconnect()
     },
     get readyState(): number {
       return closed ? CLOSED : socket.readyState
