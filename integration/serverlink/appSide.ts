@@ -26,6 +26,8 @@ export interface AppSide {
 export interface AppSideOptions {
   /** The outbox's settle time on a connection that answers nothing. */
   settleMs?: number
+  /** How long the oldest report may wait without any named answer before its connection is made again. */
+  stallMs?: number
   /** The most reports the outbox keeps. */
   outboxLimit?: number
   /** The login's user name (reports belong to it). */
@@ -53,7 +55,7 @@ export async function startAppSide(test: { server: Pick<TestServer['server'], 'p
     platform,
     pinia,
     feedback: createRecordingFeedback(),
-    server: { WebSocket, minReconnectionDelay: 50, maxReconnectionDelay: 200, storage: options.outboxStorage, settleMs: options.settleMs, outboxLimit: options.outboxLimit, log },
+    server: { WebSocket, minReconnectionDelay: 50, maxReconnectionDelay: 200, storage: options.outboxStorage, settleMs: options.settleMs, stallMs: options.stallMs, outboxLimit: options.outboxLimit, log },
   })
   return { storage, secure, network, server: context.server, outbox: context.server.outbox, lines, setNavigation: session.setNavigation }
 }

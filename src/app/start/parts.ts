@@ -30,8 +30,8 @@ export interface AppContextOptions {
   feedback?: Feedback
   settings?: StoredEntries
   credentials?: StoredEntries
-  /** Channel and request settings: another WebSocket, reconnection delays, the outbox's storage, settle time and bound, a log. */
-  server?: Partial<Pick<ServerLinkOptions, 'WebSocket' | 'minReconnectionDelay' | 'maxReconnectionDelay' | 'storage' | 'settleMs' | 'outboxLimit' | 'fetch' | 'timeoutMs' | 'log'>>
+  /** Channel and request settings: another WebSocket, reconnection delays, the outbox's storage, settle and stall times and bound, a log. */
+  server?: Partial<Pick<ServerLinkOptions, 'WebSocket' | 'minReconnectionDelay' | 'maxReconnectionDelay' | 'storage' | 'settleMs' | 'stallMs' | 'outboxLimit' | 'fetch' | 'timeoutMs' | 'log'>>
   /** Replaces server operations (tests answer some of them themselves). */
   api?: (api: Api) => Api
   /** Time limit of each key request. */
