@@ -6,10 +6,13 @@
 import type { HexBytes } from './hex'
 import type { NotificationValue } from './notification'
 import type { TeaKey } from './tea'
-import { NONCE_TAG } from './frame'
 import { hexByte, toHexBytes, valueText } from './hex'
 import { FRAME_HEADER, LINK_RANDOM_LENGTH, PAYLOAD_OFFSET, TEA_BLOCK } from './limits'
 import { decryptBlocks } from './tea'
+
+/** The tag 00 19 that ends reading: the nonce. */
+const NONCE_TAG_HIGH = 0x00
+const NONCE_TAG_LOW = 0x19
 
 /** The bytes of one BLE notification as they lie: no copy when the stack gave bytes. */
 export function notificationArray(value: NotificationValue): Uint8Array {
@@ -68,21 +71,31 @@ export function commandOf(frame: Uint8Array): string {
 }
 
 /**
- * The text of the frame's 0019 item (upper-case pairs joined by spaces, cut short where the
- * frame ends), as `readTlv` gives it; undefined when the frame carries none, or when an
- * item before it runs past the end.
+ * Where the value of the frame's 0019 item lies (`from` up to `to`, cut short where the
+ * frame ends); undefined when the frame carries none, or when an item before it runs past
+ * the end. The item `readTlv` reads for 0019.
  */
-export function nonceOf(frame: Uint8Array): string | undefined {
+export function nonceRange(frame: Uint8Array): { from: number, to: number } | undefined {
   let at = FRAME_HEADER
   while (frame.length - at >= 4) {
-    const isNonce = hexByte(frame[at]) + hexByte(frame[at + 1]) === NONCE_TAG
+    const isNonce = frame[at] === NONCE_TAG_HIGH && frame[at + 1] === NONCE_TAG_LOW
     const length = frame[at + 2] * 256 + frame[at + 3]
     at += 4
     if (isNonce)
-      return valueText(frame, at, Math.min(at + length, frame.length))
+      return { from: at, to: Math.min(at + length, frame.length) }
     if (at + length > frame.length)
       return undefined
     at += length
   }
   return undefined
+}
+
+/**
+ * The text of the frame's 0019 item (upper-case pairs joined by spaces, cut short where the
+ * frame ends), as `readTlv` gives it; undefined when the frame carries none, or when an
+ * item before it runs past the end.
+ */
+export function nonceOf(frame: Uint8Array): string | undefined {
+  const range = nonceRange(frame)
+  return range && valueText(frame, range.from, range.to)
 }

@@ -19,6 +19,7 @@ import { createNotificationReader } from './notification'
 import { KeyedQueue } from './queue'
 import { ResponseSlots } from './responses'
 import { waitOnBus } from './wait'
+import { watchedValue } from './watched'
 
 interface LinkSession {
   readonly id: number
@@ -80,6 +81,7 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
     decodeFailed: () => responses.failAll(new KeyLinkError('decodeError')),
   })
   const linkKey = linkKeyOf(store)
+  const requestDevice = watchedValue(store, () => store.blueDeviceId)
   const nonce = createRandomPool()
   const queue = new KeyedQueue()
   let activeLink: LinkSession | undefined
@@ -278,7 +280,7 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
    * is fire and forget: it settles at once with `none`.
    */
   function send<T>(responseCommand: string, innerFrame: HexBytes | Uint8Array, answerOf: ((channel: string) => Promise<T>) | undefined, none: T): Promise<T> {
-    if (!store.blueDeviceId)
+    if (!requestDevice())
       return Promise.reject(new KeyLinkError('noLink'))
     let sealedWith: LinkKey | undefined
     let envelope: Uint8Array
@@ -293,13 +295,13 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
     }
     const { ble } = services()
     if (!answerOf) {
-      ble.write(store.blueDeviceId, KEY_SERVICE, WRITE_CHARACTERISTIC, envelope)
+      ble.write(requestDevice(), KEY_SERVICE, WRITE_CHARACTERISTIC, envelope)
         .catch(error => console.warn('[keylink] a fire-and-forget write failed', describeError(error)))
       return Promise.resolve(none)
     }
     const channel = responseCommand.toLowerCase()
     return queue.run(channel, () => {
-      const deviceId = store.blueDeviceId
+      const deviceId = requestDevice()
       if (!deviceId)
         throw new KeyLinkError('noLink')
       // The frame carries the random it was built with (0064). After a new handshake the

@@ -10,12 +10,13 @@ import {
   isDecodeFailureBytes,
   isHandshakeReplyBytes,
   LINK_RANDOM_LENGTH,
-  nonceOf,
+  nonceRange,
   notificationArray,
   openEnvelope,
   PAYLOAD_OFFSET,
   TEA_BLOCK,
   toHexBytes,
+  valueText,
 } from '../codec'
 import { ERROR_CHANNEL, MIN_ENVELOPE_LENGTH, RANDOM_CHANNEL } from './constants'
 import { describeError } from './errors'
@@ -47,8 +48,35 @@ export interface ResponseSink {
  * random, and to the link's waiting requests first when a sink is given.
  */
 export function createNotificationReader(bus: EventBus, store: Pick<BluetoothStore, 'randomArr'>, sink?: ResponseSink): NotificationReader {
-  // The 0019 text of the last frame published; undefined stands for a frame without 0019.
-  let lastNonceValue: string | undefined = ''
+  // The 0019 value of the last frame published, kept as bytes (compared as bytes, made
+  // text only when asked); a length of -1 stands for a frame without 0019. It starts as
+  // the empty value.
+  let lastNonce = new Uint8Array(16)
+  let lastNonceLength = 0
+
+  function repeatsLastNonce(frame: Uint8Array, range: { from: number, to: number } | undefined): boolean {
+    if (!range)
+      return lastNonceLength < 0
+    if (range.to - range.from !== lastNonceLength)
+      return false
+    for (let i = 0; i < lastNonceLength; i++) {
+      if (frame[range.from + i] !== lastNonce[i])
+        return false
+    }
+    return true
+  }
+
+  function keepNonce(frame: Uint8Array, range: { from: number, to: number } | undefined): void {
+    if (!range) {
+      lastNonceLength = -1
+      return
+    }
+    lastNonceLength = range.to - range.from
+    if (lastNonceLength > lastNonce.length)
+      lastNonce = new Uint8Array(lastNonceLength)
+    for (let i = 0; i < lastNonceLength; i++)
+      lastNonce[i] = frame[range.from + i]
+  }
   const publishDecodeFailure = (): void => {
     sink?.decodeFailed()
     bus.emit(ERROR_CHANNEL)
@@ -113,10 +141,10 @@ export function createNotificationReader(bus: EventBus, store: Pick<BluetoothSto
       console.warn('[keylink] dropped an envelope without an inner frame')
       return undefined
     }
-    const nonce = nonceOf(plain)
-    if (nonce === lastNonceValue)
+    const nonce = nonceRange(plain)
+    if (repeatsLastNonce(plain, nonce))
       return undefined
-    lastNonceValue = nonce
+    keepNonce(plain, nonce)
     let inner: HexBytes | undefined
     const hex = (): HexBytes => inner ??= toHexBytes(plain)
     return () => {
@@ -128,9 +156,9 @@ export function createNotificationReader(bus: EventBus, store: Pick<BluetoothSto
 
   return {
     handle,
-    lastNonce: () => lastNonceValue,
+    lastNonce: () => lastNonceLength < 0 ? undefined : valueText(lastNonce, 0, lastNonceLength),
     resetLastNonce: () => {
-      lastNonceValue = ''
+      lastNonceLength = 0
     },
   }
 }
