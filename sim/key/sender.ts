@@ -4,13 +4,14 @@ import type { HexBytes, RandomSource } from '../../src/keylink/codec'
 import type { TlvItem } from './frames'
 import type { PeripheralLink } from './peripheral'
 import type { KeyFault } from './types'
-import { bytesToHex, createRandomPool, randomBytes } from '../../src/keylink/codec'
-import { bytesOf } from '../shared/bytes'
+import { bytesToHex } from '../../src/keylink/codec'
 import { endsLikeDecodeFailure, sealEnvelope, Tag, writeFrame } from './frames'
 import { NOTIFY_CHARACTERISTIC } from './peripheral'
 
 // Rerolls are for vanishingly rare collisions; a fixed random source must not hang the key.
 const MAX_NONCE_TRIES = 8
+const NONCE_LENGTH = 4
+const NONCE_POOL = 1024
 
 export class FrameSender {
   private lastNonce = ''
@@ -20,11 +21,23 @@ export class FrameSender {
    * The nonces: from a pool of the platform's random bytes (one call for four bytes costs
    * as much as one for hundreds, on every frame), or from the source a test gave, call by call.
    */
-  private readonly nonce: () => HexBytes
+  private readonly pool = new Uint8Array(NONCE_POOL)
+  private poolAt = NONCE_POOL
 
-  constructor(random?: RandomSource) {
-    const pool = random ? undefined : createRandomPool()
-    this.nonce = pool ? () => pool(4) : () => randomBytes(4, random)
+  constructor(private readonly random?: RandomSource) {}
+
+  private nonce(): Uint8Array {
+    const nonce = new Uint8Array(NONCE_LENGTH)
+    if (this.random) {
+      this.random(nonce)
+      return nonce
+    }
+    if (this.poolAt + NONCE_LENGTH > NONCE_POOL) {
+      crypto.getRandomValues(this.pool)
+      this.poolAt = 0
+    }
+    nonce.set(this.pool.subarray(this.poolAt, this.poolAt += NONCE_LENGTH))
+    return nonce
   }
 
   /** The next frame with this command carries the fault. */
@@ -59,7 +72,7 @@ export class FrameSender {
     let inner: Uint8Array = new Uint8Array()
     let sealed: Uint8Array = new Uint8Array()
     for (let tries = 0; tries < MAX_NONCE_TRIES; tries++) {
-      const nonce = bytesOf(this.nonce())
+      const nonce = this.nonce()
       inner = writeFrame(command, [...body, [Tag.nonce, nonce]])
       sealed = sealEnvelope(inner, random)
       if (nonceText(inner) !== this.lastNonce && !endsLikeDecodeFailure(sealed))

@@ -48,7 +48,10 @@ export function sameBytes(a: ArrayLike<number>, b: ArrayLike<number>): boolean {
 
 /** Big-endian unsigned number of `size` bytes. */
 export function uintBytes(value: number, size: number): number[] {
-  const out = Array.from<number>({ length: size }).fill(0)
+  // pushed, not Array.from of a length: that takes the engine's slow path, for each field of each frame
+  const out: number[] = []
+  for (let i = 0; i < size; i++)
+    out.push(0)
   let rest = value
   for (let i = size - 1; i >= 0; i--) {
     out[i] = rest % 256
