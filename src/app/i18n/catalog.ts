@@ -1,15 +1,18 @@
-import type { FunctionTree } from './format'
+import type { FunctionTree, TextTree } from './format'
 import type { Catalog, LanguageId } from './messages'
 import { createI18n } from 'vue-i18n'
 import { toMessageFunctions } from './format'
+import { joinTexts } from './messages/join'
 
 type Messages = FunctionTree<Catalog>
 
 /**
  * The one catalog instance (Composition API mode). It starts in Chinese with no texts: each
- * language's texts are loaded when it is first needed (`loadCatalog`), the start's before
- * the first screen, so a phone carries only the one it shows. Installing it moves it to
- * the stored language, and the start rule settles it before the first screen.
+ * language's texts are loaded when first needed, in two parts: the login's (`loadStartTexts`,
+ * before the first screen) and those of the screens after it (`loadCatalog`, which every
+ * screen but the login waits for), so a phone carries only the language it shows, and the
+ * login only its own texts. Installing it moves it to the stored language, and the start
+ * rule settles it before the first screen.
  */
 export const i18n = createI18n<[Messages], LanguageId, false>({
   legacy: false,
@@ -18,32 +21,52 @@ export const i18n = createI18n<[Messages], LanguageId, false>({
   messages: {} as Record<LanguageId, Messages>,
 })
 
-const CATALOGS: Record<LanguageId, () => Promise<Catalog>> = {
-  cn: async () => (await import('./messages/cn')).cn,
-  en: async () => (await import('./messages/en')).en,
+type Part = 'start' | 'later'
+
+const PARTS: Record<Part, Record<LanguageId, () => Promise<TextTree>>> = {
+  start: {
+    cn: async () => (await import('./messages/start/cn')).cnStart,
+    en: async () => (await import('./messages/start/en')).enStart,
+  },
+  later: {
+    cn: async () => (await import('./messages/cn')).cnLater,
+    en: async () => (await import('./messages/en')).enLater,
+  },
 }
 
-// Each language's load, shared by everyone who asks while it runs; a failed one is forgotten.
-const loads = new Map<LanguageId, Promise<void>>()
+// Each part's load, shared by everyone who asks while it runs; a failed one is forgotten.
+const loads = new Map<string, Promise<void>>()
+const loaded = new Set<string>()
 
-/** Whether the texts of the language are there. */
-export function isCatalogLoaded(id: LanguageId): boolean {
-  return i18n.global.availableLocales.includes(id) && Object.keys(i18n.global.getLocaleMessage(id)).length > 0
-}
-
-/** Loads the texts of the language once; resolves when they can be shown. */
-export function loadCatalog(id: LanguageId): Promise<void> {
-  if (isCatalogLoaded(id))
+function loadPart(id: LanguageId, part: Part): Promise<void> {
+  const name = `${id}:${part}`
+  if (loaded.has(name))
     return Promise.resolve()
-  let load = loads.get(id)
+  let load = loads.get(name)
   if (!load) {
-    load = CATALOGS[id]().then((catalog) => {
-      i18n.global.setLocaleMessage(id, toMessageFunctions(catalog))
+    load = PARTS[part][id]().then((texts) => {
+      i18n.global.setLocaleMessage(id, joinTexts(i18n.global.getLocaleMessage(id), toMessageFunctions(texts)) as Messages)
+      loaded.add(name)
     })
-    loads.set(id, load)
-    load.catch(() => loads.delete(id))
+    loads.set(name, load)
+    load.catch(() => loads.delete(name))
   }
   return load
+}
+
+/** Whether every text of the language is there. */
+export function isCatalogLoaded(id: LanguageId): boolean {
+  return loaded.has(`${id}:start`) && loaded.has(`${id}:later`)
+}
+
+/** Loads the login's texts of the language once; resolves when the login can show them. */
+export function loadStartTexts(id: LanguageId): Promise<void> {
+  return loadPart(id, 'start')
+}
+
+/** Loads every text of the language once; resolves when every screen can show them. */
+export async function loadCatalog(id: LanguageId): Promise<void> {
+  await Promise.all([loadPart(id, 'start'), loadPart(id, 'later')])
 }
 
 /** The text of the key in the current language, with {0} {1} {2} taken from `args`. */

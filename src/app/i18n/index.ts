@@ -1,6 +1,6 @@
 export { i18n, loadCatalog, setCatalogLanguage, translate } from './catalog'
 export { failureText } from './failureText'
-export { CHANGE_LANG, changeLanguage, chooseStartLanguage, installI18n, loadStartCatalog } from './language'
+export { CHANGE_LANG, changeLanguage, chooseStartLanguage, installI18n, loadScreenTexts, loadStartCatalog } from './language'
 export { isLanguageId } from './messages'
 export { TOOLKIT_LOCALES } from './toolkit'
 export { useUserLangStore } from './userLang'

@@ -2,7 +2,7 @@ import type { App } from 'vue'
 import type { LanguageId } from './messages'
 import type { EventBus } from '@/bus'
 import { settings } from '@/app/storage'
-import { i18n, initialCatalogLanguage, loadCatalog, setCatalogLanguage } from './catalog'
+import { i18n, initialCatalogLanguage, loadCatalog, loadStartTexts, setCatalogLanguage } from './catalog'
 import { isLanguageId } from './messages'
 import { useUserLangStore } from './userLang'
 
@@ -18,8 +18,13 @@ export function deviceLanguageTag(): string | undefined {
   return typeof navigator === 'undefined' ? undefined : navigator.language || undefined
 }
 
-/** Loads the texts of the language the start rule will choose (the first screen waits for them). */
+/** Loads the login's texts of the language the start rule will choose (the first screen waits for them). */
 export function loadStartCatalog(deviceTag: string | null | undefined = deviceLanguageTag()): Promise<void> {
+  return loadStartTexts(startLanguage(settings.get('lang'), deviceTag))
+}
+
+/** Loads every text of the language the start rule chooses; every screen but the login waits for them. */
+export function loadScreenTexts(deviceTag: string | null | undefined = deviceLanguageTag()): Promise<void> {
   return loadCatalog(startLanguage(settings.get('lang'), deviceTag))
 }
 

@@ -101,7 +101,7 @@ describe('routes after login', () => {
       { path: '/home', component: async () => shell },
       { path: '/login', component: async () => login },
       { path: '/plain', component: shell },
-    ], () => late)
+    ], { lateParts: () => late, texts: async () => {} })
     expect(routes[0]).toEqual({ path: '/', redirect: '/home' })
     expect(routes[3]!.component).toBe(shell)
     expect(await (routes[2]!.component as () => Promise<unknown>)()).toBe(login)
@@ -116,9 +116,36 @@ describe('routes after login', () => {
     await vi.waitFor(() => expect(loaded).toBe(shell))
   })
 
+  it.each([
+    { name: 'a screen after login', path: '/home', child: undefined, waitsForLate: true },
+    { name: 'a screen over the login', path: '/login', child: 'service', waitsForLate: false },
+  ])('$name waits for the rest of the texts', async ({ path, child, waitsForLate }) => {
+    let textsDone!: () => void
+    const texts = new Promise<void>((resolve) => {
+      textsDone = resolve
+    })
+    const lateParts = vi.fn(async () => {})
+    const own = async () => shell
+    const table = child ? [{ path, component: login, children: [{ path: child, component: own }] }] : [{ path, component: own }]
+    const [route] = withLateParts(table, { lateParts, texts: () => texts })
+    const loader = (child ? route!.children![0]!.component : route!.component) as () => Promise<unknown>
+    let loaded: unknown
+    void loader().then((component) => {
+      loaded = component
+    })
+    await new Promise(resolve => setTimeout(resolve, 0))
+    expect(loaded).toBeUndefined()
+    textsDone()
+    await vi.waitFor(() => expect(loaded).toBe(shell))
+    expect(lateParts).toHaveBeenCalledTimes(waitsForLate ? 1 : 0)
+  })
+
   it('a late part that fails to load fails the screen\'s load, so the screen shows its load failure with a retry', async () => {
-    const routes = withLateParts([{ path: '/home', component: async () => shell }], async () => {
-      throw new TypeError('Failed to fetch dynamically imported module')
+    const routes = withLateParts([{ path: '/home', component: async () => shell }], {
+      lateParts: async () => {
+        throw new TypeError('Failed to fetch dynamically imported module')
+      },
+      texts: async () => {},
     })
     await expect((routes[0]!.component as () => Promise<unknown>)()).rejects.toThrow(/Failed to fetch/)
   })

@@ -109,17 +109,34 @@ export function buildDeferredContext(options: AppContextOptions, importLateParts
   return { context, session: base.session, loadLateParts, lateParts: () => late }
 }
 
+/** What the screens other than the login wait for, beside their own code. */
+export interface ScreenNeeds {
+  /** The late part of the context: every screen after the login. */
+  lateParts: () => Promise<unknown>
+  /** Every text of the language on screen (the login's own come with the start): every screen but the login. */
+  texts: () => Promise<unknown>
+}
+
+function waitingFor(route: RouteRecordRaw, needs: readonly (() => Promise<unknown>)[]): RouteRecordRaw {
+  const own: unknown = route.component
+  if (!isRouteLoader(own))
+    return route
+  return { ...route, component: async () => (await Promise.all([own(), ...needs.map(need => need())]))[0] } as RouteRecordRaw
+}
+
 /**
  * The route table with each lazy screen at the top outside the login loading the late part
- * beside its own code. Every screen after login is a child of one of these (the tab shell),
- * so none is drawn before it; a failed load shows as the screen's own load failure, whose
- * retry asks for both again.
+ * and the rest of the texts beside its own code, and the lazy screens over the login (the
+ * server address, the documents) the rest of the texts. Every screen after login is a child
+ * of one of the former (the tab shell), so none is drawn before them; a failed load shows as
+ * the screen's own load failure, whose retry asks for all of it again.
  */
-export function withLateParts(routes: readonly RouteRecordRaw[], load: () => Promise<unknown>): RouteRecordRaw[] {
+export function withLateParts(routes: readonly RouteRecordRaw[], needs: ScreenNeeds): RouteRecordRaw[] {
   return routes.map((route) => {
-    const own: unknown = route.component
-    if (isLoginPath(route.path) || !isRouteLoader(own))
+    if (!isLoginPath(route.path))
+      return waitingFor(route, [needs.lateParts, needs.texts])
+    if (!route.children)
       return route
-    return { ...route, component: async () => (await Promise.all([own(), load()]))[0] } as RouteRecordRaw
+    return { ...route, children: route.children.map(child => waitingFor(child, [needs.texts])) } as RouteRecordRaw
   })
 }

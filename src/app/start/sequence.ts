@@ -8,7 +8,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { setToastDefaultOptions } from 'vant'
 import { createApp } from 'vue'
 import { provideAppContext } from '@/app/context'
-import { CHANGE_LANG, chooseStartLanguage, installI18n, loadStartCatalog, TOOLKIT_LOCALES, useUserLangStore } from '@/app/i18n'
+import { CHANGE_LANG, chooseStartLanguage, installI18n, loadScreenTexts, loadStartCatalog, TOOLKIT_LOCALES, useUserLangStore } from '@/app/i18n'
 import { createAppRouter, installNavigationGuard } from '@/app/router'
 import { preloadStoredEntries, settings } from '@/app/storage'
 import { defaultServerConfig, useAppEnvStore, useServerConfigStore, useUserStore } from '@/app/stores'
@@ -104,7 +104,7 @@ export async function bootApp(options: BootOptions): Promise<BootedApp> {
   // the start language's texts are fetched while the rest is built
   loadStartCatalog().catch(() => undefined)
   // The screens after login wait for the channels and the key link, which load with the first of them.
-  const started = { ...options, routes: withLateParts(options.routes, composed.loadLateParts) }
+  const started = { ...options, routes: withLateParts(options.routes, { lateParts: composed.loadLateParts, texts: () => loadScreenTexts() }) }
 
   let current = await runStart(started, pinia, composed)
   // The last rebuild asked for; it never rejects, so a failed one does not stop the next.

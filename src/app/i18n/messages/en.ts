@@ -1,8 +1,9 @@
-import type { Catalog } from './cn'
+import type { LaterCatalog } from './cn'
 
-// English texts; the same keys as the Chinese catalog, which the type enforces.
+// English texts of the screens after the login; the same keys as the Chinese ones, which
+// the type enforces. The login's own are in ./start/en.ts.
 
-export const en: Catalog = {
+export const enLater: LaterCatalog = {
   auth: {
     add: 'Add authorization',
     cancel: 'Cancel authorization',
@@ -63,82 +64,6 @@ export const en: Catalog = {
     tip5: 'Failed to add to key',
     tip6: 'Offline key write-in success!',
     tip7: 'Back',
-  },
-  common: {
-    add: {
-      success: 'Added successfully',
-    },
-    add2: 'Adding...',
-    addInfo: 'Add',
-    all: 'All',
-    apply: 'My applications',
-    approve: 'Application approval',
-    cancel: 'Cancel',
-    cancelSuccess: 'Cancelled successfully',
-    close: 'Locked',
-    confirm: 'Confirm',
-    confirm2: 'OK',
-    custom: {
-      tag: 'Custom tag',
-    },
-    day: 'Day',
-    delete: 'Delete',
-    disabled: 'Disabled',
-    done: 'Completed',
-    downloaded: 'Downloaded',
-    edit: 'Edit',
-    effective: {
-      time: 'Effective time',
-    },
-    empty: 'None',
-    endTime: 'End time',
-    everyDay: 'Every day',
-    everyMonth: 'Every month',
-    everyWeek: 'Every week',
-    failed: 'Operation failed',
-    hour: 'Hour',
-    input: 'Please input',
-    loaded: 'All loaded',
-    loadFailed: 'Loading failed',
-    loading: 'Loading...',
-    lock: {
-      todo: 'Pending unlock',
-    },
-    minute: 'Minute',
-    month: 'Month',
-    name: 'Name',
-    notHistory: 'No history records',
-    open: 'Unlocked',
-    private: 'Privacy Policy',
-    refresh: {
-      success: 'Refresh success',
-    },
-    refreshing: 'Refreshing...',
-    retry: 'Retry',
-    rejected: 'Rejected',
-    save: 'Save',
-    search: {
-      lock: 'Search lock name or code',
-    },
-    select: {
-      lock: 'Select lock',
-      space: 'Select space',
-      tag: 'Select tag',
-      time: 'Please select time',
-    },
-    selectTime: 'Select time',
-    soft: 'Software License and Service Agreement',
-    startTime: 'Start time',
-    status: {
-      todo: 'Incomplete',
-    },
-    tag: {
-      done: 'Ended',
-      overdue: 'Overdue',
-    },
-    toapproval: 'Pending approval',
-    update: 'Updating...',
-    year: 'Year',
   },
   connected: {
     history: 'Upload history records',
@@ -314,32 +239,6 @@ export const en: Catalog = {
     user: 'Unlock person',
     version: 'Lock version',
   },
-  login: {
-    agreement: 'Agreement',
-    and: 'and',
-    chinese: 'Chinese',
-    disagree: 'Disagree',
-    input: {
-      code: 'Please enter verification code',
-      password: 'Please enter password',
-      phone: 'Please enter phone number',
-      user: 'Please enter username',
-    },
-    login: 'Login',
-    remember: 'Remember password',
-    server: {
-      address: 'Server address configuration',
-    },
-    tip: 'Read and agreed',
-    tip2: 'Please check the agreement',
-    tip3: 'Please enter valid phone number',
-    tip4: 'Get verification code',
-    tip5: 'Resend ({0}s)',
-    tip6: 'Tips',
-    tip7: 'Welcome to the Tessarine Lock app! Please read our Privacy Policy and Software License Agreement carefully before use',
-    tip8: 'We are committed to protecting your privacy and will use your information only as agreed upon to provide our services.',
-    tip9: 'A user name has at most {0} characters',
-  },
   lost: {
     black: 'Write to blacklist',
     cancel: 'Cancel loss report',
@@ -365,11 +264,6 @@ export const en: Catalog = {
     tip7: 'Return this key?',
     tip8: 'New key detected, add to system?',
     tip9: 'History will be full, whether to upload history immediately？',
-  },
-  network: {
-    badAnswer: 'The server answered wrongly',
-    tip1: 'Network error, please check',
-    tip2: 'Request timeout, please check network',
   },
   notice: {
     home: 'Notifications',
@@ -416,7 +310,6 @@ export const en: Catalog = {
     tip: 'Passwords don\'t match',
     tip2: 'Password changed, please login again',
     tip3: 'The new password needs {0} to {1} characters',
-    tip4: 'A password has at most {0} characters',
   },
   patrol: {
     cancel: {
@@ -533,13 +426,6 @@ export const en: Catalog = {
       name: 'Please enter name',
       phone: 'Please enter phone number',
     },
-    login: {
-      error: 'Login information is incorrect',
-      error1: 'Mobile phone number of non-system users',
-      error2: 'The verification code is incorrect',
-      error3: 'Verification code has expired',
-      name: 'Login name',
-    },
     man: 'Male',
     normalUser: 'Regular administrator ',
     phone: 'Phone',
@@ -595,24 +481,6 @@ export const en: Catalog = {
       info: 'Unlock prompt',
     },
     setTimeFailed: 'Failed to set the key time',
-  },
-  title: {
-    appoint: {
-      lock: 'Specify lock',
-      tag: 'Specify tag',
-    },
-    auth: 'Authorization management',
-    authType: 'Authorization type',
-    effective: {
-      week: 'Valid weeks',
-      weekEnd: 'Valid weeks end at',
-      weekStart: 'Valid weeks start at',
-    },
-    tip1: 'Prompt',
-    tip2: 'Uploading offline unlock records...',
-    tip3: 'Uploading blacklist records...',
-    tip4: 'Modify bluetooth name',
-    tip5: 'Bluetooth device connection',
   },
   toast: {
     auth: {

@@ -1,9 +1,22 @@
-import type { Catalog } from './cn'
-import { cn } from './cn'
-import { en } from './en'
+import type { LaterCatalog } from './cn'
+import type { StartCatalog } from './start/cn'
+import { cnLater } from './cn'
+import { enLater } from './en'
+import { joinTexts } from './join'
+import { cnStart } from './start/cn'
+import { enStart } from './start/en'
 
-export type { Catalog }
-export { cn, en }
+export type { LaterCatalog, StartCatalog }
+
+/** Every text of a language: the login's and those of the screens after it. */
+export type Catalog = StartCatalog & LaterCatalog
+
+/**
+ * Each language whole, as the tests read it; the app loads the two parts apart. Marked as
+ * free of effects, so that the build leaves both out of every chunk that does not read them.
+ */
+export const cn: Catalog = /* #__PURE__ */ joinTexts(cnStart, cnLater)
+export const en: Catalog = /* #__PURE__ */ joinTexts(enStart, enLater)
 
 /** The two languages of the app, by the id stored under `lang`. */
 export type LanguageId = 'cn' | 'en'
