@@ -480,10 +480,29 @@ describe('report outbox against a server that answers no report by name', () => 
     await vi.advanceTimersByTimeAsync(SETTLE_MS * 10)
     expect(outbox.size).toBe(1)
 
-    // the server went away unnoticed; a new connection that answers nothing settles it
+    // the server went away unnoticed; a new connection to it that answers nothing settles
+    // nothing either: this server names its reports, so its silence is no answer
     const silent = sink()
     outbox.connected(silent)
     expect(silent.numbers()).toEqual([2])
+    await vi.advanceTimersByTimeAsync(SETTLE_MS * 10)
+    expect(outbox.size).toBe(1)
+    outbox.answered(taken(silent.sent()[0].id))
+    expect(outbox.size).toBe(0)
+  })
+
+  it('what one server showed by naming its reports says nothing of another', async () => {
+    let owner = HOME
+    const outbox = outboxOver(new MemoryKeyValueStore(), { owner: () => owner })
+    const home = sink(HOME)
+    outbox.connected(home)
+    await sendOn(outbox, 1, 1)
+    outbox.answered(taken(home.sent()[0].id))
+
+    owner = OTHER
+    const other = sink(OTHER)
+    outbox.connected(other)
+    await sendOn(outbox, 2, 2)
     await vi.advanceTimersByTimeAsync(SETTLE_MS)
     expect(outbox.size).toBe(0)
   })

@@ -9,9 +9,11 @@
 // When a report counts as taken depends on the server. A server that answers names each
 // report it answers: 1 taken, 429 again later, anything else refused; a refused report moves
 // to the refused list, kept in storage with the server's text, until someone looks. Once a
-// connection has carried such an answer, a report leaves the queue only on its own answer,
-// so a socket that only looks open (a server gone without a word) loses nothing. A server
-// that answers nothing cannot say so; on a connection without any named answer a report
+// server has given such an answer in this run, its reports leave the queue only on their
+// own answers, on that connection and every later one to it, so a socket that only looks
+// open (a server gone without a word, or hung after taking the connection) loses nothing;
+// the channel's stall watch connects again. A server that answers nothing cannot say so;
+// to such a server, on a connection without any named answer, a report
 // leaves the queue once the connection has stayed open for the settle time after the send,
 // so such a server gets each report once instead of all of them again on every
 // reconnection. Reports still waiting when a connection drops go out again on the next one,
@@ -162,8 +164,15 @@ export class ReportOutbox {
   private sink: OutboxSink | undefined
   /** Counts connections; an entry's `sentOn` names the one it went out on. */
   private connection = 0
-  /** The server has named a report in an answer on the current connection. */
+  /** The current connection's server names the reports it answers (it has, in this run). */
   private answering = false
+  /**
+   * The servers that have named a report in an answer during this run. Their reports wait
+   * for their own answers on every later connection too, never settling by time: a
+   * connection that opens but stays silent (a server hung after accepting it) then loses
+   * nothing, and the stall watch connects again.
+   */
+  private readonly namingServers = new Set<string>()
   /** Reports to send on this connection, in order; queue[queueAt] is the next. */
   private queue: Entry[] = []
   private queueAt = 0
@@ -254,7 +263,7 @@ export class ReportOutbox {
     this.settleTimer = undefined
     this.connection++
     this.sink = sink
-    this.answering = false
+    this.answering = this.namingServers.has(sink.owner.server)
     this.inFlight = []
     this.inFlightAt = 0
     this.requeue()
@@ -292,6 +301,8 @@ export class ReportOutbox {
   /** The server answered a report by its id. */
   answered(answer: ReportAnswer): void {
     this.answering = true
+    if (this.sink)
+      this.namingServers.add(this.sink.owner.server)
     clearTimeout(this.settleTimer)
     this.settleTimer = undefined
     this.inFlight = []
