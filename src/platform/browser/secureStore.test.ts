@@ -40,6 +40,20 @@ describe('browser credential store', () => {
     expect([...page.data.keys()].sort()).toEqual([`${CREDENTIALS_PREFIX}password`, `${CREDENTIALS_PREFIX}userInfo`])
   })
 
+  it('a start with nothing kept reads no key and makes none, and the first credential kept later makes it', async () => {
+    const page = new MapStorage()
+    page.setItem('bluekey.settings:lang', 'en')
+    const keyHolder = new MemoryKeyHolder()
+    const load = vi.spyOn(keyHolder, 'load')
+    const store = new BrowserSecureStore({ storage: page, keyHolder })
+    expect(await store.entries()).toEqual({})
+    expect(load).not.toHaveBeenCalled()
+    expect(keyHolder.key).toBeUndefined()
+    await store.set('token', SECRETS.token)
+    expect(keyHolder.key).toBeDefined()
+    expect(await new BrowserSecureStore({ storage: page, keyHolder }).entries()).toEqual({ token: SECRETS.token })
+  })
+
   it('never puts a credential in the clear into localStorage', async () => {
     const { page } = await filled()
     const raw = [...page.data.entries()].flat().join('\n')

@@ -124,6 +124,10 @@ export class BrowserSecureStore implements SecureStore {
   }
 
   async entries(skip?: (key: string) => boolean): Promise<Record<string, string>> {
+    // Nothing kept (a first start, or after a logout): no key is read or made for nothing,
+    // which on a first start would be a database opened and a key made before the login.
+    if (this.cipher === undefined && this.storage && !storageKeys(this.storage).some(name => name.startsWith(this.prefix)))
+      return {}
     const cipher = await this.ready()
     if (cipher.mode === 'memory')
       return Object.fromEntries([...this.sessionOnly].filter(([key]) => !skip?.(key)))
