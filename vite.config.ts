@@ -4,6 +4,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { LIBRARY_ALIASES, LIBRARY_DEFINES } from './vite.libraries'
 
 // Build settings reach the app as import.meta.env.VITE_* values:
 // VITE_BLE=simulated picks the simulated radio as the BLE central,
@@ -36,19 +37,11 @@ export default defineConfig({
   resolve: {
     alias: [
       { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
-      // Every catalog text is handed over as a message function already, so the build
-      // without the library's message compiler serves.
-      { find: /^vue-i18n$/, replacement: 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js' },
+      ...LIBRARY_ALIASES,
     ],
   },
   define: {
-    // every component is written with the Composition API (<script setup>), the toolkit's too
-    __VUE_OPTIONS_API__: false,
-    // no <i18n-t> components or v-t directive: screens call translate
-    __VUE_I18N_FULL_INSTALL__: false,
-    __VUE_I18N_LEGACY_API__: false,
-    __INTLIFY_DROP_MESSAGE_COMPILER__: true,
-    __INTLIFY_PROD_DEVTOOLS__: false,
+    ...LIBRARY_DEFINES,
     // The version the browser build reports as the app's (the shell reports its own).
     __APP_VERSION__: JSON.stringify(version),
   },
