@@ -1,12 +1,12 @@
 // The history upload through the simulated radio with a one-way delay of 15 ms: the app's
 // simulated central, the radio's socket and the in-process key, as `npm start` runs them.
 // Each record costs one round trip, so 1 000 round trips at that delay are the floor.
-import type { BenchCase } from '../types'
+import type { BenchCase, BenchRow } from '../types'
 import { createPinia } from 'pinia'
 import { WebSocket } from 'ws'
 import { SimKey } from '../../sim/key'
 import { attachPeripheral, Radio } from '../../sim/radio'
-import { startRadioHost } from '../../sim/radio/testing'
+import { EchoPeripheral, startRadioHost } from '../../sim/radio/testing'
 import { EventBus } from '../../src/bus'
 import { createBlueKey, createBluetoothStore, walkRecordPages } from '../../src/keylink'
 import { memorySettings } from '../../src/keylink/testing'
@@ -24,6 +24,45 @@ async function keyEmptied(count: () => number): Promise<void> {
     if (waited > 1000)
       throw new Error(`the key still holds ${count()} records`)
     await new Promise(resolve => setTimeout(resolve, 5))
+  }
+}
+
+const ECHOES = 300
+
+/**
+ * The same radio and sockets with no app and no key work: writes through the simulated
+ * central to a key that echoes each at once. What this takes above the floor is the
+ * simulated radio's own cost, which no app can go below in the rows through it.
+ */
+async function radioAlone(): Promise<BenchRow> {
+  const host = await startRadioHost(new Radio({ delayMs: DELAY_MS }))
+  const central = new SimulatedBleCentral({ url: host.url, WebSocket })
+  const key = new EchoPeripheral('A4:C1:38:00:77:0E', 'echo')
+  const detach = attachPeripheral(host.radio, key)
+  try {
+    await central.connect(key.id, () => {})
+    let echoed: (() => void) | undefined
+    await central.startNotifications(key.id, '18f0', '2af0', () => echoed?.())
+    const frame = new Uint8Array(40).fill(7)
+    const start = performance.now()
+    for (let i = 0; i < ECHOES; i++) {
+      const back = new Promise<void>((resolve) => {
+        echoed = resolve
+      })
+      void central.write(key.id, '18f0', '2af1', frame)
+      await back
+    }
+    const perTrip = (performance.now() - start) / ECHOES
+    return {
+      name: `… the radio and its sockets alone: a key that echoes each write at once (${ECHOES} round trips)`,
+      value: `${perTrip.toFixed(2)} ms`,
+      note: `${(perTrip / (2 * DELAY_MS)).toFixed(3)}× the floor of one round trip: the simulated radio's own cost, under every row through it`,
+    }
+  }
+  finally {
+    detach()
+    central.close()
+    await host.close()
   }
 }
 
@@ -66,7 +105,7 @@ const radioUpload: BenchCase = {
         name: `history upload of ${RECORDS} records through the radio (${DELAY_MS} ms each way)`,
         value: `${(totalMs / 1000).toFixed(1)} s`,
         note: `${(totalMs / floorMs).toFixed(3)}× the floor of ${RECORDS} round trips (${(floorMs / 1000).toFixed(0)} s), goal ≤ ${GOAL.toFixed(2)}×; ${(totalMs / RECORDS).toFixed(1)} ms per record`,
-      }]
+      }, await radioAlone()]
     }
     finally {
       await blue.disconnectBlue().catch(() => undefined)
