@@ -20,6 +20,7 @@ const RUNS = 7
 const THROTTLE = 4
 const OUT_DIR = fileURLToPath(new URL('../../test-output/bench-pages', import.meta.url))
 const SETTINGS_PREFIX = 'bluekey.settings:'
+const CREDENTIALS_PREFIX = 'bluekey.credentials:'
 
 /** Goals: the login's JavaScript at most 0.85 × the starter's, its start at most 1.0 ×. */
 const SCRIPT_GOAL = 0.85
@@ -129,6 +130,8 @@ async function homeStarts(browser: Browser, url: string, service: string, runs: 
     await login.locator('[data-test="agreement"]').click()
     await login.locator('[data-test="login"]').click()
     await login.locator('[data-test="lock-status"]').waitFor({ timeout: 30_000 })
+    // the kept login is written after the home screen shows
+    await login.waitForFunction(key => localStorage.getItem(key) !== null, `${CREDENTIALS_PREFIX}token`, { timeout: 30_000 })
     await login.close()
     for (let run = 0; run < runs; run++) {
       for (const throttle of [1, THROTTLE]) {
