@@ -40,36 +40,13 @@ function writeWord(out: Uint8Array, at: number, word: number): void {
 // bytes or fewer, which the engine keeps inside the array itself) makes the engine move
 // the array's bytes out to a buffer of their own first, at about a microsecond.
 
-// Blocks are worked two at a time where two remain: the rounds of one block each wait for
-// the one before, and a second block's rounds fill that wait (a frame's worth goes about a
-// third faster). Each block is still enciphered on its own.
-
 /** Encrypts the whole blocks of the bytes (from `from` up to `to`) where they lie. */
 export function encryptBlocks(bytes: Uint8Array, k: TeaKey, from = 0, to = bytes.length): void {
   const k0 = k[0]
   const k1 = k[1]
   const k2 = k[2]
   const k3 = k[3]
-  let at = from
-  for (; at + 2 * TEA_BLOCK <= to; at += 2 * TEA_BLOCK) {
-    let a0 = readWord(bytes, at)
-    let a1 = readWord(bytes, at + 4)
-    let b0 = readWord(bytes, at + 8)
-    let b1 = readWord(bytes, at + 12)
-    let sum = 0
-    for (let i = 0; i < CYCLES; i++) {
-      sum = (sum + DELTA) >>> 0
-      a0 = (a0 + ((((a1 << 4) + k0) ^ (a1 + sum) ^ ((a1 >>> 5) + k1)) >>> 0)) >>> 0
-      b0 = (b0 + ((((b1 << 4) + k0) ^ (b1 + sum) ^ ((b1 >>> 5) + k1)) >>> 0)) >>> 0
-      a1 = (a1 + ((((a0 << 4) + k2) ^ (a0 + sum) ^ ((a0 >>> 5) + k3)) >>> 0)) >>> 0
-      b1 = (b1 + ((((b0 << 4) + k2) ^ (b0 + sum) ^ ((b0 >>> 5) + k3)) >>> 0)) >>> 0
-    }
-    writeWord(bytes, at, a0)
-    writeWord(bytes, at + 4, a1)
-    writeWord(bytes, at + 8, b0)
-    writeWord(bytes, at + 12, b1)
-  }
-  for (; at + TEA_BLOCK <= to; at += TEA_BLOCK) {
+  for (let at = from; at + TEA_BLOCK <= to; at += TEA_BLOCK) {
     let v0 = readWord(bytes, at)
     let v1 = readWord(bytes, at + 4)
     let sum = 0
@@ -91,26 +68,7 @@ export function decryptBlocks(bytes: Uint8Array, k: TeaKey, from = 0, to = bytes
   const k1 = k[1]
   const k2 = k[2]
   const k3 = k[3]
-  let at = from
-  for (; at + 2 * TEA_BLOCK <= to; at += 2 * TEA_BLOCK) {
-    let a0 = readWord(bytes, at)
-    let a1 = readWord(bytes, at + 4)
-    let b0 = readWord(bytes, at + 8)
-    let b1 = readWord(bytes, at + 12)
-    let sum = DECRYPT_SUM
-    for (let i = 0; i < CYCLES; i++) {
-      a1 = (a1 - ((((a0 << 4) + k2) ^ (a0 + sum) ^ ((a0 >>> 5) + k3)) >>> 0)) >>> 0
-      b1 = (b1 - ((((b0 << 4) + k2) ^ (b0 + sum) ^ ((b0 >>> 5) + k3)) >>> 0)) >>> 0
-      a0 = (a0 - ((((a1 << 4) + k0) ^ (a1 + sum) ^ ((a1 >>> 5) + k1)) >>> 0)) >>> 0
-      b0 = (b0 - ((((b1 << 4) + k0) ^ (b1 + sum) ^ ((b1 >>> 5) + k1)) >>> 0)) >>> 0
-      sum = (sum - DELTA) >>> 0
-    }
-    writeWord(bytes, at, a0)
-    writeWord(bytes, at + 4, a1)
-    writeWord(bytes, at + 8, b0)
-    writeWord(bytes, at + 12, b1)
-  }
-  for (; at + TEA_BLOCK <= to; at += TEA_BLOCK) {
+  for (let at = from; at + TEA_BLOCK <= to; at += TEA_BLOCK) {
     let v0 = readWord(bytes, at)
     let v1 = readWord(bytes, at + 4)
     let sum = DECRYPT_SUM
