@@ -8,7 +8,6 @@ import type { AppContext } from '@/app/context'
 import type { Api, ServerLink } from '@/server'
 import { translate } from '@/app/i18n'
 import { buildBaseParts } from './parts'
-import { isRouteLoader } from './routeLoader'
 import { isLoginPath } from './startCheck'
 
 export interface DeferredApp extends ComposedApp {
@@ -107,6 +106,14 @@ export function buildDeferredContext(options: AppContextOptions, importLateParts
     get unlockLog() { return need().unlockLog },
   }
   return { context, session: base.session, loadLateParts, lateParts: () => late }
+}
+
+type RouteLoader = () => Promise<unknown>
+
+/** The router's own test: a function that is not a component itself is a loader. */
+function isRouteLoader(component: unknown): component is RouteLoader {
+  return typeof component === 'function'
+    && !('displayName' in component) && !('props' in component) && !('__vccOpts' in component)
 }
 
 /** What the screens other than the login wait for, beside their own code. */
