@@ -54,11 +54,6 @@ function loadPart(id: LanguageId, part: Part): Promise<void> {
   return load
 }
 
-/** Whether every text of the language is there. */
-export function isCatalogLoaded(id: LanguageId): boolean {
-  return loaded.has(`${id}:start`) && loaded.has(`${id}:later`)
-}
-
 /** Loads the login's texts of the language once; resolves when the login can show them. */
 export function loadStartTexts(id: LanguageId): Promise<void> {
   return loadPart(id, 'start')
