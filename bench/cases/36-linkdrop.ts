@@ -15,6 +15,7 @@ import { DEFAULT_DEMO_PASSWORD, demoLockMac, ReportName } from '../../sim/server
 import { startTestServer } from '../../sim/server/testing'
 import { createRecordingFeedback } from '../../src/app/feedback'
 import { translate } from '../../src/app/i18n'
+import { keyLinkServer } from '../../src/app/start/lateParts'
 import { EventBus } from '../../src/bus'
 import { createBlueKey, createBluetoothStore, deviceIdFromMac } from '../../src/keylink'
 import { memorySettings } from '../../src/keylink/testing'
@@ -67,15 +68,7 @@ async function startPhone(test: TestServer, ble: MemoryBleCentral) {
     bluetooth,
     alerts: feedback,
     translate: text => translate(text),
-    server: {
-      getOnlineKeyDetail: (logicid, btkeyid) => server.api.getOnlineKeyDetail(logicid, btkeyid),
-      unlock: (deviceid, params) => server.reports.unlock(deviceid, params),
-      closeLock: (deviceid, params) => server.reports.closeLock(deviceid, params),
-    },
-    reports: {
-      keyAttribute: (deviceid, params) => server.reports.keyAttribute(deviceid, params),
-      lockAttribute: (deviceid, params) => server.reports.lockAttribute(deviceid, params),
-    },
+    ...keyLinkServer(server),
   })
   const deps: KeyProcedureDeps = {
     key,

@@ -3,6 +3,7 @@
 // unlock log between them. The two links meet only here (the unlock relay gets the
 // online-key operation and the door reports, the key commands the property reports).
 import type { AppContextOptions, BaseParts, LateParts } from './parts'
+import type { BlueKeyOptions } from '@/keylink'
 import type { ServerLink } from '@/server'
 import { translate } from '@/app/i18n'
 import { createUnlockLog } from '@/app/unlockLog'
@@ -36,6 +37,14 @@ export function wireLateParts(base: BaseParts, options: Pick<AppContextOptions, 
     translate: text => translate(text),
     timeoutMs: options.keyTimeoutMs,
     relayObserver: unlockLog.relayObserver,
+    ...keyLinkServer(server),
+  })
+  return { server, key, bluetooth, unlockLog }
+}
+
+/** What the key link asks of the server link: the relay's online key and door reports, the key commands' property reports. */
+export function keyLinkServer(server: Pick<ServerLink, 'api' | 'reports'>): Pick<BlueKeyOptions, 'server' | 'reports'> {
+  return {
     server: {
       getOnlineKeyDetail: (logicid, btkeyid) => server.api.getOnlineKeyDetail(logicid, btkeyid),
       unlock: (deviceid, params) => server.reports.unlock(deviceid, params),
@@ -45,6 +54,5 @@ export function wireLateParts(base: BaseParts, options: Pick<AppContextOptions, 
       keyAttribute: (deviceid, params) => server.reports.keyAttribute(deviceid, params),
       lockAttribute: (deviceid, params) => server.reports.lockAttribute(deviceid, params),
     },
-  })
-  return { server, key, bluetooth, unlockLog }
+  }
 }
