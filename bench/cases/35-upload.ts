@@ -6,12 +6,11 @@
 // takes milliseconds). The half-second pause before the completion dialog is left out.
 import type { KeyValueStore } from '../../src/platform'
 import type { BenchCase, BenchRow } from '../types'
-import process from 'node:process'
-import { fileURLToPath } from 'node:url'
 import { WebSocket } from 'ws'
 import { SimKey } from '../../sim/key'
 import { attachPeripheral, Radio } from '../../sim/radio'
 import { startRadioHost } from '../../sim/radio/testing'
+import { buildThroughVite } from '../viteModules'
 
 type AppModules = typeof import('../upload/app')
 
@@ -42,35 +41,6 @@ function pause(ms: number): Promise<void> {
     }
     check()
   })
-}
-
-/**
- * The app's modules, read through Vite as the app's build reads them; `close` ends that.
- * The server it takes sets NODE_ENV for the process when none is set, which would make
- * the later cases' builds development ones; `close` puts it back.
- */
-async function appModules(): Promise<{ app: AppModules, close: () => Promise<void> }> {
-  const nodeEnv = process.env.NODE_ENV
-  const { createServer } = await import('vite')
-  const vite = await createServer({
-    configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
-    server: { middlewareMode: true, hmr: false, ws: false },
-    appType: 'custom',
-    logLevel: 'silent',
-    // the toolkit is read through Vite too: its per-component imports name folders
-    ssr: { noExternal: ['vant', '@vant/use', '@vant/popperjs'] },
-  })
-  const app = await vite.ssrLoadModule(fileURLToPath(new URL('../upload/app.ts', import.meta.url))) as AppModules
-  return {
-    app,
-    close: async () => {
-      await vite.close()
-      if (nodeEnv === undefined)
-        delete process.env.NODE_ENV
-      else
-        process.env.NODE_ENV = nodeEnv
-    },
-  }
 }
 
 /** The phone's storage, each call answered `ms` later (none: at once). */
@@ -128,16 +98,11 @@ async function uploadOnce(app: AppModules, records: number, storageMs: number): 
 
 /** Runs the upload for each storage delay; `records` and `delays` let a quick trial run fewer. */
 export async function uploadRows(records = RECORDS, delays = STORAGE_DELAYS_MS): Promise<BenchRow[]> {
-  const { app, close } = await appModules()
-  try {
-    const rows: BenchRow[] = []
-    for (const ms of delays)
-      rows.push(await uploadOnce(app, records, ms))
-    return rows
-  }
-  finally {
-    await close()
-  }
+  const app = await buildThroughVite<AppModules>(new URL('../upload/app.ts', import.meta.url), 'upload')
+  const rows: BenchRow[] = []
+  for (const ms of delays)
+    rows.push(await uploadOnce(app, records, ms))
+  return rows
 }
 
 const upload: BenchCase = {

@@ -1,4 +1,4 @@
-// The app's side of the upload bench, loaded through Vite (`appModules`): the procedure
+// The app's side of the upload bench, bundled by Vite (`buildThroughVite`): the procedure
 // reaches the screens' folders, whose Vue files only Vite can read.
 export { createTestContext } from '../../src/app/context/testing'
 export { deviceIdFromMac } from '../../src/keylink/codec'
