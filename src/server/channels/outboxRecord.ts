@@ -3,7 +3,7 @@
 // read of the entries under the prefix.
 import type { ReportMessage } from './deviceReport'
 import { REPORT_OUTBOX_PREFIX } from './outboxKey'
-import { MAX_REPORT_ID } from './report'
+import { asRecord, MAX_REPORT_ID } from './report'
 
 export { REPORT_OUTBOX_PREFIX } from './outboxKey'
 
@@ -69,13 +69,9 @@ export function encodeStored(report: StoredReport): string {
   return JSON.stringify({ v: FORMAT, id, order, server: owner.server, user: owner.user, madeAt, message, ...(refused ? { refused } : {}) })
 }
 
-function record(value: unknown): Record<string, unknown> | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? value as Record<string, unknown> : undefined
-}
-
 function readMessage(value: unknown): ReportMessage | undefined {
-  const message = record(value)
-  if (!message || typeof message.report !== 'string' || typeof message.deviceid !== 'string' || !record(message.params))
+  const message = asRecord(value)
+  if (!message || typeof message.report !== 'string' || typeof message.deviceid !== 'string' || !asRecord(message.params))
     return undefined
   if (message.nodeid !== undefined && typeof message.nodeid !== 'number')
     return undefined
@@ -85,7 +81,7 @@ function readMessage(value: unknown): ReportMessage | undefined {
 }
 
 function readRefusal(value: unknown): StoredReport['refused'] | undefined {
-  const refused = record(value)
+  const refused = asRecord(value)
   if (!refused)
     return undefined
   return { reason: typeof refused.reason === 'string' ? refused.reason : '', at: typeof refused.at === 'number' ? refused.at : 0 }
@@ -102,7 +98,7 @@ export function decodeStored(key: string, text: string): StoredReport | LegacyRe
   catch {
     return undefined
   }
-  const entry = record(value)
+  const entry = asRecord(value)
   if (!entry)
     return undefined
   if (entry.v === FORMAT) {

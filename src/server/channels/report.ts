@@ -22,7 +22,8 @@ export interface ReportAnswer {
   reason: string
 }
 
-function record(value: unknown): Record<string, unknown> | undefined {
+/** A parsed JSON object as one, else undefined (null, arrays and plain values are none). */
+export function asRecord(value: unknown): Record<string, unknown> | undefined {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? value as Record<string, unknown> : undefined
 }
 
@@ -38,8 +39,8 @@ export function decodeReportAnswer(data: unknown): ReportAnswer | undefined {
   catch {
     return undefined
   }
-  const answer = record(parsed)
-  const id = record(answer?.data)?.appreportid
+  const answer = asRecord(parsed)
+  const id = asRecord(answer?.data)?.appreportid
   if (!answer || typeof answer.resultcode !== 'number' || typeof id !== 'string' || id === '' || id.length > MAX_REPORT_ID)
     return undefined
   const reason = typeof answer.errorinfo === 'string' ? answer.errorinfo.slice(0, MAX_REASON) : ''
