@@ -4,7 +4,7 @@ import type { AppSide } from './appSide'
 import { rmSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_USERS } from '../../sim/server'
-import { startTestServer } from '../../sim/server/testing'
+import { clockFrom, MIDWEEK, startTestServer } from '../../sim/server/testing'
 import { startAppSide } from './appSide'
 
 interface PersonRow { personid: number }
@@ -15,7 +15,8 @@ describe('push channel against the reference server', () => {
   let personid: number
 
   beforeEach(async () => {
-    test = await startTestServer()
+    // a day on which no inspection of the admin's falls due, so that only what a test pushes arrives
+    test = await startTestServer({ clock: clockFrom(MIDWEEK) })
     const token = await test.login(DEMO_USERS.admin)
     app = await startAppSide(test, token)
     personid = (test.server.db.prepare('SELECT personid FROM persons WHERE username = ?').get(DEMO_USERS.admin) as PersonRow).personid

@@ -34,6 +34,8 @@ export interface ServerContext {
   readonly sms: SmsCodes
   readonly loginLimits: LoginLimits
   readonly log: FastifyBaseLogger
+  /** The server's clock (the `clock` option). */
+  readonly now: () => Date
 }
 
 /** The login token as the app sends it: the bare header value. */

@@ -22,7 +22,7 @@ export type { PushMessage } from './channels/push'
 export { ReportName } from './channels/reports'
 export { addAuthorization, addKey, addLock, addPerson, addSpace, DEMO_KEY_MACS, DEMO_USERS, demoLockMac, seedKeys, UNREGISTERED_KEY_MAC } from './db/seed'
 export { INVALID_TOKEN_TEXT, ResultCode } from './envelope'
-export { DEFAULT_DEMO_PASSWORD } from './options'
+export { clockFrom, DEFAULT_DEMO_PASSWORD } from './options'
 export type { ReferenceServerHandle, ReferenceServerOptions } from './options'
 
 export interface ReferenceServer extends ReferenceServerHandle {
@@ -47,10 +47,10 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     const fresh = readSetting(db, 'seeded') === undefined
     if (fresh) {
       if (resolved.seed)
-        await seedDemo(db, resolved.demoPassword)
+        await seedDemo(db, resolved.demoPassword, resolved.clock())
       writeSetting(db, 'seeded', resolved.seed ? 'demo' : 'empty')
     }
-    const sessions = new Sessions(db, resolved.sessionHours * 3600_000)
+    const sessions = new Sessions(db, resolved.sessionHours * 3600_000, resolved.clock)
     const context: ServerContext = {
       db,
       options: resolved,
@@ -60,6 +60,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       sms: new SmsCodes(),
       loginLimits: new LoginLimits(resolved.loginLimits),
       log: app.log,
+      now: resolved.clock,
     }
     await prepareApp(app, context)
     registerRoutes(app, context)

@@ -59,7 +59,7 @@ export function lossOf(db: SqliteDatabase, btkeyid: string): LossRow | undefined
 }
 
 /** Cancels the standing loss of a key that turned up again; false when none stands. */
-export function cancelLoss(db: SqliteDatabase, btkeyid: string, now = new Date()): boolean {
+export function cancelLoss(db: SqliteDatabase, btkeyid: string, now: Date): boolean {
   const loss = db.prepare(`SELECT s.id FROM btkey_losses s WHERE s.btkeyid = ? AND ${lossStands('s')} ORDER BY s.id DESC LIMIT 1`).get(btkeyid) as { id: number } | undefined
   if (!loss)
     return false
@@ -72,7 +72,7 @@ export function isLost(db: SqliteDatabase, btkeyid: string): boolean {
 }
 
 /** The register's record of a key with its lending and loss. */
-export function keyRecord(db: SqliteDatabase, key: KeyRow, now = new Date()): KeyRecord {
+export function keyRecord(db: SqliteDatabase, key: KeyRow, now: Date): KeyRecord {
   const lend = openLend(db, key.btkeyid)
   const loss = lossOf(db, key.btkeyid)
   return {

@@ -33,6 +33,12 @@ export interface ReferenceServerOptions {
   reportsPerMinute?: number
   /** Back-off for failed logins (tests tighten it). */
   loginLimits?: Partial<LoginLimitSettings>
+  /**
+   * The server's clock: each call gives the current time. Tokens, records, the demo data and
+   * the due inspections all read it. Default the system clock; `clockFrom` starts one at a
+   * chosen instant.
+   */
+  clock?: () => Date
   /** Mount further routes (simulated radio, key panel) on the same server. */
   extend?: (app: FastifyInstance, server: ReferenceServerHandle) => void | Promise<void>
 }
@@ -58,6 +64,17 @@ export interface ResolvedOptions {
   inMemory: boolean
   loginLimits: LoginLimitSettings
   reportsPerMinute: number
+  clock: () => Date
+}
+
+function systemClock(): Date {
+  return new Date()
+}
+
+/** A clock that starts at `start` and runs on at the system clock's pace. */
+export function clockFrom(start: Date): () => Date {
+  const offset = start.getTime() - Date.now()
+  return () => new Date(Date.now() + offset)
 }
 
 const HEX32 = /^[0-9a-f]{32}$/i
@@ -87,5 +104,6 @@ export function resolveOptions(options: ReferenceServerOptions): ResolvedOptions
     inMemory: options.inMemory ?? false,
     loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
     reportsPerMinute: options.reportsPerMinute ?? DEFAULT_REPORTS_PER_MINUTE,
+    clock: options.clock ?? systemClock,
   }
 }

@@ -43,7 +43,7 @@ export function withinWeekTime(range: string, now: Date): boolean {
  * period or with today's daily window, whichever comes first; all clock times are the
  * server's.
  */
-export function unlockRightUntil(db: SqliteDatabase, personid: number, logicid: string, now = new Date()): Date | undefined {
+export function unlockRightUntil(db: SqliteDatabase, personid: number, logicid: string, now: Date): Date | undefined {
   const at = formatDateTime(now)
   const ends: Date[] = []
   const grants = db.prepare(`SELECT validbegin, validend, validweekdays, validweektime FROM authorizations

@@ -12,9 +12,9 @@ export class Sessions {
   /** What holds on to a login (its open channels), by token hash. */
   private readonly watches = new Map<string, Watch>()
 
-  constructor(private readonly db: Database, private readonly lifetimeMs: number) {}
+  constructor(private readonly db: Database, private readonly lifetimeMs: number, private readonly clock: () => Date = () => new Date()) {}
 
-  create(personid: number, now = Date.now()): string {
+  create(personid: number, now = this.clock().getTime()): string {
     const token = randomBytes(32).toString('hex')
     this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
     this.db.prepare('INSERT INTO sessions (token_hash, personid, created_at, expires_at) VALUES (?, ?, ?, ?)')
@@ -23,7 +23,7 @@ export class Sessions {
   }
 
   /** The person of a token in force, else undefined. */
-  resolve(token: string | undefined, now = Date.now()): number | undefined {
+  resolve(token: string | undefined, now = this.clock().getTime()): number | undefined {
     if (!token || token.length > 200)
       return undefined
     const row = this.db.prepare('SELECT personid FROM sessions WHERE token_hash = ? AND expires_at > ?')

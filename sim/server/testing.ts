@@ -2,7 +2,15 @@ import type { ReferenceServer, ReferenceServerOptions } from './index'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { DEFAULT_DEMO_PASSWORD, startReferenceServer } from './index'
+import { clockFrom, DEFAULT_DEMO_PASSWORD, startReferenceServer } from './index'
+
+export { clockFrom }
+
+/**
+ * Wednesday 17 March 2027, 10:00 local time: the demo's daily inspection falls on it, its
+ * weekly (Mondays) and monthly (the 1st, 10th and 15th) ones don't.
+ */
+export const MIDWEEK = new Date(2027, 2, 17, 10, 0, 0)
 
 export interface Answer<T = unknown> { resultcode: number, errorinfo: string, data: T }
 

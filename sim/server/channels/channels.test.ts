@@ -1,7 +1,7 @@
 import type { TestServer } from '../testing'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { startTestServer } from '../testing'
+import { clockFrom, MIDWEEK, startTestServer } from '../testing'
 import { CLOSE_INVALID_TOKEN } from './gate'
 import { PUSH_CHANNEL_PATH, REPORT_CHANNEL_PATH } from './index'
 import { ReportName } from './reports'
@@ -33,7 +33,7 @@ describe('push and report channels', () => {
   let t: TestServer
   let token: string
   beforeAll(async () => {
-    t = await startTestServer()
+    t = await startTestServer({ clock: clockFrom(MIDWEEK) })
     token = await t.login('admin')
   })
   afterAll(() => t.stop())

@@ -38,7 +38,7 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
         try {
           const message = parseReport(text)
           appreportid = message.appreportid
-          const id = storeReport(ctx.db, message, personid)
+          const id = storeReport(ctx.db, message, personid, ctx.now())
           socket.send(JSON.stringify({ resultcode: 1, errorinfo: '', data: { id, appreportid: appreportid ?? null } }))
         }
         catch (error) {

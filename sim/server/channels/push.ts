@@ -52,7 +52,7 @@ export class PushHub {
   }
 
   /** Stores the message and sends it to the person's open channels. */
-  send(personid: number, category: string, subcategory: string, data: Record<string, unknown>, now = new Date()): PushMessage {
+  send(personid: number, category: string, subcategory: string, data: Record<string, unknown>, now: Date): PushMessage {
     const createtime = formatDateTime(now)
     const result = this.db.prepare('INSERT INTO push_messages (personid, category, subcategory, data, createtime) VALUES (?, ?, ?, ?, ?)')
       .run(personid, category, subcategory, JSON.stringify(data), createtime)

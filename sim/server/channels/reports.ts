@@ -88,7 +88,7 @@ function integer(value: unknown): number | undefined {
  * Stores every report in arrival order, then applies what it tells: door events, the
  * properties of keys and locks, offline keys written or removed, blacklist writes.
  */
-export function storeReport(db: SqliteDatabase, message: ReportMessage, personid: number, now = new Date()): number {
+export function storeReport(db: SqliteDatabase, message: ReportMessage, personid: number, now: Date): number {
   return db.transaction(() => {
     const { report, deviceid, params } = message
     if (message.appreportid !== undefined) {

@@ -151,7 +151,7 @@ function shifted(now: Date, days: number, hours = 0): Date {
 }
 
 /** Demo data of a fresh database. */
-export async function seedDemo(db: SqliteDatabase, demoPassword: string, now = new Date()): Promise<void> {
+export async function seedDemo(db: SqliteDatabase, demoPassword: string, now: Date): Promise<void> {
   const admin = await addPerson(db, { username: DEMO_USERS.admin, password: demoPassword, name: '张明', phone: '13800000001', role: 'senior', access: 'approve,savebtkey', spaces: ['HQ-B1', 'HQ-B2'] })
   const user = await addPerson(db, { username: DEMO_USERS.user, password: demoPassword, name: '李华', sex: 'F', phone: '13800000002', role: 'normal', access: '', spaces: ['HQ-B1-F1'] })
   await addPerson(db, { username: DEMO_USERS.super, password: demoPassword, name: '系统管理员', phone: '13800000003', role: 'super', access: 'approve,savebtkey', spaces: ['HQ'] })

@@ -4,7 +4,7 @@ import { formatDay } from '../time'
 import { fallsOn } from './plan'
 
 /** Sends "inspection"/"todo" to each inspector whose task falls on today, once per task and day. */
-export function sendDueInspections(ctx: ServerContext, now = new Date()): number {
+export function sendDueInspections(ctx: ServerContext, now = ctx.now()): number {
   const day = formatDay(now)
   const tasks = ctx.db.prepare('SELECT * FROM inspections WHERE begindate <= ? AND enddate >= ?').all(day, day) as InspectionTask[]
   let sent = 0

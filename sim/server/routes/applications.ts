@@ -49,7 +49,7 @@ function requireStaff(me: Person): void {
 function listApplications(ctx: ServerContext, fields: Fields, condition: string, params: Array<string | number>) {
   const status = fields.choice('status', STATUSES, 'all')
   const { size, offset } = fields.page()
-  const now = formatDateTime(new Date())
+  const now = formatDateTime(ctx.now())
   const where = [condition]
   const values: Array<string | number> = [now, ...params]
   if (status !== 'all') {
@@ -109,14 +109,14 @@ export function applicationRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const end = fields.time('validEndDateTime', { required: true }) as Date
     if (end <= begin)
       refuse(ResultCode.badInput, '结束时间必须晚于开始时间')
-    if (end <= new Date())
+    if (end <= ctx.now())
       refuse(ResultCode.badInput, '结束时间必须晚于当前时间')
     const reasonid = fields.integer('reasonid', { min: 1 })
     if (!ctx.db.prepare('SELECT 1 FROM apply_reasons WHERE id = ?').get(reasonid))
       refuse(ResultCode.badInput, '开锁原因不存在')
     const allowcount = fields.integer('allowcount', { fallback: 0, min: 0, max: 10_000 })
     const note = fields.text('note', { max: 500 })
-    const now = new Date()
+    const now = ctx.now()
     const applyid = Number(ctx.db.prepare(`INSERT INTO applications (personid, logicid, reasonid, note, validbegin, validend, allowcount, createtime)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(me.personid, logicid, reasonid, note, formatDateTime(begin), formatDateTime(end), allowcount, formatDateTime(now)).lastInsertRowid)
     // approvers with an open push channel see it at once, the others when theirs next opens
@@ -147,7 +147,7 @@ export function applicationRoutes(app: FastifyInstance, ctx: ServerContext): voi
     if (status !== 1 && status !== 2)
       refuse(ResultCode.badInput, '参数 status 应为 1（同意）或 2（驳回）')
     const note = fields.required('note', 500)
-    const now = new Date()
+    const now = ctx.now()
     const decided = ctx.db.transaction(() => {
       const rows = ids.map(id => ctx.db.prepare(`SELECT a.applyid, a.personid, a.logicid, a.validbegin, a.validend, a.status, l.name AS devicename, l.fullcode
         FROM applications a LEFT JOIN locks l ON l.logicid = a.logicid WHERE a.applyid = ?`).get(Number(id)) as

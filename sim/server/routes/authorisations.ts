@@ -73,7 +73,7 @@ export function authorisationRoutes(app: FastifyInstance, ctx: ServerContext): v
     const status = fields.choice('status', ['done', 'all'] as const, 'done')
     const { size, offset } = fields.page()
     const clause = status === 'done' ? 'AND status = \'done\'' : ''
-    const now = formatDateTime(new Date())
+    const now = formatDateTime(ctx.now())
     const grants = `SELECT ${GrantType.authorisation} AS granttype, id, logicid, validbegin, validend, validweekdays, validweektime, statustime, status
         FROM authorizations WHERE personid = ? ${clause}
       UNION ALL
@@ -104,7 +104,7 @@ export function authorisationRoutes(app: FastifyInstance, ctx: ServerContext): v
     const grant = grantOf(fields)
     if (locks.length === 0)
       refuse(ResultCode.notFound, '所选范围内没有锁具')
-    const now = formatDateTime(new Date())
+    const now = formatDateTime(ctx.now())
     ctx.db.transaction(() => {
       for (const lock of locks) {
         // a second grant for the same lock replaces the first rather than piling up
@@ -122,7 +122,7 @@ export function authorisationRoutes(app: FastifyInstance, ctx: ServerContext): v
   operation(app, ctx, 'person/renewAuthorization', (fields, me) => {
     const { person, locks } = scopeOf(ctx, fields, me)
     const grant = grantOf(fields)
-    const now = formatDateTime(new Date())
+    const now = formatDateTime(ctx.now())
     let count = 0
     ctx.db.transaction(() => {
       for (const lock of locks) {
@@ -137,7 +137,7 @@ export function authorisationRoutes(app: FastifyInstance, ctx: ServerContext): v
 
   operation(app, ctx, 'person/removeAuthorization', (fields, me) => {
     const { person, locks } = scopeOf(ctx, fields, me)
-    const now = formatDateTime(new Date())
+    const now = formatDateTime(ctx.now())
     let count = 0
     ctx.db.transaction(() => {
       for (const lock of locks) {

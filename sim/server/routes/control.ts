@@ -36,7 +36,7 @@ export function controlRoutes(app: FastifyInstance, ctx: ServerContext, dueCheck
     const data = fields.raw('data') ?? {}
     if (data === null || typeof data !== 'object' || Array.isArray(data))
       refuse(ResultCode.badInput, '参数 data 应为对象')
-    const message = ctx.push.send(person.personid, category, subcategory, data as Record<string, unknown>)
+    const message = ctx.push.send(person.personid, category, subcategory, data as Record<string, unknown>, ctx.now())
     return success({ message, openChannels: ctx.push.openChannels(person.personid) })
   })
 
@@ -44,7 +44,7 @@ export function controlRoutes(app: FastifyInstance, ctx: ServerContext, dueCheck
   app.post('/sim/control/keys/found', async (request) => {
     requireLoopback(request)
     const btkeyid = new Fields(request.body).required('btkeyid', 64)
-    if (!cancelLoss(ctx.db, btkeyid))
+    if (!cancelLoss(ctx.db, btkeyid, ctx.now()))
       refuse(ResultCode.notFound, '该钥匙没有挂失')
     return success({ btkeyid })
   })

@@ -39,9 +39,9 @@ describe('the device list, the lock detail and the tag picker', () => {
   it('keeps the state of the last door report in the detail', async () => {
     const personid = 1
     expect(await detail(lock(4))).toMatchObject({ locked: 0 })
-    storeReport(t.server.db, { report: ReportName.doorOpen, deviceid: deviceid(4), nodeid: 1, params: { HappenedTime: '2026-01-01 08:00:00', BTKeyMode: 'online' } }, personid)
+    storeReport(t.server.db, { report: ReportName.doorOpen, deviceid: deviceid(4), nodeid: 1, params: { HappenedTime: '2026-01-01 08:00:00', BTKeyMode: 'online' } }, personid, t.server.context.now())
     expect(await detail(lock(4))).toMatchObject({ locked: 1 })
-    storeReport(t.server.db, { report: ReportName.doorClose, deviceid: deviceid(4), nodeid: 1, params: { HappenedTime: '2026-01-01 08:01:00', BTKeyMode: 'online' } }, personid)
+    storeReport(t.server.db, { report: ReportName.doorClose, deviceid: deviceid(4), nodeid: 1, params: { HappenedTime: '2026-01-01 08:01:00', BTKeyMode: 'online' } }, personid, t.server.context.now())
     expect(await detail(lock(4))).toMatchObject({ locked: 0 })
   })
 

@@ -97,7 +97,7 @@ function taskLock(ctx: ServerContext, fields: Fields, task: InspectionTask): Loc
 
 export function inspectionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   operation(app, ctx, 'app/getMyInspectionRecord', (fields, me) => {
-    const monthText = fields.text('month', { max: 7 }) || formatDateTime(new Date()).slice(0, 7)
+    const monthText = fields.text('month', { max: 7 }) || formatDateTime(ctx.now()).slice(0, 7)
     const month = monthRange(monthText)
     if (!month)
       refuse(ResultCode.badInput, '参数 month 应形如 2025-03')
@@ -165,11 +165,11 @@ export function inspectionRoutes(app: FastifyInstance, ctx: ServerContext): void
     const day = taskDay(fields, task)
     const lock = taskLock(ctx, fields, task)
     const note = fields.required('note', 500)
-    if (day > formatDay(new Date()))
+    if (day > formatDay(ctx.now()))
       refuse(ResultCode.badInput, '不能为未来的日期上报故障')
     ctx.db.prepare(`INSERT INTO inspection_results (inspectid, day, logicid, status, note, firttime) VALUES (?, ?, ?, ?, ?, ?)
       ON CONFLICT (inspectid, day, logicid) DO UPDATE SET status = excluded.status, note = excluded.note`)
-      .run(task.inspectid, day, lock.logicid, LockState.fault, note, formatDateTime(new Date()))
+      .run(task.inspectid, day, lock.logicid, LockState.fault, note, formatDateTime(ctx.now()))
     return undefined
   })
 

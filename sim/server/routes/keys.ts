@@ -61,7 +61,7 @@ export function keyRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const lock = lockOf(ctx, fields)
     if (!lock.bluetooth)
       refuse(KeyCode.notBluetoothLock, '该锁具不是蓝牙锁')
-    const now = new Date()
+    const now = ctx.now()
     const until = unlockRightUntil(ctx.db, me.personid, lock.logicid, now)
     if (!until)
       refuse(ResultCode.forbidden, '您当前没有该锁具的开锁授权')
@@ -83,7 +83,7 @@ export function keyRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const validTo = parseEndTime(validDay)
     if (!validTo)
       refuse(ResultCode.badInput, '有效期不是有效的时间')
-    const now = new Date()
+    const now = ctx.now()
     const limit = offlineKeyLimit(ctx, now)
     if (validTo > (parseEndTime(limit) as Date))
       refuse(ResultCode.badInput, `离线钥匙的有效期不能晚于 ${limit}`)
@@ -104,7 +104,7 @@ export function keyRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const lock = lockOf(ctx, fields)
     if (!lock.bluetooth)
       refuse(KeyCode.notBluetoothLock, '该锁具不是蓝牙锁')
-    const now = new Date()
+    const now = ctx.now()
     const validTo = new Date(now.getTime() + SHORT_TOKEN_MS)
     const token = keyToken(ctx, { mode: KeyTokenMode.deleteOffline, lockMac: lock.mac, keyMac: key.mac, validFrom: new Date(now.getTime() - CLOCK_SKEW_MS), validTo, userId: 0 })
     ctx.db.prepare('DELETE FROM offline_keys WHERE btkeyid = ? AND deviceid = ?').run(key.btkeyid, lock.deviceid)
@@ -137,7 +137,7 @@ export function keyRoutes(app: FastifyInstance, ctx: ServerContext): void {
   operation(app, ctx, 'btkey/getBTKey', (fields) => {
     const key = findKey(ctx.db, fields.required('btkeyid', 64))
     // an unregistered key answers an empty record: the app then offers to register it
-    return key ? keyRecord(ctx.db, key) : {}
+    return key ? keyRecord(ctx.db, key, ctx.now()) : {}
   })
 
   operation(app, ctx, 'app/registBTKey', (fields) => {
@@ -149,7 +149,7 @@ export function keyRoutes(app: FastifyInstance, ctx: ServerContext): void {
       refuse(ResultCode.badInput, '钥匙ID与MAC地址不符')
     if (findKey(ctx.db, btkeyid))
       refuse(ResultCode.conflict, '该钥匙已登记')
-    ctx.db.prepare('INSERT INTO btkeys (btkeyid, mac, btkeyname, createtime) VALUES (?, ?, ?, ?)').run(btkeyid, mac, btkeyid, formatDateTime(new Date()))
+    ctx.db.prepare('INSERT INTO btkeys (btkeyid, mac, btkeyname, createtime) VALUES (?, ?, ?, ?)').run(btkeyid, mac, btkeyid, formatDateTime(ctx.now()))
     return undefined
   })
 }

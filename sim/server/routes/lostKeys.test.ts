@@ -57,7 +57,7 @@ describe('the lost key list', () => {
   })
 
   it('keeps the reports of lost keys written into a key', () => {
-    storeReport(t.server.db, { report: ReportName.keyLoseWrite, deviceid: '10797368000001', nodeid: 1, params: { HappenedTime: '2025-02-01 10:00:00', BTKeyID: ids[0] } }, 1)
+    storeReport(t.server.db, { report: ReportName.keyLoseWrite, deviceid: '10797368000001', nodeid: 1, params: { HappenedTime: '2025-02-01 10:00:00', BTKeyID: ids[0] } }, 1, t.server.context.now())
     expect(t.server.db.prepare('SELECT deviceid, btkeyid FROM blacklist_writes').all()).toEqual([{ deviceid: '10797368000001', btkeyid: ids[0] }])
     expect((t.server.db.prepare('SELECT count(*) AS n FROM reports WHERE report = ?').get(ReportName.keyLoseWrite) as { n: number }).n).toBe(1)
   })

@@ -56,9 +56,9 @@ describe('offline keys of a key', () => {
   it('keeps the reports of offline keys written and removed, and follows them', async () => {
     const personid = (t.server.db.prepare('SELECT personid FROM persons WHERE username = ?').get('admin') as { personid: number }).personid
     const valid = formatDateTime(new Date(Date.now() + 7200_000))
-    storeReport(t.server.db, { report: ReportName.offlineKeyDownload, deviceid: deviceOf(5), nodeid: 1, params: { BTKeyID: key1, HappenedTime: formatDateTime(new Date()), StartDateTime: formatDateTime(new Date()), ValidDateTime: valid } }, personid)
+    storeReport(t.server.db, { report: ReportName.offlineKeyDownload, deviceid: deviceOf(5), nodeid: 1, params: { BTKeyID: key1, HappenedTime: formatDateTime(new Date()), StartDateTime: formatDateTime(new Date()), ValidDateTime: valid } }, personid, t.server.context.now())
     expect((await list()).find(entry => entry.logicid === lockOf(5))?.validDateTime).toBe(valid)
-    storeReport(t.server.db, { report: ReportName.offlineKeyRemove, deviceid: deviceOf(5), nodeid: 1, params: { BTKeyID: key1, HappenedTime: formatDateTime(new Date()) } }, personid)
+    storeReport(t.server.db, { report: ReportName.offlineKeyRemove, deviceid: deviceOf(5), nodeid: 1, params: { BTKeyID: key1, HappenedTime: formatDateTime(new Date()) } }, personid, t.server.context.now())
     expect((await list()).some(entry => entry.logicid === lockOf(5))).toBe(false)
     expect(reportsNamed(ReportName.offlineKeyDownload)).toBe(1)
     expect(reportsNamed(ReportName.offlineKeyRemove)).toBe(1)

@@ -33,7 +33,7 @@ const MODES = ['online', 'offline'] as const
  * itself (the space through the device IDs of its locks), so the covering indexes answer
  * both the count and the page without reading an event row.
  */
-export function eventFilter(fields: Fields, now = new Date()): Filter {
+export function eventFilter(fields: Fields, now: Date): Filter {
   const where: string[] = []
   const params: Array<string | number> = []
   const btkeyid = fields.text('btkeyid', { max: 64 })
@@ -76,7 +76,7 @@ export function eventFilter(fields: Fields, now = new Date()): Filter {
  * rows are then joined with the lock, the key and the person who opened. The person's name is
  * put into the event's report as `UserName`, where the record detail reads it.
  */
-export function eventPage(ctx: ServerContext, fields: Fields, now = new Date()) {
+export function eventPage(ctx: ServerContext, fields: Fields, now = ctx.now()) {
   const filter = eventFilter(fields, now)
   const { size, offset } = fields.page()
   const count = (ctx.db.prepare(`SELECT count(*) AS n FROM door_events ${filter.sql}`).get(...filter.params) as { n: number }).n

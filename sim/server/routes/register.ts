@@ -56,7 +56,7 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
     const count = (ctx.db.prepare(`SELECT count(*) AS n FROM btkeys k ${clause}`).get(...params) as { n: number }).n
     const rows = ctx.db.prepare(`SELECT k.* FROM btkeys k ${clause} ORDER BY k.id LIMIT ? OFFSET ?`).all(...params, size, offset) as KeyRow[]
-    const now = new Date()
+    const now = ctx.now()
     return paged(rows.map((row) => {
       const record = keyRecord(ctx.db, row, now)
       return { id: record.id, btkeyid: record.btkeyid, btkeyname: record.btkeyname, battery: record.battery, lendstatus: record.lendstatus, losestatus: record.losestatus, overdue: record.overdue, lendperson: record.lendperson, deadline: record.deadline }
@@ -120,7 +120,7 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
       where.push('s.btkeyid = ?')
       params.push(btkeyid)
     }
-    const since = periodStart(fields.text('start', { max: 8 }))
+    const since = periodStart(fields.text('start', { max: 8 }), ctx.now())
     if (since) {
       where.push('s.losetime >= ?')
       params.push(formatDateTime(since))
@@ -130,7 +130,7 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const count = (ctx.db.prepare(`SELECT count(*) AS n FROM btkey_losses s ${clause}`).get(...params) as { n: number }).n
     const rows = ctx.db.prepare(`SELECT s.id, s.btkeyid, s.mac, s.name, s.losetime, k.btkeyname, ${lossStands('s')} AS stands FROM btkey_losses s LEFT JOIN btkeys k ON k.btkeyid = s.btkeyid
       ${clause} ORDER BY s.losetime DESC, s.id DESC LIMIT ? OFFSET ?`).all(...params, size, offset) as Array<{ id: number, btkeyid: string, mac: string, name: string, losetime: string, btkeyname: string | null, stands: number }>
-    const now = new Date()
+    const now = ctx.now()
     const validFrom = new Date(now.getTime() - CLOCK_SKEW_MS)
     const validTo = new Date(now.getTime() + SHORT_TOKEN_MS)
     return paged(rows.map(row => ({

@@ -13,7 +13,7 @@ export function offlineKeyDays(ctx: ServerContext): number {
 }
 
 /** The last day an offline key may run to ("YYYY-MM-DD"). */
-export function offlineKeyLimit(ctx: ServerContext, now = new Date()): string {
+export function offlineKeyLimit(ctx: ServerContext, now = ctx.now()): string {
   const limit = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offlineKeyDays(ctx))
   return formatDay(limit)
 }
