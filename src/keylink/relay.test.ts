@@ -4,12 +4,11 @@ import type { KeyAlertOptions } from './alerts'
 import type { HexBytes } from './codec'
 import type { DoorEventReport, RelayAnswer, RelayFailure, RelayServer } from './relayServer'
 import type { BluetoothStore } from './store'
-import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventBus } from '@/bus'
 import { frameCommand, KeyFrameError, MAX_INNER_FRAME_LENGTH } from './codec'
 import { createUnlockRelay } from './relay'
-import { activeBluetoothStore, innerFrame } from './testing'
+import { activateTestStores, activeBluetoothStore, innerFrame } from './testing'
 
 const LOCK_MAC = 'E45F01000111'
 const LOCK_ID = 'Talvero14966529000273'
@@ -75,7 +74,7 @@ const request = (items: [string, string][] = [['0200', LOCK_MAC]]) => innerFrame
 const event = (items: [string, string][]) => innerFrame('3f04', [...items, ['0019', 'AABBCCDD']])
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  activateTestStores()
   store = activeBluetoothStore()
   store.changeBlueKey(KEY_ID)
 })

@@ -2,11 +2,10 @@
 import type { HexBytes } from './codec'
 import type { RelayObserver, UnlockAttemptOutcome } from './relayObserver'
 import type { RelayAnswer, RelayServer } from './relayServer'
-import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventBus } from '@/bus'
 import { createUnlockRelay } from './relay'
-import { activeBluetoothStore, innerFrame } from './testing'
+import { activateTestStores, activeBluetoothStore, innerFrame } from './testing'
 
 const LOCK_MAC = 'E45F01000111'
 const LOCK_ID = 'Talvero14966529000273'
@@ -53,7 +52,7 @@ function world(options: WorldOptions = {}) {
 const request = () => innerFrame('3f01', [['0200', LOCK_MAC], ['0019', 'AABBCCDD']])
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  activateTestStores()
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 

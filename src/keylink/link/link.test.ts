@@ -3,13 +3,12 @@ import type { BluetoothStore } from '../store'
 import type { KeyLink } from './link'
 import type { NotificationReader } from './notification'
 import { fc, test as propTest } from '@fast-check/vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventBus } from '@/bus'
 import { BLE_PERMISSION_ERROR } from '@/platform'
 import { MemoryAppLifecycle, MemoryBleCentral, MemoryLocationPermission } from '@/platform/memory'
 import { hexBytesOf, randomBytes, readTlv, sealEnvelope } from '../codec'
-import { activeBluetoothStore, memorySettings } from '../testing'
+import { activateTestStores, activeBluetoothStore, memorySettings } from '../testing'
 import { innerFrame, SCRIPTED_RANDOM, ScriptedKey } from '../testing/scriptedKey'
 import { createKeyLink } from './link'
 import { createNotificationReader } from './notification'
@@ -35,7 +34,7 @@ let reader: NotificationReader
 let key: ScriptedKey
 
 beforeEach(async () => {
-  setActivePinia(createPinia())
+  activateTestStores()
   saved = memorySettings()
   bus = new EventBus()
   store = activeBluetoothStore(saved)

@@ -1,6 +1,19 @@
+import type { Pinia } from 'pinia'
 import type { BluetoothStore, DeviceIdSetting } from '../store'
-import { getActivePinia } from 'pinia'
+import { createPinia, setActivePinia } from 'pinia'
 import { createBluetoothStore } from '../store'
+
+let activeStores: Pinia | undefined
+
+/**
+ * A new set of stores, made the active one (tests). Kept here because asking Pinia for its
+ * active instance outside a component logs an error on every call.
+ */
+export function activateTestStores(): Pinia {
+  activeStores = createPinia()
+  setActivePinia(activeStores)
+  return activeStores
+}
 
 /** Settings held in a map, for a store whose identifier is kept nowhere else. */
 export function memorySettings(initial: Record<string, string> = {}): DeviceIdSetting & { data: Map<string, string> } {
@@ -13,8 +26,7 @@ export function memorySettings(initial: Record<string, string> = {}): DeviceIdSe
  * gives the same store; the first decides where its identifier is kept.
  */
 export function activeBluetoothStore(settings: DeviceIdSetting = memorySettings()): BluetoothStore {
-  const pinia = getActivePinia()
-  if (!pinia)
-    throw new Error('no active stores: call setActivePinia(createPinia()) first')
-  return createBluetoothStore(settings, pinia)
+  if (!activeStores)
+    throw new Error('no active stores: call activateTestStores() first')
+  return createBluetoothStore(settings, activeStores)
 }

@@ -1,18 +1,17 @@
 // @vitest-environment happy-dom
 import type { BleRefusalKind } from '@/platform'
 import { mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createRecordingFeedback } from '@/app/feedback'
 import { translate } from '@/app/i18n'
 import { BleRefusal } from '@/keylink'
-import { activeBluetoothStore } from '@/keylink/testing'
+import { activateTestStores, activeBluetoothStore } from '@/keylink/testing'
 import { keyInfo } from './procedures/testing'
 import { SPIN_LIMIT_MS, useKeySearch } from './useKeySearch'
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  activateTestStores()
   vi.useFakeTimers()
 })
 

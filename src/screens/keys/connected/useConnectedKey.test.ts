@@ -1,11 +1,10 @@
 import type { ApiResult, KeyDetail } from '@/server'
-import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createRecordingFeedback } from '@/app/feedback'
 import { setCatalogLanguage } from '@/app/i18n'
 import { settings } from '@/app/storage'
 import { resetKeyLink } from '@/keylink'
-import { activeBluetoothStore } from '@/keylink/testing'
+import { activateTestStores, activeBluetoothStore } from '@/keylink/testing'
 import { MemoryKeyValueStore } from '@/platform/memory'
 import { keyInfo } from '../procedures/testing'
 import { isRegistered } from './detail'
@@ -58,7 +57,7 @@ function harness(options: { keyAnswers?: boolean, detail?: ApiResult<KeyDetail>,
 describe('connected key screen', () => {
   beforeEach(async () => {
     await settings.preload(new MemoryKeyValueStore())
-    setActivePinia(createPinia())
+    activateTestStores()
     activeBluetoothStore().changeBlueKey(KEY)
   })
 

@@ -1,8 +1,7 @@
 import type { ApiResult } from '@/server'
-import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { translate } from '@/app/i18n'
-import { activeBluetoothStore } from '@/keylink/testing'
+import { activateTestStores, activeBluetoothStore } from '@/keylink/testing'
 import { checkConnectedKey } from './keyCheck'
 import { registerNewKey } from './registerNewKey'
 import { fakeWorld, keyInfo } from './testing'
@@ -10,7 +9,7 @@ import { fakeWorld, keyInfo } from './testing'
 const BLUE_KEY = 'Talvero10770466004660'
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  activateTestStores()
   const store = activeBluetoothStore()
   store.changeBlue(keyInfo())
   store.changeBlueKey(BLUE_KEY)

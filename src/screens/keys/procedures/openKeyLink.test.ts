@@ -1,12 +1,11 @@
-import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { translate } from '@/app/i18n'
-import { activeBluetoothStore } from '@/keylink/testing'
+import { activateTestStores, activeBluetoothStore } from '@/keylink/testing'
 import { nearlyFull, needsUploadOffer, openKeyLink } from './openKeyLink'
 import { FakeKey, fakeWorld, keyInfo } from './testing'
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  activateTestStores()
 })
 
 const KEY_ID = 'A4:C1:38:00:12:34'

@@ -3,15 +3,15 @@
 // a failure with its toast, without reporting a record twice or the progress running past
 // its total.
 import type { Step } from './testing'
-import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { translate } from '@/app/i18n'
+import { activateTestStores } from '@/keylink/testing'
 import { blackPage, blackRecord, FakeKey, fakeWorld, unlockPage, unlockRecord } from './testing'
 import { uploadKeyHistory } from './uploadKeyHistory'
 import { uploadProgress } from './uploadProgress'
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  activateTestStores()
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 

@@ -1,15 +1,15 @@
 import type { Step } from './testing'
 import type { WalkVariant } from './walkHistory'
-import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { watch } from 'vue'
 import { setCatalogLanguage, translate } from '@/app/i18n'
+import { activateTestStores } from '@/keylink/testing'
 import { blackPage, blackRecord, FakeKey, fakeWorld, keyInfo, unlockPage, unlockRecord } from './testing'
 import { uploadKeyHistory } from './uploadKeyHistory'
 import { progressPercent, uploadProgress } from './uploadProgress'
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  activateTestStores()
 })
 
 const EMPTY_BLACK: Step[] = [blackPage('00 01', 0)]
