@@ -1,6 +1,8 @@
 import { availableParallelism } from 'node:os'
 import { fileURLToPath, URL } from 'node:url'
+import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vitest/config'
 
 // Test files start servers, sockets and timers of their own, on a machine others share:
@@ -9,12 +11,14 @@ import { defineConfig } from 'vitest/config'
 const MAX_WORKERS = Math.max(1, Math.min(6, availableParallelism() - 2))
 
 export default defineConfig({
-  plugins: [vue()],
+  // the toolkit's components resolve in tests as they do in the app's build
+  plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false })],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   test: {
-    include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'integration/**/*.test.ts', 'scripts/**/*.test.ts'],
+    // the phone shells' test runs on its own, right after the shells are synced (vitest.shells.config.ts)
+    include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'integration/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['./vitest.setup.ts'],
     maxWorkers: MAX_WORKERS,

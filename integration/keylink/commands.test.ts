@@ -6,6 +6,7 @@ import { translate } from '../../src/app/i18n'
 import { COMMANDS, deviceIdFromMac, splitKeyToken, walkRecordPages } from '../../src/keylink'
 import { randomBytes, readTlv } from '../../src/keylink/codec'
 import { decodeBlueKeyInfo, plainRequest, UNREADABLE_RESULT } from '../../src/keylink/commands'
+import { captureConsole } from '../../src/platform/testing'
 import { createKeyHarness, LOCK_MAC, settle, SYSTEM_KEY } from './harness'
 
 let h: KeyHarness
@@ -42,12 +43,14 @@ function token(mode: 0 | 1 | 2 | 3, lockMac = LOCK_MAC): { first: string[], seco
 
 describe('key commands against the simulated key', () => {
   it('still reads the key detail when its property reports cannot be kept', async () => {
+    const warnings = captureConsole('warn')
     await h.connect()
     h.refuseReports(true)
     await h.blue.getBlueKeyDetail()
     expect(h.store.bluetooth?.macAddress).toBe(h.key.mac)
     expect(h.store.blueKey).toBe(h.key.deviceId)
     expect(h.reports).toEqual([])
+    expect(warnings.lines()).toEqual([expect.stringContaining('[keylink] a key or lock properties report could not be kept')])
   })
 
   it('reads the key detail into the store and reports key and lock properties', async () => {
@@ -78,12 +81,14 @@ describe('key commands against the simulated key', () => {
   })
 
   it('shows the detail failure dialog for a refused 3f07 and leaves the store', async () => {
+    const warnings = captureConsole('warn')
     await h.connect()
     h.key.injectFault('3f07', { result: [0x27, 0x38] })
     await h.blue.getBlueKeyDetail()
     expect(h.store.bluetooth).toBeUndefined()
     expect(h.reports).toEqual([])
     expect(h.shown).toEqual([dialog('message.tip3')])
+    expect(warnings.lines()).toEqual([expect.stringContaining('[keylink] the key refused its detail (code 39)')])
   })
 
   it('counts 00 05 in a 3f07 as success', async () => {
@@ -160,6 +165,7 @@ describe('key commands against the simulated key', () => {
   })
 
   it('renames with the longest name that fits, and refuses a longer one before any write', async () => {
+    const warnings = captureConsole('warn')
     await h.connect()
     await h.blue.getBlueKeyDetail()
     h.reports.length = 0
@@ -172,9 +178,11 @@ describe('key commands against the simulated key', () => {
     expect(h.central.writes).toHaveLength(writes)
     expect(h.key.name).toBe(longest)
     expect(h.shown).toEqual([dialog('message.tip4')])
+    expect(warnings.lines()).toEqual([expect.stringContaining('[keylink] renaming the key failed KeyFrameError: inner frame is 248 bytes')])
   })
 
   it('shows a dialog when the key refuses to set its clock, and none for an answer without a result', async () => {
+    const warnings = captureConsole('warn')
     await h.connect()
     h.key.injectFault('3f0f', { result: [0x00, 0x01] })
     await h.blue.setBlueKeyTime()
@@ -182,6 +190,7 @@ describe('key commands against the simulated key', () => {
     h.key.injectFault('3f0f', { omitTags: ['0001'] })
     await h.blue.setBlueKeyTime()
     expect(h.shown).toHaveLength(1)
+    expect(warnings.lines()).toEqual([expect.stringContaining('[keylink] the key refused to set its clock (code 1)')])
   })
 
   it.each([

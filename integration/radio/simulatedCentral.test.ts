@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FrameSocket } from '../../sim/radio/testing'
 import { DEMO_KEY_MACS } from '../../sim/server'
 import { BleRefusal, deviceIdFromMac } from '../../src/keylink'
+import { captureConsole } from '../../src/platform/testing'
 import { connectKey, startHarness, until } from './harness'
 
 let harness: Harness
@@ -79,7 +80,9 @@ describe('the app link over the simulated radio', () => {
   })
 
   it('rejects a connect to an unknown id instead of hanging', async () => {
+    const warnings = captureConsole('warn')
     await expect(harness.blue.connectBlue('nobody')).rejects.toThrow('unknown device nobody')
     expect(harness.store.blueDeviceId).toBe('')
+    expect(warnings.lines()).toEqual([expect.stringContaining('[keylink] link 1 could not start Error: unknown device nobody')])
   })
 })

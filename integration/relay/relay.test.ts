@@ -7,6 +7,7 @@ import { demoLockMac } from '../../sim/server'
 import { translate } from '../../src/app/i18n'
 import { useServerConfigStore } from '../../src/app/stores'
 import { deviceIdFromMac, lockLogicId } from '../../src/keylink'
+import { captureConsole } from '../../src/platform/testing'
 import { useServerPerFile } from '../shared/testServer'
 import { settle, startAppWorld } from './world'
 
@@ -123,6 +124,7 @@ describe('online unlock', () => {
 
 describe('refusals', () => {
   it('shows no authorization and sends the empty 3f02 when the server refuses the user', async () => {
+    const warnings = captureConsole('warn')
     const w = await open('user')
     const [error] = await w.context.server.api.getOnlineKeyDetail(lockLogicId(deviceIdFromMac(ADMIN_ONLY)), w.key.deviceId)
     expect(error?.resultcode).not.toBe(1000)
@@ -133,12 +135,14 @@ describe('refusals', () => {
     expect(lastTokenWriteIsEmpty(w)).toBe(true)
     await vi.waitFor(() => expect(alerts(w)).toEqual([{ title: translate('title.tip1'), message: translate('message.tip2'), confirmText: translate('common.confirm') }]))
     expect(w.context.bluetooth.currentLock.deviceid).toBe(deviceIdFromMac(ADMIN_ONLY))
+    expect(warnings.lines()).toEqual([expect.stringContaining('[relay] no online key for')])
   })
 
   it.each([
     ['the phone has no network', (w: AppWorld) => w.network.set(false)],
     ['nothing listens at the server address', () => pointAtClosedPort()],
   ])('shows the network dialog and sends the empty 3f02 when %s', async (_case, cutOff) => {
+    const warnings = captureConsole('warn')
     const w = await open('admin')
     await cutOff(w)
 
@@ -147,9 +151,11 @@ describe('refusals', () => {
     expect(outcome).toMatchObject({ opened: false, reason: 'tokenRefused' })
     expect(lastTokenWriteIsEmpty(w)).toBe(true)
     await vi.waitFor(() => expect(alerts(w)).toEqual([{ title: translate('title.tip1'), message: translate('message.tip1'), confirmText: translate('common.confirm') }]))
+    expect(warnings.lines()).toEqual([expect.stringContaining('[relay] no online key for')])
   })
 
   it('shows the validity dialog when the key finds the token out of date', async () => {
+    const warnings = captureConsole('warn')
     const w = await open('admin')
     // The key's clock runs past the token's validity; the server's clock does not move.
     w.timers.shiftMs = TOKEN_LIFETIME_MS + 60_000
@@ -159,6 +165,7 @@ describe('refusals', () => {
     expect(outcome).toEqual({ opened: false, reason: 'tokenRefused', result: [0x27, 0x37] })
     await vi.waitFor(() => expect(alerts(w)).toEqual([{ title: translate('tip.unlock.info'), message: translate('tip.expire'), confirmText: translate('common.confirm') }]))
     expect(w.key.snapshot().lock?.lockState).toBe(2)
+    expect(warnings.lines()).toEqual([expect.stringContaining('[relay] the key refused the online key for')])
   })
 
   it.each([

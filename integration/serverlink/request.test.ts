@@ -6,6 +6,7 @@ import { startTestServer } from '../../sim/server/testing'
 import { setCatalogLanguage } from '../../src/app/i18n'
 import { credentials } from '../../src/app/storage'
 import { useServerConfigStore, useUserStore } from '../../src/app/stores'
+import { captureConsole } from '../../src/platform/testing'
 import { startAppSide } from './appSide'
 
 describe('operations against the reference server', () => {
@@ -53,6 +54,7 @@ describe('operations against the reference server', () => {
   })
 
   it('a refused token ends the login: token removed, push channel closed, logged out, back to /login', async () => {
+    const warnings = captureConsole('warn')
     const toLogin = vi.fn()
     app.setNavigation(toLogin)
     const push = app.server.openPushChannel()
@@ -63,6 +65,7 @@ describe('operations against the reference server', () => {
     expect(credentials.get('token')).toBeNull()
     expect(push.closed).toBe(true)
     await vi.waitFor(() => expect(toLogin).toHaveBeenCalledTimes(1))
+    expect(warnings.lines()).toEqual([expect.stringContaining('[session] the server refused the login token; logging out')])
   })
 
   it('a changed server address applies to the next request', async () => {

@@ -1,5 +1,5 @@
 import type { SimulatedServer } from './demo'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FrameSocket, until } from '../radio/testing'
 import { DEMO_KEY_MACS } from '../server'
 import { startSimulatedServer } from './demo'
@@ -15,11 +15,11 @@ async function api(path: string, body?: unknown): Promise<{ status: number, resu
   return { status: response.status, ...await response.json() }
 }
 
-beforeAll(async () => {
+beforeEach(async () => {
   sim = await startSimulatedServer({ port: 0, inMemory: true })
 })
 
-afterAll(async () => {
+afterEach(async () => {
   await sim.close()
 })
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { MemoryKeyValueStore } from '@/platform/memory'
+import { captureConsole } from '@/platform/testing'
 import { REPORT_OUTBOX_PREFIX } from '@/server'
 import { StoredEntries } from './storage'
 
@@ -31,6 +32,7 @@ describe('stored entries', () => {
   })
 
   it('keeps the cache and goes on when a write to the platform store fails', async () => {
+    const warnings = captureConsole('warn')
     const backing = new MemoryKeyValueStore()
     backing.set = async () => {
       throw new Error('disk full')
@@ -40,5 +42,6 @@ describe('stored entries', () => {
     entries.set('lang', 'en')
     await entries.flush()
     expect(entries.get('lang')).toBe('en')
+    expect(warnings.lines()).toEqual([expect.stringContaining('[storage] a write to the test store failed disk full')])
   })
 })

@@ -6,6 +6,7 @@ import type { DoorEventReport, RelayAnswer, RelayFailure, RelayServer } from './
 import type { BluetoothStore } from './store'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventBus } from '@/bus'
+import { captureConsole } from '@/platform/testing'
 import { frameCommand, KeyFrameError, MAX_INNER_FRAME_LENGTH } from './codec'
 import { createUnlockRelay } from './relay'
 import { activateTestStores, activeBluetoothStore, innerFrame } from './testing'
@@ -91,27 +92,31 @@ describe('unlock request', () => {
   })
 
   it.each([
-    ['2737', 'tip.expire'],
-    ['2738', 'tip.tip1'],
-    ['2739', 'tip.tip2'],
-    ['0001', 'tip.unlock.failed'],
-    ['000A', 'tip.unlock.failed'],
-  ])('shows the dialog for key result %s', async (result, message) => {
+    ['2737', 'tip.expire', '2737'],
+    ['2738', 'tip.tip1', '2738'],
+    ['2739', 'tip.tip2', '2739'],
+    ['0001', 'tip.unlock.failed', '1'],
+    ['000A', 'tip.unlock.failed', '-1'],
+  ])('shows the dialog for key result %s', async (result, message, logged) => {
+    const warnings = captureConsole('warn')
     const { relay, alerts } = world({ result })
     await relay.handleUnlockRequest(request())
     expect(alerts()).toEqual([['tip.unlock.info', message]])
+    expect(warnings.lines()).toEqual([`[relay] the key refused the online key for ${LOCK_ID} (code ${logged})`])
   })
 
-  it.each<[string, RelayFailure, string]>([
-    ['no network or no answer in time', { resultcode: 1000, errorinfo: 'timeout' }, 'message.tip1'],
-    ['no answer at all (connection refused)', {}, 'message.tip1'],
-    ['a refusal', { resultcode: 2, errorinfo: '您当前没有该锁具的开锁授权' }, 'message.tip2'],
-    ['a lost key', { resultcode: 99, errorinfo: '该钥匙已挂失' }, 'message.tip2'],
-  ])('on %s sends the empty 3f02 first, then its dialog', async (_case, error, message) => {
+  it.each<[string, RelayFailure, string, string]>([
+    ['no network or no answer in time', { resultcode: 1000, errorinfo: 'timeout' }, 'message.tip1', '1000'],
+    ['no answer at all (connection refused)', {}, 'message.tip1', 'none'],
+    ['a refusal', { resultcode: 2, errorinfo: '您当前没有该锁具的开锁授权' }, 'message.tip2', '2'],
+    ['a lost key', { resultcode: 99, errorinfo: '该钥匙已挂失' }, 'message.tip2', '99'],
+  ])('on %s sends the empty 3f02 first, then its dialog', async (_case, error, message, result) => {
+    const warnings = captureConsole('warn')
     const { relay, sent, alerts } = world({ answer: [error] })
     await relay.handleUnlockRequest(request())
     expect(sent.map(({ command, tlv }) => [command, tlv['0023'], tlv['0065'], tlv['0042']])).toEqual([['3f02', '', '', '00']])
     expect(alerts()).toEqual([['title.tip1', message]])
+    expect(warnings.lines()).toEqual([`[relay] no online key for ${LOCK_ID} (result ${result})`])
   })
 
   it.each([

@@ -204,7 +204,7 @@ describe('time limit', () => {
   })
 
   it('a timely answer stops the timer', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    // The real timer functions, watched: a spy on a faked one would outlive the fake.
     // fetch keeps timers of its own per connection, so the client's limit is told by its delay.
     const started = vi.spyOn(globalThis, 'setTimeout')
     const stopped = vi.spyOn(globalThis, 'clearTimeout')
@@ -219,7 +219,6 @@ describe('time limit', () => {
     finally {
       started.mockRestore()
       stopped.mockRestore()
-      vi.useRealTimers()
     }
   })
 

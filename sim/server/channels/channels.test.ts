@@ -1,5 +1,5 @@
 import type { TestServer } from '../testing'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { clockFrom, MIDWEEK, startTestServer } from '../testing'
 import { CLOSE_INVALID_TOKEN } from './gate'
@@ -32,11 +32,11 @@ async function connect(t: TestServer, path: string): Promise<Peer> {
 describe('push and report channels', () => {
   let t: TestServer
   let token: string
-  beforeAll(async () => {
+  beforeEach(async () => {
     t = await startTestServer({ clock: clockFrom(MIDWEEK) })
     token = await t.login('admin')
   })
-  afterAll(() => t.stop())
+  afterEach(() => t.stop())
 
   it.each([
     ['push', PUSH_CHANNEL_PATH, 'not-a-token'],
@@ -134,11 +134,11 @@ describe('push and report channels', () => {
 describe('report channel answers and bounds', () => {
   let t: TestServer
   let token: string
-  beforeAll(async () => {
+  beforeEach(async () => {
     t = await startTestServer({ reportsPerMinute: 5 })
     token = await t.login('admin')
   })
-  afterAll(() => t.stop())
+  afterEach(() => t.stop())
 
   const door = (appreportid?: string) => JSON.stringify({ report: ReportName.doorOpen, deviceid: 'Talvero1', nodeid: 1, params: { HappenedTime: '2026-03-01 10:00:00', BTKeyMode: 'online' }, appreportid })
   const count = (table: string) => (t.server.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n

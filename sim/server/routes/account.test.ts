@@ -1,15 +1,15 @@
 import type { TestServer } from '../testing'
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
 import { INVALID_TOKEN_TEXT } from '../envelope'
 import { startTestServer } from '../testing'
 import { LoginCode } from './account'
 
 describe('account operations', () => {
   let t: TestServer
-  beforeAll(async () => {
+  beforeEach(async () => {
     t = await startTestServer()
   })
-  afterAll(() => t.stop())
+  afterEach(() => t.stop())
 
   it('logs the demo administrator in and keeps only a hash of the token', async () => {
     const answer = await t.post('app/login', { username: 'admin', password: t.server.demoPassword })
@@ -104,10 +104,10 @@ describe('account operations', () => {
 
 describe('sMS-code login', () => {
   let t: TestServer
-  beforeAll(async () => {
+  beforeEach(async () => {
     t = await startTestServer({ sms: true })
   })
-  afterAll(() => t.stop())
+  afterEach(() => t.stop())
 
   async function codeOf(phone: string): Promise<string> {
     const response = await fetch(`${t.server.url}/sim/control/sms?phone=${phone}`)
@@ -142,10 +142,10 @@ describe('sMS-code login', () => {
 
 describe('login tries are limited', () => {
   let t: TestServer
-  beforeAll(async () => {
+  beforeEach(async () => {
     t = await startTestServer({ sms: true, loginLimits: { freeTriesPerAccount: 3, freeTriesPerAddress: 100, firstWaitMs: 60_000 } })
   })
-  afterAll(() => t.stop())
+  afterEach(() => t.stop())
 
   async function codeOf(phone: string): Promise<string> {
     const response = await fetch(`${t.server.url}/sim/control/sms?phone=${phone}`)

@@ -1,5 +1,5 @@
 import type { TestServer } from '../testing'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { deviceIdFromMac, lockLogicId } from '../../../src/keylink/codec'
 import { DEMO_KEY_MACS, demoLockMac } from '../db/seed'
 import { startTestServer } from '../testing'
@@ -11,12 +11,12 @@ describe('devices, spaces, staff and authorisations', () => {
   let t: TestServer
   let admin: string
   let root: string
-  beforeAll(async () => {
+  beforeEach(async () => {
     t = await startTestServer()
     admin = await t.login('admin')
     root = await t.login('root')
   })
-  afterAll(() => t.stop())
+  afterEach(() => t.stop())
 
   it('lists the locks of a space and below it, pages them and searches them', async () => {
     const all = await t.post('device/getDeviceList', { q: '', type: 'lock', electricity: 'all', status: 'all', pageno: 1, pageSize: 20 }, admin)
@@ -59,7 +59,7 @@ describe('devices, spaces, staff and authorisations', () => {
     expect(codes).toContain('HQ-BB2-F3-301')
     expect(codes.some((c: string) => c.startsWith('HQ-B2'))).toBe(false)
     const moved = await t.post('device/getDeviceList', { code: 'HQ-BB2', pageno: 1, pageSize: 50 }, admin)
-    expect(moved.data.count).toBe(14)
+    expect(moved.data.count).toBe(13)
 
     expect((await t.post('room/deleteRoom', { fullcode: 'HQ-B3' }, root)).resultcode).toBe(1)
     expect((await t.post('room/getRoomBaseInfoList', { name: '' }, admin)).data.some((s: { fullcode: string }) => s.fullcode.startsWith('HQ-B3'))).toBe(false)

@@ -1,5 +1,5 @@
 import type { TestServer } from '../testing'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { deviceIdFromMac, lockLogicId } from '../../../src/keylink/codec'
 import { PUSH_CHANNEL_PATH } from '../channels'
@@ -20,12 +20,12 @@ describe('unlock applications', () => {
   const pushed = (username: string) => t.server.db.prepare(`SELECT m.category, m.subcategory, m.data FROM push_messages m
     JOIN persons p ON p.personid = m.personid WHERE p.username = ? ORDER BY m.id`).all(username) as Array<{ category: string, subcategory: string, data: string }>
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     t = await startTestServer()
     user = await t.login('user')
     admin = await t.login('admin')
   })
-  afterAll(() => t.stop())
+  afterEach(() => t.stop())
 
   const application = (logicid: string) => ({ logicid, validBeginDateTime: hours(-1), validEndDateTime: hours(3), allowcount: 0, cards: [{ type: 'btkey', scope: 'nolimit' }], reasonid: 1, note: '测试' })
 
@@ -86,7 +86,7 @@ describe('unlock applications', () => {
     // the user is assigned to HQ-B1-F1 (rooms 101 and 102, locks 1 to 10); lock 11 is in HQ-B1-F2
     let floor2Approver: string
     let floor2Id: number
-    beforeAll(async () => {
+    beforeEach(async () => {
       floor2Id = await addPerson(t.server.db, { username: 'approver2', password: 'approver2-pass', name: '赵二', phone: '13900000009', access: 'approve', spaces: ['HQ-B1-F2'] })
       floor2Approver = await t.login('approver2', 'approver2-pass')
     })

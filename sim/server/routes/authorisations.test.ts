@@ -1,5 +1,5 @@
 import type { TestServer } from '../testing'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { deviceIdFromMac, lockLogicId } from '../../../src/keylink/codec'
 import { verifyToken } from '../../shared/token'
@@ -8,7 +8,7 @@ import { PUSH_CHANNEL_PATH, REPORT_CHANNEL_PATH } from '../channels/index'
 import { DEMO_KEY_MACS, demoLockMac } from '../db/seed'
 import { ResultCode } from '../envelope'
 import { unlockRightUntil, weekTimeEnd } from '../rights'
-import { startTestServer } from '../testing'
+import { clockFrom, MIDWEEK, startTestServer } from '../testing'
 import { formatDateTime } from '../time'
 import { GrantType } from './authorisations'
 
@@ -53,11 +53,11 @@ describe('when an authorisation opens a lock', () => {
 
   let t: TestServer
   let personid: number
-  beforeAll(async () => {
+  beforeEach(async () => {
     t = await startTestServer()
     personid = Number(t.server.db.prepare('INSERT INTO persons (name, phone, role) VALUES (?, ?, ?)').run('期间', '13600000099', 'normal').lastInsertRowid)
   })
-  afterAll(() => t.stop())
+  afterEach(() => t.stop())
 
   function grant(weekdays: number, window: string, begin = '2026-01-01 00:00:00', end = '2026-12-31 23:59:59'): string {
     t.server.db.prepare('DELETE FROM authorizations WHERE personid = ?').run(personid)
@@ -87,14 +87,15 @@ describe('authorisations', () => {
   let admin: string
   let zhao: string
   const online = () => t.post('app/getOnlineBlueToothKey', { logicid: lock(11), btkeyid: key1 }, zhao)
-  beforeAll(async () => {
-    t = await startTestServer()
+  beforeEach(async () => {
+    // the grants below are read against the server's day and hour
+    t = await startTestServer({ clock: clockFrom(MIDWEEK) })
     admin = await t.login('admin')
     const added = await t.post('person/addPerson', { ...person, sex: 'M', code: 'HQ-B1-F2', role: 'normal', username: 'zhaoliu', access: '', editable: true }, admin)
     expect(added.resultcode).toBe(1)
     zhao = await t.login('zhaoliu')
   })
-  afterAll(() => t.stop())
+  afterEach(() => t.stop())
 
   it('refuses a second person with the same login name', async () => {
     const answer = await t.post('person/addPerson', { name: '同名', phone: '13600000007', sex: 'M', code: '', role: 'normal', username: 'zhaoliu', access: '', editable: true }, admin)
@@ -102,23 +103,24 @@ describe('authorisations', () => {
   })
 
   it('gives an online key only on the authorised weekdays, until the daily window closes', async () => {
-    const today = 1 << new Date().getDay()
+    const today = 1 << t.server.context.now().getDay()
     expect((await t.post('person/addAuthorization', body({ ValidWeekDays: 127 & ~today }), admin)).resultcode).toBe(1)
     expect((await online()).resultcode).toBe(ResultCode.forbidden)
 
     expect((await t.post('person/renewAuthorization', body({ ValidWeekDays: today }), admin)).resultcode).toBe(1)
     const answer = await online()
     expect(answer.resultcode).toBe(1)
-    const verdict = verifyToken(answer.data.onlinekey.token, t.server.systemKey, { mode: 0, lockMac: demoLockMac(11), keyMac: DEMO_KEY_MACS[0], now: new Date() })
+    const verdict = verifyToken(answer.data.onlinekey.token, t.server.systemKey, { mode: 0, lockMac: demoLockMac(11), keyMac: DEMO_KEY_MACS[0], now: t.server.context.now() })
     expect(verdict.ok).toBe(true)
     // no token outlives the day's window
-    const endOfDay = new Date()
+    const endOfDay = t.server.context.now()
     endOfDay.setHours(23, 59, 59, 999)
     expect(verdict.record!.validTo.getTime()).toBeLessThanOrEqual(endOfDay.getTime())
   })
 
   it('renewing a period that ran out opens the lock again; cancelling ends it at once', async () => {
-    t.server.db.prepare('UPDATE authorizations SET validend = ? WHERE logicid = ?').run(formatDateTime(new Date(Date.now() - 60_000)), lock(11))
+    expect((await t.post('person/addAuthorization', body(), admin)).resultcode).toBe(1)
+    t.server.db.prepare('UPDATE authorizations SET validend = ? WHERE logicid = ?').run(formatDateTime(new Date(t.server.context.now().getTime() - 60_000)), lock(11))
     expect((await online()).resultcode).toBe(ResultCode.forbidden)
     expect((await t.post('person/renewAuthorization', body(), admin)).data).toEqual({ count: 1 })
     expect((await online()).resultcode).toBe(1)

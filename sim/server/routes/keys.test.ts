@@ -1,5 +1,5 @@
 import type { TestServer } from '../testing'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { deviceIdFromMac, lockLogicId } from '../../../src/keylink/codec'
 import { verifyToken } from '../../shared/token'
 import { DEMO_KEY_MACS, demoLockMac, seedKeys, UNREGISTERED_KEY_MAC } from '../db/seed'
@@ -16,12 +16,12 @@ describe('key tokens', () => {
   let t: TestServer
   let user: string
   let admin: string
-  beforeAll(async () => {
+  beforeEach(async () => {
     t = await startTestServer()
     user = await t.login('user')
     admin = await t.login('admin')
   })
-  afterAll(() => t.stop())
+  afterEach(() => t.stop())
 
   function verify(token: string, lockMac: string, keyMac: string, mode: 0 | 1 | 2 | 3) {
     return verifyToken(token, t.server.systemKey, { mode, lockMac, keyMac, now: new Date() })
@@ -103,6 +103,7 @@ describe('key tokens', () => {
   })
 
   it('lists lost keys with blacklist tokens that any key may carry', async () => {
+    expect((await t.post('btkey/lose', { btkeyid: key2, name: '李华', phone: '13800000002', losetime: formatDateTime(new Date(Date.now() - 86_400_000)) }, admin)).resultcode).toBe(1)
     const answer = await t.post('app/getLoseBTKeytList', { btkeyid: '', start: '90d', pageno: 1, pageSize: 500 }, admin)
     expect(answer.resultcode).toBe(1)
     expect(answer.data.count).toBe(1)
@@ -115,11 +116,11 @@ describe('key tokens', () => {
 describe('key register', () => {
   let t: TestServer
   let admin: string
-  beforeAll(async () => {
+  beforeEach(async () => {
     t = await startTestServer()
     admin = await t.login('admin')
   })
-  afterAll(() => t.stop())
+  afterEach(() => t.stop())
 
   it('registers a new key once, and only under the ID of its MAC', async () => {
     const btkeyid = deviceIdFromMac(UNREGISTERED_KEY_MAC)

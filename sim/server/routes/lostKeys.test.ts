@@ -1,5 +1,5 @@
 import type { TestServer } from '../testing'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { deviceIdFromMac } from '../../../src/keylink/codec'
 import { ANY_KEY_MAC, verifyToken } from '../../shared/token'
 import { ReportName, storeReport } from '../channels/reports'
@@ -14,7 +14,7 @@ describe('the lost key list', () => {
   let t: TestServer
   let admin: string
   const ids = LOST_MACS.map(deviceIdFromMac)
-  beforeAll(async () => {
+  beforeEach(async () => {
     t = await startTestServer()
     admin = await t.login('admin')
     for (const [n, mac] of LOST_MACS.entries()) {
@@ -23,7 +23,7 @@ describe('the lost key list', () => {
       expect(answer.resultcode).toBe(1)
     }
   })
-  afterAll(() => t.stop())
+  afterEach(() => t.stop())
 
   const list = async (): Promise<LostRow[]> => {
     const answer = await t.post<{ list: LostRow[], count: number }>('app/getLoseBTKeytList', { start: '', pageno: 1, pageSize: 500 }, admin)

@@ -1,5 +1,5 @@
 import type { TestServer } from '../testing'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { deviceIdFromMac, lockLogicId } from '../../../src/keylink/codec'
 import { ReportName, storeReport } from '../channels/reports'
 import { DEMO_KEY_MACS, demoLockMac } from '../db/seed'
@@ -15,11 +15,11 @@ interface Listed { logicid: string, name: string, fullname: string, validDateTim
 describe('offline keys of a key', () => {
   let t: TestServer
   let admin: string
-  beforeAll(async () => {
+  beforeEach(async () => {
     t = await startTestServer()
     admin = await t.login('admin')
   })
-  afterAll(() => t.stop())
+  afterEach(() => t.stop())
 
   const list = async (fields: Record<string, unknown> = {}): Promise<Listed[]> => {
     const answer = await t.post<{ list: Listed[], count: number }>('btkey/getOfflineBlueToothKeyList', { btkeyid: key1, q: '', ...fields }, admin)
@@ -48,7 +48,8 @@ describe('offline keys of a key', () => {
 
   it('narrows the list by space and by name or ID', async () => {
     const until = formatDateTime(new Date(Date.now() + 3600_000))
-    expect((await t.post('app/getOfflineBlueToothKey', { logicid: lockOf(26), btkeyid: key1, validDay: until }, admin)).resultcode).toBe(1)
+    for (const n of [2, 26])
+      expect((await t.post('app/getOfflineBlueToothKey', { logicid: lockOf(n), btkeyid: key1, validDay: until }, admin)).resultcode).toBe(1)
     expect((await list({ fullcode: 'HQ-B2' })).map(entry => entry.logicid)).toEqual([lockOf(26)])
     expect((await list({ q: deviceOf(2) })).map(entry => entry.logicid)).toEqual([lockOf(2)])
   })

@@ -71,11 +71,11 @@ describe('tabs', () => {
 
 describe('pageCell', () => {
   it('shows the placeholder for an empty value without editing', () => {
-    expect(mount(PageCell, { props: { label: 'Name', value: '', placeholder: 'None' } }).find('.page-cell__placeholder').text()).toBe('None')
+    expect(mount(PageCell, { props: { label: 'Name', value: '', placeholder: 'None' }, global: { plugins: [Vant] } }).find('.page-cell__placeholder').text()).toBe('None')
   })
 
   it('edits: starts from the value, follows it, and reports every input', async () => {
-    const cell = mount(PageCell, { props: { value: 'a', isEdit: true } })
+    const cell = mount(PageCell, { props: { value: 'a', isEdit: true }, global: { plugins: [Vant] } })
     const input = cell.find('input')
     expect((input.element as HTMLInputElement).value).toBe('a')
     await cell.setProps({ value: 'b' })

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { useRouter } from 'vue-router'
+import { captureConsole } from '@/platform/testing'
 import { useAppContext } from './inject'
 import { createTestContext, mountWithContext } from './testing'
 
@@ -48,7 +49,9 @@ describe('the test context', () => {
   })
 
   it('without a provided context the component fails loudly', async () => {
+    const warnings = captureConsole('warn')
     const { mount } = await import('@vue/test-utils')
     expect(() => mount(Probe)).toThrow(/no app context/)
+    expect(warnings.lines()).toEqual([expect.stringContaining('[Vue warn]: Component is missing template or render function')])
   })
 })

@@ -13,7 +13,7 @@ import type { MemoryBleCentral } from '@/platform/memory'
 import type { Api, ApiResult } from '@/server'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { createRouter, createWebHashHistory } from 'vue-router'
+import { createMemoryHistory, createRouter } from 'vue-router'
 import { createRecordingFeedback } from '@/app/feedback'
 import { i18n, setCatalogLanguage } from '@/app/i18n'
 import { buildAppContext } from '@/app/start'
@@ -135,6 +135,7 @@ export interface MountOptions {
 }
 
 const blank: Component = { render: () => null }
+const QUERY_OR_HASH = /[?#]/
 
 /**
  * Mounts a component as the app would show it: the test context provided, the catalog,
@@ -144,9 +145,11 @@ export async function mountWithContext(component: Component, options: MountOptio
   const context = options.context ?? createTestContext()
   const at = options.at ?? '/'
   const taken = new Set((options.routes ?? []).map(route => route.path))
-  const paths = [...new Set([at, ...(options.paths ?? [])])].filter(path => !taken.has(path))
+  // a route is matched by its path alone: `at` may carry a query or a hash
+  const atPath = at.split(QUERY_OR_HASH)[0]
+  const paths = [...new Set([atPath, ...(options.paths ?? [])])].filter(path => !taken.has(path))
   const router: Router = createRouter({
-    history: createWebHashHistory(),
+    history: createMemoryHistory(),
     routes: [...(options.routes ?? []), ...paths.map(path => ({ path, component: blank }))],
   })
   await router.push(at)

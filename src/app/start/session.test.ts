@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '@/app/context/testing'
 import { credentials, settings } from '@/app/storage'
 import { useUserStore } from '@/app/stores'
+import { captureConsole } from '@/platform/testing'
 import { PUSH_MESSAGE } from '@/server'
 import { FakeWebSocket } from '@/server/testing/fakeWebSocket'
 
@@ -26,6 +27,7 @@ describe('a login the server refuses', () => {
   }
 
   it('removes the token, closes the push channel, logs out and replaces the route with /login, and the caller still gets the failure', async () => {
+    const warnings = captureConsole('warn')
     const { server, bus, platform } = refusingContext()
     const order: string[] = []
     const toLogin = vi.fn(() => void order.push(`route: token ${useUserStore().token || 'gone'}`))
@@ -47,6 +49,7 @@ describe('a login the server refuses', () => {
     expect(plain).toEqual({ lang: 'en' })
     expect(push.closed).toBe(true)
     expect(server.inbox.message.inspection).toEqual([])
+    expect(warnings.lines()).toEqual([expect.stringContaining('[session] the server refused the login token; logging out')])
   })
 
   it('without a router yet stays where it is, logged out', async () => {

@@ -1,5 +1,6 @@
 import type { BluetoothAvailability } from './ble'
 import { describe, expect, it } from 'vitest'
+import { captureConsole } from '@/platform/testing'
 import { FakeBleClient } from '../shared/fakeBleClient'
 import { WebBleCentral } from './ble'
 import { BrowserLocationPermission } from './location'
@@ -37,6 +38,7 @@ describe('webBleCentral', () => {
   })
 
   it('treats a cancelled chooser as a scan that found nothing', async () => {
+    const warnings = captureConsole('warn')
     const client = new FakeBleClient()
     client.deviceError = new Error('User cancelled the requestDevice() chooser.')
     const central = new WebBleCentral(client, new FakeAvailability())
@@ -44,6 +46,7 @@ describe('webBleCentral', () => {
     await expect(central.startScan('18f0', result => results.push(result))).resolves.toBeUndefined()
     await flush()
     expect(results).toEqual([])
+    expect(warnings.lines()).toEqual([expect.stringContaining('ble: no device chosen: User cancelled the requestDevice() chooser.')])
   })
 
   it('still delivers a device picked after the scan was stopped', async () => {

@@ -1,5 +1,6 @@
 import type { WebSocketLike } from './radioSocket'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { captureConsole } from '@/platform/testing'
 import { SimulatedBleCentral } from './ble'
 
 /** A socket the test plays the radio on: it sees each request and answers by hand. */
@@ -118,6 +119,7 @@ describe('simulatedBleCentral', () => {
   })
 
   it('hands scan results and notifications of the listened characteristic on', async () => {
+    const warnings = captureConsole('warn')
     const { central, socket } = makeCentral()
     const results: unknown[] = []
     await answered(socket, central.startScan('18f0', result => results.push(result)))
@@ -134,6 +136,7 @@ describe('simulatedBleCentral', () => {
     socket().receive({ ev: 'notify', id: 'AA', characteristic: '2af0', value: 'zz' })
     expect(first).toEqual([])
     expect(second).toEqual([[0x1F, 0x04]])
+    expect(warnings.lines()).toEqual([expect.stringContaining('radio: dropped a frame: value must be bytes in hex')])
   })
 
   it('runs a link\'s disconnect callback once, for the radio\'s event or its own disconnect', async () => {

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import type { TestAppContext } from '@/app/context/testing'
 import type { Api, ApiResult, ApplyEntry, CauseEntry, PushMessage } from '@/server'
-import { config, flushPromises } from '@vue/test-utils'
-import Vant from 'vant'
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, mountWithContext } from '@/app/context/testing'
 import { BusChannel } from '@/bus'
 import { PUSH_MESSAGE } from '@/server'
@@ -14,10 +13,6 @@ import NoticeList from './NoticeList.vue'
 import NoticeManage from './NoticeManage.vue'
 import { useApplyLists } from './useApplyLists'
 import { useCreateForm } from './useCreateForm'
-
-beforeAll(() => {
-  config.global.plugins = [Vant]
-})
 
 afterEach(() => {
   document.body.innerHTML = ''

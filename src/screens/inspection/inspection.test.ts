@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import type { TestAppContext } from '@/app/context/testing'
 import type { Api, ApiResult, InspectionInfo, InspectionLockResult, InspectionTask, Paged } from '@/server'
-import { config, flushPromises, mount } from '@vue/test-utils'
-import Vant from 'vant'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, mountWithContext } from '@/app/context/testing'
 import { i18n, setCatalogLanguage } from '@/app/i18n'
 import Card from './Card.vue'
@@ -12,10 +11,6 @@ import PatrolDetail from './PatrolDetail.vue'
 import PatrolJobDetail from './PatrolJobDetail.vue'
 import TimeTag from './TimeTag.vue'
 import { usePatrolLists } from './usePatrolLists'
-
-beforeAll(() => {
-  config.global.plugins = [Vant]
-})
 
 function task(fields: Partial<InspectionTask> = {}): InspectionTask {
   return {

@@ -1,13 +1,8 @@
 // @vitest-environment happy-dom
-import { config, flushPromises } from '@vue/test-utils'
-import Vant from 'vant'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
 import { createTestContext, mountWithContext } from '@/app/context/testing'
 import EditLendOut from './EditLendOut.vue'
-
-beforeAll(() => {
-  config.global.plugins = [Vant]
-})
 
 /** The rename form over a key whose rename answers when the test says so. */
 async function renameForm() {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createRecordingFeedback } from '@/app/feedback'
 import { setCatalogLanguage } from '@/app/i18n'
+import { captureConsole } from '@/platform/testing'
 import { renameKey } from './renameKey'
 
 setCatalogLanguage('en')
@@ -26,6 +27,7 @@ describe('renaming the key', () => {
   })
 
   it('leaves the form even when the name could not be reported', async () => {
+    const warnings = captureConsole('warn')
     const feedback = createRecordingFeedback()
     let done = false
     await renameKey('Key 2', { key: { setBlueKeyName: async () => Promise.reject(new Error('report channel down')) }, feedback, done: () => {
@@ -33,5 +35,6 @@ describe('renaming the key', () => {
     } })
     expect(done).toBe(true)
     expect(feedback.shown.map(entry => entry.kind)).toEqual(['loading', 'close'])
+    expect(warnings.lines()).toEqual([expect.stringContaining('[connected] renaming the key did not finish Error: report channel down')])
   })
 })

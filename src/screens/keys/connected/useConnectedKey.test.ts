@@ -6,6 +6,7 @@ import { settings } from '@/app/storage'
 import { resetKeyLink } from '@/keylink'
 import { activateTestStores, activeBluetoothStore } from '@/keylink/testing'
 import { MemoryKeyValueStore } from '@/platform/memory'
+import { captureConsole } from '@/platform/testing'
 import { keyInfo } from '../procedures/testing'
 import { isRegistered } from './detail'
 import { useConnectedKey } from './useConnectedKey'
@@ -134,11 +135,13 @@ describe('connected key screen', () => {
   })
 
   it('a key that does not answer stops the entry: no server look-up, no offer', async () => {
+    const warnings = captureConsole('warn')
     const { connected, log, feedback } = harness({ keyAnswers: false })
     await connected.enter(true)
     expect(log).toEqual(['key detail'])
     expect(connected.keyAnswered.value).toBe(false)
     expect(feedback.shown).toEqual([{ kind: 'toast', message: 'Failed to get bluetooth information' }])
+    expect(warnings.lines()).toEqual([expect.stringContaining('[connected] the key did not answer its detail Error: no answer within 5 s')])
   })
 
   it('a failed look-up keeps the detail it had', async () => {

@@ -3,6 +3,7 @@ import type { CommandResult, HexBytes } from '@/keylink'
 import type { ApiResult, LostKeyEntry, LostRecordFields, Paged } from '@/server'
 import { describe, expect, it } from 'vitest'
 import { CONFIRM_COLOR, createRecordingFeedback, DESTRUCTIVE_COLOR } from '@/app/feedback'
+import { captureConsole } from '@/platform/testing'
 import { lostKeyDevice, rowsToWrite } from './lostRows'
 import { useLostList } from './useLostList'
 import { writeBlacklist } from './writeBlacklist'
@@ -100,6 +101,7 @@ describe('blacklist writing', () => {
   })
 
   it('ends at a failed link with its toast, and forgets what was written so the next run starts again', async () => {
+    const warnings = captureConsole('warn')
     const w = world([0, new Error('no answer')])
     const done = new Set<string>(['9'])
     const run = progress()
@@ -108,6 +110,7 @@ describe('blacklist writing', () => {
     expect(run).toMatchObject({ done: 0, open: false })
     expect(w.feedback.shown).toEqual([{ kind: 'toast', message: 'lost.tip7' }])
     expect(w.reports).toHaveLength(1)
+    expect(warnings.lines()).toEqual([expect.stringContaining('[lost] the key link failed while writing the blacklist Error')])
   })
 })
 
@@ -155,6 +158,7 @@ describe('the loss records list', () => {
   })
 
   it('after a failed link loads the list again, and the next run starts from the first row', async () => {
+    const warnings = captureConsole('warn')
     const w = listWorld(2, [0, new Error('no answer')])
     await w.list.load()
     expect(await w.list.write()).toEqual({ status: 'linkFailed' })
@@ -162,6 +166,7 @@ describe('the loss records list', () => {
     expect(await w.list.write()).toEqual({ status: 'done', failed: 0 })
     expect(w.written).toHaveLength(4)
     expect(w.reports.map(report => report.params)).toMatchObject([{ BTKeyID: 'Talvero1' }, { BTKeyID: 'Talvero1' }, { BTKeyID: 'Talvero2' }])
+    expect(warnings.lines()).toEqual([expect.stringContaining('[lost] the key link failed while writing the blacklist Error')])
   })
 
   it('without a connected key offers the key search and writes nothing', async () => {

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import type { ApiResult, LostKeyEntry, Paged } from '@/server'
-import { config, flushPromises } from '@vue/test-utils'
-import Vant from 'vant'
+import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { createTestContext, mountWithContext } from '@/app/context/testing'
 import { createRecordingFeedback } from '@/app/feedback'
@@ -9,8 +8,6 @@ import { translate } from '@/app/i18n'
 import { WRONG_COUNTS, WRONG_LISTS } from '@/server/testing/wrongAnswers'
 import LostList from './LostList.vue'
 import { useLostList } from './useLostList'
-
-config.global.plugins = [Vant]
 
 function lostList(answer: (pageno: number) => ApiResult<Paged<LostKeyEntry>>) {
   const asked: number[] = []

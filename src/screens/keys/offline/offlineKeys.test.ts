@@ -4,6 +4,7 @@ import type { CommandResult } from '@/keylink'
 import type { ApiResult, OfflineKeyDetail, OfflineKeyRemoval } from '@/server'
 import { describe, expect, it } from 'vitest'
 import { createRecordingFeedback } from '@/app/feedback'
+import { captureConsole } from '@/platform/testing'
 import { locksForDownload, readChooseKeyQuery } from './chooseKeyQuery'
 import { deleteOfflineKeys } from './deleteOfflineKeys'
 import { emptyDownloadForm, nextStep, withLock, withRange } from './downloadForm'
@@ -116,11 +117,13 @@ describe('deleting offline keys', () => {
   })
 
   it('stops when the key does not answer, keeping the entry selected', async () => {
+    const warnings = captureConsole('warn')
     const world = deletionWorld([new Error('no answer')])
     const run = state(['Talvero1-1'])
     expect(await deleteOfflineKeys(run, KEY, world.deps)).toBe('stopped')
     expect(run.selected).toEqual(['Talvero1-1'])
     expect(world.reports).toEqual([])
+    expect(warnings.lines()).toEqual([expect.stringContaining('[offlineKey] the key did not answer a deletion Error')])
   })
 })
 
@@ -161,18 +164,20 @@ describe('downloading offline keys', () => {
     expect(world.feedback.shown.at(-1)).toMatchObject({ kind: 'alert', message: 'choonseKey.tip6', confirmText: 'choonseKey.tip7' })
   })
 
-  it.each<{ name: string, refuse: Record<string, number>, results: Array<number | Error>, text: string }>([
-    { name: 'a lost key', refuse: { 'Talvero2-1': 99 }, results: [0], text: 'choonseKey.tip3' },
-    { name: 'another server refusal', refuse: { 'Talvero2-1': 500 }, results: [0], text: 'choonseKey.tip4' },
-    { name: 'the key refusing', refuse: {}, results: [0, 0x2737], text: 'choonseKey.tip5' },
-    { name: 'the key not answering', refuse: {}, results: [0, new Error('no answer')], text: 'choonseKey.tip5' },
-  ])('stops at the second lock for $name, the first staying written and reported', async ({ refuse, results, text }) => {
+  it.each<{ name: string, refuse: Record<string, number>, results: Array<number | Error>, text: string, logged: string[] }>([
+    { name: 'a lost key', refuse: { 'Talvero2-1': 99 }, results: [0], text: 'choonseKey.tip3', logged: [] },
+    { name: 'another server refusal', refuse: { 'Talvero2-1': 500 }, results: [0], text: 'choonseKey.tip4', logged: [] },
+    { name: 'the key refusing', refuse: {}, results: [0, 0x2737], text: 'choonseKey.tip5', logged: [] },
+    { name: 'the key not answering', refuse: {}, results: [0, new Error('no answer')], text: 'choonseKey.tip5', logged: ['[offlineKey] the key did not answer a write Error'] },
+  ])('stops at the second lock for $name, the first staying written and reported', async ({ refuse, results, text, logged }) => {
+    const warnings = captureConsole('warn')
     const world = downloadWorld(results, refuse)
     const run = progress()
     expect(await downloadOfflineKeys(['Talvero1-1', 'Talvero2-1', 'Talvero3-1'], KEY, '2025-01-20 18:00', run, world.deps)).toBe('stopped')
     expect(world.reports.map(report => report.deviceid)).toEqual(['Talvero1'])
     expect(run).toEqual({ done: 1, total: 3, open: false })
     expect(world.feedback.shown).toEqual([{ kind: 'toast', message: text }])
+    expect(warnings.lines()).toEqual(logged.map(line => expect.stringContaining(line)))
   })
 })
 

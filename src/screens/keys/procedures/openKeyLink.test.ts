@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { translate } from '@/app/i18n'
 import { activateTestStores, activeBluetoothStore } from '@/keylink/testing'
+import { captureConsole } from '@/platform/testing'
 import { nearlyFull, needsUploadOffer, openKeyLink } from './openKeyLink'
 import { FakeKey, fakeWorld, keyInfo } from './testing'
 
@@ -35,6 +36,7 @@ describe('openKeyLink', () => {
     { failing: 'random', steps: [`connectBlue ${KEY_ID}`, 'getRandom', 'disconnectBlue'] },
     { failing: 'detail', steps: [`connectBlue ${KEY_ID}`, 'getRandom', 'getBlueKeyDetail', 'disconnectBlue'] },
   ] as const)('a failed $failing shows the failure toast; a link that came up is ended', async ({ failing, steps }) => {
+    const warnings = captureConsole('warn')
     const key = new FakeKey()
     key[failing] = 'fail'
     const world = fakeWorld(key)
@@ -47,6 +49,7 @@ describe('openKeyLink', () => {
       'close',
       `toast ${translate('toast.connect.failed')}`,
     ])
+    expect(warnings.lines()).toEqual([expect.stringContaining('[connect] the key link could not be made ready')])
   })
 
   it.each(['connect', 'random'] as const)('a %s overtaken by a newer connection shows nothing and ends no link: the screen is the newer one\'s', async (failing) => {
@@ -68,6 +71,7 @@ describe('openKeyLink', () => {
     { failing: 'random', before: 'no key connected' },
     { failing: 'detail', before: 'no key connected' },
   ] as const)('a failed $failing with $before keeps the scan list, the failed key in it', async ({ failing, before }) => {
+    const warnings = captureConsole('warn')
     const key = new FakeKey()
     key[failing] = 'fail'
     const world = fakeWorld(key)
@@ -83,9 +87,11 @@ describe('openKeyLink', () => {
     // nothing is taken for connected, so the search screen lists them all
     expect(store.blueDeviceId).toBe('')
     expect(store.bluetooth).toBeUndefined()
+    expect(warnings.lines()).toEqual([expect.stringContaining('[connect] the key link could not be made ready')])
   })
 
   it('keys found while the connect was failing stay listed after the ones before', async () => {
+    const warnings = captureConsole('warn')
     const key = new FakeKey()
     key.random = 'fail'
     const world = fakeWorld(key)
@@ -98,6 +104,7 @@ describe('openKeyLink', () => {
     }
     await openKeyLink(KEY_ID, world.deps)
     expect(store.blueKeyList.map(entry => entry.blueDeviceId)).toEqual([KEY_ID, 'id-late'])
+    expect(warnings.lines()).toEqual([expect.stringContaining('[connect] the key link could not be made ready')])
   })
 
   it('when the key refuses its detail, the sequence goes on without key information', async () => {

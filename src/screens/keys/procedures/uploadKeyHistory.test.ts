@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { watch } from 'vue'
 import { setCatalogLanguage, translate } from '@/app/i18n'
 import { activateTestStores } from '@/keylink/testing'
+import { captureConsole } from '@/platform/testing'
 import { blackPage, blackRecord, FakeKey, fakeWorld, keyInfo, unlockPage, unlockRecord } from './testing'
 import { uploadKeyHistory } from './uploadKeyHistory'
 import { progressPercent, uploadProgress } from './uploadProgress'
@@ -116,7 +117,7 @@ describe('uploadKeyHistory', () => {
     expect(world.shown.some(entry => entry.kind === 'alert' && entry.message === translate('message.tip6'))).toBe(true)
   })
 
-  it.each<{ name: string, unlock: Step[], black: Step[], toasts: string[], reported: string[], blackAsked: boolean }>([
+  it.each<{ name: string, unlock: Step[], black: Step[], toasts: string[], reported: string[], blackAsked: boolean, logged: string[] }>([
     {
       name: 'the first unlock page fails',
       unlock: ['fail'],
@@ -124,6 +125,7 @@ describe('uploadKeyHistory', () => {
       toasts: ['toast.tip5'],
       reported: [],
       blackAsked: false,
+      logged: ['[upload] the first unlock record page could not be read'],
     },
     {
       name: 'the key refuses the first unlock page',
@@ -132,6 +134,7 @@ describe('uploadKeyHistory', () => {
       toasts: ['toast.tip5'],
       reported: [],
       blackAsked: false,
+      logged: ['[upload] the key refused the first unlock record page (code 10040)'],
     },
     {
       name: 'the unlock walk stops on a failed request',
@@ -140,6 +143,7 @@ describe('uploadKeyHistory', () => {
       toasts: ['toast.tip5'],
       reported: ['L1', 'L2', 'B1'],
       blackAsked: true,
+      logged: ['[upload] the unlock record walk stopped'],
     },
     {
       name: 'the first blacklist page fails',
@@ -148,6 +152,7 @@ describe('uploadKeyHistory', () => {
       toasts: ['toast.tip6'],
       reported: ['L1'],
       blackAsked: true,
+      logged: ['[upload] the first blacklist page could not be read'],
     },
     {
       name: 'the blacklist walk stops on a failed request',
@@ -156,6 +161,7 @@ describe('uploadKeyHistory', () => {
       toasts: ['toast.tip6'],
       reported: ['B1'],
       blackAsked: true,
+      logged: ['[upload] the blacklist walk stopped'],
     },
     {
       name: 'both walks stop on failed requests',
@@ -164,8 +170,10 @@ describe('uploadKeyHistory', () => {
       toasts: ['toast.tip5\ntoast.tip6'],
       reported: ['L1', 'B1'],
       blackAsked: true,
+      logged: ['[upload] the unlock record walk stopped', '[upload] the blacklist walk stopped'],
     },
-  ])('$name: the failed store is named, completion is not announced', async ({ unlock, black, toasts, reported, blackAsked }) => {
+  ])('$name: the failed store is named, completion is not announced', async ({ unlock, black, toasts, reported, blackAsked, logged }) => {
+    const warnings = captureConsole('warn')
     const result = await upload(unlock, black)
     const expected = toasts.map(text => text.split('\n').map(key => translate(key)).join('\n'))
     expect(result.toasts).toEqual(expected)
@@ -173,17 +181,20 @@ describe('uploadKeyHistory', () => {
     expect(result.sent.map(report => report.deviceid)).toEqual(reported)
     expect(result.key.ops().includes('getBlackSendList')).toBe(blackAsked)
     expect(uploadProgress.open).toBe(false)
+    expect(warnings.lines()).toEqual(logged.map(line => expect.stringContaining(line)))
   })
 
   it('does not acknowledge a record whose report could not be kept', async () => {
+    const warnings = captureConsole('warn')
     const result = await upload([unlockPage('00 01', 2, unlockRecord('L1')), unlockPage('00 02', 1, unlockRecord('L2')), unlockPage('00 03', 0, unlockRecord('L3'))], EMPTY_BLACK, 'stop-at-empty', { failReportOn: 'L2' })
     // L2 arrived with the acknowledgement of 00 01; it is never acknowledged itself.
     expect(result.key.calls.filter(call => call.op === 'revertOfflineOpenLockList').map(call => call.serial)).toEqual(['00 01'])
     expect(result.toasts).toEqual([translate('toast.tip5')])
+    expect(warnings.lines()).toEqual([expect.stringContaining('[upload] the unlock record walk stopped Error: storage is full')])
   })
 
   describe('the key going during the upload', () => {
-    it.each<{ name: string, unlock: Step[], black: Step[], uploaded: number, left: number, reported: string[], failed: string[] }>([
+    it.each<{ name: string, unlock: Step[], black: Step[], uploaded: number, left: number, reported: string[], failed: string[], logged: string[] }>([
       {
         // 5 unlock records announced, 2 reported, the first of them dropped by the key, then the link goes;
         // the key's detail counted 3 blacklist records, none reached
@@ -194,6 +205,7 @@ describe('uploadKeyHistory', () => {
         left: 4 + 3,
         reported: ['L1', 'L2'],
         failed: ['unlock', 'blacklist'],
+        logged: ['[upload] the unlock record walk stopped'],
       },
       {
         name: 'before the first blacklist page',
@@ -203,6 +215,7 @@ describe('uploadKeyHistory', () => {
         left: 3,
         reported: ['L1', 'L2'],
         failed: ['blacklist'],
+        logged: ['[upload] the first blacklist page could not be read'],
       },
       {
         name: 'in the blacklist walk',
@@ -212,6 +225,7 @@ describe('uploadKeyHistory', () => {
         left: 3,
         reported: ['B1'],
         failed: ['blacklist'],
+        logged: ['[upload] the blacklist walk stopped'],
       },
       {
         name: 'right after the question',
@@ -221,8 +235,10 @@ describe('uploadKeyHistory', () => {
         left: 5 + 3,
         reported: [],
         failed: ['unlock', 'blacklist'],
+        logged: ['[upload] the first unlock record page could not be read'],
       },
-    ])('$name: one toast names the lost link, what went up and what is left', async ({ unlock, black, uploaded, left, reported, failed }) => {
+    ])('$name: one toast names the lost link, what went up and what is left', async ({ unlock, black, uploaded, left, reported, failed, logged }) => {
+      const warnings = captureConsole('warn')
       const world = fakeWorld(new FakeKey(unlock, black))
       world.deps.bluetooth.changeBlue(keyInfo({ unlockRecordCount: 5, blacklistCount: 3 }))
       world.deps.bluetooth.changeBlueKey('Talvero1')
@@ -233,6 +249,7 @@ describe('uploadKeyHistory', () => {
       expect(world.sent.map(report => report.deviceid)).toEqual(reported)
       expect(outcome.failed).toEqual(failed)
       expect(uploadProgress.open).toBe(false)
+      expect(warnings.lines()).toEqual(logged.map(line => expect.stringContaining(line)))
     })
 
     it('reads in either language', () => {
