@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { test as base, expect } from '@playwright/test'
-import { startReferenceServer } from '../sim/server/index'
+import { clockFrom, startReferenceServer } from '../sim/server/index'
 import { TEST_APP_DIR } from './appBuild'
 
 export { expect }
@@ -31,7 +31,15 @@ export interface AppOptions {
   extendServer: ((app: FastifyInstance, server: ReferenceServerHandle) => void | Promise<void>) | undefined
   /** Stored `lang` before the first start; undefined leaves it to the device language. */
   storedLang: 'cn' | 'en' | undefined
+  /**
+   * Where the server's and the page's clocks start (both run on from there); undefined keeps
+   * the real time. A test that shows or checks dates sets it, so that it holds on any day.
+   */
+  clockAt: Date | undefined
 }
+
+/** Monday 4 January 2027, 09:30 local time: the demo's weekly inspection falls on it. */
+export const MONDAY_MORNING = new Date(2027, 0, 4, 9, 30, 0)
 
 export interface AppFixtures {
   server: ReferenceServer
@@ -57,12 +65,20 @@ export const test = base.extend<AppOptions & AppFixtures>({
   serverOptions: [{}, { option: true }],
   extendServer: [undefined, { option: true }],
   storedLang: [undefined, { option: true }],
+  clockAt: [undefined, { option: true }],
 
-  server: async ({ serverOptions, extendServer }, use) => {
+  page: async ({ page, clockAt }, use) => {
+    if (clockAt)
+      await page.clock.install({ time: clockAt })
+    await use(page)
+  },
+
+  server: async ({ serverOptions, extendServer, clockAt }, use) => {
     const dataDir = await mkdtemp(join(tmpdir(), 'e2e-server-'))
     const server = await startReferenceServer({
       port: 0,
       host: '127.0.0.1',
+      ...(clockAt ? { clock: clockFrom(clockAt) } : {}),
       ...serverOptions,
       dataDir,
       extend: async (app, handle) => {

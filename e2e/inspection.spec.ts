@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test'
 import type { ReferenceServer } from '../sim/server/index'
 import { demoLockMac } from '../sim/server/index'
+import { formatDay } from '../sim/server/time'
 import { deviceIdFromMac, lockLogicId } from '../src/keylink/codec'
+import { MONDAY_MORNING } from './fixtures'
 import { backHome, connectKey, expect, settled, test } from './keyWorld'
 import { failFirstAnswer, shootSettled } from './screens'
 
@@ -11,9 +13,11 @@ const INSPECTOR = 'user'
 const LOCKS = [1, 2, 3].map(n => ({ mac: demoLockMac(n), logicid: lockLogicId(deviceIdFromMac(demoLockMac(n))), name: `101机房${n}号锁` }))
 const TASK_NAME = '机房锁具日巡检'
 
+// The server's and the page's clocks start on a Monday, when the demo's weekly task falls due too.
+test.use({ clockAt: MONDAY_MORNING })
+
 function today(): string {
-  const now = new Date()
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
+  return formatDay(MONDAY_MORNING)
 }
 
 /** A daily task of the inspector from today on, over three chosen locks of room 101. */
@@ -162,7 +166,7 @@ test.describe('inspection', () => {
     await logIn(INSPECTOR)
     await page.getByTestId('feature-patrol').click()
     await expect(page.getByTestId('patrol')).toBeVisible()
-    const year = new Date().getFullYear()
+    const year = MONDAY_MORNING.getFullYear()
     await page.getByTestId('month-text').click()
     const sheet = page.locator('.month-sheet')
     await expect(sheet).toBeVisible()

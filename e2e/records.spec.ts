@@ -5,6 +5,7 @@ import { addDoorEvents } from '../sim/server/db/seed'
 import { demoLockMac } from '../sim/server/index'
 import { formatDateTime } from '../sim/server/time'
 import { deviceIdFromMac, lockLogicId } from '../src/keylink/codec'
+import { MONDAY_MORNING } from './fixtures'
 import { backHome, connectKey, expect, saveScreenshot, settled, test } from './keyWorld'
 import { shootSettled } from './screens'
 
@@ -34,6 +35,9 @@ async function chooseOption(page: Page, dropdown: string, text: string): Promise
   await items.nth(['start', 'type', 'mode'].indexOf(dropdown)).click()
   await page.locator('.van-dropdown-item__option:visible').filter({ hasText: text }).click()
 }
+
+// The server's and the page's clocks start on a set morning, so that the time ranges hold on any day.
+test.use({ clockAt: MONDAY_MORNING })
 
 test.describe('unlock records', () => {
   test('an online opening and closing through the phone are listed with mode online; the detail shows the person and the state', async ({ page, logIn, keys, control }) => {
@@ -121,7 +125,7 @@ test.describe('unlock records', () => {
 
   test('45 events of a room: by time range and space, the first and second pages hold the right rows', async ({ page, logIn, server, keys }) => {
     expect(keys.length).toBeGreaterThan(0)
-    const now = Date.now()
+    const now = server.context.now().getTime()
     const events: DoorEventSeed[] = []
     const expected: Array<{ time: string, logicid: string }> = []
     // the room's 45 events, one every 20 minutes from two hours back: all in the last day, none in the last hour

@@ -1,9 +1,11 @@
 import type { Page } from '@playwright/test'
+import { MONDAY_MORNING } from './fixtures'
 import { expect, saveScreenshot, settled, test } from './keyWorld'
 
 // The narrowest phones in use are 360 px wide; there the five columns of the date and time
 // picker each get about 72 px for a number and its unit.
-test.use({ viewport: { width: 360, height: 780 }, screen: { width: 360, height: 780 } })
+// the pickers open at the page's clock: a set morning, so that what they show holds on any day
+test.use({ viewport: { width: 360, height: 780 }, screen: { width: 360, height: 780 }, clockAt: MONDAY_MORNING })
 
 /** The texts of the open picker that are cut: wider than the box that shows them. */
 async function cutTexts(page: Page): Promise<string[]> {
