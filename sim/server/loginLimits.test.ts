@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { LoginLimits } from './loginLimits'
 
-const settings = { freeTriesPerAccount: 3, freeTriesPerAddress: 5, firstWaitMs: 1000, maxWaitMs: 8000, forgetAfterMs: 60_000 }
+const settings = { freeTriesPerAccountAddress: 3, freeTriesPerAddress: 5, firstWaitMs: 1000, maxWaitMs: 8000, forgetAfterMs: 60_000 }
 
 function failTimes(limits: LoginLimits, times: number, account: string, address: string, now: number): void {
   for (let i = 0; i < times; i++)
@@ -16,12 +16,13 @@ describe('login back-off', () => {
     [6, 4000],
     [7, 8000],
     [12, 8000],
-  ])('after %i failed tries of one account the next waits %i ms', (failures, wait) => {
+  ])('after %i failed tries of one account from one address the next waits %i ms', (failures, wait) => {
     const limits = new LoginLimits({ ...settings, freeTriesPerAddress: 1000 })
     failTimes(limits, failures, 'admin', '10.0.0.1', 0)
     expect(limits.waitFor('admin', '10.0.0.1', 0)).toBe(wait)
-    // another address does not lift an account's wait
-    expect(limits.waitFor('admin', '10.0.0.2', 0)).toBe(wait)
+    // the owner elsewhere is not locked out, nor another account from there
+    expect(limits.waitFor('admin', '10.0.0.2', 0)).toBe(0)
+    expect(limits.waitFor('user', '10.0.0.1', 0)).toBe(0)
   })
 
   it('counts tries against many accounts from one address', () => {
@@ -35,7 +36,7 @@ describe('login back-off', () => {
   it('starts an account afresh after the right password, and forgets a quiet count', () => {
     const limits = new LoginLimits({ ...settings, freeTriesPerAddress: 1000 })
     failTimes(limits, 3, 'admin', '10.0.0.1', 0)
-    limits.succeed('admin')
+    limits.succeed('admin', '10.0.0.1')
     limits.fail('admin', '10.0.0.1', 0)
     expect(limits.waitFor('admin', '10.0.0.1', 0)).toBe(0)
 

@@ -1,11 +1,13 @@
-// Back-off for login tries. Every failed try of an account, or from an address, counts; past
-// a few free tries each further one must wait twice as long as the last, up to a ceiling. A
-// quiet spell forgets the count. While an account or an address has to wait, even the right
-// password is refused, so a guesser learns nothing from trying faster.
+// Back-off for login tries. A failed try counts for its account and address together, and for
+// its address across all accounts; past a few free tries each further one must wait twice as
+// long as the last, up to a ceiling. A quiet spell forgets the count. While a pair or an
+// address has to wait, even the right password is refused from it, so a guesser learns nothing
+// from trying faster; but nobody elsewhere can lock the owner out of an account by failing
+// on purpose: an address that has not failed logs in at once.
 
 export interface LoginLimitSettings {
-  /** Failed tries that cost nothing, per account. */
-  freeTriesPerAccount: number
+  /** Failed tries that cost nothing, per account from one address. */
+  freeTriesPerAccountAddress: number
   /** Failed tries that cost nothing, per address (many accounts behind one address). */
   freeTriesPerAddress: number
   /** The first wait after the free tries. */
@@ -17,7 +19,7 @@ export interface LoginLimitSettings {
 }
 
 export const DEFAULT_LOGIN_LIMITS: LoginLimitSettings = {
-  freeTriesPerAccount: 5,
+  freeTriesPerAccountAddress: 5,
   freeTriesPerAddress: 30,
   firstWaitMs: 1_000,
   maxWaitMs: 15 * 60_000,
@@ -34,10 +36,10 @@ export class LoginLimits {
 
   constructor(private readonly settings: LoginLimitSettings = DEFAULT_LOGIN_LIMITS) {}
 
-  /** How long the account or the address must still wait; 0 when a try may go ahead. */
+  /** How long a try of the account from the address must still wait; 0 when it may go ahead. */
   waitFor(account: string, address: string, now = Date.now()): number {
     let wait = 0
-    for (const key of [accountKey(account), addressKey(address)]) {
+    for (const key of [pairKey(account, address), addressKey(address)]) {
       const count = this.fresh(key, now)
       if (count)
         wait = Math.max(wait, count.blockedUntil - now)
@@ -47,13 +49,13 @@ export class LoginLimits {
 
   /** A failed try: both counts go up, and past the free tries each starts a longer wait. */
   fail(account: string, address: string, now = Date.now()): void {
-    this.count(accountKey(account), this.settings.freeTriesPerAccount, now)
+    this.count(pairKey(account, address), this.settings.freeTriesPerAccountAddress, now)
     this.count(addressKey(address), this.settings.freeTriesPerAddress, now)
   }
 
-  /** The right password: the account starts afresh; the address keeps its count. */
-  succeed(account: string): void {
-    this.counts.delete(accountKey(account))
+  /** The right password: the account starts afresh from that address; the address keeps its count. */
+  succeed(account: string, address: string): void {
+    this.counts.delete(pairKey(account, address))
   }
 
   private fresh(key: string, now: number): Count | undefined {
@@ -86,8 +88,8 @@ export class LoginLimits {
   }
 }
 
-function accountKey(account: string): string {
-  return `account:${account.toLowerCase()}`
+function pairKey(account: string, address: string): string {
+  return `pair:${address} ${account.toLowerCase()}`
 }
 
 function addressKey(address: string): string {

@@ -7,16 +7,18 @@ interface ApplicationRow { validbegin: string, validend: string }
 
 const WEEK_TIME = /^(\d{2}):(\d{2})\s*[~-]\s*(\d{2}):(\d{2})$/
 
-/**
- * The end of the daily window "HH:mm~HH:mm" (or with "-") that holds `now`, the last second
- * of its closing minute; undefined when `now` lies outside it. An empty window is the whole
- * day; one whose end comes before its start runs over midnight.
- */
-export function weekTimeEnd(range: string, now: Date): Date | undefined {
+interface DailyWindow {
+  /** The last second of the window's closing minute. */
+  end: Date
+  /** The window opened the day before (`now` lies in the morning part of a night window). */
+  openedYesterday: boolean
+}
+
+function dailyWindow(range: string, now: Date): DailyWindow | undefined {
   const endOfDay = (days: number, hours: number, minutes: number): Date =>
     new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, hours, minutes, 59, 999)
   if (range.trim() === '')
-    return endOfDay(0, 23, 59)
+    return { end: endOfDay(0, 23, 59), openedYesterday: false }
   const match = WEEK_TIME.exec(range.trim())
   if (!match)
     return undefined
@@ -25,10 +27,19 @@ export function weekTimeEnd(range: string, now: Date): Date | undefined {
   const to = `${match[3]}:${match[4]}`
   const [toHours, toMinutes] = [Number(match[3]), Number(match[4])]
   if (from <= to)
-    return at >= from && at <= to ? endOfDay(0, toHours, toMinutes) : undefined
+    return at >= from && at <= to ? { end: endOfDay(0, toHours, toMinutes), openedYesterday: false } : undefined
   if (at >= from)
-    return endOfDay(1, toHours, toMinutes)
-  return at <= to ? endOfDay(0, toHours, toMinutes) : undefined
+    return { end: endOfDay(1, toHours, toMinutes), openedYesterday: false }
+  return at <= to ? { end: endOfDay(0, toHours, toMinutes), openedYesterday: true } : undefined
+}
+
+/**
+ * The end of the daily window "HH:mm~HH:mm" (or with "-") that holds `now`, the last second
+ * of its closing minute; undefined when `now` lies outside it. An empty window is the whole
+ * day; one whose end comes before its start runs over midnight and ends the next morning.
+ */
+export function weekTimeEnd(range: string, now: Date): Date | undefined {
+  return dailyWindow(range, now)?.end
 }
 
 /** Whether the clock time of `now` lies in the daily window (both ends included). */
@@ -49,12 +60,14 @@ export function unlockRightUntil(db: SqliteDatabase, personid: number, logicid: 
   const grants = db.prepare(`SELECT validbegin, validend, validweekdays, validweektime FROM authorizations
     WHERE personid = ? AND logicid = ? AND status = 'done' AND validbegin <= ? AND validend >= ?`).all(personid, logicid, at, at) as AuthorizationRow[]
   for (const grant of grants) {
-    if ((grant.validweekdays & (1 << now.getDay())) === 0)
+    const window = dailyWindow(grant.validweektime, now)
+    // the morning part of a night window belongs to the weekday on which it opened
+    const weekday = window?.openedYesterday ? (now.getDay() + 6) % 7 : now.getDay()
+    if (!window || (grant.validweekdays & (1 << weekday)) === 0)
       continue
-    const windowEnd = weekTimeEnd(grant.validweektime, now)
     const end = parseDateTime(grant.validend)
-    if (windowEnd && end)
-      ends.push(windowEnd < end ? windowEnd : end)
+    if (end)
+      ends.push(window.end < end ? window.end : end)
   }
   const approved = db.prepare(`SELECT validbegin, validend FROM applications
     WHERE personid = ? AND logicid = ? AND status = 'todo' AND validbegin <= ? AND validend >= ?`).all(personid, logicid, at, at) as ApplicationRow[]

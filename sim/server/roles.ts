@@ -13,6 +13,12 @@
 // - Permissions and managed spaces are handed on, never created: a person gives only the
 //   permission words it holds itself, and only spaces within its own (the super
 //   administrator holds all of them).
+// - Keys: the key register (registering, lending, taking back, reporting lost, deleting) and
+//   the tokens that write into a key (offline keys, their removal, blacklist entries) need
+//   the key right "savebtkey"; offline keys and their removal only for locks at or below the
+//   spaces the person manages. Keys themselves belong to no space: one key opens locks all
+//   over the tree.
+// - Applications: nobody decides their own.
 import type { Person } from './context'
 import type { SqliteDatabase } from './db'
 import { refuse, ResultCode } from './envelope'
@@ -23,7 +29,11 @@ export type Role = (typeof ROLES)[number]
 /** The permission words of `access`. */
 export const ACCESS_WORDS = ['approve', 'savebtkey'] as const
 
+/** The permission word of the key register and of the tokens written into keys. */
+export const KEY_RIGHT = 'savebtkey'
+
 type Actor = Pick<Person, 'personid' | 'role' | 'access'>
+type KeyActor = Pick<Person, 'personid' | 'role' | 'access' | 'status'>
 type Target = Pick<Person, 'personid' | 'role'>
 
 const RANK: Readonly<Record<string, number>> = { normal: 1, senior: 2, super: 3 }
@@ -39,6 +49,11 @@ export function isSuper(person: Pick<Person, 'role'>): boolean {
 
 function wordsOf(access: string): string[] {
   return access.split(',').map(word => word.trim()).filter(word => word !== '')
+}
+
+/** Whether the person holds the permission word. */
+export function holdsRight(person: Pick<Person, 'access'>, word: string): boolean {
+  return wordsOf(person.access).includes(word)
 }
 
 /** The spaces a person manages; undefined for the super administrator (the whole tree). */
@@ -127,4 +142,23 @@ export function requireAuthorisationGiver(db: SqliteDatabase, me: Actor, target:
   const outside = [...new Set(lockSpaces.filter(code => !coversSpace(spaces, code)))]
   if (outside.length > 0)
     refuse(ResultCode.forbidden, '只能授权您所管理空间内的锁具')
+}
+
+/** Whether the person may work on the key register and take key tokens at all. */
+export function mayManageKeys(me: KeyActor): boolean {
+  return me.status === 'normal' && roleRank(me.role) > 0 && holdsRight(me, KEY_RIGHT)
+}
+
+/** Registering, lending, taking back, reporting lost and deleting keys. */
+export function requireKeyManager(me: KeyActor): void {
+  if (!mayManageKeys(me))
+    refuse(ResultCode.forbidden, '您没有管理钥匙的权限')
+}
+
+/** Issuing an offline key for a lock in `fullcode`, or its removal. */
+export function requireOfflineKeyIssuer(db: SqliteDatabase, me: KeyActor, fullcode: string): void {
+  if (!mayManageKeys(me))
+    refuse(ResultCode.forbidden, '您没有下载离线钥匙的权限')
+  if (!coversSpace(managedSpaces(db, me), fullcode))
+    refuse(ResultCode.forbidden, '只能为您所管理空间内的锁具下载或删除离线钥匙')
 }

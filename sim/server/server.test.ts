@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { originAllowed } from './app'
-import { SMS_CODE_LIFETIME_MS, SmsCodes } from './sms'
+import { SMS_CODE_LIFETIME_MS, SMS_RESEND_INTERVAL_MS, SmsCodes } from './sms'
 import { startTestServer } from './testing'
 
 describe('the server across restarts', () => {
@@ -73,20 +73,38 @@ describe('cross-origin requests', () => {
 })
 
 describe('login codes sent by SMS', () => {
+  const codeOf = (sent: ReturnType<SmsCodes['issue']>): string => {
+    if (!('code' in sent))
+      throw new Error(`no code sent: ${sent.refused}`)
+    return sent.code
+  }
+
   it('spends a code on use, expires it, and stops after five wrong tries', () => {
     const codes = new SmsCodes()
-    const code = codes.issue('13800000001', 0)!
-    expect(codes.issue('13800000001', 1000)).toBeUndefined()
+    const code = codeOf(codes.issue('13800000001', 0))
+    expect(codes.issue('13800000001', 1000)).toEqual({ refused: 'tooSoon' })
     expect(codes.check('13800000001', code, SMS_CODE_LIFETIME_MS)).toBe('expired')
 
-    const fresh = codes.issue('13800000001', 10 * 60_000)!
+    const fresh = codeOf(codes.issue('13800000001', 10 * 60_000))
     const wrong = fresh === '000000' ? '111111' : '000000'
     for (let i = 0; i < 5; i++)
       expect(codes.check('13800000001', wrong, 10 * 60_000)).toBe('wrong')
     expect(codes.check('13800000001', fresh, 10 * 60_000)).toBe('expired')
 
-    const last = codes.issue('13800000001', 20 * 60_000)!
+    const last = codeOf(codes.issue('13800000001', 20 * 60_000))
     expect(codes.check('13800000001', last, 20 * 60_000)).toBe('ok')
     expect(codes.check('13800000001', last, 20 * 60_000)).toBe('wrong')
+  })
+
+  it('sends one phone at most its daily number of codes, and more again the next day', () => {
+    const codes = new SmsCodes(3)
+    const morning = new Date(2026, 2, 4, 8, 0).getTime()
+    for (let i = 0; i < 3; i++)
+      codeOf(codes.issue('13800000001', morning + i * SMS_RESEND_INTERVAL_MS))
+    expect(codes.issue('13800000001', morning + 3 * SMS_RESEND_INTERVAL_MS)).toEqual({ refused: 'dailyLimit' })
+    // another phone keeps its own count
+    codeOf(codes.issue('13800000002', morning + 3 * SMS_RESEND_INTERVAL_MS))
+    expect(codes.issue('13800000001', new Date(2026, 2, 4, 23, 59).getTime())).toEqual({ refused: 'dailyLimit' })
+    codeOf(codes.issue('13800000001', new Date(2026, 2, 5, 0, 1).getTime()))
   })
 })

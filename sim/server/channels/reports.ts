@@ -131,11 +131,12 @@ export function storeReport(db: SqliteDatabase, message: ReportMessage, personid
         const btkeyid = text(params.BTKeyID)
         if (btkeyid) {
           db.prepare(`INSERT INTO offline_keys (btkeyid, deviceid, startdatetime, validdatetime, happenedtime) VALUES (?, ?, ?, ?, ?)
-            ON CONFLICT (btkeyid, deviceid) DO UPDATE SET startdatetime = excluded.startdatetime, validdatetime = excluded.validdatetime, happenedtime = excluded.happenedtime`)
+            ON CONFLICT (btkeyid, deviceid) DO UPDATE SET startdatetime = excluded.startdatetime, validdatetime = excluded.validdatetime, happenedtime = excluded.happenedtime, removalpending = 0`)
             .run(btkeyid, deviceid, text(params.StartDateTime) ?? '', text(params.ValidDateTime) ?? '', happened)
         }
         break
       }
+      // the key took the removal: only now has the offline key gone
       case ReportName.offlineKeyRemove: {
         db.prepare('DELETE FROM offline_keys WHERE btkeyid = ? AND deviceid = ?').run(text(params.BTKeyID) ?? '', deviceid)
         break

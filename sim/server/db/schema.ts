@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 
 /** Bumped when the tables change; an older file is refused rather than half-used. */
-export const SCHEMA_VERSION = 2
+export const SCHEMA_VERSION = 3
 
 const TABLES = `
 CREATE TABLE IF NOT EXISTS settings (
@@ -219,13 +219,15 @@ CREATE INDEX IF NOT EXISTS door_events_by_time ON door_events (eventtime, id, de
 CREATE INDEX IF NOT EXISTS door_events_by_key ON door_events (btkeyid, eventtime, id, deviceid, eventname, btkeymode);
 CREATE INDEX IF NOT EXISTS door_events_by_lock ON door_events (deviceid, eventtime, id, eventname, btkeymode, btkeyid);
 
--- Offline keys that keys report as written (and removed).
+-- Offline keys issued to keys or reported as written. A removal issued stays pending, and
+-- the key keeps its row, until the key's removal is reported.
 CREATE TABLE IF NOT EXISTS offline_keys (
-  btkeyid       TEXT NOT NULL,
-  deviceid      TEXT NOT NULL,
-  startdatetime TEXT NOT NULL DEFAULT '',
-  validdatetime TEXT NOT NULL DEFAULT '',
-  happenedtime  TEXT NOT NULL,
+  btkeyid        TEXT NOT NULL,
+  deviceid       TEXT NOT NULL,
+  startdatetime  TEXT NOT NULL DEFAULT '',
+  validdatetime  TEXT NOT NULL DEFAULT '',
+  happenedtime   TEXT NOT NULL,
+  removalpending INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (btkeyid, deviceid)
 );
 
@@ -261,5 +263,7 @@ export function applySchema(db: Database): void {
     db.exec(`ALTER TABLE inspection_spaces ADD COLUMN scope TEXT NOT NULL DEFAULT 'all';
       ALTER TABLE inspection_spaces ADD COLUMN value TEXT NOT NULL DEFAULT '';`)
   }
+  if (version >= 1 && version < 3)
+    db.exec('ALTER TABLE offline_keys ADD COLUMN removalpending INTEGER NOT NULL DEFAULT 0;')
   db.pragma(`user_version = ${SCHEMA_VERSION}`)
 }

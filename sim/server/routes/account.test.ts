@@ -1,4 +1,5 @@
-import type { TestServer } from '../testing'
+import type { Answer, TestServer } from '../testing'
+import { request } from 'node:http'
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
 import { INVALID_TOKEN_TEXT } from '../envelope'
 import { startTestServer } from '../testing'
@@ -140,10 +141,58 @@ describe('sMS-code login', () => {
   })
 })
 
+/** A login sent from one of this machine's loopback addresses (127.0.0.0/8 are all local). */
+function loginFrom(t: TestServer, localAddress: string, body: Record<string, string>): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const url = new URL(`${t.server.url}/app/login`)
+    const call = request({ host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress, headers: { 'Content-Type': 'application/json' } }, (response) => {
+      let text = ''
+      response.setEncoding('utf8')
+      response.on('data', (chunk: string) => {
+        text += chunk
+      })
+      response.on('end', () => resolve(JSON.parse(text) as Answer))
+    })
+    call.on('error', reject)
+    call.end(JSON.stringify(body))
+  })
+}
+
+describe('nobody locks an account\'s owner out', () => {
+  let t: TestServer
+  beforeEach(async () => {
+    // a first wait long enough that no wait runs out during the test
+    t = await startTestServer({ loginLimits: { firstWaitMs: 10 * 60_000 } })
+  })
+  afterEach(() => t.stop())
+
+  it('lets the owner in from another address after 100 wrong passwords for the account from one address', async () => {
+    const answers: number[] = []
+    for (let i = 0; i < 100; i++)
+      answers.push((await loginFrom(t, '127.0.0.2', { username: 'admin', password: `wrong-${i}` })).resultcode)
+    // five tries cost nothing, the sixth starts a wait for the account from that address
+    expect(answers).toEqual([...Array.from({ length: 6 }, () => LoginCode.failed), ...Array.from({ length: 94 }, () => 429)])
+    expect((await loginFrom(t, '127.0.0.2', { username: 'admin', password: t.server.demoPassword })).resultcode).toBe(429)
+    const owner = await loginFrom(t, '127.0.0.3', { username: 'admin', password: t.server.demoPassword })
+    expect(owner).toMatchObject({ resultcode: 1, data: { name: '张明' } })
+    expect(t.server.db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual({ n: 1 })
+  })
+
+  it('holds back an address that tries many accounts, and no other address', async () => {
+    const t = await startTestServer({ loginLimits: { freeTriesPerAddress: 4, firstWaitMs: 10 * 60_000 } })
+    onTestFinished(() => t.stop())
+    for (const [i, username] of ['a1', 'a2', 'a3', 'a4'].entries())
+      expect((await loginFrom(t, '127.0.0.4', { username, password: `wrong-${i}` })).resultcode).toBe(LoginCode.failed)
+    expect((await loginFrom(t, '127.0.0.4', { username: 'a5', password: 'wrong' })).resultcode).toBe(LoginCode.failed)
+    expect((await loginFrom(t, '127.0.0.4', { username: 'user', password: t.server.demoPassword })).resultcode).toBe(429)
+    expect((await loginFrom(t, '127.0.0.5', { username: 'user', password: t.server.demoPassword })).resultcode).toBe(1)
+  })
+})
+
 describe('login tries are limited', () => {
   let t: TestServer
   beforeEach(async () => {
-    t = await startTestServer({ sms: true, loginLimits: { freeTriesPerAccount: 3, freeTriesPerAddress: 100, firstWaitMs: 60_000 } })
+    t = await startTestServer({ sms: true, loginLimits: { freeTriesPerAccountAddress: 3, freeTriesPerAddress: 100, firstWaitMs: 60_000 } })
   })
   afterEach(() => t.stop())
 
@@ -152,7 +201,7 @@ describe('login tries are limited', () => {
     return (await response.json() as { data: { code: string } }).data.code
   }
 
-  it('refuses even the right password once an account has failed too often', async () => {
+  it('refuses even the right password from an address where the account has failed too often', async () => {
     const wrong = { username: 'root', password: 'wrong-one', phone: '13800000003', smsauthcode: '000000' }
     for (let i = 0; i < 4; i++)
       expect((await t.post('app/login', wrong)).resultcode).toBe(LoginCode.failed)

@@ -78,7 +78,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     if (person.status !== 'normal')
       refuse(LoginCode.failed, '该用户已停用')
-    limits.succeed(username)
+    limits.succeed(username, request.ip)
     const token = ctx.sessions.create(person.personid)
     request.log.info({ personid: person.personid }, 'login')
     return success(loginAnswer(token, person))
@@ -97,8 +97,9 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       request.log.info({ phone: maskPhone(phone) }, 'SMS code asked for a phone of no user')
       return success()
     }
-    if (ctx.sms.issue(phone) === undefined)
-      refuse(ResultCode.conflict, '验证码发送过于频繁，请稍后再试')
+    const sent = ctx.sms.issue(phone)
+    if ('refused' in sent)
+      refuse(ResultCode.conflict, sent.refused === 'dailyLimit' ? '该手机号今天的验证码次数已用完，请明天再试' : '验证码发送过于频繁，请稍后再试')
     request.log.info({ phone: maskPhone(phone) }, 'SMS code sent')
     return success()
   })

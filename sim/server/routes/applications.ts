@@ -87,14 +87,14 @@ export function applicationRoutes(app: FastifyInstance, ctx: ServerContext): voi
     return listApplications(ctx, fields, 'a.personid = ?', [me.personid])
   })
 
-  // an approver sees the applications for the locks of the spaces he decides for
+  // an approver sees the applications of others for the locks of the spaces he decides for
   operation(app, ctx, 'apply/getAuthApplyList', (fields, me) => {
     requireStaff(me)
     const spaces = approvalSpaces(ctx.db, me)
     if (spaces?.length === 0)
       refuse(ResultCode.forbidden, '您没有审批权限')
     const within = withinSpaces('l.fullcode', spaces)
-    return listApplications(ctx, fields, within.sql, within.params)
+    return listApplications(ctx, fields, `${within.sql} AND a.personid != ?`, [...within.params, me.personid])
   })
 
   operation(app, ctx, 'apply/applyAuth', (fields, me) => {
@@ -158,6 +158,8 @@ export function applicationRoutes(app: FastifyInstance, ctx: ServerContext): voi
         // a lock that has left the register belongs to no space any approver holds
         if (row.fullcode === null || !mayApprove(ctx.db, me, row.fullcode))
           refuse(ResultCode.forbidden, `您无权审批申请 ${row.applyid}`)
+        if (row.personid === me.personid)
+          refuse(ResultCode.forbidden, `申请 ${row.applyid} 是您自己的申请，须由其他审批人审批`)
         if (row.status !== 'toapproval' || row.validend < formatDateTime(now))
           refuse(ResultCode.conflict, `申请 ${row.applyid} 不在待审批状态`)
       }

@@ -39,8 +39,9 @@ function grantOf(fields: Fields): Grant {
   const window = WEEK_TIME.exec(weektime)
   if (!window)
     refuse(ResultCode.badInput, '参数 ValidWeekTime 应形如 08:00~18:00')
-  if (window[2] <= window[1])
-    refuse(ResultCode.badInput, '每日生效时段的结束时间必须晚于开始时间')
+  // an end before the start is a night window, which ends the next morning
+  if (window[2] === window[1])
+    refuse(ResultCode.badInput, '每日生效时段的开始和结束不能相同')
   return { begin: formatDateTime(begin), end: formatDateTime(end), weekdays, weektime }
 }
 

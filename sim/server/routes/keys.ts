@@ -3,11 +3,12 @@ import type { Person, ServerContext } from '../context'
 import type { Fields } from '../fields'
 import type { KeyRow } from '../keys'
 import { deviceIdFromMac } from '../../../src/keylink/codec'
-import { hasAccess, operation, paged } from '../context'
+import { operation, paged } from '../context'
 import { refuse, ResultCode } from '../envelope'
 import { findKey, isLost, keyRecord } from '../keys'
 import { CLOCK_SKEW_MS, keyToken, KeyTokenMode, ONLINE_TOKEN_MS, SHORT_TOKEN_MS } from '../keytokens'
 import { unlockRightUntil } from '../rights'
+import { requireKeyManager, requireOfflineKeyIssuer } from '../roles'
 import { spaceFullnames, withinSpace } from '../spaces'
 import { likePattern } from '../text'
 import { formatDateTime, parseEndTime } from '../time'
@@ -48,7 +49,7 @@ function requireActive(me: Person): void {
 
 function rememberOfflineKey(ctx: ServerContext, btkeyid: string, deviceid: string, start: string, valid: string): void {
   ctx.db.prepare(`INSERT INTO offline_keys (btkeyid, deviceid, startdatetime, validdatetime, happenedtime) VALUES (?, ?, ?, ?, ?)
-    ON CONFLICT (btkeyid, deviceid) DO UPDATE SET startdatetime = excluded.startdatetime, validdatetime = excluded.validdatetime, happenedtime = excluded.happenedtime`)
+    ON CONFLICT (btkeyid, deviceid) DO UPDATE SET startdatetime = excluded.startdatetime, validdatetime = excluded.validdatetime, happenedtime = excluded.happenedtime, removalpending = 0`)
     .run(btkeyid, deviceid, start, valid, start)
 }
 
@@ -72,11 +73,10 @@ export function keyRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   operation(app, ctx, 'app/getOfflineBlueToothKey', (fields, me) => {
     requireActive(me)
-    if (!hasAccess(me, 'savebtkey'))
-      refuse(ResultCode.forbidden, '您没有下载离线钥匙的权限')
     const key = registeredKey(ctx, fields)
     refuseLost(ctx, key)
     const lock = lockOf(ctx, fields)
+    requireOfflineKeyIssuer(ctx.db, me, lock.fullcode)
     if (!lock.bluetooth)
       refuse(KeyCode.notBluetoothLock, '该锁具不是蓝牙锁')
     const validDay = fields.required('validDay', 19)
@@ -89,7 +89,7 @@ export function keyRoutes(app: FastifyInstance, ctx: ServerContext): void {
       refuse(ResultCode.badInput, `离线钥匙的有效期不能晚于 ${limit}`)
     if (validTo <= now)
       refuse(ResultCode.badInput, '有效期必须晚于当前时间')
-    const token = keyToken(ctx, { mode: KeyTokenMode.addOffline, lockMac: lock.mac, keyMac: key.mac, validFrom: now, validTo, userId: 0 })
+    const token = keyToken(ctx, { mode: KeyTokenMode.addOffline, lockMac: lock.mac, keyMac: key.mac, validFrom: new Date(now.getTime() - CLOCK_SKEW_MS), validTo, userId: 0 })
     const offlinekey = { token, startDateTime: formatDateTime(now), validDateTime: formatDateTime(validTo) }
     // The key's list shows what was issued to it, with the period issued; the phone's report
     // of the write later confirms the same row.
@@ -102,16 +102,20 @@ export function keyRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const key = registeredKey(ctx, fields)
     refuseLost(ctx, key)
     const lock = lockOf(ctx, fields)
+    requireOfflineKeyIssuer(ctx.db, me, lock.fullcode)
     if (!lock.bluetooth)
       refuse(KeyCode.notBluetoothLock, '该锁具不是蓝牙锁')
     const now = ctx.now()
     const validTo = new Date(now.getTime() + SHORT_TOKEN_MS)
     const token = keyToken(ctx, { mode: KeyTokenMode.deleteOffline, lockMac: lock.mac, keyMac: key.mac, validFrom: new Date(now.getTime() - CLOCK_SKEW_MS), validTo, userId: 0 })
-    ctx.db.prepare('DELETE FROM offline_keys WHERE btkeyid = ? AND deviceid = ?').run(key.btkeyid, lock.deviceid)
+    // The key may refuse the removal or never get it, and then still opens the lock: the entry
+    // stays listed, as pending, until the key's removal is reported.
+    ctx.db.prepare('UPDATE offline_keys SET removalpending = 1 WHERE btkeyid = ? AND deviceid = ?').run(key.btkeyid, lock.deviceid)
     return { logicid: lock.logicid, btkeyid: key.btkeyid, offlinekey: { token, startDateTime: formatDateTime(now), validDateTime: formatDateTime(validTo) } }
   })
 
-  // the offline keys issued to a key and not deleted since, with the period issued
+  // the offline keys issued to a key and not reported removed since, with the period issued
+  // and whether a removal was issued that the key has not yet confirmed
   operation(app, ctx, 'btkey/getOfflineBlueToothKeyList', (fields) => {
     const btkeyid = fields.required('btkeyid', 64)
     const fullcode = fields.text('fullcode', { max: 200 })
@@ -127,10 +131,18 @@ export function keyRoutes(app: FastifyInstance, ctx: ServerContext): void {
       where.push('(l.name LIKE ? ESCAPE \'\\\' OR l.logicid LIKE ? ESCAPE \'\\\')')
       params.push(likePattern(q), likePattern(q))
     }
-    const rows = ctx.db.prepare(`SELECT l.logicid, l.name, l.fullcode, o.startdatetime, o.validdatetime FROM offline_keys o JOIN locks l ON l.deviceid = o.deviceid
-      WHERE ${where.join(' AND ')} ORDER BY o.validdatetime DESC, l.name`).all(...params) as Array<{ logicid: string, name: string, fullcode: string, startdatetime: string, validdatetime: string }>
+    const rows = ctx.db.prepare(`SELECT l.logicid, l.name, l.fullcode, o.startdatetime, o.validdatetime, o.removalpending FROM offline_keys o JOIN locks l ON l.deviceid = o.deviceid
+      WHERE ${where.join(' AND ')} ORDER BY o.validdatetime DESC, l.name`).all(...params) as Array<{ logicid: string, name: string, fullcode: string, startdatetime: string, validdatetime: string, removalpending: number }>
     const names = spaceFullnames(ctx.db)
-    const list = rows.map(row => ({ logicid: row.logicid, name: row.name, fullcode: row.fullcode, fullname: names.get(row.fullcode) ?? '', startDateTime: row.startdatetime, validDateTime: row.validdatetime }))
+    const list = rows.map(row => ({
+      logicid: row.logicid,
+      name: row.name,
+      fullcode: row.fullcode,
+      fullname: names.get(row.fullcode) ?? '',
+      startDateTime: row.startdatetime,
+      validDateTime: row.validdatetime,
+      removalpending: row.removalpending === 1,
+    }))
     return paged(list, list.length)
   })
 
@@ -140,7 +152,8 @@ export function keyRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return key ? keyRecord(ctx.db, key, ctx.now()) : {}
   })
 
-  operation(app, ctx, 'app/registBTKey', (fields) => {
+  operation(app, ctx, 'app/registBTKey', (fields, me) => {
+    requireKeyManager(me)
     const btkeyid = fields.required('btkeyid', 64)
     const mac = fields.required('mac', 17).toUpperCase()
     if (!MAC_PATTERN.test(mac))

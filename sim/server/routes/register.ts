@@ -7,6 +7,7 @@ import { refuse, ResultCode } from '../envelope'
 import { findKey, isLost, keyRecord, lossStands, openLend } from '../keys'
 import { CLOCK_SKEW_MS, keyToken, KeyTokenMode, SHORT_TOKEN_MS } from '../keytokens'
 import { periodStart } from '../period'
+import { mayManageKeys, requireKeyManager } from '../roles'
 import { likePattern } from '../text'
 import { formatDateTime } from '../time'
 
@@ -63,7 +64,8 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }), count)
   })
 
-  operation(app, ctx, 'btkey/delete', (fields) => {
+  operation(app, ctx, 'btkey/delete', (fields, me) => {
+    requireKeyManager(me)
     const key = keyOf(ctx, fields)
     if (openLend(ctx.db, key.btkeyid))
       refuse(ResultCode.conflict, '该钥匙已借出，请先归还')
@@ -74,7 +76,8 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return undefined
   })
 
-  operation(app, ctx, 'btkey/lend', (fields) => {
+  operation(app, ctx, 'btkey/lend', (fields, me) => {
+    requireKeyManager(me)
     const key = keyOf(ctx, fields)
     const person = personOf(fields)
     const lendtime = timeOf(fields, 'lendtime')
@@ -91,7 +94,8 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return undefined
   })
 
-  operation(app, ctx, 'btkey/return', (fields) => {
+  operation(app, ctx, 'btkey/return', (fields, me) => {
+    requireKeyManager(me)
     const key = keyOf(ctx, fields)
     const returntime = timeOf(fields, 'returntime')
     const result = ctx.db.prepare('UPDATE btkey_lends SET returntime = ? WHERE btkeyid = ? AND returntime IS NULL').run(returntime, key.btkeyid)
@@ -100,7 +104,8 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return undefined
   })
 
-  operation(app, ctx, 'btkey/lose', (fields) => {
+  operation(app, ctx, 'btkey/lose', (fields, me) => {
+    requireKeyManager(me)
     const key = keyOf(ctx, fields)
     const person = personOf(fields)
     const losetime = timeOf(fields, 'losetime')
@@ -111,7 +116,8 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return undefined
   })
 
-  // The lost keys, each with a token that writes it into a key's blacklist.
+  // The lost keys, each with a token that writes it into a key's blacklist; the tokens go only
+  // to those who may write into keys, everyone else reads the list alone.
   operation(app, ctx, 'app/getLoseBTKeytList', (fields, me) => {
     const where: string[] = []
     const params: string[] = []
@@ -133,13 +139,14 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const now = ctx.now()
     const validFrom = new Date(now.getTime() - CLOCK_SKEW_MS)
     const validTo = new Date(now.getTime() + SHORT_TOKEN_MS)
+    const tokens = mayManageKeys(me)
     return paged(rows.map(row => ({
       id: row.id,
       btkeyid: row.btkeyid,
       btkeyname: row.btkeyname ?? row.btkeyid,
       mac: row.mac,
       // a key that turned up again gets no blacklist entry: it must not be shut out
-      token: row.stands ? keyToken(ctx, { mode: KeyTokenMode.blacklist, lockMac: row.mac, validFrom, validTo, userId: me.personid }) : '',
+      token: row.stands && tokens ? keyToken(ctx, { mode: KeyTokenMode.blacklist, lockMac: row.mac, validFrom, validTo, userId: me.personid }) : '',
       loseperson: row.name,
       losestatus: row.stands === 1,
       losetime: row.losetime,

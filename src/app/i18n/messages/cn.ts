@@ -29,7 +29,7 @@ export const cnLater = {
       period: '结束时间必须晚于开始时间',
       tag: '请选择标签',
       week: '请至少选择一个生效星期',
-      window: '每日结束时间必须晚于每日开始时间',
+      window: '每日开始时间和结束时间不能相同',
     },
     tuesday: '星期二',
     update: '续期',

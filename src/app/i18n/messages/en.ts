@@ -30,7 +30,7 @@ export const enLater: LaterCatalog = {
       period: 'The end time must be later than the start time',
       tag: 'Please select a tag',
       week: 'Please choose at least one weekday',
-      window: 'The daily end time must be later than the daily start time',
+      window: 'The daily start and end times cannot be the same',
     },
     tuesday: 'Tuesday',
     update: 'Renew',

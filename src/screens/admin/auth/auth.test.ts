@@ -65,9 +65,9 @@ describe('the authorisation request', () => {
     ['range lock without a lock', { range: 'lock' }, 'unlock.create.select.lock'],
     ['a period that ends before it starts', { validBeginDateTime: '2027-01-01 00:00', validEndDateTime: '2026-12-31 23:59' }, 'auth.tip.period'],
     ['a daily window that ends as it starts', { validWeekTimeStart: '08:00', validWeekTimeEnd: '08:00' }, 'auth.tip.window'],
-    ['a daily window over midnight', { validWeekTimeStart: '22:00', validWeekTimeEnd: '06:00' }, 'auth.tip.window'],
     ['no weekday', { weekdays: days() }, 'auth.tip.week'],
     ['nothing wrong', {}, undefined],
+    ['nothing wrong in a night window', { validWeekTimeStart: '22:00', validWeekTimeEnd: '06:00' }, undefined],
   ] as const)('refuses %s', (_name, changes, problem) => {
     expect(authFormProblem({ ...form, ...changes }, 'add')).toBe(problem)
   })

@@ -57,7 +57,8 @@ export function authFormProblem(form: AuthFormValues, operation: AuthOperation):
     return undefined
   if (form.validEndDateTime <= form.validBeginDateTime)
     return 'auth.tip.period'
-  if (form.validWeekTimeEnd <= form.validWeekTimeStart)
+  // an end before the start is a night window, which ends the next morning
+  if (form.validWeekTimeEnd === form.validWeekTimeStart)
     return 'auth.tip.window'
   if (weekdayMask(form.weekdays) === 0)
     return 'auth.tip.week'
