@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { LoginLimitSettings } from './loginLimits'
 import { DEFAULT_REPORTS_PER_MINUTE } from './channels/quota'
+import { DEFAULT_WAITING_SOCKETS_PER_ADDRESS } from './channels/waiting'
 import { DEFAULT_LOGIN_LIMITS } from './loginLimits'
 
 /** Demo password used when none is given; printed at start so the demo can log in. */
@@ -39,6 +40,8 @@ export interface ReferenceServerOptions {
    * chosen instant.
    */
   clock?: () => Date
+  /** Channel sockets one address may hold open before they send a token. Default 16. */
+  waitingSocketsPerAddress?: number
   /** Mount further routes (simulated radio, key panel) on the same server. */
   extend?: (app: FastifyInstance, server: ReferenceServerHandle) => void | Promise<void>
 }
@@ -65,6 +68,7 @@ export interface ResolvedOptions {
   loginLimits: LoginLimitSettings
   reportsPerMinute: number
   clock: () => Date
+  waitingSocketsPerAddress: number
 }
 
 function systemClock(): Date {
@@ -105,5 +109,6 @@ export function resolveOptions(options: ReferenceServerOptions): ResolvedOptions
     loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
     reportsPerMinute: options.reportsPerMinute ?? DEFAULT_REPORTS_PER_MINUTE,
     clock: options.clock ?? systemClock,
+    waitingSocketsPerAddress: options.waitingSocketsPerAddress ?? DEFAULT_WAITING_SOCKETS_PER_ADDRESS,
   }
 }

@@ -2,14 +2,14 @@ import type { TestServer } from '../testing'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { clockFrom, MIDWEEK, startTestServer } from '../testing'
-import { CLOSE_INVALID_TOKEN } from './gate'
+import { CLOSE_INVALID_TOKEN, CLOSE_TOO_MANY_WAITING } from './gate'
 import { PUSH_CHANNEL_PATH, REPORT_CHANNEL_PATH } from './index'
 import { ReportName } from './reports'
 
 interface Peer { socket: WebSocket, frames: string[], closed: Promise<number>, next: () => Promise<string> }
 
-async function connect(t: TestServer, path: string): Promise<Peer> {
-  const socket = new WebSocket(`${t.server.url.replace('http', 'ws')}${path}`)
+async function connect(t: TestServer, path: string, origin?: string): Promise<Peer> {
+  const socket = new WebSocket(`${t.server.url.replace('http', 'ws')}${path}`, origin === undefined ? {} : { origin })
   const frames: string[] = []
   const waiting: Array<(frame: string) => void> = []
   socket.on('message', (data) => {
@@ -167,5 +167,70 @@ describe('report channel answers and bounds', () => {
     expect(await answer()).toMatchObject({ resultcode: 429, data: { appreportid: 'a-5' } })
     expect(count('reports')).toBe(2)
     peer.socket.close()
+  })
+})
+
+describe('who may open a channel', () => {
+  let t: TestServer
+  let token: string
+  beforeAll(async () => {
+    t = await startTestServer({ origins: ['https://keys.example.org'], waitingSocketsPerAddress: 3 })
+    token = await t.login('admin')
+  })
+  afterAll(() => t.stop())
+
+  const reports = (): number => (t.server.db.prepare('SELECT count(*) AS n FROM reports').get() as { n: number }).n
+  const door = JSON.stringify({ report: ReportName.doorOpen, deviceid: 'Talvero1', nodeid: 1, params: { HappenedTime: '2026-03-01 10:00:00' } })
+
+  /** The HTTP status that refused the upgrade. */
+  function refusedWith(path: string, origin: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const socket = new WebSocket(`${t.server.url.replace('http', 'ws')}${path}`, { origin })
+      // ending a refused upgrade is reported as an error as well
+      socket.on('error', () => {})
+      socket.on('unexpected-response', (_request, response) => {
+        resolve(response.statusCode ?? 0)
+        socket.terminate()
+      })
+      socket.on('open', () => reject(new Error(`a socket from ${origin} was opened`)))
+    })
+  }
+
+  it.each([
+    ['push', PUSH_CHANNEL_PATH],
+    ['report', REPORT_CHANNEL_PATH],
+  ])('refuses the %s channel to a page of a foreign origin, even with a valid token', async (_name, path) => {
+    expect(await refusedWith(path, 'https://evil.example.com')).toBe(403)
+    expect(await refusedWith(path, 'http://127.0.0.1.evil.example.com')).toBe(403)
+    expect(reports()).toBe(0)
+  })
+
+  it.each([
+    ['no Origin (a native shell)', undefined],
+    ['a loopback page', 'http://localhost:5173'],
+    ['a configured origin', 'https://keys.example.org'],
+  ])('takes reports from %s', async (_name, origin) => {
+    const before = reports()
+    const peer = await connect(t, REPORT_CHANNEL_PATH, origin)
+    peer.socket.send(token)
+    peer.socket.send(door)
+    expect(JSON.parse(await peer.next())).toMatchObject({ resultcode: 1 })
+    expect(reports()).toBe(before + 1)
+    peer.socket.close()
+  })
+
+  it('caps the sockets of one address that have sent no token, and frees a place once one logs in', async () => {
+    const waiting = await Promise.all([connect(t, PUSH_CHANNEL_PATH), connect(t, REPORT_CHANNEL_PATH), connect(t, PUSH_CHANNEL_PATH)])
+    const over = await connect(t, REPORT_CHANNEL_PATH)
+    expect(await over.closed).toBe(CLOSE_TOO_MANY_WAITING)
+    waiting[1]!.socket.send(token)
+    waiting[1]!.socket.send(door)
+    expect(JSON.parse(await waiting[1]!.next())).toMatchObject({ resultcode: 1 })
+    const next = await connect(t, REPORT_CHANNEL_PATH)
+    next.socket.send(token)
+    next.socket.send(door)
+    expect(JSON.parse(await next.next())).toMatchObject({ resultcode: 1 })
+    for (const peer of [...waiting, next])
+      peer.socket.close()
   })
 })

@@ -1,14 +1,29 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
+import { originAllowed } from '../app'
+import { failure, ResultCode } from '../envelope'
+import { inLanguage, prefersEnglish } from '../language'
 import { gateChannel } from './gate'
 import { ReportQuota } from './quota'
 import { parseReport, ReportError, reportIdOf, storeReport } from './reports'
+import { WaitingSockets } from './waiting'
 
 export const PUSH_CHANNEL_PATH = '/ws/appReceiveMsgPush'
 export const REPORT_CHANNEL_PATH = '/ws/appReport'
 
 export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get(PUSH_CHANNEL_PATH, { websocket: true }, (socket) => {
+  // A browser names the page that opens a socket; only the app's own pages may, and native
+  // shells, which name none. Refused before the upgrade, so a foreign page gets no socket.
+  const ownOrigin = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if (!originAllowed(request.headers.origin, ctx.options.origins)) {
+      ctx.log.info('channel refused: foreign origin')
+      const text = inLanguage('不允许从该网页连接', prefersEnglish(request.headers['accept-language']))
+      await reply.code(403).send(failure(ResultCode.forbidden, text))
+    }
+  }
+  const waiting = new WaitingSockets(ctx.options.waitingSocketsPerAddress)
+
+  app.get(PUSH_CHANNEL_PATH, { websocket: true, preValidation: ownOrigin }, (socket, request) => {
     gateChannel(ctx, socket, {
       opened: (personid, token) => ctx.push.attach(personid, socket, token),
       // the app sends nothing after its token
@@ -17,11 +32,11 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
         if (personid !== undefined)
           ctx.push.detach(personid, socket)
       },
-    })
+    }, { sockets: waiting, address: request.ip })
   })
 
   const quota = new ReportQuota(ctx.options.reportsPerMinute)
-  app.get(REPORT_CHANNEL_PATH, { websocket: true }, (socket) => {
+  app.get(REPORT_CHANNEL_PATH, { websocket: true, preValidation: ownOrigin }, (socket, request) => {
     let token = ''
     gateChannel(ctx, socket, {
       opened: (_personid, login) => {
@@ -48,6 +63,6 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
           socket.send(JSON.stringify({ resultcode: 400, errorinfo: reason, data: { appreportid: appreportid ?? reportIdOf(text) ?? null } }))
         }
       },
-    })
+    }, { sockets: waiting, address: request.ip })
   })
 }
