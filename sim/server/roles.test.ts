@@ -1,9 +1,10 @@
 import type { Answer, TestServer } from './testing'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { deviceIdFromMac, lockLogicId } from '../../src/keylink/codec'
-import { addPerson, DEMO_KEY_MACS, demoLockMac } from './db/seed'
+import { addKey, addLock, addPerson, DEMO_KEY_MACS, demoLockMac } from './db/seed'
 import { ResultCode } from './envelope'
 import { startTestServer } from './testing'
+import { formatDateTime } from './time'
 
 // Every changing operation on persons, authorisations, spaces and locks, tried by a user of
 // each role. The demo logins: "user" is a regular administrator managing HQ-B1-F1 with no
@@ -156,5 +157,161 @@ describe('role rules', () => {
     expect((await t.post('app/getOnlineBlueToothKey', { logicid: lockInBuilding2, btkeyid: key1 }, tokens.normal)).resultcode).toBe(NO)
     const me = t.server.db.prepare('SELECT access, role FROM persons WHERE username = ?').get('user')
     expect(me).toEqual({ access: '', role: 'normal' })
+  })
+})
+
+// The operations on keys and on applications, tried by each role, by a regular administrator
+// that holds both permissions ("keeper", managing HQ-B1-F1 like "user") and by a person with
+// no rights at all ("bare": no permission, no space). Each try runs in a transaction that is
+// rolled back afterwards, and is judged by what it left in the database as well as by its
+// answer.
+type Actor = Role | 'keeper' | 'bare'
+const ACTORS: Actor[] = ['normal', 'senior', 'super', 'keeper', 'bare']
+
+interface KeyWorld {
+  t: TestServer
+  token: string
+  personid: number
+  /** A person without a login who applies for locks. */
+  applicant: number
+  /** A key registered for this try only. */
+  key: () => { btkeyid: string, mac: string }
+  count: (sql: string, ...params: unknown[]) => number
+}
+
+/** What a try answered, and whether it changed what it was asked to change. */
+interface Outcome { resultcode: number, changed: boolean }
+type KeyCase = [what: string, run: (w: KeyWorld) => Promise<Outcome>, expected: Record<Actor, number>]
+
+// lock 1 hangs in HQ-B1-F1-101 (every administrator's), lock 18 in HQ-B2-F1-101 (not the
+// regular administrators'); the gate lock is added in HQ-GATE, outside the senior's spaces
+const GATE_LOCK_MAC = 'E4:5F:01:00:F0:01'
+const gateLock = lockLogicId(deviceIdFromMac(GATE_LOCK_MAC))
+const ONLY_KEY_MANAGERS: Record<Actor, number> = { normal: NO, senior: OK, super: OK, keeper: OK, bare: NO }
+const person = { name: '借用人', phone: '13900000077', sex: 'M' }
+const soon = (hours: number): string => formatDateTime(new Date(Date.now() + hours * 3600_000))
+
+async function offlineKey(w: KeyWorld, logicid: string): Promise<Outcome> {
+  const { btkeyid } = w.key()
+  const answer = await w.t.post('app/getOfflineBlueToothKey', { logicid, btkeyid, validDay: soon(2).slice(0, 16) }, w.token)
+  return { resultcode: answer.resultcode, changed: w.count('SELECT count(*) AS n FROM offline_keys WHERE btkeyid = ?', btkeyid) === 1 }
+}
+
+async function offlineRemoval(w: KeyWorld, logicid: string): Promise<Outcome> {
+  const { btkeyid } = w.key()
+  const deviceid = logicid.replace(/-1$/, '')
+  w.t.server.db.prepare('INSERT INTO offline_keys (btkeyid, deviceid, startdatetime, validdatetime, happenedtime) VALUES (?, ?, ?, ?, ?)').run(btkeyid, deviceid, soon(0), soon(2), soon(0))
+  const answer = await w.t.post('app/delOfflineBlueToothKey', { logicid, btkeyid }, w.token)
+  return { resultcode: answer.resultcode, changed: w.count('SELECT count(*) AS n FROM offline_keys WHERE btkeyid = ? AND removalpending = 1', btkeyid) === 1 }
+}
+
+async function approval(w: KeyWorld, applicant: number): Promise<Outcome> {
+  const applyid = Number(w.t.server.db.prepare(`INSERT INTO applications (personid, logicid, reasonid, note, validbegin, validend, createtime) VALUES (?, ?, 1, '', ?, ?, ?)`)
+    .run(applicant, lock(1), soon(1), soon(3), soon(0)).lastInsertRowid)
+  const answer = await w.t.post('apply/approve', { applyids: [applyid], status: 1, note: '同意' }, w.token)
+  return { resultcode: answer.resultcode, changed: w.count('SELECT count(*) AS n FROM applications WHERE applyid = ? AND status != \'toapproval\'', applyid) === 1 }
+}
+
+const tokenSerial = (w: KeyWorld): number => w.count('SELECT CAST(coalesce((SELECT value FROM settings WHERE key = \'token_serial\'), 0) AS INTEGER) AS n')
+
+const KEY_CASES: KeyCase[] = [
+  ['approves its own application', w => approval(w, w.personid), { normal: NO, senior: NO, super: NO, keeper: NO, bare: NO }],
+  ['approves another person\'s application in its spaces', w => approval(w, w.applicant), { normal: NO, senior: OK, super: OK, keeper: OK, bare: NO }],
+
+  ['takes an offline key for a lock in its spaces', w => offlineKey(w, lock(1)), ONLY_KEY_MANAGERS],
+  ['takes an offline key for a lock of another building', w => offlineKey(w, lockInBuilding2), { normal: NO, senior: OK, super: OK, keeper: NO, bare: NO }],
+  ['takes an offline key for a lock outside every administrator\'s spaces', w => offlineKey(w, gateLock), { normal: NO, senior: NO, super: OK, keeper: NO, bare: NO }],
+  ['takes a removal token for a lock in its spaces', w => offlineRemoval(w, lock(1)), ONLY_KEY_MANAGERS],
+  ['takes a removal token for a lock of another building', w => offlineRemoval(w, lockInBuilding2), { normal: NO, senior: OK, super: OK, keeper: NO, bare: NO }],
+
+  ['registers a key', async (w) => {
+    const mac = 'C0:FF:EE:00:00:01'
+    const btkeyid = deviceIdFromMac(mac)
+    const answer = await w.t.post('app/registBTKey', { btkeyid, mac }, w.token)
+    return { resultcode: answer.resultcode, changed: w.count('SELECT count(*) AS n FROM btkeys WHERE btkeyid = ?', btkeyid) === 1 }
+  }, ONLY_KEY_MANAGERS],
+  ['deletes a key', async (w) => {
+    const { btkeyid } = w.key()
+    const answer = await w.t.post('btkey/delete', { btkeyid }, w.token)
+    return { resultcode: answer.resultcode, changed: w.count('SELECT count(*) AS n FROM btkeys WHERE btkeyid = ?', btkeyid) === 0 }
+  }, ONLY_KEY_MANAGERS],
+  ['lends a key', async (w) => {
+    const { btkeyid } = w.key()
+    const answer = await w.t.post('btkey/lend', { btkeyid, ...person, lendtime: soon(0), deadline: soon(24), reason: '巡检' }, w.token)
+    return { resultcode: answer.resultcode, changed: w.count('SELECT count(*) AS n FROM btkey_lends WHERE btkeyid = ?', btkeyid) === 1 }
+  }, ONLY_KEY_MANAGERS],
+  ['takes a lent key back', async (w) => {
+    const { btkeyid } = w.key()
+    w.t.server.db.prepare('INSERT INTO btkey_lends (btkeyid, name, sex, phone, lendtime, deadline) VALUES (?, ?, ?, ?, ?, ?)').run(btkeyid, person.name, 'M', person.phone, soon(-2), soon(2))
+    const answer = await w.t.post('btkey/return', { btkeyid, returntime: soon(0) }, w.token)
+    return { resultcode: answer.resultcode, changed: w.count('SELECT count(*) AS n FROM btkey_lends WHERE btkeyid = ? AND returntime IS NOT NULL', btkeyid) === 1 }
+  }, ONLY_KEY_MANAGERS],
+  ['reports a key lost', async (w) => {
+    const { btkeyid } = w.key()
+    const answer = await w.t.post('btkey/lose', { btkeyid, ...person, losetime: soon(0) }, w.token)
+    return { resultcode: answer.resultcode, changed: w.count('SELECT count(*) AS n FROM btkey_losses WHERE btkeyid = ?', btkeyid) === 1 }
+  }, ONLY_KEY_MANAGERS],
+  ['takes blacklist tokens for the lost keys', async (w) => {
+    const { btkeyid, mac } = w.key()
+    w.t.server.db.prepare('INSERT INTO btkey_losses (btkeyid, mac, name, sex, phone, losetime) VALUES (?, ?, ?, ?, ?, ?)').run(btkeyid, mac, person.name, 'M', person.phone, soon(-1))
+    const before = tokenSerial(w)
+    const answer = await w.t.post<{ list: Array<{ token: string }> }>('app/getLoseBTKeytList', { btkeyid, pageno: 1, pagesize: 20 }, w.token)
+    // everyone reads the list; only a key manager gets tokens with it
+    expect(answer.resultcode).toBe(OK)
+    expect(answer.data.list).toHaveLength(1)
+    const given = answer.data.list[0]!.token !== ''
+    return { resultcode: given ? OK : NO, changed: tokenSerial(w) > before }
+  }, ONLY_KEY_MANAGERS],
+]
+
+describe('role rules for keys and applications', () => {
+  let t: TestServer
+  const tokens = {} as Record<Actor, string>
+  const personids = {} as Record<Actor, number>
+  let keySerial = 0
+  let applicant = 0
+  beforeAll(async () => {
+    t = await startTestServer()
+    applicant = await addPerson(t.server.db, { name: '申请人', phone: '13900000003', spaces: ['HQ'] })
+    addLock(t.server.db, { mac: GATE_LOCK_MAC, name: '大门锁', fullcode: 'HQ-GATE' })
+    const password = t.server.demoPassword
+    await addPerson(t.server.db, { username: 'keeper', password, name: '钥匙管理员', phone: '13900000001', role: 'normal', access: 'approve,savebtkey', spaces: ['HQ-B1-F1'] })
+    await addPerson(t.server.db, { username: 'bare', password, name: '无权限人员', phone: '13900000002', role: 'normal', access: '', spaces: [] })
+    const logins: Record<Actor, string> = { ...LOGINS, keeper: 'keeper', bare: 'bare' }
+    for (const actor of ACTORS) {
+      tokens[actor] = await t.login(logins[actor])
+      personids[actor] = (t.server.db.prepare('SELECT personid FROM persons WHERE username = ?').get(logins[actor]) as { personid: number }).personid
+    }
+  })
+  afterAll(() => t.stop())
+
+  function world(actor: Actor): KeyWorld {
+    const count = (sql: string, ...params: unknown[]): number => (t.server.db.prepare(sql).get(...params) as { n: number }).n
+    return {
+      t,
+      token: tokens[actor],
+      personid: personids[actor],
+      applicant,
+      key: () => {
+        const hex = (++keySerial).toString(16).padStart(4, '0').toUpperCase()
+        const mac = `D0:0D:00:00:${hex.slice(0, 2)}:${hex.slice(2)}`
+        return { btkeyid: addKey(t.server.db, { mac }), mac }
+      },
+      count,
+    }
+  }
+
+  const rows = KEY_CASES.flatMap(([what, run, expected]) => ACTORS.map(actor => [actor, what, run, expected[actor]] as const))
+
+  it.each(rows)('a %s user %s', async (actor, _what, run, expected) => {
+    const db = t.server.db
+    db.exec('BEGIN')
+    try {
+      const outcome = await run(world(actor))
+      expect(outcome).toEqual({ resultcode: expected, changed: expected === OK })
+    }
+    finally {
+      db.exec('ROLLBACK')
+    }
   })
 })
