@@ -574,8 +574,9 @@ export class SimKey implements BlePeripheral {
           keyMac: this.mac,
           lockMac: pending?.lockMac,
           now: this.clock.date(),
-          // An offline key may be loaded ahead of its period; an expired one is refused.
-          acceptNotYetValid: mode === TOKEN_MODE.addOffline,
+          // An offline key may be loaded ahead of its period (unless the key's firmware is
+          // strict about it); an expired one is refused.
+          acceptNotYetValid: mode === TOKEN_MODE.addOffline && !this.quirks.refusesEarlyOfflineKeys,
           spent: this.spent,
         })
     const at = this.lock

@@ -113,6 +113,11 @@ export interface KeyQuirks {
    * record it acknowledged, serial and all (the offline keys' cursor stays put too).
    */
   repeatsAcknowledged?: boolean
+  /**
+   * The key checks an offline key's start against its own clock, as some firmware does: a
+   * token whose period has not begun on the key's clock is refused (27 37).
+   */
+  refusesEarlyOfflineKeys?: boolean
 }
 
 export interface LockEventInput {
