@@ -75,6 +75,14 @@ describe('when an authorisation opens a lock', () => {
     expect(unlockRightUntil(t.server.db, personid, grant(weekdays, window), now)).toEqual(until)
   })
 
+  it.each([
+    ['opened on its weekday the evening before', 1 << 2, wednesday(5), new Date(2026, 2, 4, 6, 0, 59, 999)],
+    ['not opened the evening before', WEDNESDAY, wednesday(5), undefined],
+    ['opened on its weekday this evening', WEDNESDAY, wednesday(23), new Date(2026, 2, 5, 6, 0, 59, 999)],
+  ])('counts the morning of a night window to the day it opened: %s', (_name, weekdays, now, until) => {
+    expect(unlockRightUntil(t.server.db, personid, grant(weekdays, '22:00~06:00'), now)).toEqual(until)
+  })
+
   it('ends with the period when the period ends inside the window', () => {
     const logicid = grant(127, '00:00~23:59', '2026-01-01 00:00:00', '2026-03-04 12:30:00')
     expect(unlockRightUntil(t.server.db, personid, logicid, wednesday(12))).toEqual(new Date(2026, 2, 4, 12, 30))
@@ -129,9 +137,18 @@ describe('authorisations', () => {
     expect((await online()).resultcode).toBe(ResultCode.forbidden)
   })
 
+  it('takes a night window that ends the next morning, and opens the lock at 23:00 and 05:00 but not at 12:00', async () => {
+    expect((await t.post('person/addAuthorization', body({ ValidWeekTime: '22:00~06:00', ValidBeginDateTime: '2026-01-01 00:00' }), admin)).resultcode).toBe(1)
+    const zhaoid = (t.server.db.prepare('SELECT personid FROM persons WHERE username = ?').get('zhaoliu') as { personid: number }).personid
+    expect(t.server.db.prepare('SELECT validweektime FROM authorizations WHERE personid = ? AND logicid = ? AND status = \'done\'').get(zhaoid, lock(11))).toEqual({ validweektime: '22:00~06:00' })
+    expect(unlockRightUntil(t.server.db, zhaoid, lock(11), wednesday(23))).toEqual(new Date(2026, 2, 5, 6, 0, 59, 999))
+    expect(unlockRightUntil(t.server.db, zhaoid, lock(11), wednesday(5))).toEqual(new Date(2026, 2, 4, 6, 0, 59, 999))
+    expect(unlockRightUntil(t.server.db, zhaoid, lock(11), wednesday(12))).toBeUndefined()
+  })
+
   it.each([
-    ['a window that ends before it starts', { ValidWeekTime: '18:00~08:00' }],
     ['a window of no length', { ValidWeekTime: '08:00~08:00' }],
+    ['a window that is no time of day', { ValidWeekTime: '22:00~24:30' }],
     ['no weekday', { ValidWeekDays: 0 }],
     ['a period that ends before it starts', { ValidBeginDateTime: '2030-01-01 00:00', ValidEndDateTime: '2029-01-01 00:00' }],
   ])('refuses %s', async (_name, extra) => {
