@@ -222,6 +222,29 @@ test.describe('offline keys', () => {
     await expect(page.getByTestId('offline-row')).toHaveCount(1)
   })
 
+  test('an entry whose removal the key refused stays listed as removal pending', async ({ page, logIn, keys, server }) => {
+    await connectAndDownload(page, keys[0]!.id, logIn)
+    await openOfflineKeys(page)
+    const [first] = ROOM_LOCKS
+    const row = page.locator(`[data-test="offline-row"][data-id="${first.logicid}"]`)
+    await expect(row.getByTestId('offline-pending')).toHaveCount(0)
+    await row.click()
+    keys[0]!.injectFault('3f03', { result: [0x27, 0x39] })
+    await page.getByTestId('offline-delete').click()
+    await page.locator('.van-dialog:visible').getByRole('button', { name: 'Delete' }).click()
+    await expect(page.locator('.van-toast:visible')).toHaveText('Delete failed', { timeout: 15_000 })
+    expect(count(server, 'SELECT count(*) AS n FROM offline_keys WHERE removalpending = 1')).toBe(1)
+
+    await page.goBack()
+    await expect(page.getByTestId('home')).toBeVisible()
+    await settled(page)
+    await openOfflineKeys(page)
+    await expect(page.getByTestId('offline-row')).toHaveCount(3)
+    await expect(row.getByTestId('offline-pending')).toHaveText('Removal pending')
+    await expect(page.getByTestId('offline-pending')).toHaveCount(1)
+    await saveScreenshot(page, 'offline-key-removal-pending-en')
+  })
+
   test('the lock picker in English', async ({ page, logIn, keys }) => {
     await logIn()
     await connectKey(page, keys[0]!.id)
@@ -271,6 +294,19 @@ test.describe('offline keys', () => {
 
 test.describe('offline keys in Chinese', () => {
   test.use({ storedLang: 'cn' })
+
+  test('shows an entry whose removal is pending in Chinese', async ({ page, logIn, keys, server }) => {
+    const [first] = ROOM_LOCKS
+    server.db.prepare('INSERT INTO offline_keys (btkeyid, deviceid, startdatetime, validdatetime, happenedtime, removalpending) VALUES (?, ?, ?, ?, ?, 1)')
+      .run(DEMO_KEY_1, deviceIdFromMac(first.mac), '2026-01-01 08:00:00', '2099-01-01 08:00:00', '2026-01-01 08:00:00')
+    await logIn()
+    await connectKey(page, keys[0]!.id)
+    await page.getByTestId('back').click()
+    await settled(page)
+    await openOfflineKeys(page)
+    await expect(page.locator(`[data-test="offline-row"][data-id="${first.logicid}"]`).getByTestId('offline-pending')).toHaveText('待确认移除')
+    await saveScreenshot(page, 'offline-key-removal-pending-cn')
+  })
 
   test('shows each screen and picker in Chinese', async ({ page, logIn, keys }) => {
     await logIn()

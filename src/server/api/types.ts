@@ -245,6 +245,8 @@ export interface OfflineKeyListEntry {
   fullcode: string
   logicid: string
   validDateTime: string
+  /** A removal was issued that the key has not yet been reported to have taken. */
+  removalpending?: boolean
   [member: string]: unknown
 }
 

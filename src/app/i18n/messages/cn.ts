@@ -291,6 +291,7 @@ export const cnLater = {
     expiring: '{0} 个 24 小时内到期',
     renew: '续期',
     renewing: '续期中，请稍候...',
+    removalPending: '待确认移除',
   },
   owner: {
     about: '关于',

@@ -292,6 +292,7 @@ export const enLater: LaterCatalog = {
     expiring: '{0} expire within 24 h',
     renew: 'Renew',
     renewing: 'Renewing, please wait...',
+    removalPending: 'Removal pending',
   },
   owner: {
     about: 'About',

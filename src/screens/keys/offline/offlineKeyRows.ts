@@ -10,6 +10,8 @@ export interface OfflineKeyRow {
   validDateTime: string
   /** The expiry in milliseconds; an unreadable one counts as expired. */
   expiresAt: number
+  /** The key may still hold it: its removal was issued but not yet confirmed. */
+  removalPending: boolean
 }
 
 export type ExpiryTab = 'downloaded' | 'disabled'
@@ -23,6 +25,7 @@ export function offlineKeyRow(entry: OfflineKeyListEntry): OfflineKeyRow {
     logicid: String(entry.logicid ?? ''),
     validDateTime: text,
     expiresAt: Number.isFinite(at) ? at : Number.NEGATIVE_INFINITY,
+    removalPending: entry.removalpending === true,
   }
 }
 
