@@ -45,12 +45,15 @@ export async function prepareApp(app: FastifyInstance, ctx: ServerContext): Prom
     if (error instanceof Refusal)
       return reply.code(200).send(failure(error.resultcode, text(request, error.errorinfo)))
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500
-    if (status >= 400 && status < 500)
-      return reply.code(status).send(failure(ResultCode.badInput, text(request, `请求无效：${error.message}`)))
+    // the framework's own wording is for the log, not for the person at the phone
+    if (status >= 400 && status < 500) {
+      request.log.info({ err: error.message }, 'request refused')
+      return reply.code(status).send(failure(ResultCode.badInput, text(request, '请求无效，请检查后重试')))
+    }
     request.log.error({ err: error }, 'request failed')
     return reply.code(200).send(failure(ResultCode.internal, text(request, '服务器处理失败，请稍后再试')))
   })
 
   app.setNotFoundHandler((request, reply) =>
-    reply.code(404).send(failure(ResultCode.notFound, text(request, `没有这个接口：${request.method} ${request.url.split('?')[0]}`))))
+    reply.code(404).send(failure(ResultCode.notFound, text(request, '服务器没有这项功能，请确认服务器地址或更新应用'))))
 }

@@ -1,9 +1,14 @@
+import type { FieldName } from './fieldLabels'
 import { refuse, ResultCode } from './envelope'
+import { fieldLabel } from './fieldLabels'
 import { parseDateTime } from './time'
 
 const INTEGER_TEXT = /^-?\d{1,15}$/
 
-/** Reads request fields with clear refusals; everything else about the body is ignored. */
+/**
+ * Reads request fields with refusals a person understands: each names the field by its label
+ * (`fieldLabels.ts`), never by its name. Everything else about the body is ignored.
+ */
 export class Fields {
   private readonly record: Record<string, unknown>
 
@@ -13,89 +18,89 @@ export class Fields {
       : {}
   }
 
-  has(name: string): boolean {
+  has(name: FieldName): boolean {
     const value = this.record[name]
     return value !== undefined && value !== null && value !== ''
   }
 
-  raw(name: string): unknown {
+  raw(name: FieldName): unknown {
     return this.record[name]
   }
 
   /** A text field; numbers are accepted as their decimal text. */
-  text(name: string, options: { required?: boolean, max?: number, fallback?: string } = {}): string {
+  text(name: FieldName, options: { required?: boolean, max?: number, fallback?: string } = {}): string {
     const value = this.record[name]
     const max = options.max ?? 200
     if (value === undefined || value === null || value === '') {
       if (options.required)
-        refuse(ResultCode.badInput, `缺少参数 ${name}`)
+        refuse(ResultCode.badInput, `缺少${fieldLabel(name)}`)
       return options.fallback ?? ''
     }
     if (typeof value !== 'string' && typeof value !== 'number')
-      refuse(ResultCode.badInput, `参数 ${name} 应为文本`)
+      refuse(ResultCode.badInput, `${fieldLabel(name)}应为文字`)
     const text = String(value).trim()
     if (options.required && text === '')
-      refuse(ResultCode.badInput, `缺少参数 ${name}`)
+      refuse(ResultCode.badInput, `缺少${fieldLabel(name)}`)
     if (text.length > max)
-      refuse(ResultCode.badInput, `参数 ${name} 过长（最多 ${max} 个字符）`)
+      refuse(ResultCode.badInput, `${fieldLabel(name)}过长（最多 ${max} 个字符）`)
     return text
   }
 
-  required(name: string, max?: number): string {
+  required(name: FieldName, max?: number): string {
     return this.text(name, { required: true, max })
   }
 
   /** A whole number, given as a number or its decimal text. */
-  integer(name: string, options: { required?: boolean, min?: number, max?: number, fallback?: number } = {}): number {
+  integer(name: FieldName, options: { required?: boolean, min?: number, max?: number, fallback?: number } = {}): number {
     const value = this.record[name]
     if (value === undefined || value === null || value === '') {
       if (options.required || options.fallback === undefined)
-        refuse(ResultCode.badInput, `缺少参数 ${name}`)
+        refuse(ResultCode.badInput, `缺少${fieldLabel(name)}`)
       return options.fallback
     }
     const number = typeof value === 'number' ? value : typeof value === 'string' && INTEGER_TEXT.test(value.trim()) ? Number(value) : Number.NaN
     if (!Number.isSafeInteger(number))
-      refuse(ResultCode.badInput, `参数 ${name} 应为整数`)
+      refuse(ResultCode.badInput, `${fieldLabel(name)}应为整数`)
     if ((options.min !== undefined && number < options.min) || (options.max !== undefined && number > options.max))
-      refuse(ResultCode.badInput, `参数 ${name} 超出范围`)
+      refuse(ResultCode.badInput, `${fieldLabel(name)}超出允许的范围`)
     return number
   }
 
   /** One of the listed words. */
-  choice<T extends string>(name: string, words: readonly T[], fallback?: T): T {
+  choice<T extends string>(name: FieldName, words: readonly T[], fallback?: T): T {
     const text = this.text(name)
     if (text === '' && fallback !== undefined)
       return fallback
     if (!(words as readonly string[]).includes(text))
-      refuse(ResultCode.badInput, `参数 ${name} 应为 ${words.join('、')} 之一`)
+      refuse(ResultCode.badInput, `${fieldLabel(name)}不是可选的值`)
     return text as T
   }
 
   /** One of the listed words, or undefined when the field is absent or empty. */
-  optionalChoice<T extends string>(name: string, words: readonly T[]): T | undefined {
+  optionalChoice<T extends string>(name: FieldName, words: readonly T[]): T | undefined {
     return this.text(name) === '' ? undefined : this.choice(name, words)
   }
 
   /** A time text "YYYY-MM-DD[ HH:mm[:ss]]". */
-  time(name: string, options: { required?: boolean } = {}): Date | undefined {
+  time(name: FieldName, options: { required?: boolean } = {}): Date | undefined {
     const text = this.text(name, { required: options.required, max: 19 })
     if (text === '')
       return undefined
     const date = parseDateTime(text)
     if (!date)
-      refuse(ResultCode.badInput, `参数 ${name} 不是有效的时间`)
+      refuse(ResultCode.badInput, `${fieldLabel(name)}不是有效的时间`)
     return date
   }
 
   /** A list of records or texts. */
-  list(name: string, options: { max?: number } = {}): unknown[] {
+  list(name: FieldName, options: { max?: number } = {}): unknown[] {
     const value = this.record[name]
     if (value === undefined || value === null)
       return []
     if (!Array.isArray(value))
-      refuse(ResultCode.badInput, `参数 ${name} 应为列表`)
+      refuse(ResultCode.badInput, `${fieldLabel(name)}应为列表`)
     if (value.length > (options.max ?? 1000))
-      refuse(ResultCode.badInput, `参数 ${name} 过长`)
+      refuse(ResultCode.badInput, `${fieldLabel(name)}的条目过多`)
     return value
   }
 
@@ -105,7 +110,7 @@ export class Fields {
   }
 
   /** A nested record as fields of its own. */
-  nested(name: string): Fields {
+  nested(name: FieldName): Fields {
     return new Fields(this.record[name])
   }
 

@@ -2,6 +2,8 @@
 // gets them in English. A text is found by its Chinese wording, so a refusal names its text
 // once, where it is made. The invalid-token text is a signal the app reads, never translated.
 import { INVALID_TOKEN_TEXT } from './envelope'
+import { englishLabel } from './fieldLabels'
+import { RIGHT_LABELS } from './roles'
 
 const ENGLISH: Record<string, string> = {
   'MAC 地址格式应为 AA:BB:CC:DD:EE:FF': 'The MAC address must look like AA:BB:CC:DD:EE:FF',
@@ -14,12 +16,6 @@ const ENGLISH: Record<string, string> = {
   '人员不存在': 'No such person',
   '仅限本机访问': 'Only this computer may use this',
   '原密码错误': 'The old password is wrong',
-  '参数 ValidWeekTime 应形如 08:00~18:00': 'ValidWeekTime must look like 08:00~18:00',
-  '参数 applyids 应为申请编号列表': 'applyids must be a list of application numbers',
-  '参数 data 应为对象': 'data must be an object',
-  '参数 day 不是有效的日期': 'day is not a valid date',
-  '参数 month 应形如 2025-03': 'month must look like 2025-03',
-  '参数 status 应为 1（同意）或 2（驳回）': 'status must be 1 (approve) or 2 (reject)',
   '只有超级管理员可以维护空间': 'Only a super administrator may change spaces',
   '只能授权您所管理空间内的锁具': 'You can only authorise locks in the spaces you manage',
   '只能维护您所管理空间内的锁具': 'You can only change locks in the spaces you manage',
@@ -43,14 +39,12 @@ const ENGLISH: Record<string, string> = {
   '有效期必须晚于当前时间': 'The expiry must be in the future',
   '未开启短信验证码登录': 'SMS code login is not offered',
   '标签最多 20 个字符': 'A tag has at most 20 characters',
-  '每日生效时段的结束时间必须晚于开始时间': 'The daily window must end after it starts',
   '用户不存在': 'No such user',
   '用户名或密码错误': 'Wrong user name or password',
   '登录名只能由字母、数字和 . _ @ - 组成': 'A login name may only hold letters, digits and . _ @ -',
   '空间编码只能由英文字母或数字组成，最长 6 位': 'A space code is letters or digits only, at most 6',
   '结束时间必须晚于开始时间': 'The end time must be after the start time',
   '结束时间必须晚于当前时间': 'The end time must be in the future',
-  '缺少参数 applyids': 'applyids is missing',
   '该人员不可删除': 'This person cannot be deleted',
   '该人员不可编辑': 'This person cannot be edited',
   '该手机号已被其他人员使用': 'This phone number is used by another person',
@@ -80,27 +74,66 @@ const ENGLISH: Record<string, string> = {
   '验证码错误': 'Wrong code',
   '服务器处理失败，请稍后再试': 'The server could not do this, please try again later',
   '上报过于频繁，请稍后再试': 'Too many reports, please try again later',
+  '每日生效时段应形如 08:00~18:00': 'The daily window must look like 08:00~18:00',
+  '每日生效时段的开始和结束不能相同': 'The daily window cannot start and end at the same time',
+  '所选的申请无效': 'The chosen applications are not valid',
+  '消息内容应为一条记录': 'The message content must be a record',
+  '日期无效': 'The date is not valid',
+  '月份应形如 2025-03': 'The month must look like 2025-03',
+  '请选择同意或驳回': 'Please choose to approve or to reject',
+  '请选择要审批的申请': 'Please choose the applications to decide',
+  '时间范围无效，请重新选择': 'The time range is not valid, please choose again',
+  '权限只能是审批申请或下载离线钥匙': 'A right can only be approving applications or downloading offline keys',
+  '请求无效，请检查后重试': 'The request is not valid, please check it and try again',
+  '服务器没有这项功能，请确认服务器地址或更新应用': 'The server does not offer this; check the server address or update the app',
+  '不允许从该网页连接': 'Connections from this web page are not allowed',
+  '您没有管理钥匙的权限': 'You have no right to manage keys',
+  '只能为您所管理空间内的锁具下载或删除离线钥匙': 'You can only download or delete offline keys for locks in the spaces you manage',
+  '该手机号今天的验证码次数已用完，请明天再试': 'This phone number has had all its codes for today, please try again tomorrow',
 }
 
+/** The English of one or more labels joined by "、" (fields or rights), or undefined. */
+function englishLabels(chinese: string, labels: ReadonlyMap<string, string>): string | undefined {
+  const words = chinese.split('、').map(word => labels.get(word))
+  return words.every(word => word !== undefined) ? words.join(', ') : undefined
+}
+
+const RIGHTS = new Map<string, string>(Object.values(RIGHT_LABELS).map(([chinese, english]) => [chinese, english]))
+
+/** A sentence about a field: its English label first, the rest of the sentence after it. */
+function aboutField(rest: string): (label: string, ...values: string[]) => string | undefined {
+  return (label, ...values) => {
+    const english = englishLabel(label)
+    return english === undefined ? undefined : `${english} ${rest.replace(/\$(\d)/g, (_all, n: string) => values[Number(n) - 1] ?? '')}`
+  }
+}
+
+// The refusals of the field readers (`fields.ts`): the field's label, then what is wrong.
+const FIELD_PATTERNS: ReadonlyArray<readonly [RegExp, (label: string, ...values: string[]) => string | undefined]> = [
+  [/^缺少(.+)$/, aboutField('is missing')],
+  [/^(.+)应为文字$/, aboutField('must be text')],
+  [/^(.+)过长（最多 (\d+) 个字符）$/, aboutField('is too long (at most $1 characters)')],
+  [/^(.+)应为整数$/, aboutField('must be a whole number')],
+  [/^(.+)超出允许的范围$/, aboutField('is out of range')],
+  [/^(.+)不是可选的值$/, aboutField('is not one of the choices')],
+  [/^(.+)不是有效的时间$/, aboutField('is not a valid time')],
+  [/^(.+)应为列表$/, aboutField('must be a list')],
+  [/^(.+)的条目过多$/, aboutField('has too many entries')],
+]
+
 // Texts with values in them: the Chinese wording as a pattern, the values carried over.
-const PATTERNS: ReadonlyArray<readonly [RegExp, (...values: string[]) => string]> = [
+const PATTERNS: ReadonlyArray<readonly [RegExp, (...values: string[]) => string | undefined]> = [
+  [/^您自己没有(.+)的权限，不能授予他人$/, (rights) => {
+    const english = englishLabels(rights, RIGHTS)
+    return english === undefined ? undefined : `You do not hold the right of ${english} yourself, so you cannot grant it`
+  }],
+  [/^申请 (.+) 是您自己的申请，须由其他审批人审批$/, id => `Application ${id} is your own; another approver must decide it`],
   [/^(.+) 不是该任务的巡检日$/, day => `${day} is not an inspection day of this task`],
   [/^上级空间 (.+) 不存在$/, code => `No parent space ${code}`],
   [/^人员 (.+) 不存在$/, who => `No person ${who}`],
-  [/^参数 (.+) 不是有效的时间$/, name => `${name} is not a valid time`],
-  [/^参数 (.+) 应为 (.+) 之一$/, (name, words) => `${name} must be one of ${words.replaceAll('、', ', ')}`],
-  [/^参数 (.+) 应为列表$/, name => `${name} must be a list`],
-  [/^参数 (.+) 应为整数$/, name => `${name} must be a whole number`],
-  [/^参数 (.+) 应为文本$/, name => `${name} must be text`],
-  [/^参数 (.+) 超出范围$/, name => `${name} is out of range`],
-  [/^参数 (.+) 过长（最多 (.+) 个字符）$/, (name, max) => `${name} is too long (at most ${max} characters)`],
-  [/^参数 (.+) 过长$/, name => `${name} is too long`],
-  [/^参数 start 应形如 -1h、-7d$/, () => 'start must look like -1h or -7d'],
   [/^巡检任务 (.+) 不存在$/, id => `No inspection task ${id}`],
   [/^您无权审批申请 (.+)$/, id => `You may not decide application ${id}`],
-  [/^您自己没有 (.+) 权限，不能授予他人$/, words => `You do not hold ${words.replaceAll('、', ', ')} yourself, so you cannot grant it`],
   [/^新密码至少 (.+) 位$/, min => `The new password needs at least ${min} characters`],
-  [/^权限只能是 (.+)$/, words => `A right can only be ${words.replaceAll('、', ', ')}`],
   [/^申请 (.+) 不存在$/, id => `No application ${id}`],
   [/^申请 (.+) 不在待审批状态$/, id => `Application ${id} is not waiting for approval`],
   [/^登录尝试过于频繁，请 (.+) 秒后再试$/, seconds => `Too many login attempts, please try again in ${seconds} s`],
@@ -111,12 +144,9 @@ const PATTERNS: ReadonlyArray<readonly [RegExp, (...values: string[]) => string]
   [/^空间【(.+)】及其子空间中还有 (.+) 把锁具，请先把锁具移到其他空间$/, (name, count) => `Space "${name}" and its sub-spaces still hold ${count} locks; move them to another space first`],
   [/^空间名称最长 (.+) 个字$/, max => `A space name has at most ${max} characters`],
   [/^空间编码 (.+) 已存在$/, code => `Space code ${code} exists already`],
-  [/^缺少参数 (.+)$/, name => `${name} is missing`],
   [/^钥匙 (.+) 未登记$/, id => `Key ${id} is not registered`],
   [/^锁具 (.+) 不在该任务中$/, id => `Lock ${id} is not in this task`],
   [/^锁具 (.+) 不存在$/, id => `No lock ${id}`],
-  [/^请求无效：(.+)$/s, reason => `Invalid request: ${reason}`],
-  [/^没有这个接口：(.+)$/, what => `No such operation: ${what}`],
 ]
 
 /** Whether the request's first language is English ("en", "en-US", ...). */
@@ -131,10 +161,11 @@ export function englishOf(text: string): string | undefined {
   const exact = ENGLISH[text]
   if (exact !== undefined)
     return exact
-  for (const [pattern, wording] of PATTERNS) {
+  for (const [pattern, wording] of [...PATTERNS, ...FIELD_PATTERNS]) {
     const match = pattern.exec(text)
-    if (match)
-      return wording(...match.slice(1))
+    const english = match ? wording(...match.slice(1)) : undefined
+    if (english !== undefined)
+      return english
   }
   return undefined
 }

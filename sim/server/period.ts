@@ -9,6 +9,6 @@ export function periodStart(text: string, now: Date): Date | undefined {
     return undefined
   const match = PERIOD.exec(text)
   if (!match)
-    refuse(ResultCode.badInput, `参数 start 应形如 -1h、-7d`)
+    refuse(ResultCode.badInput, '时间范围无效，请重新选择')
   return new Date(now.getTime() - Number(match[1]) * UNIT_MS[match[2] as keyof typeof UNIT_MS])
 }

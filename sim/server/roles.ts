@@ -29,6 +29,16 @@ export type Role = (typeof ROLES)[number]
 /** The permission words of `access`. */
 export const ACCESS_WORDS = ['approve', 'savebtkey'] as const
 
+/** What a person calls each permission, in Chinese and in English. */
+export const RIGHT_LABELS: Readonly<Record<(typeof ACCESS_WORDS)[number], readonly [chinese: string, english: string]>> = {
+  approve: ['审批申请', 'approving applications'],
+  savebtkey: ['下载离线钥匙', 'downloading offline keys'],
+}
+
+function rightLabel(word: string): string {
+  return (RIGHT_LABELS as Readonly<Record<string, readonly [string, string]>>)[word]?.[0] ?? word
+}
+
 /** The permission word of the key register and of the tokens written into keys. */
 export const KEY_RIGHT = 'savebtkey'
 
@@ -124,7 +134,7 @@ export function requireAccessGiver(me: Actor, before: string, after: string): vo
   const had = wordsOf(before)
   const given = wordsOf(after).filter(word => !had.includes(word) && !held.includes(word))
   if (given.length > 0)
-    refuse(ResultCode.forbidden, `您自己没有 ${given.join('、')} 权限，不能授予他人`)
+    refuse(ResultCode.forbidden, `您自己没有${given.map(rightLabel).join('、')}的权限，不能授予他人`)
 }
 
 /** Changing a person's managed spaces from `before` to `after`. */

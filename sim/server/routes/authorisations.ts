@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { Person, ServerContext } from '../context'
+import type { FieldName } from '../fieldLabels'
 import type { Fields } from '../fields'
 import type { ScopedLock } from '../lockscope'
 import { operation, paged } from '../context'
 import { refuse, ResultCode } from '../envelope'
+import { fieldLabel } from '../fieldLabels'
 import { locksInScope } from '../lockscope'
 import { requireAuthorisationGiver } from '../roles'
 import { spaceFullnames } from '../spaces'
@@ -19,11 +21,11 @@ export const GrantType = { authorisation: 1, application: 3 } as const
 interface Grant { begin: string, end: string, weekdays: number, weektime: string }
 
 /** An end given to the minute holds to the last second of that minute. */
-function endTime(fields: Fields, name: string): Date {
+function endTime(fields: Fields, name: FieldName): Date {
   const text = fields.required(name, 19)
   const end = parseEndTime(text)
   if (!end)
-    refuse(ResultCode.badInput, `参数 ${name} 不是有效的时间`)
+    refuse(ResultCode.badInput, `${fieldLabel(name)}不是有效的时间`)
   if (MINUTE_TIME.test(text))
     end.setSeconds(59)
   return end
@@ -38,7 +40,7 @@ function grantOf(fields: Fields): Grant {
   const weektime = fields.text('ValidWeekTime', { fallback: '00:00~23:59', max: 11 })
   const window = WEEK_TIME.exec(weektime)
   if (!window)
-    refuse(ResultCode.badInput, '参数 ValidWeekTime 应形如 08:00~18:00')
+    refuse(ResultCode.badInput, '每日生效时段应形如 08:00~18:00')
   // an end before the start is a night window, which ends the next morning
   if (window[2] === window[1])
     refuse(ResultCode.badInput, '每日生效时段的开始和结束不能相同')

@@ -35,7 +35,7 @@ export function controlRoutes(app: FastifyInstance, ctx: ServerContext, dueCheck
     const subcategory = fields.required('subcategory', 40)
     const data = fields.raw('data') ?? {}
     if (data === null || typeof data !== 'object' || Array.isArray(data))
-      refuse(ResultCode.badInput, '参数 data 应为对象')
+      refuse(ResultCode.badInput, '消息内容应为一条记录')
     const message = ctx.push.send(person.personid, category, subcategory, data as Record<string, unknown>, ctx.now())
     return success({ message, openChannels: ctx.push.openChannels(person.personid) })
   })

@@ -81,7 +81,7 @@ function ownTask(ctx: ServerContext, fields: Fields, me: Person): InspectionTask
 function taskDay(fields: Fields, task: InspectionTask): string {
   const date = parseDateTime(fields.required('day', 19))
   if (!date)
-    refuse(ResultCode.badInput, '参数 day 不是有效的日期')
+    refuse(ResultCode.badInput, '日期无效')
   if (!fallsOn(task, date))
     refuse(ResultCode.badInput, `${formatDay(date)} 不是该任务的巡检日`)
   return formatDay(date)
@@ -100,7 +100,7 @@ export function inspectionRoutes(app: FastifyInstance, ctx: ServerContext): void
     const monthText = fields.text('month', { max: 7 }) || formatDateTime(ctx.now()).slice(0, 7)
     const month = monthRange(monthText)
     if (!month)
-      refuse(ResultCode.badInput, '参数 month 应形如 2025-03')
+      refuse(ResultCode.badInput, '月份应形如 2025-03')
     const status = fields.choice('status', ['todo', 'done'] as const, 'todo')
     const { size, offset } = fields.page()
     const names = spaceFullnames(ctx.db)

@@ -39,7 +39,7 @@ export function peopleRoutes(app: FastifyInstance, ctx: ServerContext): void {
       refuse(ResultCode.badInput, '登录名只能由字母、数字和 . _ @ - 组成')
     const access = splitWords(fields.text('access', { max: 100 }))
     if (access.some(word => !(ACCESS_WORDS as readonly string[]).includes(word)))
-      refuse(ResultCode.badInput, `权限只能是 ${ACCESS_WORDS.join('、')}`)
+      refuse(ResultCode.badInput, '权限只能是审批申请或下载离线钥匙')
     const codes = [...new Set(splitWords(fields.text('code', { max: 2000 })))]
     for (const code of codes) {
       if (!ctx.db.prepare('SELECT 1 FROM spaces WHERE fullcode = ?').get(code))

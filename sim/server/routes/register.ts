@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
+import type { FieldName } from '../fieldLabels'
 import type { Fields } from '../fields'
 import type { KeyRow } from '../keys'
 import { operation, paged } from '../context'
@@ -30,7 +31,7 @@ function personOf(fields: Fields): Person {
 }
 
 /** A time field stored in the one form "YYYY-MM-DD HH:mm:ss", so that times compare as texts. */
-function timeOf(fields: Fields, name: string): string {
+function timeOf(fields: Fields, name: FieldName): string {
   return formatDateTime(fields.time(name, { required: true }) as Date)
 }
 
