@@ -100,11 +100,13 @@ function englishLabels(chinese: string, labels: ReadonlyMap<string, string>): st
 
 const RIGHTS = new Map<string, string>(Object.values(RIGHT_LABELS).map(([chinese, english]) => [chinese, english]))
 
+const VALUE_SLOT = /\$(\d)/g
+
 /** A sentence about a field: its English label first, the rest of the sentence after it. */
 function aboutField(rest: string): (label: string, ...values: string[]) => string | undefined {
   return (label, ...values) => {
     const english = englishLabel(label)
-    return english === undefined ? undefined : `${english} ${rest.replace(/\$(\d)/g, (_all, n: string) => values[Number(n) - 1] ?? '')}`
+    return english === undefined ? undefined : `${english} ${rest.replace(VALUE_SLOT, (_all, n: string) => values[Number(n) - 1] ?? '')}`
   }
 }
 

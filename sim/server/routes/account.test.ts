@@ -171,7 +171,7 @@ describe('nobody locks an account\'s owner out', () => {
     for (let i = 0; i < 100; i++)
       answers.push((await loginFrom(t, '127.0.0.2', { username: 'admin', password: `wrong-${i}` })).resultcode)
     // five tries cost nothing, the sixth starts a wait for the account from that address
-    expect(answers).toEqual([...Array.from({ length: 6 }, () => LoginCode.failed), ...Array.from({ length: 94 }, () => 429)])
+    expect(answers).toEqual([...Array.from({ length: 6 }).fill(LoginCode.failed), ...Array.from({ length: 94 }).fill(429)])
     expect((await loginFrom(t, '127.0.0.2', { username: 'admin', password: t.server.demoPassword })).resultcode).toBe(429)
     const owner = await loginFrom(t, '127.0.0.3', { username: 'admin', password: t.server.demoPassword })
     expect(owner).toMatchObject({ resultcode: 1, data: { name: '张明' } })
