@@ -14,7 +14,7 @@ import { resolveOptions } from './options'
 import { registerRoutes } from './routes'
 import { controlRoutes } from './routes/control'
 import { Sessions } from './sessions'
-import { SmsCodes } from './sms'
+import { SMS_DAILY_MAX, SmsCodes } from './sms'
 
 export { PUSH_CHANNEL_PATH, REPORT_CHANNEL_PATH } from './channels'
 export { encodePushFrame } from './channels/push'
@@ -57,7 +57,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       sessions,
       systemKey: systemKeyOf(db, resolved.systemKey),
       push: new PushHub(db, (token, personid) => sessions.resolve(token) === personid),
-      sms: new SmsCodes(),
+      sms: new SmsCodes(SMS_DAILY_MAX, resolved.clock),
       loginLimits: new LoginLimits(resolved.loginLimits),
       log: app.log,
       now: resolved.clock,

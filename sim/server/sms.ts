@@ -34,10 +34,11 @@ export class SmsCodes {
   private readonly sentToday = new Map<string, number>()
   private sentDay = ''
 
-  constructor(private readonly dailyMax = SMS_DAILY_MAX) {}
+  /** `clock` is the server's: it tells the day as well as the time. */
+  constructor(private readonly dailyMax = SMS_DAILY_MAX, private readonly clock: () => Date = () => new Date()) {}
 
   /** A fresh code, or why none may go out now. */
-  issue(phone: string, now = Date.now()): { code: string } | { refused: SmsRefusal } {
+  issue(phone: string, now = this.clock().getTime()): { code: string } | { refused: SmsRefusal } {
     const sentAt = this.lastSent.get(phone)
     if (sentAt !== undefined && now - sentAt < SMS_RESEND_INTERVAL_MS)
       return { refused: 'tooSoon' }
@@ -68,7 +69,7 @@ export class SmsCodes {
   }
 
   /** A code is spent by a successful check; too many wrong tries spend it too. */
-  check(phone: string, code: string, now = Date.now()): SmsCheck {
+  check(phone: string, code: string, now = this.clock().getTime()): SmsCheck {
     const entry = this.codes.get(phone)
     if (!entry)
       return 'wrong'
@@ -87,7 +88,7 @@ export class SmsCodes {
   }
 
   /** The waiting code of a phone, for the demo's control route only. */
-  peek(phone: string, now = Date.now()): string | undefined {
+  peek(phone: string, now = this.clock().getTime()): string | undefined {
     const entry = this.codes.get(phone)
     return entry && now < entry.expiresAt ? entry.code : undefined
   }

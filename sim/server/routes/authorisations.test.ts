@@ -90,6 +90,29 @@ describe('when an authorisation opens a lock', () => {
   })
 })
 
+describe('a night window on the server\'s clock', () => {
+  let t: TestServer
+  let now = wednesday(12)
+  beforeAll(async () => {
+    t = await startTestServer({ clock: () => now })
+  })
+  afterAll(() => t.stop())
+
+  it('gives online keys at 23:00 and at 05:00, and none at 12:00', async () => {
+    const admin = await t.login('admin')
+    expect((await t.post('person/addPerson', { ...person, sex: 'M', code: 'HQ-B1-F2', role: 'normal', username: 'zhaoliu', access: '', editable: true }, admin)).resultcode).toBe(1)
+    const zhao = await t.login('zhaoliu')
+    expect((await t.post('person/addAuthorization', body({ ValidWeekTime: '22:00~06:00', ValidWeekDays: WEDNESDAY | (1 << 2) }), admin)).resultcode).toBe(1)
+    const opens = async (at: Date): Promise<number> => {
+      now = at
+      return (await t.post('app/getOnlineBlueToothKey', { logicid: lock(11), btkeyid: key1 }, zhao)).resultcode
+    }
+    expect(await opens(wednesday(23))).toBe(1)
+    expect(await opens(wednesday(5))).toBe(1)
+    expect(await opens(wednesday(12))).toBe(ResultCode.forbidden)
+  })
+})
+
 describe('authorisations', () => {
   let t: TestServer
   let admin: string
