@@ -22,7 +22,7 @@ function sources(dir: string): string[] {
 }
 
 // The second argument of every refusal: a quoted text, or a template.
-const REFUSAL = /\b(?:refuse|failed|Refusal)\(\s*[\w.]+\s*,\s*(?:'((?:[^'\\]|\\.)*)'|`((?:[^`\\]|\\.)*)`)/g
+const REFUSAL = /\b(?:(?:refuse|failed|Refusal)\(\s*[\w.]+\s*,|ReportError\()\s*(?:'((?:[^'\\]|\\.)*)'|`((?:[^`\\]|\\.)*)`)/g
 
 function refusalTexts(): Array<{ file: string, text: string }> {
   return sources(serverDir).flatMap((path) => {

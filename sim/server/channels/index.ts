@@ -37,6 +37,8 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   const quota = new ReportQuota(ctx.options.reportsPerMinute)
   app.get(REPORT_CHANNEL_PATH, { websocket: true, preValidation: ownOrigin }, (socket, request) => {
+    // the reason of a refusal reaches the phone's diagnostics, in the language it opened with
+    const english = prefersEnglish(request.headers['accept-language'])
     let token = ''
     gateChannel(ctx, socket, {
       opened: (_personid, login) => {
@@ -46,7 +48,7 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
       // tell it from any other frame. 429 asks for the report again later; 400 refuses it.
       message: (text, personid) => {
         if (!quota.take(token)) {
-          socket.send(JSON.stringify({ resultcode: 429, errorinfo: '上报过于频繁，请稍后再试', data: { appreportid: reportIdOf(text) ?? null } }))
+          socket.send(JSON.stringify({ resultcode: 429, errorinfo: inLanguage('上报过于频繁，请稍后再试', english), data: { appreportid: reportIdOf(text) ?? null } }))
           return
         }
         let appreportid: string | undefined
@@ -57,7 +59,7 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
           socket.send(JSON.stringify({ resultcode: 1, errorinfo: '', data: { id, appreportid: appreportid ?? null } }))
         }
         catch (error) {
-          const reason = error instanceof ReportError ? error.message : 'report not stored'
+          const reason = inLanguage(error instanceof ReportError ? error.message : '服务器处理失败，请稍后再试', english)
           if (!(error instanceof ReportError))
             ctx.log.error({ err: error }, 'report not stored')
           socket.send(JSON.stringify({ resultcode: 400, errorinfo: reason, data: { appreportid: appreportid ?? reportIdOf(text) ?? null } }))

@@ -30,29 +30,29 @@ export class ReportError extends Error {
 
 const MAX_TEXT = 200
 
-/** Reads one report frame; throws `ReportError` saying what is wrong with it. */
+/** Reads one report frame; throws `ReportError` saying what is wrong with it, for a person to read. */
 export function parseReport(text: string): ReportMessage {
   if (text.length > MAX_REPORT_CHARS)
-    throw new ReportError('report too large')
+    throw new ReportError('上报内容过大')
   let value: unknown
   try {
     value = JSON.parse(text)
   }
   catch {
-    throw new ReportError('report is not JSON')
+    throw new ReportError('上报内容无法读取')
   }
   if (value === null || typeof value !== 'object' || Array.isArray(value))
-    throw new ReportError('report is not a record')
+    throw new ReportError('上报内容无法读取')
   const record = value as Record<string, unknown>
   const { report, deviceid, nodeid, params, appreportid } = record
   if (typeof report !== 'string' || report === '' || report.length > MAX_TEXT)
-    throw new ReportError('report name missing')
+    throw new ReportError('上报缺少事件名称')
   if (typeof deviceid !== 'string' || deviceid === '' || deviceid.length > MAX_TEXT)
-    throw new ReportError('deviceid missing')
+    throw new ReportError('上报缺少设备编号')
   if (nodeid !== undefined && !Number.isSafeInteger(nodeid))
-    throw new ReportError('nodeid is not a whole number')
+    throw new ReportError('上报的节点编号应为整数')
   if (params === null || typeof params !== 'object' || Array.isArray(params))
-    throw new ReportError('params is not a record')
+    throw new ReportError('上报的事件内容无法读取')
   const id = typeof appreportid === 'string' && appreportid !== '' && appreportid.length <= MAX_REPORT_ID ? appreportid : undefined
   return { report, deviceid, nodeid: nodeid as number | undefined, params: params as Record<string, unknown>, appreportid: id }
 }
