@@ -173,11 +173,11 @@ describe('report channel answers and bounds', () => {
 describe('who may open a channel', () => {
   let t: TestServer
   let token: string
-  beforeAll(async () => {
+  beforeEach(async () => {
     t = await startTestServer({ origins: ['https://keys.example.org'], waitingSocketsPerAddress: 3 })
     token = await t.login('admin')
   })
-  afterAll(() => t.stop())
+  afterEach(() => t.stop())
 
   const reports = (): number => (t.server.db.prepare('SELECT count(*) AS n FROM reports').get() as { n: number }).n
   const door = JSON.stringify({ report: ReportName.doorOpen, deviceid: 'Talvero1', nodeid: 1, params: { HappenedTime: '2026-03-01 10:00:00' } })

@@ -93,10 +93,11 @@ describe('when an authorisation opens a lock', () => {
 describe('a night window on the server\'s clock', () => {
   let t: TestServer
   let now = wednesday(12)
-  beforeAll(async () => {
+  beforeEach(async () => {
+    now = wednesday(12)
     t = await startTestServer({ clock: () => now })
   })
-  afterAll(() => t.stop())
+  afterEach(() => t.stop())
 
   it('gives online keys at 23:00 and at 05:00, and none at 12:00', async () => {
     const admin = await t.login('admin')
