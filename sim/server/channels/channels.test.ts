@@ -219,6 +219,20 @@ describe('who may open a channel', () => {
     peer.socket.close()
   })
 
+  it('takes a page this server served under a name of the network, and refuses it under another', async () => {
+    const host = `keys-server.lan:${t.server.port}`
+    const opened = await new Promise<boolean>((resolve) => {
+      const socket = new WebSocket(`${t.server.url.replace('http', 'ws')}${REPORT_CHANNEL_PATH}`, { origin: `http://${host}`, headers: { host } })
+      socket.on('error', () => resolve(false))
+      socket.on('open', () => {
+        resolve(true)
+        socket.close()
+      })
+    })
+    expect(opened).toBe(true)
+    expect(await refusedWith(REPORT_CHANNEL_PATH, `http://other-server.lan:${t.server.port}`)).toBe(403)
+  })
+
   it('caps the sockets of one address that have sent no token, and frees a place once one logs in', async () => {
     const waiting = await Promise.all([connect(t, PUSH_CHANNEL_PATH), connect(t, REPORT_CHANNEL_PATH), connect(t, PUSH_CHANNEL_PATH)])
     const over = await connect(t, REPORT_CHANNEL_PATH)

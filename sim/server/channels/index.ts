@@ -11,11 +11,26 @@ import { WaitingSockets } from './waiting'
 export const PUSH_CHANNEL_PATH = '/ws/appReceiveMsgPush'
 export const REPORT_CHANNEL_PATH = '/ws/appReport'
 
+/** The page was served by this server: the Origin names the host the socket was opened to. */
+function sameOrigin(request: FastifyRequest): boolean {
+  const { origin, host } = request.headers
+  if (origin === undefined || host === undefined)
+    return false
+  try {
+    const url = new URL(origin)
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.host === host
+  }
+  catch {
+    return false
+  }
+}
+
 export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  // A browser names the page that opens a socket; only the app's own pages may, and native
-  // shells, which name none. Refused before the upgrade, so a foreign page gets no socket.
+  // A browser names the page that opens a socket; only the app's own pages may (loopback, the
+  // configured origins, the page this server serves itself), and native shells, which name
+  // none. Refused before the upgrade, so a foreign page gets no socket.
   const ownOrigin = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    if (!originAllowed(request.headers.origin, ctx.options.origins)) {
+    if (!originAllowed(request.headers.origin, ctx.options.origins) && !sameOrigin(request)) {
       ctx.log.info('channel refused: foreign origin')
       const text = inLanguage('不允许从该网页连接', prefersEnglish(request.headers['accept-language']))
       await reply.code(403).send(failure(ResultCode.forbidden, text))
