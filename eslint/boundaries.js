@@ -11,7 +11,7 @@
 // they may set up the real parts of the layers above the code they test.
 
 const AREAS = ['bus', 'platform', 'keylink', 'server', 'app', 'screens']
-const APP_UNITS = ['assets', 'components', 'context', 'helpers', 'i18n', 'router', 'start', 'stores', 'feedback', 'storage']
+const APP_UNITS = ['assets', 'components', 'context', 'helpers', 'i18n', 'lock', 'router', 'start', 'stores', 'feedback', 'storage']
 const SCREEN_UNITS = ['account', 'admin', 'applications', 'inspection', 'keys']
 
 /** What each area may not import: everything above or beside it. */

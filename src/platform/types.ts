@@ -115,6 +115,42 @@ export interface ScreenInsets {
   setHeaderTone: (tone: HeaderTone) => Promise<void>
 }
 
+/** What the phone can check its owner with now. */
+export interface OwnerCheckMeans {
+  /** A fingerprint or a face is enrolled and switched on. */
+  biometry: boolean
+  /** The phone has a passcode, PIN, pattern or password. */
+  passcode: boolean
+}
+
+/** The texts the phone's own prompt shows, in the language on screen. */
+export interface OwnerCheckPrompt {
+  /** Why the app asks (iOS shows it under Touch ID; Android as the subtitle). */
+  reason: string
+  /** The prompt's title (Android). */
+  title: string
+  /** The cancel button. */
+  cancel: string
+}
+
+/**
+ * How a check ended: passed; cancelled by the person or the system; refused (the finger,
+ * face or passcode did not match, or too many tries); unavailable (the phone has no
+ * biometrics and no passcode now); failed (anything else the plugin reported).
+ */
+export type OwnerCheckOutcome = 'passed' | 'cancelled' | 'refused' | 'unavailable' | 'failed'
+
+/** The phone's own check of its owner: biometrics, with the passcode as the fallback. */
+export interface OwnerCheck {
+  /** What the phone offers now; rejects when the plugin fails. */
+  means: () => Promise<OwnerCheckMeans>
+  /**
+   * Asks for a fingerprint or face, or the passcode where none is enrolled or the person
+   * picks it. Never rejects: a plugin failure is the outcome `failed`.
+   */
+  verify: (prompt: OwnerCheckPrompt) => Promise<OwnerCheckOutcome>
+}
+
 /** Every service the app takes from the platform, chosen once at start. */
 export interface Platform {
   ble: BleCentral
@@ -131,4 +167,6 @@ export interface Platform {
    * own fetch serves.
    */
   fetch?: typeof globalThis.fetch
+  /** The phone's biometric or passcode check: in the shell only; a browser has no app lock. */
+  ownerCheck?: OwnerCheck
 }

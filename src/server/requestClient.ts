@@ -49,6 +49,8 @@ export interface RequestClientOptions {
   fetch?: typeof globalThis.fetch
   timeoutMs?: number
   log?: (line: string) => void
+  /** Resolves when requests may go (the app lock holds them while it is shut); at once unless given. */
+  whenAllowed?: () => Promise<void>
 }
 
 export function serverAddress(service: ServerConfig, path: string): string {
@@ -169,6 +171,8 @@ export class RequestClient {
     accepts: AnswerCheck | undefined,
     outcome: { succeed: (data: T) => void, fail: (error: ApiError) => void, startTimer: () => void },
   ): Promise<void> {
+    // held before anything of the login is read; the time limit runs from the sending
+    await this.options.whenAllowed?.()
     const address = serverAddress(this.options.getService(), path)
     const token = this.options.getToken()
     const language = this.options.getLanguage?.() ?? 'zh-CN'

@@ -2,6 +2,7 @@
 // `useAppContext()`, procedures take it as an argument, and a test builds one of its own,
 // so nothing one test does can leak into another.
 import type { Feedback } from '@/app/feedback'
+import type { AppLock } from '@/app/lock'
 import type { StoredEntries } from '@/app/storage'
 import type { UnlockLog } from '@/app/unlockLog'
 import type { EventBus } from '@/bus'
@@ -24,6 +25,8 @@ export interface AppContext {
   readonly settings: StoredEntries
   /** The secure credential store (login token, remembered login). */
   readonly credentials: StoredEntries
+  /** The app lock: the phone's biometrics or passcode before the login is used (phone shells only). */
+  readonly lock: AppLock
   /** The link to the management server: requests, the two channels, the report outbox and the push inbox. */
   readonly server: ServerLink
   /** The key operations: link, command set and the unlock relay's registrations. */

@@ -92,7 +92,7 @@ export function buildDeferredContext(options: AppContextOptions, importLateParts
     pushSocket: () => late?.server.pushSocket(),
     close: () => late?.server.close(),
   }
-  const { platform, bus, feedback, settings, credentials } = base
+  const { platform, bus, feedback, settings, credentials, lock } = base
   const context: AppContext = {
     platform,
     bus,
@@ -100,6 +100,7 @@ export function buildDeferredContext(options: AppContextOptions, importLateParts
     translate,
     settings,
     credentials,
+    lock,
     server,
     get key() { return need().key },
     get bluetooth() { return need().bluetooth },

@@ -1,5 +1,8 @@
 import type { AppLifecycle, BleCentral } from '@/platform'
 
+/** The bus message after which the start module lets the key go and restarts the app afresh. */
+export const LOGOUT = 'logout'
+
 export interface LogoutOptions {
   ble: Pick<BleCentral, 'disconnect'>
   lifecycle: Pick<AppLifecycle, 'reload'>

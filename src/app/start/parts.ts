@@ -8,6 +8,7 @@ import type { Pinia } from 'pinia'
 import type { Session } from './session'
 import type { AppContext } from '@/app/context'
 import type { Feedback } from '@/app/feedback'
+import type { AppLock } from '@/app/lock'
 import type { StoredEntries } from '@/app/storage'
 import type { UnlockLog } from '@/app/unlockLog'
 import type { BluetoothStore, UseBlueKeyReturn } from '@/keylink'
@@ -15,10 +16,12 @@ import type { Platform } from '@/platform'
 import type { Api, ServerLink, ServerLinkOptions } from '@/server'
 import { createVantFeedback } from '@/app/feedback'
 import { i18n, translate } from '@/app/i18n'
+import { createAppLock } from '@/app/lock'
 import { credentials as storedCredentials, settings as storedSettings } from '@/app/storage'
 import { useServerConfigStore, useUserStore } from '@/app/stores'
 import { EventBus } from '@/bus'
 import { createApi, RequestClient } from '@/server'
+import { LOGOUT } from './logout'
 import { createSession } from './session'
 
 /** What a test or the simulated world may give instead of the app's own. */
@@ -36,6 +39,8 @@ export interface AppContextOptions {
   api?: (api: Api) => Api
   /** Time limit of each key request. */
   keyTimeoutMs?: number
+  /** The app lock's clock (tests set it); the phone's own unless given. */
+  now?: () => number
 }
 
 export interface ComposedApp {
@@ -56,6 +61,7 @@ export interface BaseParts {
   /** The server operations (a test's own where it gave them). */
   readonly api: Api
   readonly session: Session
+  readonly lock: AppLock
 }
 
 /** The part only the screens after login use. */
@@ -98,6 +104,22 @@ export function buildBaseParts(options: AppContextOptions, closePushChannel: () 
     closePushChannel,
     logout: () => user.logout(),
   })
+  const bus = new EventBus()
+  const lock = createAppLock({
+    ownerCheck: platform.ownerCheck,
+    settings,
+    lifecycle: platform.lifecycle,
+    hasLogin: () => Boolean(user.token || credentials.get('token')),
+    prompt: () => ({ reason: translate('appLock.reason'), title: translate('appLock.prompt'), cancel: translate('common.cancel') }),
+    // the logout of the locked screen asks the server nothing: the login is only let go of here
+    endLogin: async (toLogin) => {
+      closePushChannel()
+      user.logout()
+      await toLogin()
+      bus.emit(LOGOUT)
+    },
+    now: options.now,
+  })
   const client = new RequestClient({
     getService: readings.getService,
     getToken: readings.getToken,
@@ -110,13 +132,15 @@ export function buildBaseParts(options: AppContextOptions, closePushChannel: () 
     fetch: options.server?.fetch ?? platform.fetch,
     timeoutMs: options.server?.timeoutMs,
     log: options.server?.log,
+    // Nothing goes to the server under a login the app lock keeps shut.
+    whenAllowed: () => lock.whenOpen(),
   })
   const api = createApi(client)
-  return { platform, pinia, bus: new EventBus(), feedback, settings, credentials, client, api: options.api ? options.api(api) : api, session }
+  return { platform, pinia, bus, feedback, settings, credentials, client, api: options.api ? options.api(api) : api, session, lock }
 }
 
 /** The app context of both parts. */
 export function joinParts(base: BaseParts, late: LateParts): AppContext {
-  const { platform, bus, feedback, settings, credentials } = base
-  return { platform, bus, feedback, translate, settings, credentials, ...late }
+  const { platform, bus, feedback, settings, credentials, lock } = base
+  return { platform, bus, feedback, translate, settings, credentials, lock, ...late }
 }

@@ -9,16 +9,16 @@ import { setToastDefaultOptions } from 'vant'
 import { createApp } from 'vue'
 import { provideAppContext } from '@/app/context'
 import { CHANGE_LANG, chooseStartLanguage, installI18n, loadScreenTexts, loadStartCatalog, TOOLKIT_LOCALES, useUserLangStore } from '@/app/i18n'
+import { installLockGate } from '@/app/lock'
 import { createAppRouter, installNavigationGuard } from '@/app/router'
 import { preloadStoredEntries, settings } from '@/app/storage'
 import { defaultServerConfig, useAppEnvStore, useServerConfigStore, useUserStore } from '@/app/stores'
 import { buildDeferredContext, withLateParts } from './deferred'
 import { logComponentErrors, logPageErrors } from './errors'
-import { restartAfterLogout } from './logout'
-import { installStartCheck } from './startCheck'
+import { LOGOUT, restartAfterLogout } from './logout'
+import { installStartCheck, isLoginPath } from './startCheck'
 
-/** The bus message after which the start module lets the key go and restarts the app afresh. */
-export const LOGOUT = 'logout'
+export { LOGOUT } from './logout'
 
 export interface BootOptions {
   platform: Platform
@@ -70,6 +70,7 @@ async function runStart(options: BootOptions, pinia: Pinia, { context, session }
   })
   session.setNavigation(() => router.replace('/login'))
   installStartCheck(router, () => hasStoredLogin(context))
+  installLockGate(router, context.lock, isLoginPath)
   app.use(router)
   // the first screen's code and the texts of the start's language come side by side
   await Promise.all([router.isReady(), loadStartCatalog()])

@@ -1,5 +1,6 @@
 export type { WriteMode, WriteProperties } from '../shared'
 export { MemoryBleCentral } from './ble'
 export type { BlePeripheral, MemoryBleOptions, MemoryWrite, PeripheralLink } from './ble'
+export { MemoryOwnerCheck } from './ownerCheck'
 export { MemoryAppLifecycle, MemoryKeyboard, MemoryLocationPermission, MemoryNetworkStatus, MemoryScreenInsets } from './services'
 export { MemoryKeyValueStore, MemoryKeyValueStore as MemorySecureStore } from './storage'

@@ -1,12 +1,15 @@
 // Stand-ins for the Capacitor plugins the native adapters are handed, each typed as the part
 // of the plugin's own interface its adapter declares, so a plugin whose calls change breaks
 // these before it breaks a phone.
+import type { AuthenticateOptions, CheckBiometryResult } from '@aparajita/capacitor-biometric-auth'
 import type { PluginListenerHandle, SystemBarsStyleOptions } from '@capacitor/core'
 import type { KeyboardApi } from './keyboard'
 import type { AppApi } from './lifecycle'
 import type { NetworkApi } from './network'
+import type { BiometricAuthApi } from './ownerCheck'
 import type { StatusBarApi, SystemBarsApi } from './screen'
 import type { PreferencesApi, SecureStorageApi } from './storage'
+import { BiometryError, BiometryErrorType, BiometryType } from '@aparajita/capacitor-biometric-auth'
 import { Style } from '@capacitor/status-bar'
 
 // A plugin's listeners each take their own event type; `never` lets every one of them in,
@@ -164,5 +167,39 @@ export class FakeSystemBars implements SystemBarsApi {
 
   async setStyle(options: SystemBarsStyleOptions): Promise<void> {
     this.log.push(`style ${options.style}`)
+  }
+}
+
+/**
+ * The biometric plugin: what the phone has enrolled, and how the next prompt ends (passed
+ * unless an error code is set, as the plugin rejects with a `BiometryError`).
+ */
+export class FakeBiometricAuth implements BiometricAuthApi {
+  enrolled = true
+  secure = true
+  /** The next prompts end with this code; passed when none. */
+  nextError: BiometryErrorType | undefined
+  /** `checkBiometry` rejects with this (a plugin missing from the shell). */
+  checkFails: Error | undefined
+  readonly asked: AuthenticateOptions[] = []
+
+  async checkBiometry(): Promise<CheckBiometryResult> {
+    if (this.checkFails)
+      throw this.checkFails
+    return {
+      isAvailable: this.enrolled,
+      strongBiometryIsAvailable: this.enrolled,
+      biometryType: this.enrolled ? BiometryType.faceId : BiometryType.none,
+      biometryTypes: this.enrolled ? [BiometryType.faceId] : [],
+      deviceIsSecure: this.secure,
+      reason: '',
+      code: this.enrolled ? BiometryErrorType.none : BiometryErrorType.biometryNotEnrolled,
+    }
+  }
+
+  async authenticate(options?: AuthenticateOptions): Promise<void> {
+    this.asked.push(options ?? {})
+    if (this.nextError)
+      throw new BiometryError('the check did not pass', this.nextError)
   }
 }

@@ -1,4 +1,5 @@
 import type { Platform } from '../types'
+import { BiometricAuth } from '@aparajita/capacitor-biometric-auth'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { BleClient } from '@capacitor-community/bluetooth-le'
 import { App } from '@capacitor/app'
@@ -12,6 +13,7 @@ import { createNativeFetch } from './http'
 import { NativeKeyboard } from './keyboard'
 import { NativeAppLifecycle } from './lifecycle'
 import { NativeNetworkStatus } from './network'
+import { NativeOwnerCheck } from './ownerCheck'
 import { NativeScreenInsets } from './screen'
 import { NativeKeyValueStore, NativeSecureStore } from './storage'
 
@@ -27,5 +29,6 @@ export function createNativePlatform(): Platform {
     keyboard: new NativeKeyboard(Keyboard),
     screen: new NativeScreenInsets(StatusBar, SystemBars),
     fetch: createNativeFetch(CapacitorHttp),
+    ownerCheck: new NativeOwnerCheck(BiometricAuth),
   }
 }

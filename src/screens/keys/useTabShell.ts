@@ -2,6 +2,7 @@
 // changes and the login check at mount. Every listener belongs to the mounted shell and ends with it.
 import type { Router } from 'vue-router'
 import type { AppContext } from '@/app/context'
+import type { AppLock } from '@/app/lock'
 import type { EventBus } from '@/bus'
 import type { Platform, Unsubscribe } from '@/platform'
 import type { PushInbox } from '@/server'
@@ -29,7 +30,11 @@ export interface UseTabShellOptions {
   reconnect?: () => Promise<unknown>
   /** Closes the feedback's open dialog as its cancel; false when none is open. */
   dismissDialog?: () => boolean
+  /** The app lock: a return it shuts reconnects nothing and opens no channel until it opens. */
+  lock?: Pick<AppLock, 'isOpen' | 'whenOpen'>
 }
+
+const NO_LOCK: Pick<AppLock, 'isOpen' | 'whenOpen'> = { isOpen: () => true, whenOpen: () => Promise.resolve() }
 
 /** Reconnects to the key the app was linked to, when it remembers one. */
 export async function foregroundReconnect(context: AppContext): Promise<void> {
@@ -49,6 +54,7 @@ export function useTabShell(options: UseTabShellOptions = {}) {
   const reconnect = options.reconnect ?? (() => foregroundReconnect(context!))
   const inbox = options.inbox ?? context!.server.inbox
   const dismissDialog = options.dismissDialog ?? (() => context?.feedback.dismissDialog() ?? false)
+  const lock = options.lock ?? context?.lock ?? NO_LOCK
 
   const current = ref(1)
   const removers: Unsubscribe[] = []
@@ -66,6 +72,9 @@ export function useTabShell(options: UseTabShellOptions = {}) {
   }
 
   async function becameActive(): Promise<void> {
+    await lock.whenOpen()
+    if (!mounted)
+      return
     try {
       await reconnect()
     }
@@ -97,10 +106,18 @@ export function useTabShell(options: UseTabShellOptions = {}) {
         push.close()
     }))
     removers.push(platform.network.onChange((connected) => {
-      if (connected)
-        reopenPush()
-      else
+      if (!connected) {
         push.close()
+        return
+      }
+      if (lock.isOpen()) {
+        reopenPush()
+        return
+      }
+      void lock.whenOpen().then(() => {
+        if (mounted)
+          reopenPush()
+      })
     }))
     // The start has already sent a start without a login to the login screen, before
     // anything was drawn; the shell only opens the push channel, at once.

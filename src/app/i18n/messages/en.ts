@@ -4,6 +4,17 @@ import type { LaterCatalog } from './cn'
 // the type enforces. The login's own are in ./start/en.ts.
 
 export const enLater: LaterCatalog = {
+  appLock: {
+    about: 'When on, the app asks for the phone\'s fingerprint, face or passcode when it starts with a kept login, and when it comes back after being away longer than the time chosen; until then it contacts neither the server nor a key. It keeps whoever picks up the phone from using your login. It does not encrypt what the phone stores, and it does not end the login at the server.',
+    after: 'Lock after leaving',
+    browser: 'The app lock is in the phone app only: the browser version has no app lock.',
+    immediately: 'Immediately',
+    minutes: 'After {0} min',
+    noMeans: 'Set a fingerprint, face or passcode on the phone first.',
+    notOn: 'The app lock is not on: the phone did not recognise you.',
+    setting: 'Lock with fingerprint or face',
+    unusable: 'The phone\'s check is not working; the app lock stays off.',
+  },
   auth: {
     add: 'Add authorization',
     cancel: 'Cancel authorization',

@@ -3,6 +3,20 @@
 // needs it. Only {0} {1} {2} are placeholders; every other character is shown as written.
 
 export const cnStart = {
+  appLock: {
+    asking: '正在等待手机验证…',
+    cancelled: '已取消解锁。',
+    failed: '手机的验证无法使用。请重试，或退出登录后用密码登录。',
+    logout: '退出登录',
+    logoutTip: '退出登录后，可以用密码重新登录。',
+    prompt: '应用锁',
+    reason: '解锁以继续使用已保存的登录',
+    refused: '手机未能验证您的身份。请重试，或退出登录。',
+    tip: '请用指纹、面容或手机密码解锁后继续。',
+    title: '应用已锁定',
+    unavailable: '这部手机已不再设置指纹、面容或锁屏密码。请退出登录，再用密码登录。',
+    unlock: '解锁',
+  },
   common: {
     add: {
       success: '添加成功',

@@ -3,6 +3,20 @@ import type { StartCatalog } from './cn'
 // The English texts of the login, the same keys as the Chinese ones (./cn.ts).
 
 export const enStart: StartCatalog = {
+  appLock: {
+    asking: 'Waiting for the phone…',
+    cancelled: 'Unlocking was cancelled.',
+    failed: 'The phone\'s check is not working. Try again, or log out and log in with your password.',
+    logout: 'Log out',
+    logoutTip: 'After logging out you can log in again with your password.',
+    prompt: 'App lock',
+    reason: 'Unlock to go on with your kept login',
+    refused: 'The phone did not recognise you. Try again, or log out.',
+    tip: 'Unlock with your fingerprint, face or the phone\'s passcode to go on.',
+    title: 'The app is locked',
+    unavailable: 'This phone no longer has a fingerprint, face or passcode set. Log out and log in with your password.',
+    unlock: 'Unlock',
+  },
   common: {
     add: {
       success: 'Added successfully',

@@ -1,0 +1,6 @@
+export { createAppLock } from './appLock'
+export type { AppLock, AppLockOptions, LockProblem, LockState } from './appLock'
+export { default as AppLockCover } from './AppLockCover.vue'
+export { LOCK_AFTER_MINUTES, LOCK_SETTING } from './choice'
+export type { LockAfterMinutes } from './choice'
+export { installLockGate, LOCKED_PATH } from './gate'
