@@ -21,15 +21,18 @@ export function installLockGate(router: Router, lock: AppLock, isLoginPath: IsLo
   router.addRoute({ path: LOCKED_PATH, name: 'Locked', component: lockedPage })
   let held = '/'
   router.beforeEach((to, from) => {
-    if (to.path === LOCKED_PATH || isLoginPath(to.path))
-      return true
     if (from === START_LOCATION) {
-      if (!lock.lockAtStart() && lock.isOpen())
+      const shut = lock.lockAtStart() || !lock.isOpen()
+      if (!shut)
+        return to.path === LOCKED_PATH ? { path: '/', replace: true } : true
+      if (to.path === LOCKED_PATH || isLoginPath(to.path))
         return true
       held = to.fullPath
       return { path: LOCKED_PATH, replace: true }
     }
-    return lock.isOpen()
+    if (isLoginPath(to.path))
+      return true
+    return to.path === LOCKED_PATH ? !lock.isOpen() : lock.isOpen()
   })
   lock.setOnOpen(() => {
     if (router.currentRoute.value.path === LOCKED_PATH)
