@@ -55,6 +55,7 @@ describe('android manifest', () => {
     ['ACCESS_COARSE_LOCATION', 'up to API 30', undefined, '30'],
     ['ACCESS_FINE_LOCATION', 'up to API 30', undefined, '30'],
     ['INTERNET', 'on every version', undefined, undefined],
+    ['USE_BIOMETRIC', 'on every version', undefined, undefined],
   ])('declares %s %s', (name, _reach, flags, maxSdk) => {
     const permission = permissions.get(`android.permission.${name}`)
     expect(permission, `${name} is not declared`).toBeDefined()
@@ -85,7 +86,7 @@ describe('ios project', () => {
   const plist = read(`${IOS_APP}/Info.plist`)
   const project = read('ios/App/App.xcodeproj/project.pbxproj')
 
-  it.each(['NSBluetoothAlwaysUsageDescription', 'NSLocalNetworkUsageDescription'])('asks for %s with a text in English and in Chinese', (key) => {
+  it.each(['NSBluetoothAlwaysUsageDescription', 'NSLocalNetworkUsageDescription', 'NSFaceIDUsageDescription'])('asks for %s with a text in English and in Chinese', (key) => {
     const base = plistValue(plist, key)
     expect(base, `${key} is missing from Info.plist`).toBeTruthy()
     const english = stringsValue(read(`${IOS_APP}/en.lproj/InfoPlist.strings`), key)
