@@ -3,7 +3,7 @@
 // shown reaches another. Only tests import this module (it is not part of the folder's face
 // for shipping code).
 import type { Pinia } from 'pinia'
-import type { Component } from 'vue'
+import type { Component, Plugin } from 'vue'
 import type { Router, RouteRecordRaw } from 'vue-router'
 import type { AppContext } from './types'
 import type { ShownFeedback } from '@/app/feedback'
@@ -132,6 +132,8 @@ export interface MountOptions {
   props?: Record<string, unknown>
   /** Components to stub by name (`true` for an empty stub, or a replacement). */
   stubs?: Record<string, Component | boolean>
+  /** Further plugins (the toolkit, for a screen whose toolkit components the test drives). */
+  plugins?: Plugin[]
 }
 
 const blank: Component = { render: () => null }
@@ -157,7 +159,7 @@ export async function mountWithContext(component: Component, options: MountOptio
   const wrapper = mount(component, {
     props: options.props,
     global: {
-      plugins: [context.pinia, router, i18n],
+      plugins: [context.pinia, router, i18n, ...(options.plugins ?? [])],
       provide: { [APP_CONTEXT as symbol]: context },
       stubs: options.stubs,
     },
