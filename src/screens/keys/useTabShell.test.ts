@@ -9,6 +9,7 @@ import { credentials } from '@/app/storage'
 import { useUserStore } from '@/app/stores'
 import { EventBus } from '@/bus'
 import { MemoryAppLifecycle, MemoryNetworkStatus } from '@/platform/memory'
+import type { UseTabShellOptions } from './useTabShell'
 import { foregroundReconnect, TAB_CHANGE, useTabShell } from './useTabShell'
 
 beforeEach(() => {
@@ -23,7 +24,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function mountShell(options: { reconnect?: () => Promise<unknown>, dismissDialog?: () => boolean } = {}) {
+async function mountShell(options: { reconnect?: () => Promise<unknown>, dismissDialog?: () => boolean, lock?: UseTabShellOptions['lock'] } = {}) {
   const lifecycle = new MemoryAppLifecycle()
   const network = new MemoryNetworkStatus()
   const router = createRouter({ history: createWebHashHistory(), routes: [{ path: '/home', component: { render: () => null } }, { path: '/login', component: { render: () => null } }, { path: '/key', component: { render: () => null } }] })
@@ -37,7 +38,7 @@ async function mountShell(options: { reconnect?: () => Promise<unknown>, dismiss
   let shell!: ReturnType<typeof useTabShell>
   const wrapper = mount(defineComponent({
     setup() {
-      shell = useTabShell({ platform: { lifecycle, network }, router, bus, push, inbox, reconnect: options.reconnect ?? (async () => void events.push('reconnect')), dismissDialog: options.dismissDialog })
+      shell = useTabShell({ platform: { lifecycle, network }, router, bus, push, inbox, reconnect: options.reconnect ?? (async () => void events.push('reconnect')), dismissDialog: options.dismissDialog, lock: options.lock })
       return () => h('div')
     },
   }), { global: { plugins: [router] } })
@@ -91,6 +92,28 @@ describe('tabs, life cycle and network', () => {
     network.set(false)
     network.set(true)
     expect(events).toEqual(['close', 'clearMsg', 'open'])
+  })
+
+  it('with the app lock shut: neither the remembered key nor the push channel until it opens', async () => {
+    let shut = true
+    let open!: () => void
+    const opened = new Promise<void>((resolve) => {
+      open = resolve
+    })
+    const lock = { isOpen: () => !shut, whenOpen: () => (shut ? opened : Promise.resolve()) }
+    const { lifecycle, network, events } = await mountShell({ lock })
+    events.splice(0)
+    lifecycle.setActive(true)
+    network.set(false)
+    network.set(true)
+    await vi.runAllTimersAsync()
+    expect(events).toEqual(['close'])
+
+    shut = false
+    open()
+    await vi.runAllTimersAsync()
+    expect(events.slice(1).sort()).toEqual(['clearMsg', 'clearMsg', 'open', 'open', 'reconnect'])
+    expect(events.indexOf('reconnect')).toBeLessThan(events.lastIndexOf('open'))
   })
 
   it('back button: back in history when there is one, else empty the inbox and minimise', async () => {
