@@ -163,3 +163,22 @@ test.describe('owner tab in Chinese', () => {
     await saveScreenshot(page, 'owner-setting-cn')
   })
 })
+
+// The browser build has no app lock: the settings screen says so where the phone app offers it.
+test.describe('the app lock in a browser', () => {
+  for (const [lang, text] of [
+    ['en', 'The app lock is in the phone app only: the browser version has no app lock.'],
+    ['cn', '应用锁仅在手机应用中提供，浏览器版本没有应用锁。'],
+  ] as const) {
+    test.describe(lang, () => {
+      test.use({ storedLang: lang })
+      test(`the settings screen says it is in the phone app only (${lang})`, async ({ page, logIn }) => {
+        await logIn()
+        await openSettings(page)
+        await expect(page.getByTestId('app-lock-note')).toHaveText(text)
+        await expect(page.getByTestId('app-lock-switch')).toHaveCount(0)
+        await saveScreenshot(page, `owner-setting-lock-${lang}`)
+      })
+    })
+  }
+})
