@@ -36,7 +36,7 @@ interface Sent {
 
 let store: BluetoothStore
 
-function world(options: { result?: string, answer?: RelayAnswer<{ onlinekey?: { token?: unknown } }>, reportFails?: boolean } = {}) {
+function world(options: { result?: string, answer?: RelayAnswer<{ onlinekey?: { token?: unknown } }>, reportFails?: boolean, shut?: () => boolean } = {}) {
   const sent: Sent[] = []
   const reports: [string, string, DoorEventReport][] = []
   const asked: [string, string][] = []
@@ -65,6 +65,7 @@ function world(options: { result?: string, answer?: RelayAnswer<{ onlinekey?: { 
     },
     unlock: report('unlock'),
     closeLock: report('closeLock'),
+    shut: options.shut,
   }
   const relay = createUnlockRelay(link, { server, bluetooth: store, alerts: alerter, translate: key => key, bus })
   const alerts = () => shown.map(({ title, message }) => [title, message])
@@ -131,6 +132,22 @@ describe('unlock request', () => {
     expect(asked).toEqual([])
     expect(store.currentLock).toEqual({})
     expect(alerts()).toEqual([])
+  })
+
+  it('refuses the key at once while the app is locked, asking, showing and logging nothing', async () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {})
+    let shut = true
+    const { relay, sent, alerts, asked } = world({ shut: () => shut })
+    await relay.handleUnlockRequest(request())
+    expect(sent.map(({ command, tlv }) => [command, tlv['0023'], tlv['0065']])).toEqual([['3f02', '', '']])
+    expect(asked).toEqual([])
+    expect(store.currentLock).toEqual({})
+    expect(alerts()).toEqual([])
+    expect(info).toHaveBeenCalledWith('[relay] the app is locked; the key\'s unlock request is refused')
+
+    shut = false
+    await relay.handleUnlockRequest(request())
+    expect(asked).toEqual([[`${LOCK_ID}-1`, KEY_ID]])
   })
 
   it.each([

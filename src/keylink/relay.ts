@@ -123,6 +123,11 @@ export function createUnlockRelay(link: Pick<KeyLink, 'getBlueData'>, options: U
   }
 
   async function handleUnlockRequest(frame: HexBytes): Promise<void> {
+    if (server.shut?.()) {
+      console.info('[relay] the app is locked; the key\'s unlock request is refused')
+      refuse()
+      return
+    }
     const askedAt = Date.now()
     let lock: string
     try {

@@ -37,4 +37,9 @@ export interface RelayServer {
   unlock: (deviceid: string, params: DoorEventReport) => Promise<void>
   /** Door closed; settles once the report is safely kept. */
   closeLock: (deviceid: string, params: DoorEventReport) => Promise<void>
+  /**
+   * While true (the app is locked) an unlock request of the key hears no at once: nothing
+   * is asked of the server, shown or logged. Open unless given.
+   */
+  shut?: () => boolean
 }

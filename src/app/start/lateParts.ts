@@ -37,15 +37,19 @@ export function wireLateParts(base: BaseParts, options: Pick<AppContextOptions, 
     translate: text => translate(text),
     timeoutMs: options.keyTimeoutMs,
     relayObserver: unlockLog.relayObserver,
-    ...keyLinkServer(server),
+    ...keyLinkServer(server, () => !base.lock.isOpen()),
   })
   return { server, key, bluetooth, unlockLog }
 }
 
-/** What the key link asks of the server link: the relay's online key and door reports, the key commands' property reports. */
-export function keyLinkServer(server: Pick<ServerLink, 'api' | 'reports'>): Pick<BlueKeyOptions, 'server' | 'reports'> {
+/**
+ * What the key link asks of the server link: the relay's online key and door reports, the
+ * key commands' property reports. `shut` tells the relay that the app lock is shut.
+ */
+export function keyLinkServer(server: Pick<ServerLink, 'api' | 'reports'>, shut?: () => boolean): Pick<BlueKeyOptions, 'server' | 'reports'> {
   return {
     server: {
+      shut,
       getOnlineKeyDetail: (logicid, btkeyid) => server.api.getOnlineKeyDetail(logicid, btkeyid),
       unlock: (deviceid, params) => server.reports.unlock(deviceid, params),
       closeLock: (deviceid, params) => server.reports.closeLock(deviceid, params),
