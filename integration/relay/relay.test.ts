@@ -5,8 +5,10 @@ import { createServer } from 'node:net'
 import { describe, expect, it, vi } from 'vitest'
 import { demoLockMac } from '../../sim/server'
 import { translate } from '../../src/app/i18n'
+import { LOCK_SETTING } from '../../src/app/lock'
 import { useServerConfigStore } from '../../src/app/stores'
 import { deviceIdFromMac, lockLogicId } from '../../src/keylink'
+import { MemoryOwnerCheck } from '../../src/platform/memory'
 import { captureConsole } from '../../src/platform/testing'
 import { useServerPerFile } from '../shared/testServer'
 import { settle, startAppWorld } from './world'
@@ -119,6 +121,53 @@ describe('online unlock', () => {
     expect(doorReportsAfter(before).map(({ report, deviceid, params }) => [report, deviceid, params.DoorStatus, params.BTKeyMode]))
       .toEqual([[DOOR_OPEN, lock, '1', 'online'], [DOOR_CLOSE, lock, '0', 'online']])
     expect(w.context.bluetooth.currentLock).toEqual({ deviceid: lock, lockStatus: 2 })
+  })
+})
+
+describe('while the app lock is shut', () => {
+  it('refuses the key without asking the server, yet the outbox still sends the door reports', async () => {
+    const owner = new MemoryOwnerCheck()
+    owner.held = true
+    env.world = await startAppWorld(env.test, { username: 'admin', services: { ownerCheck: owner }, settings: { [LOCK_SETTING]: '0' } })
+    const w = env.world
+    const lock = deviceIdFromMac(OPEN_FOR_ALL)
+    expect(await w.key.presentToLock(OPEN_FOR_ALL)).toMatchObject({ opened: true })
+    await acknowledged(w)
+    await delivered(w)
+    const before = lastReportId()
+    const asked: string[] = []
+    w.answerOnlineKey(async (logicid) => {
+      asked.push(logicid)
+      return [{ resultcode: 2, errorinfo: 'not here' }]
+    })
+
+    // The lock shuts with the key still linked (a pause would end the link, and the tab
+    // shell's reconnect waits for the lock): the phone's prompt stays open meanwhile.
+    expect(w.context.lock.lockAtStart()).toBe(true)
+    await settle()
+    expect(owner.open).toBe(1)
+
+    // a door shut by hand is still reported: the outbox carries no one's new intent
+    expect(w.key.closeDoor()).toBe(true)
+    await acknowledged(w)
+    await delivered(w)
+    expect(doorReportsAfter(before).map(({ report, deviceid }) => [report, deviceid])).toEqual([[DOOR_CLOSE, lock]])
+
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {})
+    const outcome = await w.key.presentToLock(OPEN_FOR_ALL)
+    expect(outcome).toMatchObject({ opened: false, reason: 'tokenRefused' })
+    expect(lastTokenWriteIsEmpty(w)).toBe(true)
+    expect(asked).toEqual([])
+    expect(alerts(w)).toEqual([])
+    expect(info).toHaveBeenCalledWith('[relay] the app is locked; the key\'s unlock request is refused')
+
+    // once it opens, the relay asks again (and this test's server says no)
+    const warnings = captureConsole('warn')
+    owner.answer('passed')
+    await settle()
+    await w.key.presentToLock(OPEN_FOR_ALL)
+    expect(asked).toEqual([lockLogicId(lock)])
+    expect(warnings.lines()).toEqual([`[relay] no online key for ${lock} (result 2)`])
   })
 })
 

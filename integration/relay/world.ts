@@ -100,6 +100,10 @@ export interface AppWorld {
 export interface WorldOptions {
   username: string
   keyMac?: string
+  /** Further phone services (the owner check and life cycle of the app lock). */
+  services?: Omit<Partial<Platform>, 'ble' | 'network' | 'storage'>
+  /** Settings the app finds stored at start. */
+  settings?: Record<string, string>
 }
 
 export { settle }
@@ -107,11 +111,11 @@ export { settle }
 export async function startAppWorld(test: TestServer, options: WorldOptions): Promise<AppWorld> {
   const ble = new MemoryBleCentral()
   const network = new MemoryNetworkStatus()
-  const settings = new MemoryKeyValueStore()
+  const settings = new MemoryKeyValueStore(options.settings)
   const storage = new GatedStorage(settings)
   let onlineKey: Api['getOnlineKeyDetail'] | undefined
   const { context, platform, feedback: recorder, outbox } = await startLoggedInApp(test, {
-    services: { ble, network, storage: settings },
+    services: { ...options.services, ble, network, storage: settings },
     username: options.username,
     outboxStorage: storage,
     api: api => ({ ...api, getOnlineKeyDetail: (logicid, btkeyid) => (onlineKey ?? api.getOnlineKeyDetail)(logicid, btkeyid) }),
