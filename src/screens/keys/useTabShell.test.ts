@@ -1,3 +1,4 @@
+import type { UseTabShellOptions } from './useTabShell'
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -9,7 +10,6 @@ import { credentials } from '@/app/storage'
 import { useUserStore } from '@/app/stores'
 import { EventBus } from '@/bus'
 import { MemoryAppLifecycle, MemoryNetworkStatus } from '@/platform/memory'
-import type { UseTabShellOptions } from './useTabShell'
 import { foregroundReconnect, TAB_CHANGE, useTabShell } from './useTabShell'
 
 beforeEach(() => {
