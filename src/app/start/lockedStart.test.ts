@@ -48,8 +48,9 @@ async function startLocked(at = '') {
     secure,
   })
   const booted = await bootApp({ platform, root: App, mountPoint: '#app', routes })
-  await flushPromises()
   const find = (test: string): Element | null => document.querySelector(`[data-test="${test}"]`)
+  // the locked screen's code comes when it is first shown
+  await vi.waitFor(() => expect(find('app-locked')).not.toBeNull())
   const click = async (test: string): Promise<void> => {
     (find(test) as HTMLElement).click()
     await flushPromises()
@@ -125,7 +126,7 @@ describe('a start with a kept login and the app lock on', () => {
     world.lifecycle.setActive(true)
     await flushPromises()
     expect(world.owner.prompts).toHaveLength(2)
-    expect(world.find('app-locked')).not.toBeNull()
+    await vi.waitFor(() => expect(world.find('app-locked')).not.toBeNull())
     // the screen under the locked screen is still there, out of reach
     expect(world.find('home')?.closest('[inert]')).not.toBeNull()
     ;(world.find('home') as HTMLElement).click()
