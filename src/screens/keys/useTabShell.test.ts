@@ -104,6 +104,10 @@ describe('tabs, life cycle and network', () => {
     const { lifecycle, network, events } = await mountShell({ lock })
     events.splice(0)
     lifecycle.setActive(true)
+    // the phone's prompt: out of the foreground and back, still locked
+    lifecycle.setActive(false)
+    lifecycle.setActive(true)
+    events.splice(0)
     network.set(false)
     network.set(true)
     await vi.runAllTimersAsync()

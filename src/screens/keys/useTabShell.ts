@@ -71,8 +71,20 @@ export function useTabShell(options: UseTabShellOptions = {}) {
     push.open()
   }
 
+  // The phone's own prompt of the app lock takes the app out of the foreground and back
+  // (Face ID, Android's passcode screen): the returns while it waits are one return.
+  let waitingForLock = false
+
   async function becameActive(): Promise<void> {
-    await lock.whenOpen()
+    if (waitingForLock)
+      return
+    waitingForLock = true
+    try {
+      await lock.whenOpen()
+    }
+    finally {
+      waitingForLock = false
+    }
     if (!mounted)
       return
     try {

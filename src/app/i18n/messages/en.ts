@@ -5,7 +5,7 @@ import type { LaterCatalog } from './cn'
 
 export const enLater: LaterCatalog = {
   appLock: {
-    about: 'When on, the app asks for the phone\'s fingerprint, face or passcode when it starts with a kept login, and when it comes back after being away longer than the time chosen; until then it contacts neither the server nor a key. It keeps whoever picks up the phone from using your login. It does not encrypt what the phone stores, and it does not end the login at the server.',
+    about: 'When on, the app asks for the phone\'s fingerprint, face or passcode when it starts with a kept login, and when it comes back after being away longer than the time chosen; until then it sends no request to the server and connects no key (reports already kept still go out). It keeps whoever picks up the phone from using your login. It does not encrypt what the phone stores, and it does not end the login at the server.',
     after: 'Lock after leaving',
     browser: 'The app lock is in the phone app only: the browser version has no app lock.',
     immediately: 'Immediately',
