@@ -31,7 +31,7 @@ const routes: RouteRecordRaw[] = [
   { path: '/login', component: { render: () => h('p', { 'data-test': 'login' }) } },
 ]
 
-async function startLocked(at = '') {
+async function startLocked(at = '', lang: 'cn' | 'en' = 'en') {
   window.history.replaceState(null, '', `/${at}`)
   document.body.innerHTML = '<div id="app"></div>'
   const owner = new MemoryOwnerCheck()
@@ -44,7 +44,7 @@ async function startLocked(at = '') {
     lifecycle,
     ownerCheck: owner,
     fetch,
-    storage: new MemoryKeyValueStore({ lang: 'en', service: SERVICE, [LOCK_SETTING]: '0' }),
+    storage: new MemoryKeyValueStore({ lang, service: SERVICE, [LOCK_SETTING]: '0' }),
     secure,
   })
   const booted = await bootApp({ platform, root: App, mountPoint: '#app', routes })
@@ -83,21 +83,25 @@ describe('a start with a kept login and the app lock on', () => {
     expect(world.owner.prompts).toHaveLength(1)
   })
 
-  it('stays on the locked screen after a cancel, with Unlock and Log out, and sends nothing', async () => {
-    const world = await startLocked()
+  it.each([
+    ['en', ['Unlock', 'Log out', 'Unlocking was cancelled.', 'The phone did not recognise you. Try again, or log out.']],
+    ['cn', ['解锁', '退出登录', '已取消解锁。', '手机未能验证您的身份。请重试，或退出登录。']],
+  ] as const)('stays on the locked screen after a cancel, with Unlock and Log out, and sends nothing (%s)', async (lang, [unlock, logout, cancelled, refused]) => {
+    const world = await startLocked('', lang)
     world.owner.answer('cancelled')
     await flushPromises()
     expect(world.find('app-locked')).not.toBeNull()
-    expect(world.find('app-unlock')?.textContent?.trim()).toBe('Unlock')
-    expect(world.find('app-locked-logout')?.textContent?.trim()).toBe('Log out')
-    expect(world.find('app-locked-problem')?.textContent?.trim()).toBe('Unlocking was cancelled.')
+    expect(world.find('app-unlock')?.textContent?.trim()).toBe(unlock)
+    expect(world.find('app-locked-logout')?.textContent?.trim()).toBe(logout)
+    expect(world.find('app-locked-problem')?.textContent?.trim()).toBe(cancelled)
     expect(world.find('home')).toBeNull()
+    expect(world.owner.prompts[0]!.reason).toBe(lang === 'en' ? 'Unlock to go on with your kept login' : '解锁以继续使用已保存的登录')
 
     await world.click('app-unlock')
     expect(world.owner.prompts).toHaveLength(2)
     world.owner.answer('refused')
     await flushPromises()
-    expect(world.find('app-locked-problem')?.textContent?.trim()).toBe('The phone did not recognise you. Try again, or log out.')
+    expect(world.find('app-locked-problem')?.textContent?.trim()).toBe(refused)
     expect(world.fetch).not.toHaveBeenCalled()
   })
 
