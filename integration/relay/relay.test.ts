@@ -144,6 +144,7 @@ describe('while the app lock is shut', () => {
     // The lock shuts with the key still linked (a pause would end the link, and the tab
     // shell's reconnect waits for the lock): the phone's prompt stays open meanwhile.
     expect(w.context.lock.lockAtStart()).toBe(true)
+    w.context.lock.askAtStart()
     await settle()
     expect(owner.open).toBe(1)
 

@@ -67,6 +67,11 @@ describe('the app lock at a start', () => {
     world.owner.held = true
     expect(world.lock.lockAtStart()).toBe(true)
     expect(world.lock.lockAtStart()).toBe(false)
+    // locked at once; the phone is asked once the app is drawn
+    expect(world.lock.state.value).toBe('locked')
+    expect(world.owner.prompts).toEqual([])
+    world.lock.askAtStart()
+    world.lock.askAtStart()
     const waited = vi.fn()
     void world.lock.whenOpen().then(waited)
     await flush()
@@ -96,6 +101,7 @@ describe('the app lock at a start', () => {
     const world = setup()
     world.owner.outcome = 'cancelled'
     world.lock.lockAtStart()
+    world.lock.askAtStart()
     await flush()
     expect(world.lock.state.value).toBe('locked')
     expect(world.lock.problem.value).toBe('cancelled')
@@ -119,6 +125,7 @@ describe('the app lock at a start', () => {
     }
     const world = setup({ check: broken })
     world.lock.lockAtStart()
+    world.lock.askAtStart()
     await flush()
     expect(world.lock.state.value).toBe('locked')
     expect(world.lock.problem.value).toBe('failed')
@@ -161,6 +168,7 @@ describe('the app lock at a return from the background', () => {
     const world = setup({ choice: '0' })
     world.owner.held = true
     world.lock.lockAtStart()
+    world.lock.askAtStart()
     // Android's passcode screen is an activity of its own: the app pauses under it
     away(world, 10 * MINUTE)
     world.owner.answer('passed')
@@ -188,6 +196,7 @@ describe('the app lock at a return from the background', () => {
     const world = setup({ choice: '15' })
     world.owner.outcome = 'cancelled'
     world.lock.lockAtStart()
+    world.lock.askAtStart()
     await flush()
     world.owner.outcome = 'passed'
     away(world, 1000)
@@ -214,6 +223,7 @@ describe('logging out from the locked screen', () => {
     const world = setup()
     world.owner.outcome = outcome
     world.lock.lockAtStart()
+    world.lock.askAtStart()
     await flush()
     const toLogin = vi.fn(async () => {
       expect(world.ended).toEqual(['cleared'])

@@ -42,8 +42,13 @@ export interface AppLock {
   /** Whether this build can lock at all: inside a phone shell. */
   readonly supported: boolean
   isOpen: () => boolean
-  /** Locks and asks, once per page: at its start, when the lock is on and a login is there. True when it locked. */
+  /**
+   * Locks, once per page: at its start, when the lock is on and a login is there. True when
+   * it locked. The phone is asked by `askAtStart`, once the app is drawn in its language.
+   */
   lockAtStart: () => boolean
+  /** Asks the phone for the start that `lockAtStart` locked; does nothing otherwise or again. */
+  askAtStart: () => void
   /** Resolves once the app is open. A return from the background that is due locks first. */
   whenOpen: () => Promise<void>
   /** Asks the phone again; true once open. A prompt already open is the one answered. */
@@ -80,6 +85,7 @@ export function createAppLock(options: AppLockOptions): AppLock {
   let prompts = 0
   let leftAt: number | undefined
   let startDone = false
+  let startAsk = false
   let onOpen: () => void = () => {}
 
   function isOpen(): boolean {
@@ -176,8 +182,16 @@ export function createAppLock(options: AppLockOptions): AppLock {
       startDone = true
       if (choice.value === null || !options.hasLogin())
         return false
-      lock()
+      state.value = 'locked'
+      startAsk = true
       return true
+    },
+    askAtStart: () => {
+      if (!startAsk)
+        return
+      startAsk = false
+      if (state.value === 'locked' && problem.value === undefined)
+        void ask()
     },
     whenOpen: () => {
       checkReturn()
