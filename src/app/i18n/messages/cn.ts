@@ -12,7 +12,7 @@ export const cnLater = {
     noMeans: '请先在手机上设置指纹、面容或锁屏密码。',
     notOn: '未能开启应用锁：手机未能验证您的身份。',
     setting: '使用指纹或面容锁定',
-    unusable: '手机的验证无法使用，应用锁保持关闭。',
+    unusable: '手机的验证目前无法使用。',
   },
   auth: {
     add: '新增授权',

@@ -13,7 +13,7 @@ export const enLater: LaterCatalog = {
     noMeans: 'Set a fingerprint, face or passcode on the phone first.',
     notOn: 'The app lock is not on: the phone did not recognise you.',
     setting: 'Lock with fingerprint or face',
-    unusable: 'The phone\'s check is not working; the app lock stays off.',
+    unusable: 'The phone\'s check is not working right now.',
   },
   auth: {
     add: 'Add authorization',

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createTestContext, mountWithContext } from '@/app/context/testing'
 import { LOCK_SETTING } from '@/app/lock'
 import { MemoryOwnerCheck } from '@/platform/memory'
+import { captureConsole } from '@/platform/testing'
 import AppLockRow from './AppLockRow.vue'
 
 async function mountRow(options: TestContextOptions = {}) {
@@ -41,6 +42,18 @@ describe('the app lock\'s rows of the personal settings', () => {
     expect(wrapper.get('[data-test="app-lock-note"]').text()).toBe('Set a fingerprint, face or passcode on the phone first.')
   })
 
+  it('keeps a lock that is on switchable when the phone can no longer check, and says why', async () => {
+    const owner = new MemoryOwnerCheck()
+    owner.meansFail = new Error('plugin gone')
+    const warnings = captureConsole('warn')
+    const { wrapper, context, toggle } = await mountRow({ lang: 'en', platform: { ownerCheck: owner }, settings: { [LOCK_SETTING]: '5' } })
+    expect(wrapper.get('[data-test="app-lock-note"]').text()).toBe('The phone\'s check is not working right now.')
+    expect(warnings.lines()).toEqual(['[lock] reading what the phone offers failed plugin gone'])
+    await toggle()
+    expect(context.settings.get(LOCK_SETTING)).toBeNull()
+    expect(wrapper.find('[data-test="app-lock-switch"]').exists()).toBe(false)
+  })
+
   it('goes on after the phone\'s check, takes the time chosen, and goes off', async () => {
     const owner = new MemoryOwnerCheck()
     const { wrapper, context, toggle } = await mountRow({ lang: 'en', platform: { ownerCheck: owner } })
@@ -70,7 +83,7 @@ describe('the app lock\'s rows of the personal settings', () => {
 
   it.each([
     ['refused', 'The app lock is not on: the phone did not recognise you.'],
-    ['failed', 'The phone\'s check is not working; the app lock stays off.'],
+    ['failed', 'The phone\'s check is not working right now.'],
     ['cancelled', undefined],
   ] as const)('stays off when the check at turning on ends %s', async (outcome, toast) => {
     const owner = new MemoryOwnerCheck()
