@@ -50,6 +50,8 @@ describe('openKeyLink with a simulated key', () => {
 describe('uploadKeyHistory with a simulated key', () => {
   it.each([1, 5])('uploads a store of %i record(s); the server holds each, the key none', async (count) => {
     env.world = await startKeyWorld(env.test, { mac: DEMO_KEY_MACS[1] })
+    // each case's records are events of their own: one event read twice reaches the server once
+    env.world.key.setClock(new Date(Date.UTC(2026, 0, 10 + count, 9)))
     env.world.key.addOfflineRecords(count, { lockMac: [demoLockMac(1), demoLockMac(2)] })
     expect(await openKeyLink(env.world.key.id, { context: env.world.context })).toBe(true)
     const btkeyid = env.world.context.bluetooth.blueKey

@@ -36,7 +36,7 @@ export type {
   TagEntry,
 } from './api'
 export { isOutboxFull, OutboxFullError, PUSH_MESSAGE, REPORT_OUTBOX_PREFIX, ReportOutbox } from './channels'
-export type { ChannelHandle, DeviceReport, DoorEventParams, InboxEntry, InboxKind, KeptReport, KeptReportList, OutboxStorage, PushInbox, PushMessage } from './channels'
+export type { ChannelHandle, DeviceReport, DoorEventParams, InboxEntry, InboxKind, KeptReport, KeptReportList, KeyRecordSource, OutboxStorage, PushInbox, PushMessage } from './channels'
 export { createServerLink } from './link'
 export type { ServerLink, ServerLinkOptions } from './link'
 export { RequestClient } from './requestClient'

@@ -7,6 +7,7 @@ import type { ServerConfig } from '../requestClient'
 import type { ReportMessage } from './deviceReport'
 import type { OutboxSink, ReportOutbox } from './outbox'
 import type { PushInbox } from './pushInbox'
+import type { KeyRecordSource } from './recordIdentity'
 import type { AppSocket, ChannelHandle } from './socket'
 import type { StallWatch } from './stall'
 import type { EventBus } from '@/bus'
@@ -53,8 +54,8 @@ export interface ServerChannels {
   reportSocket: () => ChannelHandle | undefined
   /** The push channel's handle; absent until the channel is first opened. */
   pushSocket: () => ChannelHandle | undefined
-  /** Keeps the report and sends it, with any waiting before it, when the channel is ready. */
-  queueReport: (message: ReportMessage) => Promise<void>
+  /** Keeps the report and sends it, with any waiting before it, when the channel is ready; with `record`, a key's record kept once. */
+  queueReport: (message: ReportMessage, record?: KeyRecordSource) => Promise<void>
   /** Closes both channels (the end of the app or of a test). */
   close: () => void
 }
@@ -164,11 +165,11 @@ export function createServerChannels(options: ChannelOptions): ServerChannels {
     reportWatch?.reset()
   }
 
-  async function queueReport(message: ReportMessage): Promise<void> {
+  async function queueReport(message: ReportMessage, record?: KeyRecordSource): Promise<void> {
     if (!reportHandle)
       log('reportSocket is undefined')
     // the outbox sends it once it is stored, on a connection of its server and login
-    await outbox.add(message)
+    await outbox.add(message, record)
   }
 
   return {

@@ -1,4 +1,5 @@
 // Report messages: what the app learns from keys and locks, relayed to the server.
+import type { KeyRecordSource } from './recordIdentity'
 
 export interface ReportMessage {
   report: string
@@ -59,23 +60,35 @@ export function reportMessage(report: string, deviceid: string, params: object, 
     : { report, deviceid, params: { ...params } }
 }
 
-/** Keeps a report until the server has taken it; settles once it is safely stored. */
-export type ReportQueue = (message: ReportMessage) => Promise<void>
+/**
+ * Keeps a report until the server has taken it; settles once it is safely stored. With
+ * `record`, the report is that key's record, kept once however often it is read.
+ */
+export type ReportQueue = (message: ReportMessage, record?: KeyRecordSource) => Promise<void>
 
-/** One operation per event; each settles once its report is safely stored. */
+/**
+ * One operation per event; each settles once its report is safely stored. A door event is
+ * always a key's record (live or from its history): it is known by what it says, so one
+ * event reaches the server once. A blacklist write is a record when it comes from the key's
+ * blacklist records (`record` names the key), and the phone's own act when it does not.
+ */
 export function createDeviceReport(queue: ReportQueue) {
   const property = <P extends object>(report: string) => (deviceid: string, params: { properites: P }): Promise<void> =>
     queue(reportMessage(report, deviceid, params, false))
   const event = <P extends object>(report: string) => (deviceid: string, params: P): Promise<void> =>
     queue(reportMessage(report, deviceid, params, true))
+  // without the key's time of it, an event cannot be told from another at the same lock
+  const doorEvent = (report: string) => (deviceid: string, params: DoorEventParams): Promise<void> =>
+    queue(reportMessage(report, deviceid, params, true), params.HappenedTime ? { key: params.BTKeyID } : undefined)
   return {
     keyAttribute: property<KeyProperties>(REPORT_NAMES.keyAttribute),
     lockAttribute: property<LockProperties>(REPORT_NAMES.lockAttribute),
-    unlock: event<DoorEventParams>(REPORT_NAMES.unlock),
-    closeLock: event<DoorEventParams>(REPORT_NAMES.closeLock),
+    unlock: doorEvent(REPORT_NAMES.unlock),
+    closeLock: doorEvent(REPORT_NAMES.closeLock),
     downloadOfflineKey: event<OfflineKeyParams>(REPORT_NAMES.downloadOfflineKey),
     deleteOfflineKey: event<KeyEventParams>(REPORT_NAMES.deleteOfflineKey),
-    keyLoseWrite: event<KeyEventParams>(REPORT_NAMES.keyLoseWrite),
+    keyLoseWrite: (deviceid: string, params: KeyEventParams, record?: KeyRecordSource): Promise<void> =>
+      queue(reportMessage(REPORT_NAMES.keyLoseWrite, deviceid, params, true), record),
   }
 }
 

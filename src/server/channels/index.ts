@@ -7,6 +7,7 @@ export { isOutboxFull, OUTBOX_LIMIT, OutboxFullError, REPORT_OUTBOX_PREFIX, Repo
 export type { KeptReport, KeptReportList, OutboxStorage, ReportOutboxOptions } from './outbox'
 export { decodePushFrame } from './push'
 export { createPushInbox, PUSH_MESSAGE, pushMessages } from './pushInbox'
+export type { KeyRecordSource } from './recordIdentity'
 export type { InboxEntry, InboxKind, InboxLists, PushInbox, PushMessage } from './pushInbox'
 export { initAppSocket, TOKEN_DELAY_MS } from './socket'
 export type { AppSocketOptions, ChannelHandle } from './socket'

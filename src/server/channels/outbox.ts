@@ -19,6 +19,14 @@
 // reconnection. Reports still waiting when a connection drops go out again on the next one,
 // with the same id, so a server that knows the id stores each report once.
 //
+// A report that is a key's record (a door event, a history record) has an id derived from
+// what the record is and whose report it is (recordIdentity.ts), so every reading of one
+// event carries the same id. The outbox also remembers the records each server and login has
+// taken (deliveredMemory.ts): a record that waits here already, or was taken, is not kept
+// again, and its `add` resolves at once, so the key may drop it. The note of a taken record
+// is in storage before the report's own entry leaves it: at every moment one of the two is
+// there, and a restart between the two drops the entry unsent.
+//
 // A report belongs to the server and the login it was made under: it goes out only on a
 // connection to that server under that login, and waits, held back, while another one is
 // current.
@@ -34,11 +42,15 @@
 //                              held back: is handed to the current server and login and goes out
 //   outbox.onChange(listener)  called (at most once a tick) after the kept reports changed;
 //                              gives the function that stops the calls
+import type { DeliveredMemoryOptions } from './deliveredMemory'
 import type { ReportMessage } from './deviceReport'
 import type { ReportOwner, StoredReport } from './outboxRecord'
+import type { KeyRecordSource } from './recordIdentity'
 import type { ReportAnswer } from './report'
 import type { KeyValueStore } from '@/platform'
+import { DELIVERED_PREFIX, DeliveredMemory } from './deliveredMemory'
 import { decodeStored, encodeStored, isLegacy, LEGACY_COUNTERS, REPORT_OUTBOX_PREFIX, reportIdSource, storageKey } from './outboxRecord'
+import { deliveryKey, recordIdentity } from './recordIdentity'
 import { REPORT_LATER, REPORT_TAKEN } from './report'
 
 export { REPORT_OUTBOX_PREFIX } from './outboxRecord'
@@ -71,6 +83,8 @@ export interface ReportOutboxOptions {
   owner?: () => ReportOwner
   limit?: number
   settleMs?: number
+  /** How many taken records, and for how long, the outbox remembers (`deliveredMemory.ts`). */
+  delivered?: Pick<DeliveredMemoryOptions, 'keepCount' | 'keepMs' | 'limit' | 'now'>
   log?: (line: string) => void
 }
 
@@ -123,6 +137,10 @@ interface Entry extends StoredReport {
   sentOn: number
   /** When it last went out (Date.now()). */
   sentAt: number
+  /** A key's record: its delivery key under the entry's owner. */
+  recordKey?: string
+  /** Settles once its first write has ended and the outbox has taken the outcome in. */
+  firstWrite?: Promise<void>
 }
 
 const NOBODY: ReportOwner = { server: '', user: '' }
@@ -189,6 +207,10 @@ export class ReportOutbox {
   private changeDue = false
   /** Reports forgotten while the backlog was still being read, which the read may yet bring back. */
   private forgottenEarly = new Set<string>()
+  /** The records each server and login has taken. */
+  private readonly delivered: DeliveredMemory
+  /** The kept reports that are a key's record, by delivery key. */
+  private readonly records = new Map<string, Entry>()
 
   constructor(options: ReportOutboxOptions) {
     this.storageSource = options.storage
@@ -196,6 +218,7 @@ export class ReportOutbox {
     this.limit = options.limit ?? OUTBOX_LIMIT
     this.settleMs = options.settleMs ?? SETTLE_MS
     this.log = options.log ?? (line => console.info(line))
+    this.delivered = new DeliveredMemory({ ...options.delivered, storage: () => this.backing(), log: this.log })
     this.pending = this.listOf(entry => entry.refused === undefined && sameOwner(entry.owner, this.owner()), async () => {})
     this.refused = this.listOf(entry => entry.refused !== undefined, entry => this.sendAgain(entry))
     this.heldBack = this.listOf(entry => entry.refused === undefined && !sameOwner(entry.owner, this.owner()), entry => this.handOver(entry))
@@ -216,15 +239,39 @@ export class ReportOutbox {
    * Keeps the report for the current server and login; resolves once it is in storage. It
    * rejects with `OutboxFullError` at the limit, and when the write fails; either way the
    * report is not kept, so the caller must not let the key forget it.
+   *
+   * With `record`, the report is that key's record: it resolves at once, keeping nothing,
+   * when the record waits here already or the current server and login have taken it (its
+   * report or the note of it is in storage either way).
    */
-  async add(message: ReportMessage): Promise<void> {
-    // the backlog is read beside this write, never before it
+  async add(message: ReportMessage, record?: KeyRecordSource): Promise<void> {
+    // The backlog is read beside this write, never before it. A record's report has the
+    // same id as one of the backlog waiting for it, so it takes that one's place; one that
+    // the read finds taken already is removed unsent (nothing goes out before the read).
     void this.load()
+    if (!record)
+      return this.keepNew(message, this.newReportId())
+    const identity = recordIdentity(message, record)
+    for (;;) {
+      const key = deliveryKey(this.owner(), identity)
+      if (this.delivered.has(key))
+        return
+      const waiting = this.records.get(key)
+      if (!waiting)
+        // an id taken by a report handed over from another login gets a fresh one
+        return this.keepNew(message, this.kept.has(key) ? this.newReportId() : key, identity, key)
+      if (waiting.stored)
+        return
+      // its first write is under way: kept once it ends, else this one is kept instead
+      await waiting.firstWrite
+    }
+  }
+
+  private async keepNew(message: ReportMessage, id: string, record?: string, recordKey?: string): Promise<void> {
     if (this.kept.size >= this.limit) {
       this.log(`[report] the outbox holds ${this.limit} reports; a new one is refused until the server has taken some`)
       throw new OutboxFullError(this.limit)
     }
-    const id = this.newReportId()
     const entry: Entry = {
       id,
       order: this.nextOrder(),
@@ -235,8 +282,14 @@ export class ReportOutbox {
       stored: false,
       sentOn: 0,
       sentAt: 0,
+      ...(record && recordKey ? { record, recordKey } : {}),
     }
+    let written = (): void => {}
+    entry.firstWrite = new Promise<void>((resolve) => {
+      written = resolve
+    })
     this.kept.set(id, entry)
+    this.index(entry)
     if (this.loaded && this.sink && sameOwner(entry.owner, this.sink.owner))
       this.queue.push(entry)
     this.changed()
@@ -246,14 +299,18 @@ export class ReportOutbox {
     catch (error) {
       // Not kept: sent from memory it could reach the server, and the key, not acknowledged,
       // would send it again under another id.
-      if (this.kept.get(id) === entry)
+      if (this.kept.get(id) === entry) {
         this.kept.delete(id)
+        this.unindex(entry)
+      }
       this.changed()
       throw error
     }
     finally {
       entry.stored = true
       this.flush()
+      written()
+      entry.firstWrite = undefined
     }
   }
 
@@ -314,7 +371,7 @@ export class ReportOutbox {
     }
     if (answer.code === REPORT_TAKEN) {
       this.retryMs = 0
-      this.forget(entry)
+      this.forget(entry, true)
       return
     }
     if (answer.code === REPORT_LATER) {
@@ -412,7 +469,7 @@ export class ReportOutbox {
       if (this.inFlightNow(entry)) {
         if (entry.sentAt + this.settleMs > now)
           break
-        this.forget(entry)
+        this.forget(entry, true)
       }
       this.inFlightAt++
     }
@@ -423,13 +480,30 @@ export class ReportOutbox {
     this.scheduleSettle()
   }
 
-  private forget(entry: Entry): void {
+  /** Removes a report; `taken` when its server has taken it, which a key's record is noted for first. */
+  private forget(entry: Entry, taken: boolean): void {
     this.kept.delete(entry.id)
+    this.unindex(entry)
     if (!this.loaded)
       this.forgottenEarly.add(entry.id)
     this.changed()
+    const noted = taken && entry.recordKey ? this.delivered.note(entry.recordKey) : undefined
     // A failed removal is logged; the report then goes out once more after a restart, with its id.
-    this.write(entry.id, (storage, key) => storage.remove(key)).catch(() => {})
+    // Without its note in storage the entry stays there, and goes out again after a restart.
+    this.write(entry.id, async (storage, key) => {
+      await noted
+      await storage.remove(key)
+    }).catch(() => {})
+  }
+
+  private index(entry: Entry): void {
+    if (entry.recordKey)
+      this.records.set(entry.recordKey, entry)
+  }
+
+  private unindex(entry: Entry): void {
+    if (entry.recordKey && this.records.get(entry.recordKey) === entry)
+      this.records.delete(entry.recordKey)
   }
 
   private keep(entry: Entry): Promise<void> {
@@ -443,8 +517,19 @@ export class ReportOutbox {
   }
 
   private handOver(entry: Entry): Promise<void> {
+    this.unindex(entry)
     entry.owner = { ...this.owner() }
     entry.sentOn = 0
+    if (entry.record) {
+      entry.recordKey = deliveryKey(entry.owner, entry.record)
+      if (this.delivered.has(entry.recordKey) || this.records.has(entry.recordKey)) {
+        // the new owner has this record already: the copy goes
+        this.log(`[report] a report handed over was already kept or taken for the current login (${entry.message.report} of ${entry.message.deviceid})`)
+        this.forget(entry, false)
+        return this.writes.get(storageKey(entry.id)) ?? Promise.resolve()
+      }
+      this.index(entry)
+    }
     return this.keep(entry)
   }
 
@@ -473,7 +558,7 @@ export class ReportOutbox {
         const gone = picked(ids)
         for (const entry of gone) {
           this.log(`[report] a kept report was discarded (${entry.message.report} of ${entry.message.deviceid})`)
-          this.forget(entry)
+          this.forget(entry, false)
         }
         await Promise.all(gone.map(entry => this.writes.get(storageKey(entry.id))))
         return gone.length
@@ -515,11 +600,13 @@ export class ReportOutbox {
     catch (error) {
       this.log(`[report] the stored outbox could not be read: ${describe(error)}`)
     }
+    const notes = Object.fromEntries(Object.entries(stored).filter(([key]) => key.startsWith(DELIVERED_PREFIX)))
+    let unreadable = this.delivered.load(notes)
     const backlog: Entry[] = []
     const legacy: Array<{ key: string, entry: Entry }> = []
-    let unreadable = 0
+    const leftOver: string[] = []
     for (const [key, text] of Object.entries(stored)) {
-      if (LEGACY_COUNTERS.includes(key))
+      if (LEGACY_COUNTERS.includes(key) || key.startsWith(DELIVERED_PREFIX))
         continue
       const found = decodeStored(key, text)
       if (!found) {
@@ -540,7 +627,27 @@ export class ReportOutbox {
       backlog.push({ ...found, text: reportText(found.message, found.id), stored: true, sentOn: 0, sentAt: 0 })
     }
     backlog.sort((a, b) => a.order - b.order)
-    const newest = backlog.at(-1)?.order ?? 0
+    // Records the server has taken: before the app stopped, between the note and the
+    // entry's removal, or read from the key again in this run before the notes were known.
+    for (const entry of [...this.kept.values()]) {
+      if (entry.recordKey && this.delivered.has(entry.recordKey)) {
+        leftOver.push(entry.id)
+        this.forget(entry, false)
+      }
+    }
+    const unsent = backlog.filter((entry) => {
+      if (!entry.record)
+        return true
+      entry.recordKey = deliveryKey(entry.owner, entry.record)
+      if (this.delivered.has(entry.recordKey) || this.records.has(entry.recordKey)) {
+        leftOver.push(entry.id)
+        this.write(entry.id, (storage, key) => storage.remove(key)).catch(() => {})
+        return false
+      }
+      this.index(entry)
+      return true
+    })
+    const newest = unsent.at(-1)?.order ?? 0
     this.lastOrder = Math.max(this.lastOrder, newest)
     // A clock set back since the last run: what this run made so far goes after the backlog, here and after the next start.
     for (const entry of this.kept.values()) {
@@ -550,12 +657,14 @@ export class ReportOutbox {
           this.keep(entry).catch(() => {})
       }
     }
-    this.kept = new Map([...backlog.map(entry => [entry.id, entry] as const), ...this.kept])
+    this.kept = new Map([...unsent.map(entry => [entry.id, entry] as const), ...this.kept])
     this.migrate(legacy)
     this.loaded = true
     this.forgottenEarly.clear()
-    if (backlog.length > 0)
-      this.log(`[report] ${backlog.length} reports kept from before`)
+    if (unsent.length > 0)
+      this.log(`[report] ${unsent.length} reports kept from before`)
+    if (leftOver.length > 0)
+      this.log(`[report] ${leftOver.length} stored reports had been taken already; they are removed`)
     if (unreadable > 0)
       this.log(`[report] ${unreadable} stored outbox entries could not be read; they are left in storage`)
     this.changed()

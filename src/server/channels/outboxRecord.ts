@@ -3,6 +3,7 @@
 // read of the entries under the prefix.
 import type { ReportMessage } from './deviceReport'
 import { REPORT_OUTBOX_PREFIX } from './outboxKey'
+import { isIdentity } from './recordIdentity'
 import { asRecord, MAX_REPORT_ID } from './report'
 
 export { REPORT_OUTBOX_PREFIX } from './outboxKey'
@@ -23,6 +24,8 @@ export interface StoredReport {
   message: ReportMessage
   /** Set once the server refused it: the server's text and when. */
   refused?: { reason: string, at: number }
+  /** A key's record: its identity, the same for every reading of the event. */
+  record?: string
 }
 
 /** An entry of the outbox before reports had ids: the message alone, under a counter. */
@@ -65,8 +68,8 @@ export function reportIdSource(): () => string {
 }
 
 export function encodeStored(report: StoredReport): string {
-  const { id, order, owner, madeAt, message, refused } = report
-  return JSON.stringify({ v: FORMAT, id, order, server: owner.server, user: owner.user, madeAt, message, ...(refused ? { refused } : {}) })
+  const { id, order, owner, madeAt, message, refused, record } = report
+  return JSON.stringify({ v: FORMAT, id, order, server: owner.server, user: owner.user, madeAt, message, ...(refused ? { refused } : {}), ...(record ? { record } : {}) })
 }
 
 function readMessage(value: unknown): ReportMessage | undefined {
@@ -108,8 +111,10 @@ export function decodeStored(key: string, text: string): StoredReport | LegacyRe
       return undefined
     if (!finite(order) || typeof server !== 'string' || typeof user !== 'string' || !finite(madeAt) || !message)
       return undefined
+    if (entry.record !== undefined && !isIdentity(entry.record))
+      return undefined
     const refused = readRefusal(entry.refused)
-    return { id, order, owner: { server, user }, madeAt, message, ...(refused ? { refused } : {}) }
+    return { id, order, owner: { server, user }, madeAt, message, ...(refused ? { refused } : {}), ...(entry.record ? { record: entry.record } : {}) }
   }
   const seq = key.slice(REPORT_OUTBOX_PREFIX.length)
   const message = readMessage(entry)

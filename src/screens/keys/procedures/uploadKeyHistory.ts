@@ -229,7 +229,7 @@ async function uploadWithPrompt(promptKey: string, variant: WalkVariant, deps: K
       titleKey: 'title.tip3',
       label: 'blacklist',
       revert: serial => key.revertBlackSendList(serial),
-      report: kept(page => reportBlacklistRecord(deps.reports, page)),
+      report: kept(page => reportBlacklistRecord(deps.reports, page, blueKey)),
     }, variant)
     outcome.blackTotal = black.total
     if (reportsWaiting)
