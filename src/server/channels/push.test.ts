@@ -5,7 +5,7 @@ import { MemoryKeyValueStore } from '@/platform/memory'
 import { createServerLink } from '../link'
 import { FakeWebSocket } from '../testing/fakeWebSocket'
 import { decodePushFrame } from './push'
-import { createPushInbox, pushMessages } from './pushInbox'
+import { createPushInbox, INBOX_LIMIT, pushMessages } from './pushInbox'
 
 function message(id: number, category: string, subcategory: string, data: Record<string, unknown> = {}) {
   return { id, createtime: `2026-01-0${id} 08:00:00`, category, subcategory, data }
@@ -77,6 +77,18 @@ describe('push inbox', () => {
     inbox.clearMsg()
     expect(inbox.message.inspection).toEqual([])
     expect(inbox.lastMsg).toEqual({})
+  })
+
+  it('keeps the newest entries of each kind up to its limit, the oldest going first', () => {
+    const small = createPushInbox(bus, { limit: 3 })
+    for (let id = 1; id <= 20_000; id++)
+      pushMsg.emit(message(id, 'inspection', 'todo'))
+    pushMsg.emit(message(1, 'authapply', 'toapproval'))
+    expect(small.message.inspection.map(entry => entry.id)).toEqual([20_000, 19_999, 19_998])
+    expect(small.message.approval.map(entry => entry.id)).toEqual([1])
+    expect(inbox.message.inspection).toHaveLength(INBOX_LIMIT)
+    expect(inbox.message.inspection[INBOX_LIMIT - 1]).toMatchObject({ id: 20_001 - INBOX_LIMIT })
+    small.dispose()
   })
 
   it('takes the messages of its own bus only, and none once disposed', () => {

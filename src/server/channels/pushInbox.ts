@@ -1,6 +1,9 @@
-// The push inbox: to-do messages by kind, newest first. It lives in memory only.
+// The push inbox: to-do messages by kind, newest first. It lives in memory only, and each
+// list keeps its newest `INBOX_LIMIT` entries: a server that pushes without end (or a
+// connection replaying frames) cannot fill the phone's memory. The lists are the server's
+// to-dos, which its own screens list in full, so the oldest notices go without loss.
 import type { EventBus } from '@/bus'
-import { reactive, ref } from 'vue'
+import { reactive, ref, toRaw } from 'vue'
 import { BusChannel } from '@/bus'
 
 export interface PushMessage {
@@ -25,6 +28,9 @@ export interface InboxLists {
   approval: InboxEntry[]
   openlock: InboxEntry[]
 }
+
+/** The most entries one list of the inbox keeps; beyond it the oldest go. */
+export const INBOX_LIMIT = 500
 
 /** Decoded push messages travel on this bus channel. */
 export const PUSH_MESSAGE = 'pushMsg'
@@ -61,8 +67,14 @@ export interface PushInbox {
   dispose: () => void
 }
 
+export interface PushInboxOptions {
+  /** The most entries of one kind (`INBOX_LIMIT`). */
+  limit?: number
+}
+
 /** The inbox of the messages that arrive on this bus (reactive, for the screens). */
-export function createPushInbox(bus: EventBus): PushInbox {
+export function createPushInbox(bus: EventBus, options: PushInboxOptions = {}): PushInbox {
+  const limit = options.limit ?? INBOX_LIMIT
   const message = ref<InboxLists>(emptyLists())
   const lastMsg = ref<PushMessage | Record<string, never>>({})
 
@@ -72,7 +84,9 @@ export function createPushInbox(bus: EventBus): PushInbox {
     const kind = kindOf(incoming)
     if (kind) {
       const data = incoming.data && typeof incoming.data === 'object' ? incoming.data : {}
-      message.value[kind].unshift({ ...data, id: incoming.id, createtime: incoming.createtime })
+      // one new list, not a shift of every entry through the reactive proxy
+      const list = toRaw(message.value[kind])
+      message.value[kind] = [{ ...data, id: incoming.id, createtime: incoming.createtime }, ...list.slice(0, limit - 1)]
     }
     lastMsg.value = incoming
   }
