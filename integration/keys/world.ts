@@ -6,7 +6,7 @@ import type { TestServer } from '../../sim/server/testing'
 import type { AppContext } from '../../src/app/context'
 import type { ShownFeedback } from '../../src/app/feedback'
 import type { BlePeripheral } from '../../src/platform/memory'
-import type { LoggedInApp } from '../shared/app'
+import type { LoggedInApp, LoggedInAppOptions } from '../shared/app'
 import { SimKey } from '../../sim/key'
 import { MemoryBleCentral } from '../../src/platform/memory'
 import { settle, startLoggedInApp } from '../shared/app'
@@ -19,6 +19,9 @@ export interface KeyWorld {
   outbox: LoggedInApp['outbox']
   /** From now on the key hears only this many more writes, then nothing. */
   hearOnly: (writes: number) => void
+  /** The link drops at the n-th write from now, which the key never hears; the key is in range again with `comeBack`. */
+  dropAtWrite: (n: number) => void
+  comeBack: () => void
   feedback: LoggedInApp['feedback']
   shown: ShownFeedback[]
   close: () => Promise<void>
@@ -26,12 +29,13 @@ export interface KeyWorld {
 
 export { settle }
 
-export async function startKeyWorld(test: TestServer, key: Omit<SimKeyOptions, 'systemKey'>, username = 'admin'): Promise<KeyWorld> {
+export async function startKeyWorld(test: TestServer, key: Omit<SimKeyOptions, 'systemKey'>, username = 'admin', app: Pick<LoggedInAppOptions, 'serverPort' | 'settleMs'> = {}): Promise<KeyWorld> {
   const ble = new MemoryBleCentral()
-  const { context, feedback, outbox } = await startLoggedInApp(test, { services: { ble }, username })
+  const { context, feedback, outbox } = await startLoggedInApp(test, { ...app, services: { ble }, username })
 
   const simKey = new SimKey({ ...key, systemKey: test.server.systemKey })
   let audible = Number.POSITIVE_INFINITY
+  let untilDrop = Number.POSITIVE_INFINITY
   // The key as the radio sees it, with a switch that makes it deaf to the phone.
   const peripheral: BlePeripheral = {
     get id() { return simKey.id },
@@ -41,6 +45,11 @@ export async function startKeyWorld(test: TestServer, key: Omit<SimKeyOptions, '
     onAdvertisingChange: listener => simKey.onAdvertisingChange(listener),
     connected: link => simKey.connected(link),
     written: (characteristic, value) => {
+      if (--untilDrop === 0) {
+        untilDrop = Number.POSITIVE_INFINITY
+        ble.detach(simKey.id)
+        return
+      }
       if (audible-- > 0)
         simKey.written(characteristic, value)
     },
@@ -55,6 +64,10 @@ export async function startKeyWorld(test: TestServer, key: Omit<SimKeyOptions, '
     hearOnly: (writes) => {
       audible = writes
     },
+    dropAtWrite: (n) => {
+      untilDrop = n
+    },
+    comeBack: () => ble.attach(peripheral),
     feedback,
     shown: feedback.shown,
     close: async () => {

@@ -31,6 +31,10 @@ export interface LoggedInAppOptions {
   outboxStorage?: OutboxStorage
   /** Replaces server operations. */
   api?: (api: Api) => Api
+  /** The port the app reaches the server on, when a peer stands in front of it. */
+  serverPort?: number
+  /** How long a report on a connection that names no report waits to count as taken. */
+  settleMs?: number
 }
 
 /** Waits for the jobs the in-memory radio and the handlers queued. */
@@ -50,11 +54,11 @@ export async function startLoggedInApp(test: TestServer, options: LoggedInAppOpt
     pinia,
     feedback,
     api: options.api,
-    server: { WebSocket, minReconnectionDelay: 50, maxReconnectionDelay: 200, storage: options.outboxStorage ?? platform.storage, log: () => {} },
+    server: { WebSocket, minReconnectionDelay: 50, maxReconnectionDelay: 200, storage: options.outboxStorage ?? platform.storage, settleMs: options.settleMs, log: () => {} },
   })
   const { outbox } = context.server
 
-  useServerConfigStore(pinia).changeService({ url: '127.0.0.1', port: String(test.server.port), ssl: false })
+  useServerConfigStore(pinia).changeService({ url: '127.0.0.1', port: String(options.serverPort ?? test.server.port), ssl: false })
   const [error, answer] = await context.server.api.login({ username, password: DEFAULT_DEMO_PASSWORD })
   if (error)
     throw new Error(`login of ${username} failed: ${error.errorinfo ?? 'no answer'}`)
