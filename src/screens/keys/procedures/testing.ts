@@ -2,7 +2,7 @@
 // report recorder and an API answering from a table. Only tests import this file.
 import type { KeyProcedureDeps, ProcedureKeyOperations } from './deps'
 import type { BlacklistRecord, BlueKeyInfo, HexBytes, OfflineUnlockRecord } from '@/keylink'
-import type { ApiResult } from '@/server'
+import type { ApiResult, KeyRecordSource } from '@/server'
 import { createRecordingFeedback } from '@/app/feedback'
 import { EventBus } from '@/bus'
 import { hexBytesOf, resetKeyLink } from '@/keylink'
@@ -158,15 +158,17 @@ export interface SentReport {
   report: 'unlock' | 'closeLock' | 'keyLoseWrite' | 'keyAttribute'
   deviceid: string
   params: unknown
+  /** The key whose record it is, when the procedure named one. */
+  source?: KeyRecordSource
 }
 
 /** A report recorder; `failOn` makes the report of that device fail to be kept. */
 export function recordReports(failOn?: string) {
   const sent: SentReport[] = []
-  const record = (report: SentReport['report']) => async (deviceid: string, params: unknown): Promise<void> => {
+  const record = (report: SentReport['report']) => async (deviceid: string, params: unknown, source?: KeyRecordSource): Promise<void> => {
     if (deviceid === failOn)
       throw new Error('storage is full')
-    sent.push({ report, deviceid, params })
+    sent.push({ report, deviceid, params, ...(source ? { source } : {}) })
   }
   return {
     sent,

@@ -56,6 +56,8 @@ describe('uploadKeyHistory', () => {
     ])
     expect(sent[0]?.params).toEqual({ Mode: 9, UserID: 0, HappenedTime: '2025-03-04 10:20:30', DoorStatus: '1', BTKeyID: 'Talvero1', BTKeyMode: 'offline' })
     expect(sent[3]?.params).toEqual({ HappenedTime: '2025-03-05 08:00', BTKeyID: 'Talvero7' })
+    // a blacklist record is the key's own: one read again is kept once
+    expect(sent[3]?.source).toEqual({ key: 'Talvero1' })
     expect(outcome).toMatchObject({ unlockTotal: 3, blackTotal: 2, failed: [] })
     expect(toasts).toEqual([])
     expect(waits).toEqual([500])
