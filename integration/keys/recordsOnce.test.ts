@@ -6,8 +6,8 @@ import type { IdBlindPeer } from '../shared/idBlindPeer'
 import type { KeyWorld } from './world'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_KEY_MACS, demoLockMac } from '../../sim/server'
-import { issueToken, TOKEN_MODE } from '../../sim/shared/token'
-import { splitKeyToken } from '../../src/keylink'
+import { ANY_KEY_MAC, issueToken, TOKEN_MODE } from '../../sim/shared/token'
+import { deviceIdFromMac, splitKeyToken } from '../../src/keylink'
 import { openKeyLink, uploadKeyHistory } from '../../src/screens/keys/procedures'
 import { startIdBlindPeer } from '../shared/idBlindPeer'
 import { doorReportsOf, useServerPerFile } from '../shared/testServer'
@@ -44,6 +44,21 @@ async function delivered(w: KeyWorld): Promise<void> {
 
 const noWait = (w: KeyWorld) => ({ context: w.context, wait: async () => {} })
 
+function keyToken(mode: number, lockMac: string, keyMac: string, serial: number) {
+  const now = Date.now()
+  const halves = splitKeyToken(issueToken({ mode: mode as 0 | 1 | 2 | 3, lockMac, keyMac, validFrom: new Date(now - HOUR), validTo: new Date(now + HOUR), serial, userId: 0 }, env.test.server.systemKey))
+  if (!halves)
+    throw new Error('a token always has two halves')
+  return halves
+}
+
+/** The blacklist writes the server stored for the lock, by lost key, repeats included. */
+function storedBlacklistWrites(lockMac: string): string[] {
+  const rows = env.test.server.db.prepare(`SELECT json_extract(params, '$.BTKeyID') AS lost FROM reports WHERE report = 'thing.event.BTKeyLoseWrite.post' AND deviceid = ? ORDER BY id`)
+    .all(deviceIdFromMac(lockMac)) as Array<{ lost: string }>
+  return rows.map(row => row.lost)
+}
+
 /** The door reports the server stored for the key since `from` rows, as (lock, time, kind, door status) lines, repeats included. */
 function storedEvents(btkeyid: string, from = 0): string[] {
   const rows = env.test.server.db.prepare(`SELECT deviceid, report, json_extract(params, '$.HappenedTime') AS time, json_extract(params, '$.DoorStatus') AS door
@@ -58,9 +73,8 @@ describe.each(servers)('each door event reaches %s once', (_name, blind) => {
     expect(await openKeyLink(w.key.id, { context: w.context })).toBe(true)
     const btkeyid = w.context.bluetooth.blueKey
     const before = storedEvents(btkeyid).length
-    const now = Date.now()
-    const token = splitKeyToken(issueToken({ mode: TOKEN_MODE.addOffline, lockMac: demoLockMac(1), keyMac: w.key.mac, validFrom: new Date(now - HOUR), validTo: new Date(now + HOUR), serial: 7, userId: 0 }, env.test.server.systemKey))
-    expect(await w.context.key.addOfflineToKey(token!.first, token!.second)).toEqual({ errorCode: 0 })
+    const token = keyToken(TOKEN_MODE.addOffline, demoLockMac(1), w.key.mac, 7)
+    expect(await w.context.key.addOfflineToKey(token.first, token.second)).toEqual({ errorCode: 0 })
 
     // opened, the door swung open, shut again: three live events, each kept by the key too
     await expect(w.key.presentToLock(demoLockMac(1))).resolves.toMatchObject({ opened: true, via: 'offline' })
@@ -111,5 +125,41 @@ describe.each(servers)('each door event reaches %s once', (_name, blind) => {
     expect(stored).toHaveLength(6)
     expect(new Set(stored).size).toBe(6)
     expect(doorReportsOf(env.test, btkeyid)).toBe(before + 6)
+  }, 30_000)
+  it('a blacklist record reported but not acknowledged when the link dropped is not reported again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const lock = demoLockMac(blind ? 5 : 4)
+    const lost = ['A4:C1:38:00:B1:01', 'A4:C1:38:00:B1:02', 'A4:C1:38:00:B1:03']
+    const w = await worldFor(blind, DEMO_KEY_MACS[0])
+    expect(await openKeyLink(w.key.id, { context: w.context })).toBe(true)
+    for (const [n, mac] of lost.entries()) {
+      const token = keyToken(TOKEN_MODE.blacklist, mac, ANY_KEY_MAC, 40 + n)
+      expect(await w.context.key.addBlackToKey(token.first, token.second)).toEqual({ errorCode: 0 })
+    }
+    // away from the phone, the key hands the lock its lost keys: one blacklist record each
+    w.ble.detach(w.key.id)
+    await settle()
+    await w.key.presentToLock(lock)
+    w.key.leaveLock()
+    expect(w.key.snapshot().blacklistRecords.count).toBe(3)
+
+    w.comeBack()
+    expect(await openKeyLink(w.key.id, { context: w.context })).toBe(true)
+    await vi.waitFor(() => expect(w.shown.length).toBeGreaterThan(1))
+    await settle()
+    // the unlock records' first page, the blacklist's, one acknowledgement heard; the next is lost with the link
+    w.dropAtWrite(4)
+    await uploadKeyHistory('message.tip5', 'skip-empty', noWait(w))
+    expect(w.key.snapshot().blacklistRecords.count).toBe(2)
+    await delivered(w)
+    expect(storedBlacklistWrites(lock)).toHaveLength(2)
+
+    w.comeBack()
+    expect(await openKeyLink(w.key.id, { context: w.context })).toBe(true)
+    const second = await uploadKeyHistory('message.tip5', 'skip-empty', noWait(w))
+    expect(second).toMatchObject({ failed: [], blackTotal: 2 })
+    await delivered(w)
+    expect(w.key.snapshot().blacklistRecords.count).toBe(0)
+    expect(storedBlacklistWrites(lock).sort()).toEqual(lost.map(deviceIdFromMac).sort())
   }, 30_000)
 })
