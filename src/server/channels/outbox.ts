@@ -528,9 +528,30 @@ export class ReportOutbox {
         this.forget(entry, false)
         return this.writes.get(storageKey(entry.id)) ?? Promise.resolve()
       }
+      // under its old id, a reading of the record for the old login would take its place
+      if (entry.id !== entry.recordKey && !this.kept.has(entry.recordKey))
+        return this.moveTo(entry, entry.recordKey)
       this.index(entry)
     }
     return this.keep(entry)
+  }
+
+  /**
+   * Keeps the report under another id: the new entry is written before the old one goes, so
+   * nothing is lost on the way (a restart between the two finds the old one held back again,
+   * beside the new). It goes out once written; when the write fails it stays unsent, and the
+   * old entry stays stored.
+   */
+  private async moveTo(entry: Entry, id: string): Promise<void> {
+    const moved: Entry = { ...entry, id, text: reportText(entry.message, id), stored: false }
+    this.kept.delete(entry.id)
+    this.kept.set(id, moved)
+    this.index(moved)
+    this.changed()
+    await this.keep(moved)
+    moved.stored = true
+    this.flush()
+    await this.write(entry.id, (storage, key) => storage.remove(key))
   }
 
   private listOf(belongs: (entry: Entry) => boolean, resend: (entry: Entry) => Promise<void>): KeptReportList {

@@ -146,6 +146,35 @@ describe('report outbox: a key\'s records', () => {
     ])
   })
 
+  it('a record handed over to another login takes the id it has there, so the first login can still get it too', async () => {
+    let login = HOME
+    const storage = new MemoryKeyValueStore()
+    const outbox = outboxOver(storage, () => login)
+    await outbox.add(door(1), KEY)
+    login = OTHER_LOGIN
+    await outbox.load()
+    const [held] = outbox.heldBack.list()
+    const guard = takingServer(outbox, OTHER_LOGIN)
+    expect(await outbox.heldBack.sendNow([held!.id])).toBe(1)
+    await writesLand()
+    expect(guard.ids).toHaveLength(1)
+    expect(guard.ids[0]).not.toBe(held!.id)
+    await outbox.settled()
+    // the guard's server took it; read again under the guard's login it is not kept again
+    await outbox.add(doorReadAgain(1), KEY)
+    expect(outbox.size).toBe(0)
+
+    // the first login has not had it: it goes to its server under the id it had there
+    login = HOME
+    const home = takingServer(outbox, HOME)
+    await outbox.add(doorReadAgain(1), KEY)
+    await writesLand()
+    await outbox.settled()
+    expect(home.ids).toEqual([held!.id])
+    expect(entriesOf(storage)).toEqual([])
+    expect(notesOf(storage)).toHaveLength(2)
+  })
+
   // The app is killed after this many storage writes of the first run: the report, the note
   // that the server took it, the removal of the report. The key, not knowing whether the
   // phone kept the record, gives it again in the second run. Every frame names one id, so a
