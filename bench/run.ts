@@ -35,13 +35,13 @@ function printTable(rows: BenchRow[]): void {
     goal: width(row => row.goal ?? ''),
     ratio: width(row => row.ratio ?? ''),
   }
-  const line = (row: BenchRow): string => [
+  const line = (row: BenchRow): string => `|${[
     row.name.padEnd(widths.name),
     row.value.padStart(widths.value),
     (row.goal ?? '').padEnd(widths.goal),
     (row.ratio ?? '').padStart(widths.ratio),
     row.note ?? '',
-  ].map(cell => ` ${cell} `).join('|').replace(/^/, '|').trimEnd()
+  ].map(cell => ` ${cell} `).join('|')}`.trimEnd()
   console.log(line(header))
   console.log(`|${[widths.name, widths.value, widths.goal, widths.ratio, Math.max(4, width(row => row.note ?? ''))].map(size => '-'.repeat(size + 2)).join('|')}|`)
   for (const row of rows)
