@@ -15,17 +15,11 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
-import { chromium } from '@playwright/test'
-import { chromiumArgs, findChromium } from '../../e2e/chromium'
-import { DEFAULT_DEMO_PASSWORD, startReferenceServer } from '../../sim/server/index'
+import { startReferenceServer } from '../../sim/server/index'
+import { APP_CONFIG, buildPage, launchChromium, logIn, median, OUT_DIR, phoneContext, serviceSetting, THROTTLE, throttle } from '../pages'
 
 const RUNS = 9
-const THROTTLE = 4
 const THROTTLES = [1, THROTTLE] as const
-const OUT_DIR = fileURLToPath(new URL('../../test-output/bench-pages', import.meta.url))
-const SETTINGS_PREFIX = 'bluekey.settings:'
-const CREDENTIALS_PREFIX = 'bluekey.credentials:'
-const VIEWPORT = { width: 390, height: 844 }
 
 /** Goals, each against the starter's cold start at 4×: the login's JavaScript and start, the start with a kept login. */
 const SCRIPT_GOAL = 0.85
@@ -39,7 +33,7 @@ interface Build {
 }
 
 const builds = {
-  app: { dir: join(OUT_DIR, 'app'), path: '/bench-app/', config: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)) },
+  app: { dir: join(OUT_DIR, 'app'), path: '/bench-app/', config: APP_CONFIG },
   starter: { dir: join(OUT_DIR, 'starter'), path: '/bench-starter/', config: fileURLToPath(new URL('../starter/vite.config.ts', import.meta.url)) },
   floor: { dir: join(OUT_DIR, 'floor'), path: '/bench-floor/', config: fileURLToPath(new URL('../floor/vite.config.ts', import.meta.url)) },
 } satisfies Record<string, Build>
@@ -62,34 +56,24 @@ const starts: Start[] = [
   { name: 'home', build: builds.app, button: '[data-test="lock-status"]' },
 ]
 
-async function build(page: Build): Promise<void> {
-  const { build } = await import('vite')
-  await build({ configFile: page.config, logLevel: 'silent', build: { outDir: page.dir, emptyOutDir: true } })
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
-}
-
 /**
  * Put into every page before its own code: from the first frame on, each frame looks for the
  * button, and the first in which it has a size and is what a tap on its middle would hit
- * keeps that frame's time (since the page was opened) in `window.firstTap`. Plain text, as
+ * keeps the time it was found (since the page was opened; read in the frame, not its start,
+ * which may lie before a long task that ran first) in `window.firstTap`. Plain text, as
  * the bench's own functions carry helpers of its runner that the page does not have.
  */
 function watchFirstTap(selector: string): { content: string } {
   return {
     content: `(() => {
       const selector = ${JSON.stringify(selector)}
-      const frame = (at) => {
+      const frame = () => {
         const button = document.querySelector(selector)
         const box = button && button.getBoundingClientRect()
         if (box && box.width > 0 && box.height > 0) {
           const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
           if (hit && button.contains(hit)) {
-            window.firstTap = at
+            window.firstTap = performance.now()
             return
           }
         }
@@ -105,23 +89,14 @@ async function firstTap(tab: Tab): Promise<number> {
   return await handle.jsonValue() as number
 }
 
-async function throttled(context: BrowserContext, tab: Tab, throttle: number, cacheDisabled: boolean): Promise<void> {
-  const cdp = await context.newCDPSession(tab)
-  if (cacheDisabled)
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  if (throttle > 1)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
-}
-
 interface StartRun { ms: number, scripts?: Map<string, Buffer> }
 
 /** A start on a phone that never ran the page: a fresh context, no cache, no storage but the server address. */
-async function coldStart(browser: Browser, url: string, start: Start, service: string, throttle: number, keepScripts: boolean): Promise<StartRun> {
-  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, locale: 'en-US' })
+async function coldStart(browser: Browser, url: string, start: Start, service: string, rate: number, keepScripts: boolean): Promise<StartRun> {
+  const context = await phoneContext(browser, service)
   try {
     const tab = await context.newPage()
-    await throttled(context, tab, throttle, false)
-    await tab.addInitScript(({ key, value }) => localStorage.setItem(key, value), { key: `${SETTINGS_PREFIX}service`, value: service })
+    await throttle(context, tab, rate)
     await tab.addInitScript(watchFirstTap(start.button))
     // The bodies of one run only: a body never awaited would fail unheard once its context closes.
     const loaded = new Map<string, Promise<Buffer>>()
@@ -148,27 +123,17 @@ async function coldStart(browser: Browser, url: string, start: Start, service: s
  * and compiled afresh, as on a start of a phone that restarted.
  */
 async function loggedInContext(browser: Browser, url: string, service: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, locale: 'en-US' })
-  await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), { key: `${SETTINGS_PREFIX}service`, value: service })
+  const context = await phoneContext(browser, service)
   const login = await context.newPage()
-  await login.goto(`${url}${builds.app.path}index.html#/login`)
-  await login.getByRole('button', { name: 'Agreement' }).click()
-  await login.getByPlaceholder('Please enter username').fill('admin')
-  await login.getByPlaceholder('Please enter password').fill(DEFAULT_DEMO_PASSWORD)
-  await login.getByText('Remember password').click()
-  await login.locator('[data-test="agreement"]').click()
-  await login.locator('[data-test="login"]').click()
-  await login.locator('[data-test="lock-status"]').waitFor({ timeout: 30_000 })
-  // the kept login is written after the home screen shows
-  await login.waitForFunction(key => localStorage.getItem(key) !== null, `${CREDENTIALS_PREFIX}token`, { timeout: 30_000 })
+  await logIn(login, `${url}${builds.app.path}index.html`)
   await login.close()
   return context
 }
 
-async function homeStart(context: BrowserContext, url: string, start: Start, throttle: number): Promise<StartRun> {
+async function homeStart(context: BrowserContext, url: string, start: Start, rate: number): Promise<StartRun> {
   const tab = await context.newPage()
   try {
-    await throttled(context, tab, throttle, true)
+    await throttle(context, tab, rate, true)
     await tab.addInitScript(watchFirstTap(start.button))
     await tab.goto(`${url}${start.build.path}index.html`, { waitUntil: 'commit' })
     const ms = await firstTap(tab)
@@ -189,7 +154,7 @@ const coldStartCase: BenchCase = {
   order: 50,
   async run() {
     for (const page of Object.values(builds))
-      await build(page)
+      await buildPage(page.config, page.dir)
     const dataDir = await mkdtemp(join(tmpdir(), 'bench-coldstart-'))
     // One server for every page, each served by the same static plugin (and the app's API).
     const server = await startReferenceServer({
@@ -201,24 +166,24 @@ const coldStartCase: BenchCase = {
           await app.register(fastifyStatic, { root: page.dir, prefix: page.path, decorateReply: false })
       },
     })
-    const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
+    const browser = await launchChromium()
     try {
-      const service = JSON.stringify({ url: server.host, port: String(server.port), ssl: false })
+      const service = serviceSetting(server)
       const kept = await loggedInContext(browser, server.url, service)
       const measured = new Map<string, number[]>()
       const scripts = new Map<StartName, Map<string, Buffer>>()
       try {
         for (let run = 0; run < RUNS; run++) {
-          for (const throttle of THROTTLES) {
+          for (const rate of THROTTLES) {
             // Each round starts one page further on, so that no page always follows another
             // (a busy spell of the machine, a warm disk cache) more than the rest.
             const order = starts.map((_, index) => starts[(index + run) % starts.length]!)
             for (const start of order) {
-              const keepScripts = run === 0 && throttle === 1 && start.name !== 'home'
+              const keepScripts = run === 0 && rate === 1 && start.name !== 'home'
               const result = start.name === 'home'
-                ? await homeStart(kept, server.url, start, throttle)
-                : await coldStart(browser, server.url, start, service, throttle, keepScripts)
-              const key = `${start.name}@${throttle}`
+                ? await homeStart(kept, server.url, start, rate)
+                : await coldStart(browser, server.url, start, service, rate, keepScripts)
+              const key = `${start.name}@${rate}`
               measured.set(key, [...(measured.get(key) ?? []), result.ms])
               if (result.scripts)
                 scripts.set(start.name, result.scripts)
