@@ -89,7 +89,18 @@ async function firstTap(tab: Tab): Promise<number> {
   return await handle.jsonValue() as number
 }
 
-interface StartRun { ms: number, scripts?: Map<string, Buffer> }
+interface StartRun { ms: number, scripts?: Map<string, Buffer>, shift?: number }
+
+/** Put into the home start's page: its layout shift from the start on (no tap is made). */
+const SHIFT_RECORDER = `(() => {
+  window.startShift = 0
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      window.startShift += entry.value
+  }).observe({ type: 'layout-shift', buffered: true })
+})()`
+/** How long after its first tap the home start's layout shift is still counted. */
+const SETTLE_MS = 1500
 
 /** A start on a phone that never ran the page: a fresh context, no cache, no storage but the server address. */
 async function coldStart(browser: Browser, url: string, start: Start, service: string, rate: number, keepScripts: boolean): Promise<StartRun> {
@@ -135,12 +146,15 @@ async function homeStart(context: BrowserContext, url: string, start: Start, rat
   try {
     await throttle(context, tab, rate, true)
     await tab.addInitScript(watchFirstTap(start.button))
+    await tab.addInitScript({ content: SHIFT_RECORDER })
     await tab.goto(`${url}${start.build.path}index.html`, { waitUntil: 'commit' })
     const ms = await firstTap(tab)
     const route = await tab.evaluate(() => location.hash)
     if (!route.startsWith('#/home'))
       throw new Error(`the start with a kept login ended on ${route}, not on the home screen`)
-    return { ms }
+    await tab.waitForTimeout(SETTLE_MS)
+    const shift = await tab.evaluate(() => (window as unknown as { startShift: number }).startShift)
+    return { ms, shift }
   }
   finally {
     await tab.close()
@@ -171,6 +185,7 @@ const coldStartCase: BenchCase = {
       const service = serviceSetting(server)
       const kept = await loggedInContext(browser, server.url, service)
       const measured = new Map<string, number[]>()
+      const homeShifts: number[] = []
       const scripts = new Map<StartName, Map<string, Buffer>>()
       try {
         for (let run = 0; run < RUNS; run++) {
@@ -187,6 +202,8 @@ const coldStartCase: BenchCase = {
               measured.set(key, [...(measured.get(key) ?? []), result.ms])
               if (result.scripts)
                 scripts.set(start.name, result.scripts)
+              if (result.shift !== undefined)
+                homeShifts.push(result.shift)
             }
           }
         }
@@ -229,6 +246,12 @@ const coldStartCase: BenchCase = {
           note: `${spread('floor', throttle)}: the least a login on these libraries costs`,
         })
       }
+      rows.push({
+        name: `layout shift of the start with a kept login, to ${SETTLE_MS / 1000} s after the home is interactive`,
+        value: median(homeShifts).toFixed(3),
+        goal: '0 (the home drawn once)',
+        note: `median of ${homeShifts.length}, ${Math.min(...homeShifts).toFixed(3)}–${Math.max(...homeShifts).toFixed(3)}`,
+      })
       const sizeOf = (name: StartName, pick: (body: Buffer) => number): number => [...(scripts.get(name)?.values() ?? [])].reduce((sum, body) => sum + pick(body), 0)
       const gzipped = (name: StartName): number => sizeOf(name, body => gzipSync(body).length)
       const loginScripts = gzipped('login')
