@@ -1,9 +1,10 @@
 // The rows of a paging list in blocks, one block for each page appended, and in each block
 // one component for each row, drawn by the screen's row slot. A page appended to the list
 // adds a block and draws its own rows only: the blocks already shown keep their rendering
-// (their props are the same rows and the same slot), so a page costs the same at the 50th
-// as at the second. A row the screen changes in place is drawn again by itself, its slot's
-// reads being its own component's.
+// (their props are the same rows and the same slot), and a block out of sight is left out
+// of the page's layout and painting until it comes into sight, so a page costs the same at
+// the 50th as at the second. A row the screen changes in place is drawn again by itself,
+// its slot's reads being its own component's.
 import type { PropType, VNodeChild } from 'vue'
 import { defineComponent, h, toRaw } from 'vue'
 
@@ -36,7 +37,7 @@ export const PagedBlock = defineComponent({
     render: { type: Function as PropType<RowRender>, required: true },
   },
   setup(props) {
-    return () => props.block.rows.map((row, index) => h(PagedRow, { key: props.rowKey(row, props.block.start + index), row, render: props.render }))
+    return () => h('div', { class: 'paged-rows__block' }, props.block.rows.map((row, index) => h(PagedRow, { key: props.rowKey(row, props.block.start + index), row, render: props.render })))
   },
 })
 
