@@ -177,6 +177,7 @@ const linkDrop: BenchCase = {
     return [{
       name: `history upload of ${RECORDS.toLocaleString('en')} records, link dropped at a random point, ${RUNS} runs`,
       value: '0 missing',
+      goal: '0 acknowledged but missing',
       note: `records acknowledged but missing at the server; ${Math.min(...acknowledged)} to ${Math.max(...acknowledged)} acknowledged per run, ${duplicates} stored twice`,
     }]
   },
