@@ -5,7 +5,6 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { LIBRARY_ALIASES, LIBRARY_DEFINES } from './vite.libraries'
-import { startHints } from './vite.startHints'
 
 // Build settings reach the app as import.meta.env.VITE_* values:
 // VITE_BLE=simulated picks the simulated radio as the BLE central,
@@ -34,7 +33,6 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    startHints(),
   ],
   resolve: {
     alias: [
