@@ -2,6 +2,10 @@
 export interface BenchRow {
   name: string
   value: string
+  /** The figure's goal, as the row states it ("≤ 1.15× the starter"); none for a row that only informs. */
+  goal?: string
+  /** The figure against its goal's measure ("1.08×"), where the goal is a ratio or a budget. */
+  ratio?: string
   note?: string
 }
 

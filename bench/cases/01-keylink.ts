@@ -65,7 +65,9 @@ async function appAlone(): Promise<BenchRow> {
     return {
       name: 'key link round trip, the app alone (3f06/3f07, a key replaying recorded answers)',
       value: `${roundTripUs.toFixed(1)} µs`,
-      note: `median of ${APP_BATCHES} batches of ${APP_BATCH} after ${APP_WARMUP} to warm up (${Math.min(...batches).toFixed(1)}–${Math.max(...batches).toFixed(1)} µs), the app's modules bundled as the app's build does; ratio ${(roundTripUs / APP_GOAL_US).toFixed(2)}× the goal of ≤ ${APP_GOAL_US} µs`,
+      goal: `≤ ${APP_GOAL_US} µs`,
+      ratio: `${(roundTripUs / APP_GOAL_US).toFixed(2)}×`,
+      note: `median of ${APP_BATCHES} batches of ${APP_BATCH} after ${APP_WARMUP} to warm up (${Math.min(...batches).toFixed(1)}–${Math.max(...batches).toFixed(1)} µs), the app's modules bundled as the app's build does`,
     }
   }
   finally {

@@ -294,6 +294,7 @@ const frameFuzz: BenchCase = {
       return [{
         name: `frame fuzz: ${FRAMES.toLocaleString('en')} hostile notifications through the link and the relay`,
         value: '0 throws',
+        goal: '0 throws, 0 unhandled rejections',
         note: `0 unhandled rejections; ${replies} token answers, ${dialogs} dialogs; ${Math.round(FRAMES / seconds).toLocaleString('en')} frames/s`,
       }]
     }

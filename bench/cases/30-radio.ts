@@ -104,7 +104,9 @@ const radioUpload: BenchCase = {
       return [{
         name: `history upload of ${RECORDS} records through the radio (${DELAY_MS} ms each way)`,
         value: `${(totalMs / 1000).toFixed(1)} s`,
-        note: `${(totalMs / floorMs).toFixed(3)}× the floor of ${RECORDS} round trips (${(floorMs / 1000).toFixed(0)} s), goal ≤ ${GOAL.toFixed(2)}×; ${(totalMs / RECORDS).toFixed(1)} ms per record`,
+        goal: `≤ ${GOAL.toFixed(2)}× the floor`,
+        ratio: `${(totalMs / floorMs).toFixed(3)}×`,
+        note: `the floor: ${RECORDS} round trips (${(floorMs / 1000).toFixed(0)} s); ${(totalMs / RECORDS).toFixed(1)} ms per record`,
       }, await radioAlone()]
     }
     finally {

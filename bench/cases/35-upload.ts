@@ -84,7 +84,9 @@ async function uploadOnce(app: AppModules, records: number, storageMs: number): 
     return {
       name: `history upload of ${records} records, the app's procedure (radio ${DELAY_MS} ms each way, storage ${storageMs} ms a call)`,
       value: `${(totalMs / 1000).toFixed(1)} s`,
-      note: `${(totalMs / floorMs).toFixed(3)}× the floor of ${records} round trips (${(floorMs / 1000).toFixed(0)} s), goal ≤ ${GOAL.toFixed(2)}×; ${(totalMs / records).toFixed(1)} ms per record`,
+      goal: `≤ ${GOAL.toFixed(2)}× the floor`,
+      ratio: `${(totalMs / floorMs).toFixed(3)}×`,
+      note: `the floor: ${records} round trips (${(floorMs / 1000).toFixed(0)} s); ${(totalMs / records).toFixed(1)} ms per record`,
     }
   }
   finally {

@@ -229,8 +229,8 @@ function rowOf(results: RunResult[], killed: boolean) {
     throw new Error(`${missing} records acknowledged but missing at the server in ${RUNS} runs (drops at writes ${results.filter(r => r.missing > 0).map(r => r.dropAt).join(', ')})`)
   const name = `history upload of ${RECORDS.toLocaleString('en')} records, link dropped at a random point${killed ? ', app killed there' : ''}, then a second upload, ${RUNS} runs`
   return [
-    { name: `${name}: acknowledged but missing`, value: String(missing), note: 'records the key dropped that the server does not hold' },
-    { name: `${name}: stored twice`, value: String(duplicates), note: `${readAgain} records in ${againRuns} runs were still on the key though kept, and were read again` },
+    { name: `${name}: acknowledged but missing`, value: String(missing), goal: '0', note: 'records the key dropped that the server does not hold' },
+    { name: `${name}: stored twice`, value: String(duplicates), goal: '0', note: `${readAgain} records in ${againRuns} runs were still on the key though kept, and were read again` },
   ]
 }
 

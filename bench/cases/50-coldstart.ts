@@ -1,10 +1,13 @@
-// The app's cold start in Chromium against a bare starter of the same libraries (bench/starter)
-// and against those libraries alone as the login needs them (bench/floor),
-// measured side by side in one run: from opening the page on a phone that never ran it (only
-// the server address stored) to the first screen ready for a tap, and the JavaScript that
-// start loads, gzipped. Each page is measured plain and at a 4× CPU throttle (a mid-range
-// phone); the figures that count are the ratios to the starter.
-import type { Browser } from '@playwright/test'
+// The app's start in Chromium against a bare starter of the same libraries (bench/starter)
+// and against those libraries alone as the login needs them (bench/floor), measured side by
+// side in one run: from opening the page to the first frame in which the first screen's
+// button has a size and takes a tap, read inside the page (the frame's own time), and the
+// JavaScript that start loads, gzipped. Three starts: the login on a phone that never ran
+// the app (only the server address stored), the same for the two pages, and the home screen
+// with a kept login. Every page comes from the one server, each round in an order turned by
+// one from the last, plain and at a 4× CPU throttle (a mid-range phone); the figures that
+// count are the ratios to the starter's cold start.
+import type { Browser, BrowserContext, Page as Tab } from '@playwright/test'
 import type { BenchCase, BenchRow } from '../types'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -12,82 +15,100 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
-import { chromium } from '@playwright/test'
-import { chromiumArgs, findChromium } from '../../e2e/chromium'
 import { startReferenceServer } from '../../sim/server/index'
+import { APP_CONFIG, buildPage, launchChromium, logIn, median, OUT_DIR, phoneContext, serviceSetting, THROTTLE, throttle } from '../pages'
 
-const RUNS = 7
-const THROTTLE = 4
-const OUT_DIR = fileURLToPath(new URL('../../test-output/bench-pages', import.meta.url))
-const SETTINGS_PREFIX = 'bluekey.settings:'
-const CREDENTIALS_PREFIX = 'bluekey.credentials:'
+const RUNS = 9
+const THROTTLES = [1, THROTTLE] as const
 
-/** Goals: the login's JavaScript at most 0.85 × the starter's, its start at most 1.0 ×. */
+/** Goals, each against the starter's cold start at 4×: the login's JavaScript and start, the start with a kept login. */
 const SCRIPT_GOAL = 0.85
-const START_GOAL = 1.0
+const LOGIN_GOAL = 1.0
+const HOME_GOAL = 1.15
 
-interface Page {
-  name: string
+interface Build {
   dir: string
   path: string
   config: string
-  /** True once the first screen is ready for a tap. */
-  ready: () => boolean
 }
 
-const pages: Page[] = [
-  {
-    name: 'app',
-    dir: join(OUT_DIR, 'app'),
-    path: '/bench-app/',
-    config: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
-    // on the login route, with the first-use prompt's button shown
-    ready: () => location.hash.startsWith('#/login')
-      && Boolean(document.querySelector('[data-test="first-use-prompt"]'))
-      && Boolean(document.querySelector('.van-dialog__confirm')),
-  },
-  {
-    name: 'starter',
-    dir: join(OUT_DIR, 'starter'),
-    path: '/bench-starter/',
-    config: fileURLToPath(new URL('../starter/vite.config.ts', import.meta.url)),
-    ready: () => Boolean(document.querySelector('[data-test="starter-page"]'))
-      && Boolean(document.querySelector('.van-dialog__confirm')),
-  },
-  {
-    // the least a login on these libraries loads and costs (bench/floor)
-    name: 'floor',
-    dir: join(OUT_DIR, 'floor'),
-    path: '/bench-floor/',
-    config: fileURLToPath(new URL('../floor/vite.config.ts', import.meta.url)),
-    ready: () => Boolean(document.querySelector('[data-test="starter-page"]'))
-      && Boolean(document.querySelector('.van-dialog__confirm')),
-  },
+const builds = {
+  app: { dir: join(OUT_DIR, 'app'), path: '/bench-app/', config: APP_CONFIG },
+  starter: { dir: join(OUT_DIR, 'starter'), path: '/bench-starter/', config: fileURLToPath(new URL('../starter/vite.config.ts', import.meta.url)) },
+  floor: { dir: join(OUT_DIR, 'floor'), path: '/bench-floor/', config: fileURLToPath(new URL('../floor/vite.config.ts', import.meta.url)) },
+} satisfies Record<string, Build>
+
+type StartName = 'login' | 'starter' | 'floor' | 'home'
+
+interface Start {
+  name: StartName
+  build: Build
+  /** The button whose first tappable frame ends the start. */
+  button: string
+}
+
+// The login's and the pages' first-use prompt, and the home screen's status card.
+const DIALOG_BUTTON = '.van-dialog__confirm'
+const starts: Start[] = [
+  { name: 'login', build: builds.app, button: DIALOG_BUTTON },
+  { name: 'starter', build: builds.starter, button: DIALOG_BUTTON },
+  { name: 'floor', build: builds.floor, button: DIALOG_BUTTON },
+  { name: 'home', build: builds.app, button: '[data-test="lock-status"]' },
 ]
 
-async function build(page: Page): Promise<void> {
-  const { build } = await import('vite')
-  await build({ configFile: page.config, logLevel: 'silent', build: { outDir: page.dir, emptyOutDir: true } })
+/**
+ * Put into every page before its own code: from the first frame on, each frame looks for the
+ * button, and the first in which it has a size and is what a tap on its middle would hit
+ * keeps the time it was found (since the page was opened; read in the frame, not its start,
+ * which may lie before a long task that ran first) in `window.firstTap`. Plain text, as
+ * the bench's own functions carry helpers of its runner that the page does not have.
+ */
+function watchFirstTap(selector: string): { content: string } {
+  return {
+    content: `(() => {
+      const selector = ${JSON.stringify(selector)}
+      const frame = () => {
+        const button = document.querySelector(selector)
+        const box = button && button.getBoundingClientRect()
+        if (box && box.width > 0 && box.height > 0) {
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+          if (hit && button.contains(hit)) {
+            window.firstTap = performance.now()
+            return
+          }
+        }
+        requestAnimationFrame(frame)
+      }
+      requestAnimationFrame(frame)
+    })()`,
+  }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
+async function firstTap(tab: Tab): Promise<number> {
+  const handle = await tab.waitForFunction(() => (window as { firstTap?: number }).firstTap, undefined, { timeout: 30_000 })
+  return await handle.jsonValue() as number
 }
 
-interface StartRun { ms: number, scripts?: Map<string, Buffer> }
+interface StartRun { ms: number, scripts?: Map<string, Buffer>, shift?: number }
 
-async function startOnce(browser: Browser, url: string, page: Page, service: string, throttle: number, keepScripts: boolean): Promise<StartRun> {
-  // A fresh context each run: no cache, no storage, as on first start.
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'en-US' })
+/** Put into the home start's page: its layout shift from the start on (no tap is made). */
+const SHIFT_RECORDER = `(() => {
+  window.startShift = 0
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      window.startShift += entry.value
+  }).observe({ type: 'layout-shift', buffered: true })
+})()`
+/** How long after its first tap the home start's layout shift is still counted. */
+const SETTLE_MS = 1500
+
+/** A start on a phone that never ran the page: a fresh context, no cache, no storage but the server address. */
+async function coldStart(browser: Browser, url: string, start: Start, service: string, rate: number, keepScripts: boolean): Promise<StartRun> {
+  const context = await phoneContext(browser, service)
   try {
     const tab = await context.newPage()
-    if (throttle > 1) {
-      const cdp = await context.newCDPSession(tab)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
-    }
-    await tab.addInitScript(({ key, value }) => localStorage.setItem(key, value), { key: `${SETTINGS_PREFIX}service`, value: service })
+    await throttle(context, tab, rate)
+    await tab.addInitScript(watchFirstTap(start.button))
     // The bodies of one run only: a body never awaited would fail unheard once its context closes.
     const loaded = new Map<string, Promise<Buffer>>()
     if (keepScripts) {
@@ -96,9 +117,8 @@ async function startOnce(browser: Browser, url: string, page: Page, service: str
           loaded.set(response.url(), response.body())
       })
     }
-    await tab.goto(`${url}${page.path}index.html`, { waitUntil: 'commit' })
-    await tab.waitForFunction(page.ready, undefined, { polling: 'raf', timeout: 30_000 })
-    const ms = await tab.evaluate(() => performance.now())
+    await tab.goto(`${url}${start.build.path}index.html`, { waitUntil: 'commit' })
+    const ms = await firstTap(tab)
     const scripts = keepScripts ? new Map(await Promise.all(Array.from(loaded, async ([key, body]) => [key, await body] as const))) : undefined
     return { ms, scripts }
   }
@@ -107,133 +127,148 @@ async function startOnce(browser: Browser, url: string, page: Page, service: str
   }
 }
 
-/** The demo login of the reference server. */
-const DEMO_USER = { username: 'admin', password: 'demo1234' }
-
 /**
- * The app's start with a kept login, to the home screen. The kept login lives in the
- * page's encrypted credential store, whose key cannot leave the browser profile, so one
- * context logs in once and each run opens a new tab in it with the cache switched off:
- * its code is fetched and compiled afresh, as on a start of a phone that restarted.
+ * The context of the start with a kept login. The kept login lives in the page's encrypted
+ * credential store, whose key cannot leave the browser profile, so this context logs in
+ * once and each run opens a new tab in it with the cache switched off: the code is fetched
+ * and compiled afresh, as on a start of a phone that restarted.
  */
-async function homeStarts(browser: Browser, url: string, service: string, runs: number): Promise<Map<number, number[]>> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'en-US' })
-  const times = new Map<number, number[]>()
+async function loggedInContext(browser: Browser, url: string, service: string): Promise<BrowserContext> {
+  const context = await phoneContext(browser, service)
+  const login = await context.newPage()
+  await logIn(login, `${url}${builds.app.path}index.html`)
+  await login.close()
+  return context
+}
+
+async function homeStart(context: BrowserContext, url: string, start: Start, rate: number): Promise<StartRun> {
+  const tab = await context.newPage()
   try {
-    await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), { key: `${SETTINGS_PREFIX}service`, value: service })
-    const login = await context.newPage()
-    await login.goto(`${url}/bench-app/index.html#/login`)
-    await login.getByRole('button', { name: 'Agreement' }).click()
-    await login.getByPlaceholder('Please enter username').fill(DEMO_USER.username)
-    await login.getByPlaceholder('Please enter password').fill(DEMO_USER.password)
-    await login.getByText('Remember password').click()
-    await login.locator('[data-test="agreement"]').click()
-    await login.locator('[data-test="login"]').click()
-    await login.locator('[data-test="lock-status"]').waitFor({ timeout: 30_000 })
-    // the kept login is written after the home screen shows
-    await login.waitForFunction(key => localStorage.getItem(key) !== null, `${CREDENTIALS_PREFIX}token`, { timeout: 30_000 })
-    await login.close()
-    for (let run = 0; run < runs; run++) {
-      for (const throttle of [1, THROTTLE]) {
-        const tab = await context.newPage()
-        const cdp = await context.newCDPSession(tab)
-        await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-        if (throttle > 1)
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
-        await tab.goto(`${url}/bench-app/index.html`, { waitUntil: 'commit' })
-        await tab.waitForFunction(() => location.hash.startsWith('#/home') && Boolean(document.querySelector('[data-test="lock-status"]')), undefined, { polling: 'raf', timeout: 30_000 })
-        const ms = await tab.evaluate(() => performance.now())
-        times.set(throttle, [...(times.get(throttle) ?? []), ms])
-        await tab.close()
-      }
-    }
-    return times
+    await throttle(context, tab, rate, true)
+    await tab.addInitScript(watchFirstTap(start.button))
+    await tab.addInitScript({ content: SHIFT_RECORDER })
+    await tab.goto(`${url}${start.build.path}index.html`, { waitUntil: 'commit' })
+    const ms = await firstTap(tab)
+    const route = await tab.evaluate(() => location.hash)
+    if (!route.startsWith('#/home'))
+      throw new Error(`the start with a kept login ended on ${route}, not on the home screen`)
+    await tab.waitForTimeout(SETTLE_MS)
+    const shift = await tab.evaluate(() => (window as unknown as { startShift: number }).startShift)
+    return { ms, shift }
   }
   finally {
-    await context.close()
+    await tab.close()
   }
 }
 
 const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`
-const ratio = (value: number): string => `${value.toFixed(2)}×`
+const times = (value: number): string => `${value.toFixed(2)}×`
 
-const coldStart: BenchCase = {
+const coldStartCase: BenchCase = {
   order: 50,
   async run() {
-    for (const page of pages)
-      await build(page)
+    for (const page of Object.values(builds))
+      await buildPage(page.config, page.dir)
     const dataDir = await mkdtemp(join(tmpdir(), 'bench-coldstart-'))
+    // One server for every page, each served by the same static plugin (and the app's API).
     const server = await startReferenceServer({
       port: 0,
       host: '127.0.0.1',
       dataDir,
       extend: async (app) => {
-        for (const page of pages)
+        for (const page of Object.values(builds))
           await app.register(fastifyStatic, { root: page.dir, prefix: page.path, decorateReply: false })
       },
     })
-    const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
+    const browser = await launchChromium()
     try {
-      const service = JSON.stringify({ url: server.host, port: String(server.port), ssl: false })
-      const times = new Map<string, number[]>()
-      const scripts = new Map<string, Map<string, Buffer>>()
-      // Interleaved, so that a busy spell of the machine falls on every page alike.
-      for (let run = 0; run < RUNS; run++) {
-        for (const throttle of [1, THROTTLE]) {
-          for (const page of pages) {
-            const result = await startOnce(browser, server.url, page, service, throttle, run === 0 && throttle === 1)
-            const key = `${page.name}@${throttle}`
-            times.set(key, [...(times.get(key) ?? []), result.ms])
-            if (result.scripts)
-              scripts.set(page.name, result.scripts)
+      const service = serviceSetting(server)
+      const kept = await loggedInContext(browser, server.url, service)
+      const measured = new Map<string, number[]>()
+      const homeShifts: number[] = []
+      const scripts = new Map<StartName, Map<string, Buffer>>()
+      try {
+        for (let run = 0; run < RUNS; run++) {
+          for (const rate of THROTTLES) {
+            // Each round starts one page further on, so that no page always follows another
+            // (a busy spell of the machine, a warm disk cache) more than the rest.
+            const order = starts.map((_, index) => starts[(index + run) % starts.length]!)
+            for (const start of order) {
+              const keepScripts = run === 0 && rate === 1 && start.name !== 'home'
+              const result = start.name === 'home'
+                ? await homeStart(kept, server.url, start, rate)
+                : await coldStart(browser, server.url, start, service, rate, keepScripts)
+              const key = `${start.name}@${rate}`
+              measured.set(key, [...(measured.get(key) ?? []), result.ms])
+              if (result.scripts)
+                scripts.set(start.name, result.scripts)
+              if (result.shift !== undefined)
+                homeShifts.push(result.shift)
+            }
           }
         }
       }
-      const sizeOf = (name: string, pick: (body: Buffer) => number): number => [...(scripts.get(name)?.values() ?? [])].reduce((sum, body) => sum + pick(body), 0)
-      const gzipped = (name: string): number => sizeOf(name, body => gzipSync(body).length)
-      const startOf = (name: string, throttle: number): number => median(times.get(`${name}@${throttle}`) ?? [])
-      const range = (name: string, throttle: number): string => {
-        const all = times.get(`${name}@${throttle}`) ?? []
-        return `${Math.round(Math.min(...all))}–${Math.round(Math.max(...all))} ms`
+      finally {
+        await kept.close()
       }
+
+      const all = (name: StartName, throttle: number): number[] => measured.get(`${name}@${throttle}`) ?? []
+      const startOf = (name: StartName, throttle: number): number => median(all(name, throttle))
+      const spread = (name: StartName, throttle: number): string => `median of ${RUNS}, ${Math.round(Math.min(...all(name, throttle)))}–${Math.round(Math.max(...all(name, throttle)))} ms`
       const rows: BenchRow[] = []
-      for (const throttle of [1, THROTTLE]) {
-        const label = throttle === 1 ? '' : `, CPU ${throttle}× slower`
-        const app = startOf('app', throttle)
+      for (const throttle of [THROTTLE, 1]) {
+        const label = throttle === 1 ? 'no throttle' : `CPU ${throttle}× slower`
         const starter = startOf('starter', throttle)
+        const goal = (ratio: number): string | undefined => throttle === THROTTLE ? `≤ ${times(ratio)} the starter` : undefined
         rows.push({
-          name: `cold start to an interactive login screen (Chromium, 390 × 844${label})`,
-          value: `${Math.round(app)} ms`,
-          note: `median of ${RUNS}, range ${range('app', throttle)}; bare starter ${Math.round(starter)} ms (${range('starter', throttle)}); ratio ${ratio(app / starter)}${throttle === THROTTLE ? `, goal ≤ ${ratio(START_GOAL)}` : ''}`,
+          name: `cold start, bare starter (bench/starter), ${label}`,
+          value: `${Math.round(starter)} ms`,
+          note: `${spread('starter', throttle)}: the measure of the rows below`,
         })
-        const floor = startOf('floor', throttle)
         rows.push({
-          name: `… the starter's libraries alone as the login needs them (bench/floor${label})`,
-          value: `${Math.round(floor)} ms`,
-          note: `median of ${RUNS}, range ${range('floor', throttle)}; ratio ${ratio(floor / starter)} the starter: what is left for the app's own start and screen`,
+          name: `cold start to an interactive login, ${label}`,
+          value: `${Math.round(startOf('login', throttle))} ms`,
+          goal: goal(LOGIN_GOAL),
+          ratio: times(startOf('login', throttle) / starter),
+          note: spread('login', throttle),
+        })
+        rows.push({
+          name: `start with a kept login to an interactive home, ${label}`,
+          value: `${Math.round(startOf('home', throttle))} ms`,
+          goal: goal(HOME_GOAL),
+          ratio: times(startOf('home', throttle) / starter),
+          note: `${spread('home', throttle)}; the code fetched afresh (no cache), the kept login read from the page's storage`,
+        })
+        rows.push({
+          name: `… the starter's libraries alone as the login needs them (bench/floor), ${label}`,
+          value: `${Math.round(startOf('floor', throttle))} ms`,
+          ratio: times(startOf('floor', throttle) / starter),
+          note: `${spread('floor', throttle)}: the least a login on these libraries costs`,
         })
       }
-      const home = await homeStarts(browser, server.url, service, RUNS)
-      for (const throttle of [1, THROTTLE]) {
-        const all = home.get(throttle) ?? []
-        rows.push({
-          name: `cold start to the home screen with a kept login (Chromium, 390 × 844${throttle === 1 ? '' : `, CPU ${throttle}× slower`})`,
-          value: `${Math.round(median(all))} ms`,
-          note: `median of ${RUNS}, range ${Math.round(Math.min(...all))}–${Math.round(Math.max(...all))} ms; the starter has no screen after a login to compare with`,
-        })
-      }
-      const appScripts = gzipped('app')
-      const starterScripts = gzipped('starter')
       rows.push({
-        name: 'JavaScript loaded until the login screen is ready, gzipped',
-        value: kib(appScripts),
-        note: `${scripts.get('app')?.size ?? 0} files, ${kib(sizeOf('app', body => body.length))} before gzip; bare starter ${kib(starterScripts)}; ratio ${ratio(appScripts / starterScripts)}, goal ≤ ${ratio(SCRIPT_GOAL)}`,
+        name: `layout shift of the start with a kept login, to ${SETTLE_MS / 1000} s after the home is interactive`,
+        value: median(homeShifts).toFixed(3),
+        goal: '0 (the home drawn once)',
+        note: `median of ${homeShifts.length}, ${Math.min(...homeShifts).toFixed(3)}–${Math.max(...homeShifts).toFixed(3)}`,
       })
+      const sizeOf = (name: StartName, pick: (body: Buffer) => number): number => [...(scripts.get(name)?.values() ?? [])].reduce((sum, body) => sum + pick(body), 0)
+      const gzipped = (name: StartName): number => sizeOf(name, body => gzipSync(body).length)
+      const loginScripts = gzipped('login')
+      const starterScripts = gzipped('starter')
       const floorScripts = gzipped('floor')
+      rows.push({
+        name: 'JavaScript loaded until the login is interactive, gzipped',
+        value: kib(loginScripts),
+        goal: `≤ ${times(SCRIPT_GOAL)} the starter`,
+        ratio: times(loginScripts / starterScripts),
+        note: `${scripts.get('login')?.size ?? 0} files, ${kib(sizeOf('login', body => body.length))} before gzip; bare starter ${kib(starterScripts)}`,
+      })
       rows.push({
         name: `… the starter's libraries alone as the login needs them (bench/floor)`,
         value: kib(floorScripts),
-        note: `ratio ${ratio(floorScripts / starterScripts)} the starter; the app's own code and texts on the login: ${kib(appScripts - floorScripts)}`,
+        ratio: times(floorScripts / starterScripts),
+        note: `the app's own code and texts on the login: ${kib(loginScripts - floorScripts)}`,
       })
       return rows
     }
@@ -245,4 +280,4 @@ const coldStart: BenchCase = {
   },
 }
 
-export default coldStart
+export default coldStartCase

@@ -1,32 +1,14 @@
-import type { DoorEventSeed } from '../../sim/server/db/seed'
 // The record list over a long register: 100 000 stored door events of 90 days, 30 locks and
 // ten keys, paged through the reference server's record operation over HTTP as the app asks
 // for it. Each figure is the median time of one request (count and page) of a filtered query.
 import type { BenchCase, BenchRow } from '../types'
-import { addDoorEvents, DEMO_KEY_MACS } from '../../sim/server/db/seed'
 import { startTestServer } from '../../sim/server/testing'
-import { deviceIdFromMac } from '../../src/keylink/codec'
+import { EVENTS, storeLongRegister } from '../longRegister'
 
-const EVENTS = 100_000
-const DAYS = 90
 const RUNS = 40
 const BUDGET_MS = 50
 const THOUSANDS = /\B(?=(\d{3})+$)/g
 const EVENTS_TEXT = String(EVENTS).replace(THOUSANDS, ' ')
-
-function* longRegister(deviceids: string[], keys: string[], now: number): Generator<DoorEventSeed> {
-  const step = (DAYS * 86_400_000) / EVENTS
-  for (let i = 0; i < EVENTS; i++) {
-    yield {
-      deviceid: deviceids[(i * 7) % deviceids.length],
-      opened: i % 2 === 0,
-      at: new Date(now - i * step),
-      btkeyid: keys[i % keys.length],
-      mode: i % 5 === 0 ? 'offline' : 'online',
-      userid: 1,
-    }
-  }
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -39,10 +21,7 @@ const records: BenchCase = {
     const t = await startTestServer()
     try {
       const token = await t.login('admin')
-      const deviceids = (t.server.db.prepare('SELECT deviceid FROM locks ORDER BY logicid').all() as Array<{ deviceid: string }>).map(row => row.deviceid)
-      const keys = [...DEMO_KEY_MACS.map(deviceIdFromMac), ...Array.from({ length: 8 }, (_, n) => `Talvero${9_000_000 + n}`)]
-      addDoorEvents(t.server.db, longRegister(deviceids, keys, Date.now()))
-      t.server.db.exec('ANALYZE')
+      const keys = storeLongRegister(t.server, Date.now())
 
       const queries = [
         { label: 'connected key, building 1, last 30 days', fields: { btkeyid: keys[0], fullcode: 'HQ-B1', start: '-30d', type: 'all' } },
@@ -68,7 +47,9 @@ const records: BenchCase = {
           rows.push({
             name: `records of ${EVENTS_TEXT} events, page ${pageno}: ${query.label}`,
             value: `${ms.toFixed(1)} ms`,
-            note: `${count} matching; ${ms < BUDGET_MS ? 'within' : 'OVER'} the ${BUDGET_MS} ms budget`,
+            goal: `< ${BUDGET_MS} ms`,
+            ratio: `${(ms / BUDGET_MS).toFixed(2)}×`,
+            note: `${count} matching`,
           })
         }
       }

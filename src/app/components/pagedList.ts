@@ -15,7 +15,7 @@ export const PAGE_SIZE = 20
 export interface UsePagedListOptions<T> {
   /** Asks the server for one page. */
   fetch: (pageno: number, pageSize: number) => Promise<ApiResult<Paged<T>>>
-  /** Reorders the whole list after each page (the register puts the connected key first). */
+  /** Reorders the whole list after each page (the register puts the connected key first); without it a page is appended. */
   arrange?: (rows: T[]) => T[]
   feedback?: Feedback
   pageSize?: number
@@ -126,7 +126,12 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListRe
       return
     }
     pageno = next
-    rows.value = arrange([...rows.value, ...read.list])
+    // The page goes onto the end of the same list (each row shown stays as it is drawn);
+    // a list that is arranged is arranged anew with the page in it.
+    if (options.arrange)
+      rows.value = options.arrange([...rows.value, ...read.list])
+    else
+      rows.value.push(...read.list)
     finished.value = isFinished(next, pageSize, read.count, read.list.length)
   }
 

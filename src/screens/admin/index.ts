@@ -6,6 +6,7 @@ import { staffRoutes } from './staff'
 
 export { DevicePane } from './device'
 export { RecordPane } from './record'
+export { SHOWN_TAB } from './tabShown'
 
 /** The administration screens, shown over the tab shell. */
 export const homeRoutes: RouteRecordRaw[] = [

@@ -15,6 +15,7 @@ export const ICON_PATHS = {
   history: ['M12 20.5V9', 'M7.5 13.5 12 9l4.5 4.5', 'M5 4.5h14'],
   device: ['M5.5 11h13v9.5h-13z', 'M8.5 11V8a3.5 3.5 0 0 1 7 0v3', 'M12 14.5v2.5'],
   record: ['M6 3.5h12v17H6z', 'M9 8h6', 'M9 12h6', 'M9 16h3.5'],
+  chevron: ['M9.5 6l6 6-6 6'],
 } as const
 
 export type IconName = keyof typeof ICON_PATHS
