@@ -92,13 +92,16 @@ export function createServerLink(options: ServerLinkOptions): ServerLink {
     limit: options.outboxLimit,
     log,
   })
-  const inbox = createPushInbox(options.bus)
+  const api = createApi(client)
+  const inbox = createPushInbox(options.bus, { list: fields => api.getNoticeList(fields) })
   const channels = createServerChannels({
     getToken: options.getToken,
     getService: options.getService,
     getUser: options.getUser,
     bus: options.bus,
     inbox,
+    // every push connection that has shown its login may have missed pushes and finishes
+    onPushReady: () => void inbox.refill(),
     outbox,
     stallMs: options.stallMs,
     network: options.network,
@@ -109,7 +112,7 @@ export function createServerLink(options: ServerLinkOptions): ServerLink {
   })
   return {
     client,
-    api: createApi(client),
+    api,
     reports: createDeviceReport(channels.queueReport),
     outbox,
     inbox,
