@@ -34,9 +34,10 @@ export class BrowserNotifier implements LocalNotifier {
   }
 
   async show(notice: LocalNotice): Promise<void> {
-    if (this.notification?.permission !== 'granted')
+    const Shown = this.notification
+    if (Shown?.permission !== 'granted')
       return
-    const shown = new this.notification(notice.title, { body: notice.body, tag: `todo-${notice.id}` })
+    const shown = new Shown(notice.title, { body: notice.body, tag: `todo-${notice.id}` })
     shown.onclick = () => {
       this.focus()
       shown.close()
