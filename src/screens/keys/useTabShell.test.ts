@@ -24,7 +24,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function mountShell(options: { reconnect?: () => Promise<unknown>, dismissDialog?: () => boolean, lock?: UseTabShellOptions['lock'] } = {}) {
+async function mountShell(options: { reconnect?: () => Promise<unknown>, dismissDialog?: () => boolean, lock?: UseTabShellOptions['lock'], keepPushAway?: () => boolean } = {}) {
   const lifecycle = new MemoryAppLifecycle()
   const network = new MemoryNetworkStatus()
   const router = createRouter({ history: createWebHashHistory(), routes: [{ path: '/home', component: { render: () => null } }, { path: '/login', component: { render: () => null } }, { path: '/key', component: { render: () => null } }] })
@@ -38,7 +38,7 @@ async function mountShell(options: { reconnect?: () => Promise<unknown>, dismiss
   let shell!: ReturnType<typeof useTabShell>
   const wrapper = mount(defineComponent({
     setup() {
-      shell = useTabShell({ platform: { lifecycle, network }, router, bus, push, inbox, reconnect: options.reconnect ?? (async () => void events.push('reconnect')), dismissDialog: options.dismissDialog, lock: options.lock })
+      shell = useTabShell({ platform: { lifecycle, network }, router, bus, push, inbox, reconnect: options.reconnect ?? (async () => void events.push('reconnect')), dismissDialog: options.dismissDialog, lock: options.lock, keepPushAway: options.keepPushAway })
       return () => h('div')
     },
   }), { global: { plugins: [router] } })
@@ -85,6 +85,15 @@ describe('tabs, life cycle and network', () => {
     expect(events).toEqual(['clearMsg', 'open'])
     lifecycle.setActive(false)
     expect(events.at(-1)).toBe('close')
+  })
+
+  it('background with to-do notifications on: the push channel stays; back in front it is made afresh', async () => {
+    const { lifecycle, events } = await mountShell({ keepPushAway: () => true })
+    lifecycle.setActive(false)
+    expect(events).toEqual([])
+    lifecycle.setActive(true)
+    await vi.runAllTimersAsync()
+    expect(events).toEqual(['reconnect', 'clearMsg', 'open'])
   })
 
   it('network back: a fresh inbox and push channel; network lost: closed', async () => {
