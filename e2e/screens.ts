@@ -35,6 +35,7 @@ export async function tokenOf(server: ReferenceServer, username: string): Promis
 const AGREE = /^(Agreement|同意)$/
 const USER_PLACEHOLDER = /^(Please enter username|请输入用户名)$/
 const PASSWORD_PLACEHOLDER = /^(Please enter password|请输入密码)$/
+const REMEMBER = /^(Remember password|记住密码)$/
 
 export interface PhoneOptions {
   /** Readies the context before its page opens. */
@@ -63,7 +64,7 @@ export async function secondPhone(browser: Browser, server: ReferenceServer, use
   await page.getByPlaceholder(USER_PLACEHOLDER).fill(username)
   await page.getByPlaceholder(PASSWORD_PLACEHOLDER).fill(DEFAULT_DEMO_PASSWORD)
   if (remember)
-    await page.getByText(/^(Remember password|记住密码)$/).click()
+    await page.getByText(REMEMBER).click()
   await page.getByTestId('agreement').click()
   await page.getByTestId('login').click()
   await expect(page.getByTestId('home')).toBeVisible()
