@@ -165,4 +165,33 @@ test.describe('to-dos from the server\'s list', () => {
       await Promise.all([english.context.close(), chinese.context.close()])
     }
   })
+
+  test('turned off on the personal settings screen, a hidden page shows no notification', async ({ browser, server }) => {
+    const phone = await secondPhone(browser, server, 'admin', 'en', { prepare: notificationCentre })
+    try {
+      const page = phone.page
+      await page.getByTestId('tab-5').click()
+      await page.getByTestId('owner-row-setting').click()
+      const row = page.getByTestId('setting-todo-alerts')
+      await expect(row).toContainText('To-do notifications')
+      const toggle = row.getByRole('switch', { name: 'To-do notifications' })
+      await expect(toggle).toHaveAttribute('aria-checked', 'true')
+      await shootSettled(page, 'setting-todo-alerts-en')
+      await toggle.click()
+      await expect(toggle).toHaveAttribute('aria-checked', 'false')
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('bluekey.settings:todoAlerts'))).toBe('off')
+
+      await page.getByTestId('back').last().click()
+      await page.getByTestId('tab-1').click()
+      // away, the page keeps no push channel for notifications; back, it lists the to-do, and nothing was shown
+      await hide(page, true)
+      await fileApplication(server, LOCK_4.logicid)
+      await hide(page, false)
+      await expect(page.getByTestId('home-notice-dot')).toBeVisible()
+      expect(await shownOn(page)).toEqual([])
+    }
+    finally {
+      await phone.context.close()
+    }
+  })
 })
