@@ -34,7 +34,10 @@ async function mountShell(options: { reconnect?: () => Promise<unknown>, dismiss
   bus.on(TAB_CHANGE, tab => tabs.push(tab))
   const events: string[] = []
   const push = { open: () => void events.push('open'), close: () => void events.push('close') }
-  const inbox = { clearMsg: () => void events.push('clearMsg') }
+  const inbox = { clearMsg: () => void events.push('clearMsg'), refill: async () => {
+    events.push('refill')
+    return [undefined, undefined] as [undefined, undefined]
+  } }
   let shell!: ReturnType<typeof useTabShell>
   const wrapper = mount(defineComponent({
     setup() {
@@ -129,11 +132,11 @@ describe('tabs, life cycle and network', () => {
     expect(events.indexOf('reconnect')).toBeLessThan(events.lastIndexOf('open'))
   })
 
-  it('back button: back in history when there is one, else empty the inbox and minimise', async () => {
+  it('back button: back in history when there is one, else empty the inbox, fill it again from the server and minimise', async () => {
     const { lifecycle, router, events } = await mountShell()
     lifecycle.pressBack(false)
     expect(lifecycle.minimized).toBe(1)
-    expect(events).toEqual(['clearMsg'])
+    expect(events).toEqual(['clearMsg', 'refill'])
     await router.push('/key')
     const back = vi.spyOn(router, 'back')
     lifecycle.pressBack(true)

@@ -23,8 +23,8 @@ export interface UseTabShellOptions {
   router?: Router
   bus?: EventBus
   push?: { open: () => unknown, close: () => void }
-  /** The push inbox, emptied when the push channel is opened afresh. */
-  inbox?: Pick<PushInbox, 'clearMsg'>
+  /** The push inbox, emptied when the push channel is opened afresh, filled again from the server's list. */
+  inbox?: Pick<PushInbox, 'clearMsg'> & Partial<Pick<PushInbox, 'refill'>>
   /** Whether a login token is kept: in the user store (remember password off) or stored. */
   hasToken?: () => boolean
   /** The foreground reconnect to the remembered key. */
@@ -113,7 +113,9 @@ export function useTabShell(options: UseTabShellOptions = {}) {
       canGoBack: () => Boolean(router.options.history.state.back),
       back: () => router.back(),
       atRoot: () => {
+        // emptied as before, and filled again at once: the to-dos are still the server's
         inbox.clearMsg()
+        void inbox.refill?.()
         platform.lifecycle.minimize().catch((error: unknown) => console.warn('[home] minimise failed', error instanceof Error ? error.message : error))
       },
     })))
