@@ -67,6 +67,10 @@ export function createTodoAlerts(options: TodoAlertsOptions): TodoAlerts {
     }
   }
 
+  async function readPermission(): Promise<void> {
+    permission = await notifier.permission()
+  }
+
   async function ask(): Promise<void> {
     askWaiting = false
     if (settings.get(TODO_ALERTS_ASKED_SETTING) === '1')
@@ -112,6 +116,8 @@ export function createTodoAlerts(options: TodoAlertsOptions): TodoAlerts {
     if (!active)
       return
     markInboxSeen()
+    // the person may have changed it in the phone's settings meanwhile
+    queue(readPermission)
     if (askWaiting && enabled())
       queue(ask)
   })
@@ -119,9 +125,7 @@ export function createTodoAlerts(options: TodoAlertsOptions): TodoAlerts {
   const stopTaps = notifier.onTap(target => options.open(target))
 
   markInboxSeen()
-  queue(async () => {
-    permission = await notifier.permission()
-  })
+  queue(readPermission)
 
   return {
     active: () => enabled() && permission === 'granted',
