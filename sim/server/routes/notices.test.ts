@@ -1,10 +1,15 @@
 import type { TestServer } from '../testing'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { deviceIdFromMac, lockLogicId } from '../../../src/keylink/codec'
 import { PUSH_CHANNEL_PATH, REPORT_CHANNEL_PATH } from '../channels'
 import { FINISHED_CATEGORY, FINISHED_SUBCATEGORY, TODO_LIST_LIMIT } from '../channels/push'
 import { ReportName } from '../channels/reports'
+import { DATABASE_FILE } from '../db'
 import { DEMO_KEY_MACS, demoLockMac } from '../db/seed'
 import { clockFrom, MIDWEEK, startTestServer } from '../testing'
 import { formatDateTime } from '../time'
@@ -145,5 +150,34 @@ describe('the to-do list', () => {
 
   it('refuses the list without a login', async () => {
     expect((await t.post('app/getMyTodoMsgList', { pageno: 1, pagesize: 20 })).resultcode).toBe(401)
+  })
+})
+
+describe('a database from before to-dos could end', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'reference-todos-'))
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
+
+  it('keeps its to-dos, all of them open, and ends them from then on', async () => {
+    const first = await startTestServer({ dataDir, clock: clockFrom(MIDWEEK) })
+    const admin = (first.server.db.prepare('SELECT personid FROM persons WHERE username = ?').get('admin') as { personid: number }).personid
+    const pushed = first.server.context.push.send(admin, 'authapply', 'toapproval', { applyid: 4242 }, MIDWEEK)
+    await first.stop(true)
+    // the file as the version before left it: no column for the end of a to-do
+    const old = new Database(join(dataDir, DATABASE_FILE))
+    old.exec('DROP INDEX IF EXISTS push_messages_person; ALTER TABLE push_messages DROP COLUMN finished; CREATE INDEX push_messages_person ON push_messages (personid, delivered);')
+    old.pragma('user_version = 3')
+    old.close()
+
+    const second = await startTestServer({ dataDir, clock: clockFrom(MIDWEEK) })
+    try {
+      const token = await second.login('admin')
+      const listed = async (): Promise<number[]> => ((await second.post('app/getMyTodoMsgList', { pageno: 1, pagesize: 200 }, token)).data.list as Todo[]).map(todo => todo.id)
+      expect(await listed()).toContain(pushed.id)
+      second.server.context.push.finish('authapply', 'toapproval', data => data.applyid === 4242, MIDWEEK)
+      expect(await listed()).not.toContain(pushed.id)
+    }
+    finally {
+      await second.stop(true)
+    }
   })
 })
