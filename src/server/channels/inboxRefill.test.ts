@@ -105,6 +105,22 @@ describe('the inbox filled from the server\'s list', () => {
     expect(inbox.refilling).toBe(false)
   })
 
+  it('keeps no more of a kind from a list than its limit, the newest', async () => {
+    const small = createPushInbox(bus, { list: server.list, limit: 2 })
+    const refilled = small.refill()
+    server.waiting[0]!.settle(answer(todo(9), todo(8), todo(7), todo(6, 'toopenlock')))
+    await refilled
+    expect(small.message.approval.map(entry => entry.id)).toEqual([9, 8])
+    expect(small.message.openlock.map(entry => entry.id)).toEqual([6])
+    // the one left out is not in the inbox: a push of it later is a new arrival
+    const seen: unknown[] = []
+    small.onArrival(arrival => seen.push(arrival.entry.id))
+    push(todo(7))
+    expect(seen).toEqual([7])
+    expect(small.message.approval.map(entry => entry.id)).toEqual([7, 9])
+    small.dispose()
+  })
+
   it('a cleared inbox fills again from the next list', async () => {
     push(todo(1))
     inbox.clearMsg()
