@@ -35,10 +35,20 @@ export async function tokenOf(server: ReferenceServer, username: string): Promis
 const AGREE = /^(Agreement|同意)$/
 const USER_PLACEHOLDER = /^(Please enter username|请输入用户名)$/
 const PASSWORD_PLACEHOLDER = /^(Please enter password|请输入密码)$/
+const REMEMBER = /^(Remember password|记住密码)$/
+
+export interface PhoneOptions {
+  /** Readies the context before its page opens. */
+  prepare?: (context: BrowserContext) => Promise<void>
+  /** Logs in with remember password on, so that the login outlives a reload. */
+  remember?: boolean
+}
 
 /** A second phone: its own browser context with the server address stored, logged in as `username`. */
-export async function secondPhone(browser: Browser, server: ReferenceServer, username: string, lang: 'en' | 'cn' = 'en'): Promise<{ context: BrowserContext, page: Page }> {
+export async function secondPhone(browser: Browser, server: ReferenceServer, username: string, lang: 'en' | 'cn' = 'en', options: PhoneOptions = {}): Promise<{ context: BrowserContext, page: Page }> {
+  const { prepare, remember = false } = options
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, screen: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' })
+  await prepare?.(context)
   const service = JSON.stringify({ url: server.host, port: String(server.port), ssl: false })
   // only on the very first load: later reloads see what the app itself stored
   await context.addInitScript(({ prefix, service, lang }) => {
@@ -53,6 +63,8 @@ export async function secondPhone(browser: Browser, server: ReferenceServer, use
   await page.getByRole('button', { name: AGREE }).click()
   await page.getByPlaceholder(USER_PLACEHOLDER).fill(username)
   await page.getByPlaceholder(PASSWORD_PLACEHOLDER).fill(DEFAULT_DEMO_PASSWORD)
+  if (remember)
+    await page.getByText(REMEMBER).click()
   await page.getByTestId('agreement').click()
   await page.getByTestId('login').click()
   await expect(page.getByTestId('home')).toBeVisible()

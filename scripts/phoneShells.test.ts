@@ -63,6 +63,13 @@ describe('android manifest', () => {
     expect(permission!['android:maxSdkVersion']).toBe(maxSdk)
   })
 
+  it('may post the to-do notifications, and takes out the exact-alarm permission the notifications plugin would add', () => {
+    expect(permissions.get('android.permission.POST_NOTIFICATIONS'), 'POST_NOTIFICATIONS is not declared').toBeDefined()
+    expect(permissions.get('android.permission.POST_NOTIFICATIONS')!['android:maxSdkVersion']).toBeUndefined()
+    expect(permissions.get('android.permission.SCHEDULE_EXACT_ALARM')?.['tools:node']).toBe('remove')
+    expect(read('android/capacitor.settings.gradle')).toContain(`include ':capacitor-local-notifications'`)
+  })
+
   it('needs a phone with Bluetooth LE', () => {
     const feature = elements(manifest, 'uses-feature').find(f => f['android:name'] === 'android.hardware.bluetooth_le')
     expect(feature?.['android:required']).toBe('true')
@@ -93,6 +100,12 @@ describe('ios project', () => {
     const chinese = stringsValue(read(`${IOS_APP}/zh-Hans.lproj/InfoPlist.strings`), key)
     expect(english).toBe(base)
     expect(chinese).toMatch(/[\u4E00-\u9FFF]/)
+  })
+
+  // iOS asks for notifications in a text of its own (it reads no usage text for them); the
+  // notifications themselves take the app's catalog in the app's language.
+  it('carries the notifications plugin', () => {
+    expect(read('ios/App/CapApp-SPM/Package.swift')).toContain('.product(name: "CapacitorLocalNotifications"')
   })
 
   it('builds both text localisations into the app', () => {

@@ -15,6 +15,7 @@ import { registerRoutes } from './routes'
 import { controlRoutes } from './routes/control'
 import { Sessions } from './sessions'
 import { SMS_DAILY_MAX, SmsCodes } from './sms'
+import { finishExpiredTodos } from './todos'
 
 export { PUSH_CHANNEL_PATH, REPORT_CHANNEL_PATH } from './channels'
 export { encodePushFrame } from './channels/push'
@@ -66,7 +67,11 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     registerRoutes(app, context)
     channelRoutes(app, context)
 
-    const dueCheck = (): number => sendDueInspections(context)
+    // the minute's check also takes off the to-dos whose window has passed
+    const dueCheck = (): number => {
+      finishExpiredTodos(context, context.now())
+      return sendDueInspections(context)
+    }
     controlRoutes(app, context, dueCheck)
 
     let handle: ReferenceServerHandle | undefined

@@ -1,7 +1,7 @@
 import type { Platform } from './types'
 import { createBrowserPlatform, loadWebBleCentral } from './browser'
 import { LazyBleCentral } from './lazyCentral'
-import { MemoryAppLifecycle, MemoryKeyboard, MemoryKeyValueStore, MemoryLocationPermission, MemoryNetworkStatus, MemoryScreenInsets } from './memory'
+import { MemoryAppLifecycle, MemoryKeyboard, MemoryKeyValueStore, MemoryLocationPermission, MemoryNetworkStatus, MemoryNotifier, MemoryScreenInsets } from './memory'
 import { isInsideShell } from './shellCheck'
 
 export type * from './types'
@@ -42,6 +42,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> & Pick<Platfor
     secure: new MemoryKeyValueStore(),
     keyboard: new MemoryKeyboard(),
     screen: new MemoryScreenInsets(),
+    notifier: new MemoryNotifier(),
     ...overrides,
   }
 }

@@ -51,6 +51,27 @@ export interface LocationPermission {
   request: () => Promise<PermissionAnswer>
 }
 
+/** A notification about one to-do, shown while the app is not on screen. */
+export interface LocalNotice {
+  /** Whole number that names the notice; a second notice with the same one replaces the first. */
+  id: number
+  title: string
+  body: string
+  /** The app route a tap on the notice opens. */
+  target: string
+}
+
+/** Notifications of the phone's own (or the browser's) while the app is away from the screen. */
+export interface LocalNotifier {
+  /** Whether the person lets the app notify, without asking. */
+  permission: () => Promise<PermissionAnswer>
+  /** Asks the person once; a permission decided before is answered without asking. */
+  requestPermission: () => Promise<PermissionAnswer>
+  show: (notice: LocalNotice) => Promise<void>
+  /** A tap on a notice the app showed, with its target. */
+  onTap: (listener: (target: string) => void) => Unsubscribe
+}
+
 /** Application life cycle: foreground, background, the hardware back button, minimising, version. */
 export interface AppLifecycle {
   /** The app goes to the background. */
@@ -161,6 +182,7 @@ export interface Platform {
   secure: SecureStore
   keyboard: Keyboard
   screen: ScreenInsets
+  notifier: LocalNotifier
   /**
    * The request client's HTTP transport: the phone's native HTTP in the shell, where the
    * page's fetch would need the server's CORS answers and TLS. Absent in a browser, whose

@@ -35,8 +35,8 @@ export type {
   StaffListFields,
   TagEntry,
 } from './api'
-export { isOutboxFull, OutboxFullError, PUSH_MESSAGE, REPORT_OUTBOX_PREFIX, ReportOutbox } from './channels'
-export type { ChannelHandle, DeviceReport, DoorEventParams, InboxEntry, InboxKind, KeptReport, KeptReportList, KeyRecordSource, OutboxStorage, PushInbox, PushMessage } from './channels'
+export { createPushInbox, FINISHED_CATEGORY, FINISHED_SUBCATEGORY, isOutboxFull, OutboxFullError, PUSH_MESSAGE, pushMessages, REPORT_OUTBOX_PREFIX, ReportOutbox, TODO_LIST_SIZE } from './channels'
+export type { ChannelHandle, DeviceReport, DoorEventParams, InboxArrival, InboxEntry, InboxKind, KeptReport, KeptReportList, KeyRecordSource, OutboxStorage, PushInbox, PushMessage } from './channels'
 export { createServerLink } from './link'
 export type { ServerLink, ServerLinkOptions } from './link'
 export { RequestClient } from './requestClient'

@@ -42,6 +42,8 @@ export interface ServerLinkOptions {
   timeoutMs?: number
   /** A request client made already (the app's start makes one before the channels are loaded); else one of its own. */
   client?: RequestClient
+  /** The operation table over that client, made already (the app's start makes one); else one of its own. */
+  api?: Api
   /** The channels' WebSocket class; the page's own by default. */
   WebSocket?: unknown
   minReconnectionDelay?: number
@@ -92,13 +94,16 @@ export function createServerLink(options: ServerLinkOptions): ServerLink {
     limit: options.outboxLimit,
     log,
   })
-  const inbox = createPushInbox(options.bus)
+  const api = options.api ?? createApi(client)
+  const inbox = createPushInbox(options.bus, { list: fields => api.getNoticeList(fields) })
   const channels = createServerChannels({
     getToken: options.getToken,
     getService: options.getService,
     getUser: options.getUser,
     bus: options.bus,
     inbox,
+    // every push connection that has shown its login may have missed pushes and finishes
+    onPushReady: () => void inbox.refill(),
     outbox,
     stallMs: options.stallMs,
     network: options.network,
@@ -109,7 +114,7 @@ export function createServerLink(options: ServerLinkOptions): ServerLink {
   })
   return {
     client,
-    api: createApi(client),
+    api,
     reports: createDeviceReport(channels.queueReport),
     outbox,
     inbox,

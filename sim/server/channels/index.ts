@@ -3,6 +3,7 @@ import type { ServerContext } from '../context'
 import { originAllowed } from '../app'
 import { failure, ResultCode } from '../envelope'
 import { inLanguage, prefersEnglish } from '../language'
+import { finishAfterDoorOpen } from '../todos'
 import { gateChannel } from './gate'
 import { ReportQuota } from './quota'
 import { parseReport, ReportError, reportIdOf, storeReport } from './reports'
@@ -71,6 +72,7 @@ export function channelRoutes(app: FastifyInstance, ctx: ServerContext): void {
           const message = parseReport(text)
           appreportid = message.appreportid
           const id = storeReport(ctx.db, message, personid, ctx.now())
+          finishAfterDoorOpen(ctx, message, personid, ctx.now())
           socket.send(JSON.stringify({ resultcode: 1, errorinfo: '', data: { id, appreportid: appreportid ?? null } }))
         }
         catch (error) {

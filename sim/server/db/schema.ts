@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 
 /** Bumped when the tables change; an older file is refused rather than half-used. */
-export const SCHEMA_VERSION = 3
+export const SCHEMA_VERSION = 4
 
 const TABLES = `
 CREATE TABLE IF NOT EXISTS settings (
@@ -246,7 +246,9 @@ CREATE TABLE IF NOT EXISTS push_messages (
   subcategory TEXT NOT NULL,
   data        TEXT NOT NULL,
   createtime  TEXT NOT NULL,
-  delivered   INTEGER NOT NULL DEFAULT 0
+  delivered   INTEGER NOT NULL DEFAULT 0,
+  -- 1 once the work is done: the to-do leaves the person's list
+  finished    INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS push_messages_person ON push_messages (personid, delivered);
 `
@@ -265,5 +267,7 @@ export function applySchema(db: Database): void {
   }
   if (version >= 1 && version < 3)
     db.exec('ALTER TABLE offline_keys ADD COLUMN removalpending INTEGER NOT NULL DEFAULT 0;')
+  if (version >= 1 && version < 4)
+    db.exec('ALTER TABLE push_messages ADD COLUMN finished INTEGER NOT NULL DEFAULT 0;')
   db.pragma(`user_version = ${SCHEMA_VERSION}`)
 }

@@ -7,6 +7,7 @@ import { refuse, ResultCode } from '../envelope'
 import { coversSpace } from '../roles'
 import { spaceFullnames, spaceRecords } from '../spaces'
 import { formatDateTime } from '../time'
+import { finishDecidedApplication } from '../todos'
 import { lockListAnswer } from './devices'
 
 /** Codes the application screens turn into texts of their own. */
@@ -169,6 +170,8 @@ export function applicationRoutes(app: FastifyInstance, ctx: ServerContext): voi
       }
       return rows as NonNullable<typeof rows[number]>[]
     })()
+    for (const row of decided)
+      finishDecidedApplication(ctx, row.applyid, now)
     if (status === 1) {
       for (const row of decided) {
         ctx.push.send(row.personid, 'authapply', 'toopenlock', {

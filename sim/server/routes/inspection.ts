@@ -9,6 +9,7 @@ import { fallsOn, monthRange, taskDays } from '../inspection/plan'
 import { spaceFullnames, withinSpace } from '../spaces'
 import { splitWords } from '../text'
 import { formatDateTime, formatDay, parseDateTime } from '../time'
+import { finishInspectedDays } from '../todos'
 import { personLabel } from './applications'
 
 interface ScopeRow { fullcode: string, scope: string, value: string }
@@ -65,6 +66,11 @@ function lockResult(ctx: ServerContext, task: InspectionTask, day: string, lock:
   if (fault)
     return { status: LockState.fault, note: fault.note, firttime }
   return { status: firttime ? LockState.normal : LockState.waiting, note: '', firttime }
+}
+
+/** Whether every lock of the task has its result for the day: opened by the inspector or reported faulty. */
+export function taskDayDone(ctx: ServerContext, task: InspectionTask, day: string): boolean {
+  return taskLocks(ctx, task.inspectid).every(lock => lockResult(ctx, task, day, lock).status !== LockState.waiting)
 }
 
 function ownTask(ctx: ServerContext, fields: Fields, me: Person): InspectionTask {
@@ -170,6 +176,7 @@ export function inspectionRoutes(app: FastifyInstance, ctx: ServerContext): void
     ctx.db.prepare(`INSERT INTO inspection_results (inspectid, day, logicid, status, note, firttime) VALUES (?, ?, ?, ?, ?, ?)
       ON CONFLICT (inspectid, day, logicid) DO UPDATE SET status = excluded.status, note = excluded.note`)
       .run(task.inspectid, day, lock.logicid, LockState.fault, note, formatDateTime(ctx.now()))
+    finishInspectedDays(ctx, task.personid, ctx.now())
     return undefined
   })
 

@@ -3,6 +3,7 @@ import { BrowserKeyboard } from './keyboard'
 import { BrowserAppLifecycle } from './lifecycle'
 import { BrowserLocationPermission } from './location'
 import { BrowserNetworkStatus } from './network'
+import { BrowserNotifier } from './notifier'
 import { BrowserScreenInsets } from './screen'
 import { BrowserSecureStore } from './secureStore'
 import { BrowserKeyValueStore } from './storage'
@@ -25,5 +26,6 @@ export function createBrowserPlatform(ble: BleCentral): Platform {
     secure: new BrowserSecureStore(),
     keyboard: new BrowserKeyboard(),
     screen: new BrowserScreenInsets(),
+    notifier: new BrowserNotifier(),
   }
 }

@@ -1,4 +1,4 @@
-import type { AppLifecycle, HeaderTone, Insets, Keyboard, LocationPermission, NetworkStatus, PermissionAnswer, ScreenInsets, Unsubscribe } from '../types'
+import type { AppLifecycle, HeaderTone, Insets, Keyboard, LocalNotice, LocalNotifier, LocationPermission, NetworkStatus, PermissionAnswer, ScreenInsets, Unsubscribe } from '../types'
 import { Listeners } from '../shared'
 
 export class MemoryLocationPermission implements LocationPermission {
@@ -120,5 +120,38 @@ export class MemoryScreenInsets implements ScreenInsets {
 
   async setHeaderTone(tone: HeaderTone): Promise<void> {
     this.tones.push(tone)
+  }
+}
+
+/** Notices kept for the test to read: `answer` is the person's reply to the first request, `tap()` a tap on one. */
+export class MemoryNotifier implements LocalNotifier {
+  private readonly taps = new Listeners<[string]>()
+  readonly shown: LocalNotice[] = []
+  requests = 0
+
+  constructor(public state: PermissionAnswer = 'prompt', public answer: PermissionAnswer = 'granted') {}
+
+  async permission(): Promise<PermissionAnswer> {
+    return this.state
+  }
+
+  async requestPermission(): Promise<PermissionAnswer> {
+    if (this.state === 'prompt') {
+      this.requests++
+      this.state = this.answer
+    }
+    return this.state
+  }
+
+  async show(notice: LocalNotice): Promise<void> {
+    this.shown.push(notice)
+  }
+
+  onTap(listener: (target: string) => void): Unsubscribe {
+    return this.taps.add(listener)
+  }
+
+  tap(target: string): void {
+    this.taps.emit(target)
   }
 }

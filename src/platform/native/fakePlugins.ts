@@ -3,9 +3,11 @@
 // these before it breaks a phone.
 import type { AuthenticateOptions, CheckBiometryResult } from '@aparajita/capacitor-biometric-auth'
 import type { PluginListenerHandle, SystemBarsStyleOptions } from '@capacitor/core'
+import type { PermissionStatus, ScheduleOptions, ScheduleResult } from '@capacitor/local-notifications'
 import type { KeyboardApi } from './keyboard'
 import type { AppApi } from './lifecycle'
 import type { NetworkApi } from './network'
+import type { LocalNotificationsApi } from './notifier'
 import type { BiometricAuthApi } from './ownerCheck'
 import type { StatusBarApi, SystemBarsApi } from './screen'
 import type { PreferencesApi, SecureStorageApi } from './storage'
@@ -133,6 +135,34 @@ export class FakeNetwork implements NetworkApi {
 
   async getStatus(): Promise<{ connected: boolean, connectionType: 'wifi' | 'none' }> {
     return { connected: this.connected, connectionType: this.connected ? 'wifi' : 'none' }
+  }
+
+  addListener(eventName: string, listener: AnyListener): Promise<PluginListenerHandle> {
+    return this.listeners.add(eventName, listener)
+  }
+}
+
+/** The local-notification plugin: `display` is the permission, `answer` the person's reply to a request. */
+export class FakeLocalNotifications implements LocalNotificationsApi {
+  readonly listeners = new FakeListeners()
+  readonly scheduled: ScheduleOptions[] = []
+  display: PermissionStatus['display'] = 'prompt'
+  answer: PermissionStatus['display'] = 'granted'
+  requests = 0
+
+  async checkPermissions(): Promise<PermissionStatus> {
+    return { display: this.display }
+  }
+
+  async requestPermissions(): Promise<PermissionStatus> {
+    this.requests++
+    this.display = this.answer
+    return { display: this.display }
+  }
+
+  async schedule(options: ScheduleOptions): Promise<ScheduleResult> {
+    this.scheduled.push(options)
+    return { notifications: options.notifications.map(notification => ({ id: notification.id })) }
   }
 
   addListener(eventName: string, listener: AnyListener): Promise<PluginListenerHandle> {

@@ -5,6 +5,7 @@ import { BleClient } from '@capacitor-community/bluetooth-le'
 import { App } from '@capacitor/app'
 import { CapacitorHttp, SystemBars } from '@capacitor/core'
 import { Keyboard } from '@capacitor/keyboard'
+import { LocalNotifications } from '@capacitor/local-notifications'
 import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
 import { StatusBar } from '@capacitor/status-bar'
@@ -13,6 +14,7 @@ import { createNativeFetch } from './http'
 import { NativeKeyboard } from './keyboard'
 import { NativeAppLifecycle } from './lifecycle'
 import { NativeNetworkStatus } from './network'
+import { NativeNotifier } from './notifier'
 import { NativeOwnerCheck } from './ownerCheck'
 import { NativeScreenInsets } from './screen'
 import { NativeKeyValueStore, NativeSecureStore } from './storage'
@@ -28,6 +30,7 @@ export function createNativePlatform(): Platform {
     secure: new NativeSecureStore(SecureStorage),
     keyboard: new NativeKeyboard(Keyboard),
     screen: new NativeScreenInsets(StatusBar, SystemBars),
+    notifier: new NativeNotifier(LocalNotifications),
     fetch: createNativeFetch(CapacitorHttp),
     ownerCheck: new NativeOwnerCheck(BiometricAuth),
   }

@@ -359,6 +359,32 @@ describe('the notices', () => {
     expect(context.server.inbox.message.approval).toHaveLength(3)
   })
 
+  it.each([
+    ['summary', NoticeManage, '/notice'],
+    ['list', NoticeList, '/notice/detail?type=approval'],
+  ] as const)('the %s refreshes on a pull: a failure shows with its retry, which fills the inbox from the server', async (_name, screen, at) => {
+    const answers: Array<Promise<ApiResult<unknown>>> = [refused(500, 'Database busy'), ok({ list: [approval(4)], count: 1 })]
+    const getNoticeList = vi.fn<Api['getNoticeList']>(() => answers.shift()!)
+    const context = createTestContext({ lang: 'en', api: { getNoticeList } })
+    push(context, approval(1))
+    const { wrapper } = await mountWithContext(screen, { context, at, paths: ['/notice', '/notice/detail'] })
+    wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    await flushPromises()
+    expect(getNoticeList).toHaveBeenCalledWith({ pageno: 1, pagesize: 200 })
+    expect(wrapper.find('[data-test="load-failure"]').text()).toContain('Database busy')
+    // the failure takes nothing away
+    expect(context.server.inbox.message.approval.map(entry => entry.id)).toEqual([1])
+
+    await wrapper.find('[data-test="load-retry"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-test="load-failure"]').exists()).toBe(false)
+    expect(context.server.inbox.message.approval.map(entry => entry.id)).toEqual([4])
+    if (screen === NoticeList)
+      expect(wrapper.findAll('[data-test="notice-title"]').map(title => title.text())).toEqual(['Lock 4'])
+    else
+      expect(wrapper.find('[data-test="notice-kind-approval"] [data-test="notice-count"]').text()).toBe('1')
+  })
+
   it('shows no title and "No data" for a kind it does not know', async () => {
     const context = createTestContext({ lang: 'en' })
     push(context, approval(1))

@@ -24,7 +24,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function mountShell(options: { reconnect?: () => Promise<unknown>, dismissDialog?: () => boolean, lock?: UseTabShellOptions['lock'] } = {}) {
+async function mountShell(options: { reconnect?: () => Promise<unknown>, dismissDialog?: () => boolean, lock?: UseTabShellOptions['lock'], keepPushAway?: () => boolean } = {}) {
   const lifecycle = new MemoryAppLifecycle()
   const network = new MemoryNetworkStatus()
   const router = createRouter({ history: createWebHashHistory(), routes: [{ path: '/home', component: { render: () => null } }, { path: '/login', component: { render: () => null } }, { path: '/key', component: { render: () => null } }] })
@@ -34,11 +34,14 @@ async function mountShell(options: { reconnect?: () => Promise<unknown>, dismiss
   bus.on(TAB_CHANGE, tab => tabs.push(tab))
   const events: string[] = []
   const push = { open: () => void events.push('open'), close: () => void events.push('close') }
-  const inbox = { clearMsg: () => void events.push('clearMsg') }
+  const inbox = { clearMsg: () => void events.push('clearMsg'), refill: async () => {
+    events.push('refill')
+    return [undefined, undefined] as [undefined, undefined]
+  } }
   let shell!: ReturnType<typeof useTabShell>
   const wrapper = mount(defineComponent({
     setup() {
-      shell = useTabShell({ platform: { lifecycle, network }, router, bus, push, inbox, reconnect: options.reconnect ?? (async () => void events.push('reconnect')), dismissDialog: options.dismissDialog, lock: options.lock })
+      shell = useTabShell({ platform: { lifecycle, network }, router, bus, push, inbox, reconnect: options.reconnect ?? (async () => void events.push('reconnect')), dismissDialog: options.dismissDialog, lock: options.lock, keepPushAway: options.keepPushAway })
       return () => h('div')
     },
   }), { global: { plugins: [router] } })
@@ -87,6 +90,15 @@ describe('tabs, life cycle and network', () => {
     expect(events.at(-1)).toBe('close')
   })
 
+  it('background with to-do notifications on: the push channel stays; back in front it is made afresh', async () => {
+    const { lifecycle, events } = await mountShell({ keepPushAway: () => true })
+    lifecycle.setActive(false)
+    expect(events).toEqual([])
+    lifecycle.setActive(true)
+    await vi.runAllTimersAsync()
+    expect(events).toEqual(['reconnect', 'clearMsg', 'open'])
+  })
+
   it('network back: a fresh inbox and push channel; network lost: closed', async () => {
     const { network, events } = await mountShell()
     network.set(false)
@@ -120,11 +132,11 @@ describe('tabs, life cycle and network', () => {
     expect(events.indexOf('reconnect')).toBeLessThan(events.lastIndexOf('open'))
   })
 
-  it('back button: back in history when there is one, else empty the inbox and minimise', async () => {
+  it('back button: back in history when there is one, else empty the inbox, fill it again from the server and minimise', async () => {
     const { lifecycle, router, events } = await mountShell()
     lifecycle.pressBack(false)
     expect(lifecycle.minimized).toBe(1)
-    expect(events).toEqual(['clearMsg'])
+    expect(events).toEqual(['clearMsg', 'refill'])
     await router.push('/key')
     const back = vi.spyOn(router, 'back')
     lifecycle.pressBack(true)

@@ -13,6 +13,7 @@ import { translate } from '@/app/i18n'
 import { createBackHandler } from '@/app/router'
 import { credentials } from '@/app/storage'
 import { useUserStore } from '@/app/stores'
+import { useTodoAlerts } from '@/app/todoAlerts'
 import { openKeyLink } from './procedures'
 
 export const TAB_CHANGE = 'tabChange'
@@ -22,8 +23,8 @@ export interface UseTabShellOptions {
   router?: Router
   bus?: EventBus
   push?: { open: () => unknown, close: () => void }
-  /** The push inbox, emptied when the push channel is opened afresh. */
-  inbox?: Pick<PushInbox, 'clearMsg'>
+  /** The push inbox, emptied when the push channel is opened afresh, filled again from the server's list. */
+  inbox?: Pick<PushInbox, 'clearMsg'> & Partial<Pick<PushInbox, 'refill'>>
   /** Whether a login token is kept: in the user store (remember password off) or stored. */
   hasToken?: () => boolean
   /** The foreground reconnect to the remembered key. */
@@ -32,6 +33,8 @@ export interface UseTabShellOptions {
   dismissDialog?: () => boolean
   /** The app lock: a return it shuts reconnects nothing and opens no channel until it opens. */
   lock?: Pick<AppLock, 'isOpen' | 'whenOpen'>
+  /** Whether the push channel stays open while the app is away, for the to-do notifications. */
+  keepPushAway?: () => boolean
 }
 
 const NO_LOCK: Pick<AppLock, 'isOpen' | 'whenOpen'> = { isOpen: () => true, whenOpen: () => Promise.resolve() }
@@ -55,6 +58,9 @@ export function useTabShell(options: UseTabShellOptions = {}) {
   const inbox = options.inbox ?? context!.server.inbox
   const dismissDialog = options.dismissDialog ?? (() => context?.feedback.dismissDialog() ?? false)
   const lock = options.lock ?? context?.lock ?? NO_LOCK
+  // the shell lives as long as the login: so do the notifications of its to-dos
+  const alerts = context ? useTodoAlerts(context, router) : undefined
+  const keepPushAway = options.keepPushAway ?? (() => alerts?.active() ?? false)
 
   const current = ref(1)
   const removers: Unsubscribe[] = []
@@ -107,14 +113,17 @@ export function useTabShell(options: UseTabShellOptions = {}) {
       canGoBack: () => Boolean(router.options.history.state.back),
       back: () => router.back(),
       atRoot: () => {
+        // emptied as before, and filled again at once: the to-dos are still the server's
         inbox.clearMsg()
+        void inbox.refill?.()
         platform.lifecycle.minimize().catch((error: unknown) => console.warn('[home] minimise failed', error instanceof Error ? error.message : error))
       },
     })))
     removers.push(platform.lifecycle.onStateChange((active) => {
       if (active)
         void becameActive()
-      else
+      // with notifications on, to-dos keep arriving for as long as the phone lets the app run
+      else if (!keepPushAway())
         push.close()
     }))
     removers.push(platform.network.onChange((connected) => {

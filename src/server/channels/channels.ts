@@ -30,6 +30,8 @@ export interface ChannelOptions {
   bus: EventBus
   /** Emptied when the push channel closes. */
   inbox: Pick<PushInbox, 'clearMsg'>
+  /** Runs each time a push connection has shown its login: the first and every reconnection. */
+  onPushReady?: () => void
   outbox: ReportOutbox
   /** How long the oldest report may wait without any named answer before its connection is made again (`STALL_MS`). */
   stallMs?: number
@@ -88,7 +90,7 @@ export function createServerChannels(options: ChannelOptions): ServerChannels {
   function openPushChannel(): ChannelHandle {
     // The callers that want a fresh inbox clear it themselves; a replacement keeps it.
     pushHandle?.close()
-    const handle = initAppSocket(channelAddress(options.getService(), 'appReceiveMsgPush'), pushReceived, socketOptions())
+    const handle = initAppSocket(channelAddress(options.getService(), 'appReceiveMsgPush'), pushReceived, { ...socketOptions(), onReady: options.onPushReady })
     pushHandle = handle
     return handle
   }

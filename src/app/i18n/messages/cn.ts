@@ -513,6 +513,11 @@ export const cnLater = {
     tip8: '蓝牙连接中...',
     tip9: '当前用户未关联人员或停用状态',
   },
+  todoAlerts: {
+    blocked: '手机设置中已关闭本应用的通知',
+    hint: '应用不在前台时，新的待办以系统通知提醒',
+    title: '待办通知',
+  },
   unlock: {
     apply: {
       home: '开锁申请',

@@ -514,6 +514,11 @@ export const enLater: LaterCatalog = {
     tip8: 'Connecting bluetooth...',
     tip9: 'User not associated or suspended',
   },
+  todoAlerts: {
+    blocked: 'Notifications for this app are turned off in the phone\'s settings',
+    hint: 'New to-dos are announced as notifications while the app is not on screen',
+    title: 'To-do notifications',
+  },
   unlock: {
     apply: {
       home: 'Unlock application',

@@ -1,0 +1,6 @@
+export { TODO_KINDS, todoKind, todoTitle } from './kinds'
+export type { TodoKind } from './kinds'
+export { setTodoAlerts, TODO_ALERTS_ASKED_SETTING, TODO_ALERTS_SETTING, todoAlertsOn } from './setting'
+export { createTodoAlerts, noticeId } from './todoAlerts'
+export type { TodoAlerts, TodoAlertsOptions } from './todoAlerts'
+export { useTodoAlerts, useTodoAlertsSetting } from './useTodoAlerts'
