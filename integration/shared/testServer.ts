@@ -37,6 +37,10 @@ export function useServerPerFile<W extends ClosableWorld>(): ServerPerFile<W> {
     vi.restoreAllMocks()
     await held.world?.close()
     held.world = undefined
+    // A key's door events are known by what they say, to the second: the same key at the
+    // same lock in the same second is one event. The next test starts on a new second, so
+    // that its events are never taken for the last test's on this server.
+    await new Promise(resolve => setTimeout(resolve, 1000 - Date.now() % 1000))
   })
 
   afterAll(async () => {
