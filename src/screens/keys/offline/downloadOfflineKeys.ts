@@ -50,16 +50,27 @@ async function downloadOne(logicid: string, blueKey: string, endTime: string, de
   return undefined
 }
 
+/** One lock to write, until when. */
+export interface LockWrite {
+  logicid: string
+  endTime: string
+}
+
 /**
  * Writes an offline key for each lock, in the order given, under the progress popup. It
  * stops at the first failure, which it has shown; on success it shows the success dialog
  * and resolves once that is closed.
  */
 export async function downloadOfflineKeys(locks: readonly string[], blueKey: string, endTime: string, state: DownloadState, deps: DownloadOfflineKeysDeps): Promise<DownloadOutcome> {
+  return writeOfflineKeys(locks.map(logicid => ({ logicid, endTime })), blueKey, state, deps)
+}
+
+/** As `downloadOfflineKeys`, each lock with an expiry of its own (a second write of what the server listed). */
+export async function writeOfflineKeys(locks: readonly LockWrite[], blueKey: string, state: DownloadState, deps: DownloadOfflineKeysDeps): Promise<DownloadOutcome> {
   state.done = 0
   state.total = locks.length
   state.open = true
-  for (const logicid of locks) {
+  for (const { logicid, endTime } of locks) {
     const failure = await downloadOne(logicid, blueKey, endTime, deps)
     if (failure !== undefined) {
       state.open = false

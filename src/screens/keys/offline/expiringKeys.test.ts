@@ -1,8 +1,10 @@
-import type { ApiResult, OfflineKeyDetail, OfflineKeyListEntry, Paged } from '@/server'
-import { describe, expect, it } from 'vitest'
+import type { ScriptedHeldKey } from './heldKeysFake'
+import type { ApiResult, OfflineKeyDetail, OfflineKeyListEntry } from '@/server'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createRecordingFeedback } from '@/app/feedback'
 import { EXPIRING_WITHIN_MS, expiringKeys, renewalEndTime } from './expiringKeys'
+import { FakeHeldKeys } from './heldKeysFake'
 import { offlineKeyRow } from './offlineKeyRows'
 import { useExpiringKeys } from './useExpiringKeys'
 
@@ -41,15 +43,20 @@ describe('which offline keys are about to run out', () => {
   })
 })
 
-function world(options: { list?: ApiResult<Paged<OfflineKeyListEntry>>, sys?: ApiResult<{ btofflinekeytimelimit: string }>, mayRenew?: boolean } = {}) {
-  let list = options.list ?? [undefined, { list: [entry('L1-1', 3_600_000), entry('L2-1', -60_000), entry('L3-1', 5 * EXPIRING_WITHIN_MS)], count: 3 }]
+function held(lock: string, expiresIn: number): ScriptedHeldKey {
+  return { lock, expiry: stamp(NOW + expiresIn) }
+}
+
+function world(options: { sys?: ApiResult<{ btofflinekeytimelimit: string }>, mayRenew?: boolean, failing?: boolean } = {}) {
+  // the key holds these; the server is not asked what it lists
+  const onKey = new FakeHeldKeys([held('L1', 3_600_000), held('L2', -60_000), held('L3', 5 * EXPIRING_WITHIN_MS)])
+  onKey.failing = options.failing ?? false
   const asked: Array<[string, string]> = []
   const written: string[][] = []
   const reported: string[] = []
   const feedback = createRecordingFeedback()
   const expiring = useExpiringKeys({
     api: {
-      getOfflineKeyList: async () => list,
       getSys: async () => options.sys ?? [undefined, { btofflinekeytimelimit: '2025-06-09' }],
       getOfflineKeyDetail: async (logicid, _btkeyid, endTime): Promise<ApiResult<OfflineKeyDetail>> => {
         asked.push([logicid, endTime])
@@ -57,6 +64,8 @@ function world(options: { list?: ApiResult<Paged<OfflineKeyListEntry>>, sys?: Ap
       },
     },
     key: {
+      getOfflineKeyList: onKey.getOfflineKeyList,
+      revertOfflineKeyList: onKey.revertOfflineKeyList,
       addOfflineToKey: async (first) => {
         written.push(first)
         return { errorCode: 0 }
@@ -70,8 +79,8 @@ function world(options: { list?: ApiResult<Paged<OfflineKeyListEntry>>, sys?: Ap
     mayRenew: () => options.mayRenew ?? true,
     clock: () => NOW,
   })
-  const answerLater = (next: ApiResult<Paged<OfflineKeyListEntry>>) => {
-    list = next
+  const answerLater = (next: ScriptedHeldKey[]) => {
+    onKey.entries = next
   }
   return { expiring, asked, written, reported, feedback, answerLater }
 }
@@ -87,7 +96,7 @@ describe('renewing them in one tap', () => {
     await loaded()
     expect([expiring.expiringCount.value, expiring.expiredCount.value]).toEqual([1, 1])
 
-    answerLater([undefined, { list: [entry('L1-1', 20 * EXPIRING_WITHIN_MS), entry('L2-1', 20 * EXPIRING_WITHIN_MS)], count: 2 }])
+    answerLater([held('L1', 20 * EXPIRING_WITHIN_MS), held('L2', 20 * EXPIRING_WITHIN_MS)])
     expect(await expiring.renew()).toBe('done')
     expect(asked).toEqual([['L1-1', '2025-06-09 23:59'], ['L2-1', '2025-06-09 23:59']])
     expect(written).toHaveLength(2)
@@ -107,10 +116,13 @@ describe('renewing them in one tap', () => {
     expect(feedback.shown.filter(shown => shown.kind === 'toast').map(shown => shown.message)).toEqual([toast])
   })
 
-  it('shows a failed check as a failure, not as no keys', async () => {
-    const { expiring } = world({ list: [{ resultcode: 2, errorinfo: 'the list is unavailable' }] })
+  it('shows a key that cannot be read as a failure, not as no keys', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { expiring } = world({ failing: true })
     await loaded()
-    expect(expiring.loadError.value).toBe('the list is unavailable')
+    expect(expiring.loadError.value).toBe('offlineKey.keyReadFailed')
     expect(expiring.loaded.value).toBe(false)
+    expect(warn).toHaveBeenCalledWith('[offlineKey] the key\'s offline keys could not be counted', 'Error')
+    warn.mockRestore()
   })
 })

@@ -1,19 +1,21 @@
 // The home key card's word on offline keys about to run out, and the one tap that renews
 // them: the same locks, until the server's limit, through the offline-key download with its
-// progress.
+// progress. It counts what the key itself holds, which is what opens the locks.
 import type { ComputedRef, Ref } from 'vue'
 import type { DownloadOfflineKeysDeps, DownloadOutcome, DownloadState } from './downloadOfflineKeys'
+import type { HeldKeysReader } from './keyHoldings'
 import type { OfflineKeyRow } from './offlineKeyRows'
 import type { Api } from '@/server'
 import { computed, reactive, ref, watch } from 'vue'
-import { createSendLock, isRecordList } from '@/app/helpers'
+import { createSendLock } from '@/app/helpers'
 import { failureText } from '@/app/i18n'
 import { downloadOfflineKeys } from './downloadOfflineKeys'
 import { expiringKeys, renewalEndTime, renewalLocks } from './expiringKeys'
-import { offlineKeyRow } from './offlineKeyRows'
+import { heldKeyRow, readHeldOfflineKeys } from './keyHoldings'
 
 export interface UseExpiringKeysOptions extends DownloadOfflineKeysDeps {
-  api: Pick<Api, 'getOfflineKeyList' | 'getOfflineKeyDetail' | 'getSys'>
+  api: Pick<Api, 'getOfflineKeyDetail' | 'getSys'>
+  key: DownloadOfflineKeysDeps['key'] & HeldKeysReader
   /** The connected key's ID; "" when none is connected. */
   blueKey: () => string
   /** Whether the user may download offline keys. */
@@ -68,18 +70,25 @@ export function useExpiringKeys(options: UseExpiringKeysOptions): UseExpiringKey
     loadError.value = ''
     if (btkeyid === '')
       return
-    const [error, answer] = await options.api.getOfflineKeyList({ btkeyid, q: '' })
-    // a reply for a key no longer connected, or overtaken by a newer load
-    if (mine !== generation)
-      return
-    checkedAt.value = clock()
-    if (error || !isRecordList(answer?.list)) {
-      loadError.value = error ? failureText(error) : translate('network.badAnswer')
+    let held: OfflineKeyRow[]
+    try {
+      held = (await readHeldOfflineKeys(options.key)).map(heldKeyRow)
+    }
+    catch (reason) {
+      if (mine !== generation)
+        return
+      console.warn('[offlineKey] the key\'s offline keys could not be counted', reason instanceof Error ? reason.name : 'failure')
+      checkedAt.value = clock()
+      loadError.value = translate('offlineKey.keyReadFailed')
       rows.value = []
       loaded.value = false
       return
     }
-    rows.value = answer.list.map(offlineKeyRow)
+    // a reply for a key no longer connected, or overtaken by a newer load
+    if (mine !== generation)
+      return
+    checkedAt.value = clock()
+    rows.value = held
     loaded.value = true
   }
 

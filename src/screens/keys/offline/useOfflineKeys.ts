@@ -25,6 +25,8 @@ export interface UseOfflineKeysOptions extends DeleteOfflineKeysDeps {
   blueKey: () => string
   /** The clock the tabs are split by. */
   clock?: () => number
+  /** Locks shown apart, as listed but missing from the key; the tabs leave them out. */
+  lacking?: () => ReadonlySet<string>
 }
 
 export interface UseOfflineKeysReturn {
@@ -66,7 +68,11 @@ export function useOfflineKeys(options: UseOfflineKeysOptions): UseOfflineKeysRe
   const splitAt = ref(clock())
   let generation = 0
 
-  const shown = computed(() => rowsOfTab(rows.value, tab.value, filter.value, splitAt.value))
+  const shown = computed(() => {
+    const apart = options.lacking?.()
+    const tabRows = rowsOfTab(rows.value, tab.value, filter.value, splitAt.value)
+    return apart && apart.size > 0 ? tabRows.filter(row => !apart.has(row.logicid)) : tabRows
+  })
 
   async function load(forget = true): Promise<void> {
     const mine = ++generation
