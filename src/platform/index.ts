@@ -1,7 +1,7 @@
 import type { Platform } from './types'
 import { createBrowserPlatform, loadWebBleCentral } from './browser'
 import { LazyBleCentral } from './lazyCentral'
-import { MemoryAppLifecycle, MemoryKeyboard, MemoryKeyValueStore, MemoryLocationPermission, MemoryNetworkStatus, MemoryNotifier, MemoryScreenInsets } from './memory'
+import { MemoryAppLifecycle, MemoryFileSaver, MemoryKeyboard, MemoryKeyValueStore, MemoryLocationPermission, MemoryNetworkStatus, MemoryNotifier, MemoryScreenInsets } from './memory'
 import { isInsideShell } from './shellCheck'
 
 export type * from './types'
@@ -43,6 +43,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> & Pick<Platfor
     keyboard: new MemoryKeyboard(),
     screen: new MemoryScreenInsets(),
     notifier: new MemoryNotifier(),
+    files: new MemoryFileSaver(),
     ...overrides,
   }
 }

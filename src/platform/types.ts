@@ -172,6 +172,22 @@ export interface OwnerCheck {
   verify: (prompt: OwnerCheckPrompt) => Promise<OwnerCheckOutcome>
 }
 
+/** A finished file the app hands to the user: its name, its type and its text. */
+export interface ExportFile {
+  name: string
+  mime: string
+  text: string
+}
+
+/** How a hand-over ended: the file went, or the user closed the share sheet without sending it. */
+export type FileHandOver = 'handed' | 'cancelled'
+
+/** Hands a file to the user: the phone's share sheet in the shell, a download in a browser. */
+export interface FileSaver {
+  /** Rejects when the file could not be written or offered. */
+  save: (file: ExportFile) => Promise<FileHandOver>
+}
+
 /** Every service the app takes from the platform, chosen once at start. */
 export interface Platform {
   ble: BleCentral
@@ -183,6 +199,7 @@ export interface Platform {
   keyboard: Keyboard
   screen: ScreenInsets
   notifier: LocalNotifier
+  files: FileSaver
   /**
    * The request client's HTTP transport: the phone's native HTTP in the shell, where the
    * page's fetch would need the server's CORS answers and TLS. Absent in a browser, whose

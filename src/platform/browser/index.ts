@@ -1,4 +1,5 @@
 import type { BleCentral, Platform } from '../types'
+import { BrowserFileSaver } from './files'
 import { BrowserKeyboard } from './keyboard'
 import { BrowserAppLifecycle } from './lifecycle'
 import { BrowserLocationPermission } from './location'
@@ -27,5 +28,6 @@ export function createBrowserPlatform(ble: BleCentral): Platform {
     keyboard: new BrowserKeyboard(),
     screen: new BrowserScreenInsets(),
     notifier: new BrowserNotifier(),
+    files: new BrowserFileSaver(),
   }
 }

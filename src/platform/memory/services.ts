@@ -1,4 +1,4 @@
-import type { AppLifecycle, HeaderTone, Insets, Keyboard, LocalNotice, LocalNotifier, LocationPermission, NetworkStatus, PermissionAnswer, ScreenInsets, Unsubscribe } from '../types'
+import type { AppLifecycle, ExportFile, FileHandOver, FileSaver, HeaderTone, Insets, Keyboard, LocalNotice, LocalNotifier, LocationPermission, NetworkStatus, PermissionAnswer, ScreenInsets, Unsubscribe } from '../types'
 import { Listeners } from '../shared'
 
 export class MemoryLocationPermission implements LocationPermission {
@@ -153,5 +153,18 @@ export class MemoryNotifier implements LocalNotifier {
 
   tap(target: string): void {
     this.taps.emit(target)
+  }
+}
+
+/** Keeps every file handed over, for the test to read; `answer` is how the next hand-over ends. */
+export class MemoryFileSaver implements FileSaver {
+  readonly saved: ExportFile[] = []
+  answer: FileHandOver | Error = 'handed'
+
+  async save(file: ExportFile): Promise<FileHandOver> {
+    if (this.answer instanceof Error)
+      throw this.answer
+    this.saved.push({ ...file })
+    return this.answer
   }
 }

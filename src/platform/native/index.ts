@@ -4,12 +4,15 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { BleClient } from '@capacitor-community/bluetooth-le'
 import { App } from '@capacitor/app'
 import { CapacitorHttp, SystemBars } from '@capacitor/core'
+import { Filesystem } from '@capacitor/filesystem'
 import { Keyboard } from '@capacitor/keyboard'
 import { LocalNotifications } from '@capacitor/local-notifications'
 import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
+import { Share } from '@capacitor/share'
 import { StatusBar } from '@capacitor/status-bar'
 import { NativeBleCentral, NativeLocationPermission } from './ble'
+import { NativeFileSaver } from './files'
 import { createNativeFetch } from './http'
 import { NativeKeyboard } from './keyboard'
 import { NativeAppLifecycle } from './lifecycle'
@@ -31,6 +34,7 @@ export function createNativePlatform(): Platform {
     keyboard: new NativeKeyboard(Keyboard),
     screen: new NativeScreenInsets(StatusBar, SystemBars),
     notifier: new NativeNotifier(LocalNotifications),
+    files: new NativeFileSaver(Filesystem, Share),
     fetch: createNativeFetch(CapacitorHttp),
     ownerCheck: new NativeOwnerCheck(BiometricAuth),
   }
