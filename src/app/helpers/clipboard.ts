@@ -9,7 +9,7 @@ export async function copyText(text: string, doc: Document = document): Promise<
     }
   }
   catch (error) {
-    console.info('[diagnostics] the clipboard refused the text', error instanceof Error ? error.name : 'failure')
+    console.info('[clipboard] the clipboard refused the text', error instanceof Error ? error.name : 'failure')
   }
   const field = doc.createElement('textarea')
   field.value = text

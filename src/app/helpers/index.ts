@@ -1,4 +1,5 @@
 export { isRecord, isRecordList } from './answers'
+export { copyText } from './clipboard'
 export { formatDate, padTwo, parseDate } from './date'
 export type { DateInput } from './date'
 export { blurActive } from './dom'

@@ -6,14 +6,9 @@ import type { BlacklistOutcome, BlacklistProgress, WriteBlacklistDeps } from './
 import type { Api, LostKeyEntry } from '@/server'
 import { reactive, ref } from 'vue'
 import { CONFIRM_COLOR, DESTRUCTIVE_COLOR } from '@/app/feedback'
-import { isRecordList } from '@/app/helpers'
-import { failureText } from '@/app/i18n'
+import { fetchLostKeys } from './fetchLostKeys'
 import { rowsToWrite } from './lostRows'
 import { writeBlacklist } from './writeBlacklist'
-
-export const LOST_PAGE_SIZE = 500
-/** A bound on the pages of one load, so that a server that keeps counting cannot hold it forever. */
-const MAX_PAGES = 200
 
 export interface UseLostListOptions extends WriteBlacklistDeps {
   api: Pick<Api, 'addLostRecord'>
@@ -32,11 +27,6 @@ export interface UseLostListReturn {
   load: (quiet?: boolean) => Promise<void>
   refresh: () => Promise<void>
   write: () => Promise<BlacklistOutcome | undefined>
-}
-
-function countOf(value: unknown): number | undefined {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof number === 'number' && Number.isFinite(number) && number >= 0 ? number : undefined
 }
 
 export function useLostList(options: UseLostListOptions): UseLostListReturn {
@@ -59,29 +49,19 @@ export function useLostList(options: UseLostListOptions): UseLostListReturn {
       rows.value = []
       feedback.loading(translate('common.loading'), false)
     }
-    const gathered: LostKeyEntry[] = []
-    for (let pageno = 1; pageno <= MAX_PAGES; pageno++) {
-      const [error, answer] = await options.api.addLostRecord({ start: '', pageno, pageSize: LOST_PAGE_SIZE })
-      if (mine !== generation)
-        return
-      const count = countOf(answer?.count)
-      if (error || !isRecordList(answer?.list) || count === undefined) {
-        const text = error ? failureText(error) : translate('network.badAnswer')
-        if (!quiet) {
-          feedback.closeToast()
-          feedback.toast(text)
-        }
-        loadError.value = text
-        loaded.value = true
-        return
-      }
-      gathered.push(...answer.list)
-      if (pageno * LOST_PAGE_SIZE >= count || answer.list.length === 0)
-        break
-    }
+    const answer = await fetchLostKeys(options.api, translate, () => mine !== generation)
+    if (!answer)
+      return
     if (!quiet)
       feedback.closeToast()
-    rows.value = gathered
+    if ('failure' in answer) {
+      if (!quiet)
+        feedback.toast(answer.failure)
+      loadError.value = answer.failure
+      loaded.value = true
+      return
+    }
+    rows.value = answer.rows
     loaded.value = true
   }
 

@@ -27,9 +27,10 @@ export type BlacklistOutcome
   = | { status: 'done', failed: number }
     | { status: 'linkFailed' }
 
-type RowResult = 'written' | 'failed' | 'linkFailed'
+export type RowResult = 'written' | 'failed' | 'linkFailed'
 
-async function writeRow(row: LostKeyEntry, deps: WriteBlacklistDeps): Promise<RowResult> {
+/** Writes one lost key into the connected key's blacklist and reports what the key took. */
+export async function writeLostKey(row: LostKeyEntry, deps: WriteBlacklistDeps): Promise<RowResult> {
   const written = await writeTokenToKey(row.token, (first, second) => deps.key.addBlackToKey(first, second), '[lost] the key link failed while writing the blacklist')
   if (written === 'linkFailed')
     return 'linkFailed'
@@ -55,7 +56,7 @@ export async function writeBlacklist(rows: readonly LostKeyEntry[], written: Set
   progress.open = true
   let failed = 0
   for (const row of rows) {
-    const result = await writeRow(row, deps)
+    const result = await writeLostKey(row, deps)
     if (result === 'linkFailed') {
       written.clear()
       progress.done = 0
