@@ -21,6 +21,7 @@ export const FEATURES: readonly Feature[] = [
   { titleKey: 'space.manage', target: '/space', icon: 'space', tint: '#1f9bd1', guarded: false },
   { titleKey: 'staff.user.info', target: '/staff', icon: 'staff', tint: '#e2574c', guarded: false },
   { titleKey: 'home.history', target: '/home/connected?show=true', icon: 'history', tint: '#0e8f6a', guarded: true },
+  { titleKey: 'collect.home', target: '/collect', icon: 'collect', tint: '#5a6b8c', guarded: false },
 ]
 
 export const SEARCH_PATH = '/bluetooth'

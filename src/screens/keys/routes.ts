@@ -1,4 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router'
+import { collectRoutes } from './collect'
 import { lostRoutes } from './lost'
 import { offlineKeyRoutes } from './offline'
 
@@ -49,4 +50,5 @@ export const homeRoutes: RouteRecordRaw[] = [
   ...connectedRoutes,
   ...keyRoutes,
   ...offlineKeyRoutes,
+  ...collectRoutes,
 ]

@@ -1,5 +1,5 @@
-export { lostRoutes } from './routes'
 export { fetchLostKeys } from './fetchLostKeys'
 export { lossStands } from './lostRows'
+export { lostRoutes } from './routes'
 export { writeLostKey } from './writeBlacklist'
 export type { RowResult as LostKeyWrite, WriteBlacklistDeps } from './writeBlacklist'

@@ -1,0 +1,2 @@
+export { COLLECT_PATH } from './paths'
+export { collectRoutes } from './routes'
