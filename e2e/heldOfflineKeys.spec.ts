@@ -3,6 +3,7 @@ import type { ReferenceServer } from '../sim/server/index'
 import { connectPhone } from '../sim/key/testing'
 import { DEFAULT_DEMO_PASSWORD, demoLockMac } from '../sim/server/index'
 import { deviceIdFromMac, lockLogicId } from '../src/keylink/codec'
+import { MONDAY_MORNING } from './fixtures'
 import { backHome, connectKey, expect, saveScreenshot, settled, test } from './keyWorld'
 
 /** Three Bluetooth locks of room 202 that the administrator may load offline keys for. */
@@ -27,7 +28,9 @@ async function driftApart(server: ReferenceServer, key: SimKey): Promise<void> {
   }
   const login = await post('app/login', { username: 'admin', password: DEFAULT_DEMO_PASSWORD })
   expect(login.resultcode).toBe(1)
-  const until = new Date(Date.now() + 3 * 86_400_000)
+  // the key keeps the server's time, as a phone's connection would have set it
+  key.setClock(server.context.now())
+  const until = new Date(server.context.now().getTime() + 3 * 86_400_000)
   const two = (n: number) => String(n).padStart(2, '0')
   const validDay = `${until.getFullYear()}-${two(until.getMonth() + 1)}-${two(until.getDate())} 18:00`
   const issue = (lock: string) => post('app/getOfflineBlueToothKey', { logicid: lockLogicId(lock), btkeyid: key.deviceId, validDay }, login.data.token)
@@ -48,7 +51,8 @@ const heldLocks = (key: SimKey): string[] => key.snapshot().offlineKeys.entries.
 
 for (const lang of ['en', 'cn'] as const) {
   test.describe(`what the key really holds (${lang})`, () => {
-    test.use({ storedLang: lang })
+    // the server's, the page's and the key's clocks start on a set morning, so that the expiries hold on any day
+    test.use({ storedLang: lang, clockAt: MONDAY_MORNING })
     const text = TEXTS[lang]
 
     test('an entry only the key holds is removed from it, one it lacks is written again, and then both lists agree', async ({ page, logIn, keys, server }) => {

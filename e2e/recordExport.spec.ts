@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises'
 import { addDoorEvents } from '../sim/server/db/seed'
 import { DEFAULT_DEMO_PASSWORD, demoLockMac } from '../sim/server/index'
 import { deviceIdFromMac, lockLogicId } from '../src/keylink/codec'
+import { MONDAY_MORNING } from './fixtures'
 import { expect, saveScreenshot, settled, test } from './keyWorld'
 
 const LOCKS = [1, 2, 3, 4, 5].map(n => deviceIdFromMac(demoLockMac(n)))
@@ -77,11 +78,12 @@ async function openRecords(page: Page): Promise<void> {
 
 for (const lang of ['en', 'cn'] as const) {
   test.describe(`records export (${lang})`, () => {
-    test.use({ storedLang: lang })
+    // the server's and the page's clocks start on a set morning, so that the last hour holds on any day
+    test.use({ storedLang: lang, clockAt: MONDAY_MORNING })
     const text = TEXTS[lang]
 
     test('every matching record is written, its values the server\'s, a formula-looking name as text', async ({ page, logIn, server }) => {
-      const now = Date.now()
+      const now = server.context.now().getTime()
       const events: DoorEventSeed[] = []
       for (let i = 0; i < MATCHING; i++)
         events.push({ deviceid: LOCKS[i % LOCKS.length]!, opened: i % 2 === 0, at: new Date(now - 60_000 - i * 2_000), btkeyid: 'Talvero900000001', mode: 'offline' })
@@ -135,7 +137,7 @@ for (const lang of ['en', 'cn'] as const) {
     })
 
     test('an export that matches nothing says so and writes no file', async ({ page, logIn, server }) => {
-      addDoorEvents(server.db, [{ deviceid: LOCKS[0]!, opened: true, at: new Date(Date.now() - 60_000), btkeyid: 'Talvero900000001', mode: 'offline' }])
+      addDoorEvents(server.db, [{ deviceid: LOCKS[0]!, opened: true, at: new Date(server.context.now().getTime() - 60_000), btkeyid: 'Talvero900000001', mode: 'offline' }])
       await logIn()
       await openRecords(page)
       await page.locator('.record__menu .van-dropdown-menu__item').nth(2).click()

@@ -1,13 +1,13 @@
 import type { LostKeyEntry } from '@/server'
-import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { translate } from '@/app/i18n'
+import { activateTestStores } from '@/keylink/testing'
 import { FakeKey, fakeWorld, unlockPage, unlockRecord } from '../procedures/testing'
 import { collectSummary } from './collectSummary'
 import { useCollectKeys } from './useCollectKeys'
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  activateTestStores()
 })
 
 const LOST: LostKeyEntry = { id: 1, btkeyid: 'Talvero7', btkeyname: 'Lost', losestatus: true, loseperson: '', losetime: '', mac: 'A4:C1:38:00:77:01', token: 'ab.cd' }
