@@ -42,6 +42,8 @@ export interface UseCollectKeysReturn {
   scanning: Readonly<Ref<boolean>>
   /** Why the scan could not start; "" otherwise. */
   scanError: Readonly<Ref<string>>
+  /** A scan has run to its end (so an empty list means no key was in range). */
+  scanned: Readonly<Ref<boolean>>
   doneCount: Readonly<Ref<number>>
   start: () => Promise<void>
   stop: () => void
@@ -59,6 +61,7 @@ export function useCollectKeys(options: UseCollectKeysOptions): UseCollectKeysRe
   const status = ref<PassStatus>('idle')
   const scanning = ref(false)
   const scanError = ref('')
+  const scanned = ref(false)
   const doneCount = computed(() => entries.filter(entry => entry.state === 'done').length)
   let stopAsked = false
   let scanRound = 0
@@ -166,8 +169,10 @@ export function useCollectKeys(options: UseCollectKeysOptions): UseCollectKeysRe
       return
     }
     await procedures.wait(options.scanMs ?? COLLECT_SCAN_MS)
-    if (round === scanRound)
+    if (round === scanRound) {
       scanning.value = false
+      scanned.value = true
+    }
   }
 
   async function runPass(withScan: boolean): Promise<void> {
@@ -222,5 +227,5 @@ export function useCollectKeys(options: UseCollectKeysOptions): UseCollectKeysRe
       void runPass(false)
   }
 
-  return { entries, status, scanning, scanError, doneCount, start, stop, retry }
+  return { entries, status, scanning, scanError, scanned, doneCount, start, stop, retry }
 }
