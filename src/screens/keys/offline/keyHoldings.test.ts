@@ -49,8 +49,9 @@ describe('comparing the key with the server', () => {
     expect(comparison.notOnKey.map(row => row.logicid)).toEqual(notOnKey)
   })
 
-  it('does not miss on the key an entry that has run out', () => {
+  it('does not miss on the key an entry that has run out, nor one whose removal is pending', () => {
     expect(compareHoldings([], [offlineKeyRow(listed('A-1', '2025-05-10 12:00:00'))], NOW).notOnKey).toEqual([])
+    expect(compareHoldings([], [offlineKeyRow({ ...listed('A-1'), removalpending: true })], NOW).notOnKey).toEqual([])
   })
 })
 

@@ -57,27 +57,28 @@ export async function readHeldOfflineKeys(key: HeldKeysReader): Promise<HeldOffl
 
 /** The held key as an offline-key row, for what counts by expiry. */
 export function heldKeyRow(held: HeldOfflineKey): OfflineKeyRow {
-  return { name: '', fullname: '', logicid: held.logicid, validDateTime: held.expiryTime, expiresAt: held.expiresAt }
+  return { name: '', fullname: '', logicid: held.logicid, validDateTime: held.expiryTime, expiresAt: held.expiresAt, removalPending: false }
 }
 
 export interface HoldingsComparison {
   /** On the key, not listed by the server at all: to be removed from the key. */
   onKeyOnly: HeldOfflineKey[]
-  /** Listed by the server and still in force, yet not on the key: to be written again. */
+  /** Listed by the server, in force and not being removed, yet not on the key: to be written again. */
   notOnKey: OfflineKeyRow[]
 }
 
 /**
  * Compares by lock. `serverRows` is the server's whole list for the key (no space or text
  * filter), so that a filter never makes an entry look as if the server lacked it. An entry
- * that has run out is not missed on the key: the key may well have dropped it.
+ * that has run out is not missed on the key: the key may well have dropped it; nor is one
+ * whose removal is pending: the key lacking it is what its removal asked for.
  */
 export function compareHoldings(held: readonly HeldOfflineKey[], serverRows: readonly OfflineKeyRow[], now: number): HoldingsComparison {
   const listed = new Set(serverRows.map(row => row.logicid))
   const onKey = new Set(held.map(entry => entry.logicid))
   return {
     onKeyOnly: held.filter(entry => !listed.has(entry.logicid)),
-    notOnKey: serverRows.filter(row => row.expiresAt > now && !onKey.has(row.logicid)),
+    notOnKey: serverRows.filter(row => row.expiresAt > now && !row.removalPending && !onKey.has(row.logicid)),
   }
 }
 
