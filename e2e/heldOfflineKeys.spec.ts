@@ -18,8 +18,8 @@ interface Answer { resultcode: number, data: { token: string, offlinekey: { toke
 
 /**
  * The state a drifted key is in: the key holds KEPT and DROPPED, the server lists KEPT and
- * NEVER_WRITTEN (DROPPED's removal reached the server, never the key; NEVER_WRITTEN's write
- * never reached the key).
+ * NEVER_WRITTEN (the server dropped DROPPED although the key kept it; NEVER_WRITTEN was
+ * issued and never reached the key).
  */
 async function driftApart(server: ReferenceServer, key: SimKey): Promise<void> {
   const post = async (path: string, body: unknown, token = ''): Promise<Answer> => {
@@ -43,7 +43,8 @@ async function driftApart(server: ReferenceServer, key: SimKey): Promise<void> {
     expect(phone.expect('3f03')['0001']).toBe('00 00')
   }
   key.disconnected()
-  expect((await post('app/delOfflineBlueToothKey', { logicid: lockLogicId(DROPPED), btkeyid: key.deviceId }, login.data.token)).resultcode).toBe(1)
+  // the server lost track of it: a removal reported by a phone although the key refused it
+  server.db.prepare('DELETE FROM offline_keys WHERE btkeyid = ? AND deviceid = ?').run(key.deviceId, DROPPED)
   expect((await issue(NEVER_WRITTEN)).resultcode).toBe(1)
 }
 
