@@ -2,11 +2,17 @@ import type { SimKey } from '../sim/key'
 import type { ReferenceServer } from '../sim/server/index'
 import { DEMO_KEY_MACS, UNREGISTERED_KEY_MAC } from '../sim/server/index'
 import { deviceIdFromMac } from '../src/keylink/codec'
+import { MONDAY_MORNING } from './fixtures'
 import { expect, saveScreenshot, settled, test } from './keyWorld'
 
 /** A fourth key, reported lost and not on the radio: each collected key gets it in its blacklist. */
 const LOST_KEY_MAC = 'A4:C1:38:00:77:01'
 const RECORDS = [12, 30, 7]
+/** The hour the phone's clock shows while the test runs, as the key's clock text begins. */
+const PHONE_HOUR = ((at: Date) => {
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}`
+})(MONDAY_MORNING)
 const TEXTS = {
   en: { done: (n: number) => `Done: ${n} records uploaded`, failed: 'Failed: Bluetooth connection failed', count: '3 of 3 keys done', copied: 'Summary copied', head: /^Keys collected .*: 3 of 3 done$/ },
   cn: { done: (n: number) => `完成：已上传 ${n} 条记录`, failed: '失败：蓝牙连接失败', count: '已完成 3/3 把钥匙', copied: '汇总已复制', head: /^钥匙收回 .*：完成 3\/3$/ },
@@ -31,7 +37,8 @@ function stored(server: ReferenceServer, key: SimKey): { rows: number, apart: nu
 
 for (const lang of ['en', 'cn'] as const) {
   test.describe(`collecting keys at the end of a shift (${lang})`, () => {
-    test.use({ storedLang: lang, keyMacs: [...DEMO_KEY_MACS, UNREGISTERED_KEY_MAC] })
+    // the page's clock starts on a set morning, so that each key's clock shows it was set from the phone
+    test.use({ storedLang: lang, keyMacs: [...DEMO_KEY_MACS, UNREGISTERED_KEY_MAC], clockAt: MONDAY_MORNING })
     const text = TEXTS[lang]
 
     test('three keys in range are collected in one pass; one that drops shows failed and its retry finishes it', async ({ page, logIn, keys, server, context }) => {
@@ -81,6 +88,7 @@ for (const lang of ['en', 'cn'] as const) {
         expect(snapshot.unlockRecords.count).toBe(0)
         expect(snapshot.blacklist.entries.map(entry => entry.mac)).toEqual([LOST_KEY_MAC])
         expect(snapshot.connected).toBe(false)
+        expect(snapshot.clock.slice(0, 13)).toBe(PHONE_HOUR)
       }
 
       await page.getByTestId('collect-copy').click()
