@@ -14,8 +14,8 @@ const PHONE_HOUR = ((at: Date) => {
   return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}`
 })(MONDAY_MORNING)
 const TEXTS = {
-  en: { done: (n: number) => `Done: ${n} records uploaded`, failed: 'Failed: Bluetooth connection failed', count: '3 of 3 keys done', copied: 'Summary copied', head: /^Keys collected .*: 3 of 3 done$/ },
-  cn: { done: (n: number) => `完成：已上传 ${n} 条记录`, failed: '失败：蓝牙连接失败', count: '已完成 3/3 把钥匙', copied: '汇总已复制', head: /^钥匙收回 .*：完成 3\/3$/ },
+  en: { done: (n: number) => `Done: ${n} records uploaded`, anyDone: /^Done: \d+ records uploaded$/, failed: /^Failed: Connection to the key was lost: \d+ records uploaded, \d+ left on the key$/, count: '3 of 3 keys done', copied: 'Summary copied', head: /^Keys collected .*: 3 of 3 done$/ },
+  cn: { done: (n: number) => `完成：已上传 ${n} 条记录`, anyDone: /^完成：已上传 \d+ 条记录$/, failed: /^失败：与钥匙的连接已断开：已上传 \d+ 条记录，钥匙中还剩 \d+ 条$/, count: '已完成 3/3 把钥匙', copied: '汇总已复制', head: /^钥匙收回 .*：完成 3\/3$/ },
 } as const
 
 function prepare(server: ReferenceServer, keys: readonly SimKey[]): void {
@@ -41,14 +41,14 @@ for (const lang of ['en', 'cn'] as const) {
     test.use({ storedLang: lang, keyMacs: [...DEMO_KEY_MACS, UNREGISTERED_KEY_MAC], clockAt: MONDAY_MORNING })
     const text = TEXTS[lang]
 
-    test('three keys in range are collected in one pass; one that drops shows failed and its retry finishes it', async ({ page, logIn, keys, server, context }) => {
+    test('three keys in range are collected in one pass; one that drops mid-upload shows failed and its retry finishes it, every record at the server once', async ({ page, logIn, keys, server, context }) => {
       await context.grantPermissions(['clipboard-read', 'clipboard-write'])
       prepare(server, keys)
-      // the second key goes out of range as soon as the phone reaches it
+      // the second key goes out of range halfway through its upload
       const dropping = keys[1]!
       let dropped = false
       const unwatch = dropping.onChange((snapshot) => {
-        if (snapshot.connected && !dropped) {
+        if (snapshot.unlockRecords.count <= RECORDS[1]! / 2 && !dropped) {
           dropped = true
           dropping.setRadio(false)
         }
@@ -74,10 +74,12 @@ for (const lang of ['en', 'cn'] as const) {
       await saveScreenshot(page, `collect-keys-failed-${lang}`)
       unwatch()
 
-      // back in range: the retry collects it on its own
+      expect(dropping.snapshot().unlockRecords.count).toBeGreaterThan(0)
+
+      // back in range: the retry collects the rest on its own
       dropping.setRadio(true)
       await rowOf(dropping).getByTestId('collect-retry').click()
-      await expect(row(dropping).getByTestId('collect-state')).toHaveText(text.done(RECORDS[1]!), { timeout: 30_000 })
+      await expect(row(dropping).getByTestId('collect-state')).toHaveText(text.anyDone, { timeout: 30_000 })
       await expect(page.getByTestId('collect-count')).toHaveText(text.count)
 
       // every record at the server once, none left on a key, every key holding the lost one
@@ -96,7 +98,9 @@ for (const lang of ['en', 'cn'] as const) {
       const summary = await page.evaluate(() => navigator.clipboard.readText())
       const lines = summary.split('\n')
       expect(lines[0]).toMatch(text.head)
-      expect(lines.slice(2)).toEqual(keys.map((key, index) => `${key.name} (${key.deviceId}): ${text.done(RECORDS[index]!)}`))
+      expect(lines.slice(2).map(line => line.split(': ')[0])).toEqual(keys.map(key => `${key.name} (${key.deviceId})`))
+      expect(lines[2]).toBe(`${keys[0]!.name} (${keys[0]!.deviceId}): ${text.done(RECORDS[0]!)}`)
+      expect(lines[4]).toBe(`${keys[2]!.name} (${keys[2]!.deviceId}): ${text.done(RECORDS[2]!)}`)
       await settled(page)
       await saveScreenshot(page, `collect-keys-done-${lang}`)
     })
