@@ -315,6 +315,57 @@ test.describe('staff and authorisations', () => {
   })
 })
 
+test.describe('the staff form', () => {
+  test('checks the server\'s limits before sending, with a prompt in each empty input and the marks in one column', async ({ page, logIn }) => {
+    const sent = watchOperation(page, 'person/addPerson')
+    await logIn('admin')
+    await openStaff(page)
+    await page.locator('.page-add').click()
+    await expect(page.getByTestId('staff-name-field').locator('input')).toHaveAttribute('placeholder', 'Please enter name')
+    // the required marks of every row start at one edge
+    const marks = await page.locator('.staff-detail .van-field__label--required').evaluateAll(labels => labels.map(label => Math.round(label.getBoundingClientRect().left)))
+    expect(marks).toHaveLength(5)
+    expect(new Set(marks).size).toBe(1)
+    await page.getByTestId('staff-username').locator('input').fill('w'.repeat(33))
+    await page.getByTestId('staff-name-field').locator('input').fill('王'.repeat(51))
+    await page.getByTestId('staff-phone').locator('input').fill('13600000007')
+    await page.getByTestId('staff-submit').click()
+    await expect(page.getByTestId('staff-username')).toContainText('A login name has at most 32 characters')
+    await expect(page.getByTestId('staff-name-field')).toContainText('A name has at most 50 characters')
+    await page.getByTestId('staff-username').locator('input').fill('wang wu')
+    await page.getByTestId('staff-submit').click()
+    await expect(page.getByTestId('staff-username')).toContainText('A login name may hold only letters, digits and . _ @ -')
+    expect(sent).toHaveLength(0)
+  })
+
+  test('names the super administrator\'s role, edits a person whose stored phone is no mobile number, and the list shows the change on return', async ({ page, logIn, server }) => {
+    server.db.prepare('INSERT INTO persons (name, phone, sex, role, access, editable) VALUES (?, ?, ?, ?, ?, 1)').run('座机', '12000000000', 'M', 'normal', '')
+    await page.clock.install()
+    await logIn('admin')
+    await openStaff(page)
+    await personRow(page, '13800000003').click()
+    await expect(page.getByTestId('staff-role').locator('input')).toHaveValue('Super administrator')
+    // shown, not filled in: the inputs are read-only, not disabled
+    await expect(page.getByTestId('staff-name-field').locator('input')).not.toBeDisabled()
+    await expect(page.getByTestId('staff-name-field').locator('input')).toHaveAttribute('readonly', '')
+    await page.getByTestId('back').last().click()
+    await settled(page)
+
+    await personRow(page, '12000000000').click()
+    await page.getByTestId('staff-edit').click()
+    await page.getByTestId('staff-approve').click()
+    await page.getByTestId('staff-name-field').locator('input').fill('前台座机')
+    await page.getByTestId('staff-confirm').click()
+    await expect(page.locator('.van-toast')).toContainText('Modified successfully')
+    expect(server.db.prepare('SELECT name, access FROM persons WHERE phone = ?').get('12000000000')).toEqual({ name: '前台座机', access: 'approve' })
+    // long after the save, the list still knows it must reload
+    await page.clock.fastForward(5000)
+    await settled(page)
+    await page.getByTestId('back').last().click()
+    await expect(personRow(page, '12000000000')).toContainText('前台座机')
+  })
+})
+
 test.describe('staff and authorisations in Chinese', () => {
   test.use({ storedLang: 'cn' })
 

@@ -120,6 +120,15 @@ describe('devices, spaces, staff and authorisations', () => {
     expect((await t.post('person/addPerson', { name: '钱七', phone: '13600000001', role: 'normal' }, user)).resultcode).toBe(1)
   })
 
+  it('keeps a stored phone that is not a mobile number, and refuses one newly given', async () => {
+    const personid = Number(t.server.db.prepare('INSERT INTO persons (name, phone, sex, role, access, editable) VALUES (?, ?, ?, ?, ?, 1)').run('座机', '010-6666', 'M', 'normal', '').lastInsertRowid)
+    const edit = (phone: string) => t.post('person/addPerson', { personid, name: '座机', phone, sex: 'F', role: 'normal', access: 'approve', editable: true }, admin)
+    expect((await edit('010-6666')).resultcode).toBe(1)
+    expect(t.server.db.prepare('SELECT sex, access FROM persons WHERE personid = ?').get(personid)).toEqual({ sex: 'F', access: 'approve' })
+    expect((await edit('010-7777')).resultcode).toBe(400)
+    expect((await t.post('person/addPerson', { name: '新座机', phone: '010-6667', role: 'normal' }, admin)).resultcode).toBe(400)
+  })
+
   it('lists the offline keys a key reported holding', async () => {
     const deviceid = deviceIdFromMac(demoLockMac(9))
     t.server.db.prepare('INSERT INTO offline_keys (btkeyid, deviceid, startdatetime, validdatetime, happenedtime) VALUES (?, ?, ?, ?, ?)').run(key1, deviceid, '2026-01-01 00:00:00', '2099-01-01 00:00:00', '2026-01-01 00:00:00')

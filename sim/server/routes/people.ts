@@ -30,8 +30,6 @@ export function peopleRoutes(app: FastifyInstance, ctx: ServerContext): void {
   operation(app, ctx, 'person/addPerson', async (fields, me) => {
     const name = fields.required('name', 50)
     const phone = fields.required('phone', 20)
-    if (!PHONE_PATTERN.test(phone))
-      refuse(ResultCode.badInput, '请输入有效的手机号')
     const sex = fields.choice('sex', ['M', 'F'] as const, 'M')
     const role = fields.choice('role', ROLES, 'normal')
     const username = fields.text('username', { max: 32 })
@@ -50,6 +48,9 @@ export function peopleRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const existing = personid === undefined ? undefined : findPerson(ctx, personid)
     if (personid !== undefined && !existing)
       refuse(ResultCode.notFound, `人员 ${personid} 不存在`)
+    // a stored number is kept as it is; only a new or changed one must be a mobile number
+    if (existing?.phone !== phone && !PHONE_PATTERN.test(phone))
+      refuse(ResultCode.badInput, '请输入有效的手机号')
     if (existing && !existing.editable)
       refuse(ResultCode.forbidden, '该人员不可编辑')
     if (existing)

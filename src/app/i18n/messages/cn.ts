@@ -479,7 +479,10 @@ export const cnLater = {
       name: '请填写姓名',
       phone: '请填写手机号',
     },
+    loginNameCharacters: '登录名只能由字母、数字和 . _ @ - 组成',
+    loginNameLong: '登录名最多 32 个字符',
     man: '男',
+    nameLong: '姓名最多 50 个字',
     normalUser: '普通管理员',
     phone: '手机号',
     role: '所属角色',
@@ -488,6 +491,7 @@ export const cnLater = {
     space: {
       manage: '管理空间',
     },
+    superUser: '超级管理员',
     tip1: '搜索人员姓名、电话、标签',
     tip2: '确认删除该人员吗？',
     tip3: '不可修改',

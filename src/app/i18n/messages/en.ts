@@ -480,7 +480,10 @@ export const enLater: LaterCatalog = {
       name: 'Please enter name',
       phone: 'Please enter phone number',
     },
+    loginNameCharacters: 'A login name may hold only letters, digits and . _ @ -',
+    loginNameLong: 'A login name has at most 32 characters',
     man: 'Male',
+    nameLong: 'A name has at most 50 characters',
     normalUser: 'Regular administrator ',
     phone: 'Phone',
     role: 'Role',
@@ -489,6 +492,7 @@ export const enLater: LaterCatalog = {
     space: {
       manage: 'Manage space',
     },
+    superUser: 'Super administrator',
     tip1: 'Search user name, phone, tag',
     tip2: 'Confirm to delete this user?',
     tip3: 'Cannot modify',

@@ -58,8 +58,35 @@ describe('staff detail', () => {
     ['a phone beginning with 12', { username: 'wang', name: '王五', phone: '12800000000' }, 'add', { phone: 'staff.tip4' }],
     ['a saved person whose name was emptied', { username: 'wang', name: ' ', phone: '13800000000' }, 'change', { name: 'staff.input.name' }],
     ['a saved person without a login name', { username: '', name: '王五', phone: '13800000000' }, 'change', {}],
+    ['a name of 51 characters', { username: 'wang', name: '王'.repeat(51), phone: '13800000000' }, 'add', { name: 'staff.nameLong' }],
+    ['a login name of 33 characters', { username: 'w'.repeat(33), name: '王五', phone: '13800000000' }, 'add', { username: 'staff.loginNameLong' }],
+    ['a login name with a blank inside', { username: 'wang wu', name: '王五', phone: '13800000000' }, 'add', { username: 'staff.loginNameCharacters' }],
+    ['a login name in Chinese', { username: '王五', name: '王五', phone: '13800000000' }, 'add', { username: 'staff.loginNameCharacters' }],
   ] as const)('checks %s', (_name, record, mode, problems) => {
     expect(staffProblems(record, mode)).toEqual(problems)
+  })
+
+  it.each([
+    ['a name and a login name at their limits', { username: `${'w'.repeat(30)}.@`, name: '王'.repeat(50), phone: '13800000000' }],
+    ['the characters a login name may hold', { username: 'Wang_wu-1.a@b', name: '王五', phone: '13800000000' }],
+  ])('takes %s', (_name, record) => {
+    expect(staffProblems(record, 'add')).toEqual({})
+  })
+
+  it('checks only the fields an edit changed', () => {
+    const before = { username: 'wang', name: '王五', phone: '12000000000' }
+    expect(staffProblems(before, 'change', before)).toEqual({})
+    expect(staffProblems({ ...before, name: '' }, 'change', before)).toEqual({ name: 'staff.input.name' })
+    expect(staffProblems({ ...before, phone: '12000000001' }, 'change', before)).toEqual({ phone: 'staff.tip4' })
+  })
+
+  it('saves a flipped switch of a person whose stored phone is not a mobile number', async () => {
+    const { detail, record, sent } = detailOf('change')
+    record.phone = '12000000000'
+    detail.startEditing()
+    detail.setPermission('approve', false)
+    await detail.save()
+    expect(sent.map(fields => [fields.phone, fields.access])).toEqual([['12000000000', 'savebtkey']])
   })
 
   it.each([

@@ -16,20 +16,45 @@ export type StaffField = 'username' | 'name' | 'phone'
 /** The catalog keys of the fields that cannot be sent, by field. */
 export type StaffProblems = Partial<Record<StaffField, string>>
 
+/** The server's limits on a person's texts (counted after trimming, as the server counts). */
+export const STAFF_NAME_MAX = 50
+export const STAFF_LOGIN_NAME_MAX = 32
+const LOGIN_NAME_CHARACTERS = /^[\w.@-]+$/
+
+type CheckedFields = Pick<StaffRecord, 'username' | 'name' | 'phone'>
+
 /**
  * What the server would refuse, field by field, in screen order. The login name is asked
- * for only when adding: a saved person's login name is never changed here.
+ * for only when adding: a saved person's login name is never changed here. A saved person
+ * (`before` given) is checked only in the fields the user changed, so that a stored value
+ * the rules would not take today does not keep the rest of the record from being edited.
  */
-export function staffProblems(record: Pick<StaffRecord, 'username' | 'name' | 'phone'>, mode: StaffDetailMode): StaffProblems {
+export function staffProblems(record: CheckedFields, mode: StaffDetailMode, before?: CheckedFields): StaffProblems {
   const problems: StaffProblems = {}
-  if (mode === 'add' && record.username.trim() === '')
-    problems.username = 'staff.input.loginName'
-  if (record.name.trim() === '')
-    problems.name = 'staff.input.name'
-  if (record.phone.trim() === '')
-    problems.phone = 'staff.input.phone'
-  else if (!isMobilePhone(record.phone.trim()))
-    problems.phone = 'staff.tip4'
+  const changed = (name: keyof CheckedFields): boolean => before === undefined || record[name].trim() !== before[name].trim()
+  const username = record.username.trim()
+  if (mode === 'add') {
+    if (username === '')
+      problems.username = 'staff.input.loginName'
+    else if (username.length > STAFF_LOGIN_NAME_MAX)
+      problems.username = 'staff.loginNameLong'
+    else if (!LOGIN_NAME_CHARACTERS.test(username))
+      problems.username = 'staff.loginNameCharacters'
+  }
+  const name = record.name.trim()
+  if (changed('name')) {
+    if (name === '')
+      problems.name = 'staff.input.name'
+    else if (name.length > STAFF_NAME_MAX)
+      problems.name = 'staff.nameLong'
+  }
+  const phone = record.phone.trim()
+  if (changed('phone')) {
+    if (phone === '')
+      problems.phone = 'staff.input.phone'
+    else if (!isMobilePhone(phone))
+      problems.phone = 'staff.tip4'
+  }
   return problems
 }
 
@@ -88,6 +113,8 @@ export function useStaffDetail(options: UseStaffDetailOptions): UseStaffDetailRe
   const { api, feedback, translate, mode } = options
   const editing = ref(mode === 'add')
   const problems = ref<StaffProblems>({})
+  // the saved values an edit starts from: only what differs from them is checked
+  let before: CheckedFields | undefined
   // A new person leaves the form once added, so the lock is kept; a saved edit ends the edit,
   // and the next one is a new edit.
   const lock = createSendLock()
@@ -117,7 +144,7 @@ export function useStaffDetail(options: UseStaffDetailOptions): UseStaffDetailRe
     if (!editing.value)
       return
     await lock.run(async () => {
-      problems.value = staffProblems(options.record(), mode)
+      problems.value = staffProblems(options.record(), mode, before)
       if (Object.keys(problems.value).length > 0)
         return false
       const outcome = await runWithFeedback(() => api.addStaff(staffRequest(options.record())), { feedback, translate })
@@ -140,6 +167,8 @@ export function useStaffDetail(options: UseStaffDetailOptions): UseStaffDetailRe
     setPermission,
     mayOpenRoles,
     startEditing: () => {
+      const { username, name, phone } = options.record()
+      before = { username, name, phone }
       editing.value = true
     },
     save,
