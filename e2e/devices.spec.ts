@@ -120,7 +120,7 @@ test.describe('devices', () => {
     await picker.locator('[data-test="space-row"][data-code="HQ"]').click()
     await picker.locator('[data-test="space-row"][data-code="HQ-B2"] [data-test="space-radio"]').click()
     await picker.getByTestId('picker-confirm').click()
-    await expect(page.getByTestId('device-chip')).toHaveText('Filter：2号楼')
+    await expect(page.getByTestId('device-chip')).toHaveText('Filter: 2号楼')
     await expect(page.getByTestId('device-filter').locator('svg')).toHaveAttribute('data-active', 'true')
     const spaces = page.getByTestId('device-space')
     await expect(spaces).toHaveCount(13)

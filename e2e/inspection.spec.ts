@@ -111,7 +111,7 @@ test.describe('inspection', () => {
 
     const first = lockCard(page, LOCKS[0]!.logicid)
     await expect(first.getByTestId('lock-state')).toHaveText('Device normal')
-    await expect(first.getByTestId('lock-opentime')).toContainText(`Unlock time：${today()}`)
+    await expect(first.getByTestId('lock-opentime')).toContainText(`Unlock time: ${today()}`)
     await expect(lockCard(page, LOCKS[1]!.logicid).getByTestId('lock-state')).toHaveText('waiting for patrolling')
     await shootSettled(page, 'patrol-results-en')
 

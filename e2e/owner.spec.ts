@@ -34,7 +34,7 @@ test.describe('owner tab and settings', () => {
     await logIn()
     await openOwner(page)
     await expect(page.getByTestId('owner-name')).toHaveText('张明')
-    await expect(page.getByTestId('owner-phone')).toHaveText('Phone：13800000001')
+    await expect(page.getByTestId('owner-phone')).toHaveText('Phone: 13800000001')
     await expect(page.getByTestId('owner-version')).toHaveText(`v${version}`)
     await settled(page)
     await saveScreenshot(page, 'owner-en')
@@ -79,7 +79,7 @@ test.describe('owner tab and settings', () => {
     expect(row).toEqual({ name: 'Zhang Ming', sex: 'F', phone: '13900000011' })
     await page.getByTestId('back').click()
     await expect(page.getByTestId('owner-name')).toHaveText('Zhang Ming')
-    await expect(page.getByTestId('owner-phone')).toHaveText('Phone：13900000011')
+    await expect(page.getByTestId('owner-phone')).toHaveText('Phone: 13900000011')
   })
 
   test('a refused save keeps editing on and the store as it was', async ({ page, logIn }) => {
@@ -92,7 +92,7 @@ test.describe('owner tab and settings', () => {
     await expect(page.locator('.van-toast')).toContainText('This phone number is used by another user')
     await expect(page.getByTestId('setting-edit')).toHaveText('Confirm')
     await page.getByTestId('back').click()
-    await expect(page.getByTestId('owner-phone')).toHaveText('Phone：13800000001')
+    await expect(page.getByTestId('owner-phone')).toHaveText('Phone: 13800000001')
   })
 
   test('logout returns to the login screen and forgets the token', async ({ page, logIn, app, server }) => {

@@ -7,7 +7,7 @@ import { formatDateTime } from '../sim/server/time'
 import { deviceIdFromMac, lockLogicId } from '../src/keylink/codec'
 import { MONDAY_MORNING } from './fixtures'
 import { backHome, connectKey, expect, saveScreenshot, settled, test } from './keyWorld'
-import { shootSettled } from './screens'
+import { shootSettled, watchOperation } from './screens'
 
 const LOCK_1 = deviceIdFromMac(demoLockMac(1))
 /** The locks of room 102 (the seventh to tenth demo locks) and one lock of building 2. */
@@ -55,8 +55,8 @@ test.describe('unlock records', () => {
     const rows = page.getByTestId('record-row')
     await expect(rows).toHaveCount(1)
     await expect(rows.first()).toHaveAttribute('data-open', 'true')
-    await expect(rows.first().getByTestId('record-mode')).toHaveText('Type：Online')
-    await expect(rows.first().getByTestId('record-state')).toHaveText('Status：Unlocked')
+    await expect(rows.first().getByTestId('record-mode')).toHaveText('Type: Online')
+    await expect(rows.first().getByTestId('record-state')).toHaveText('Status: Unlocked')
 
     // then the closing, after a pull to refresh
     await control(`keys/${keys[0]!.id}/door`, { open: false })
@@ -70,7 +70,7 @@ test.describe('unlock records', () => {
       ['false', 'online', lockLogicId(LOCK_1)],
       ['true', 'online', lockLogicId(LOCK_1)],
     ])
-    await expect(rows.first().getByTestId('record-state')).toHaveText('Status：Locked')
+    await expect(rows.first().getByTestId('record-state')).toHaveText('Status: Locked')
     await shootSettled(page, 'record-list-en')
 
     for (const [index, state] of [[1, 'Unlocked'], [0, 'Locked']] as const) {
@@ -113,7 +113,7 @@ test.describe('unlock records', () => {
     const rows = page.getByTestId('record-row')
     await expect(rows).toHaveCount(1)
     await expect(rows.first()).toHaveAttribute('data-mode', 'offline')
-    await expect(rows.first().getByTestId('record-mode')).toHaveText('Type：Offline')
+    await expect(rows.first().getByTestId('record-mode')).toHaveText('Type: Offline')
     await rows.first().click()
     const detail = page.getByTestId('record-detail')
     await expect(detail.getByTestId('event-mode')).toContainText('Offline')
@@ -161,7 +161,7 @@ test.describe('unlock records', () => {
     await picker.locator('[data-test="space-row"][data-code="HQ-B1-F1-102"] [data-test="space-radio"]').click()
     await shootSettled(page, 'record-space-picker-en')
     await picker.getByTestId('picker-confirm').click()
-    await expect(page.getByTestId('record-chip')).toHaveText('Filter：102配电室')
+    await expect(page.getByTestId('record-chip')).toHaveText('Filter: 102配电室')
 
     const rows = page.getByTestId('record-row')
     await expect(rows).toHaveCount(20)
@@ -184,6 +184,29 @@ test.describe('unlock records', () => {
     await expect(page.getByTestId('record-chip')).toHaveCount(0)
     await expect(rows).toHaveCount(20)
     expect((await shownRows(page)).slice(0, 5).map(row => row.logicid)).toEqual(Array.from({ length: 5 }).fill(lockLogicId(BUILDING_2)))
+  })
+})
+
+test.describe('the record list\'s loads', () => {
+  test('choosing the time range in force loads the first page again; so does another key connecting', async ({ page, logIn, keys }) => {
+    const asked = watchOperation(page, 'device/getDeviceEventList')
+    const bodies = () => asked.map(request => request.postDataJSON() as { start: string, btkeyid: string, pageno: number })
+    await logIn()
+    await openRecords(page)
+    await expect.poll(() => asked.length).toBe(1)
+    await settled(page)
+    await chooseOption(page, 'start', 'Last hour')
+    await expect.poll(() => asked.length).toBe(2)
+    await expect(page.locator('.van-dropdown-item__content:visible')).toHaveCount(0)
+    await expect(page.locator('.record__menu .van-dropdown-menu__title').first()).toHaveText('Last hour')
+    await settled(page)
+    await chooseOption(page, 'start', 'Last hour')
+    await expect.poll(() => asked.length).toBe(3)
+    expect(bodies().map(body => [body.start, body.pageno])).toEqual([['-1h', 1], ['-1h', 1], ['-1h', 1]])
+
+    // the rows of no key are stale once a key connects
+    await connectKey(page, keys[0]!.id)
+    await expect.poll(() => bodies().at(-1)?.btkeyid).toBe(keys[0]!.snapshot().deviceId)
   })
 })
 

@@ -43,7 +43,7 @@ test.describe('spaces', () => {
     await saveScreenshot(page, 'space-tree-en')
 
     await menu(page, 'HQ', 'Add')
-    await expect(page.getByTestId('space-parent')).toHaveText('superior level space name：总部园区')
+    await expect(page.getByTestId('space-parent')).toHaveText('superior level space name: 总部园区')
     await saveScreenshot(page, 'space-add-en')
     await fillForm(page, '东楼', 'E')
     await expect(page.getByTestId('space-form')).toHaveCount(0)

@@ -7,11 +7,11 @@ beforeAll(() => setCatalogLanguage('en'))
 
 describe('weekMaskText', () => {
   it.each([
-    [65, 'Sunday,Saturday'],
+    [65, 'Sunday, Saturday'],
     [0, ''],
     [1, 'Sunday'],
-    [0b0111110, 'Monday,Tuesday,Wednesday,Thursday,Friday'],
-    [127, 'Sunday,Monday,Tuesday,Wednesday,Thursday,Friday,Saturday'],
+    [0b0111110, 'Monday, Tuesday, Wednesday, Thursday, Friday'],
+    [127, 'Sunday, Monday, Tuesday, Wednesday, Thursday, Friday, Saturday'],
   ])('names the days of mask %i', (mask, expected) => {
     expect(weekMaskText(mask)).toBe(expected)
   })
@@ -22,9 +22,9 @@ describe('a language change while the app runs', () => {
 
   it('names the weekdays and the cycle in the language of the moment, each time', () => {
     for (const [lang, week, cycle] of [
-      ['en', 'Sunday,Saturday', 'Every week'],
+      ['en', 'Sunday, Saturday', 'Every week'],
       ['cn', '星期天,星期六', '每周'],
-      ['en', 'Sunday,Saturday', 'Every week'],
+      ['en', 'Sunday, Saturday', 'Every week'],
     ] as const) {
       setCatalogLanguage(lang)
       expect([weekMaskText(65), cycleText('week')]).toEqual([week, cycle])

@@ -1,14 +1,15 @@
-import { translate } from '@/app/i18n'
+import { joinedList, translate } from '@/app/i18n'
 
 const WEEKDAY_KEYS = ['auth.sunday', 'auth.monday', 'auth.tuesday', 'auth.wednesday', 'auth.thursday', 'auth.friday', 'auth.saturday'] as const
 
 /**
- * The weekdays whose bits are set (bit 0 Sunday to bit 6 Saturday), joined with ",".
+ * The weekdays whose bits are set (bit 0 Sunday to bit 6 Saturday), joined with "," in
+ * Chinese and ", " in English.
  * The names are looked up at each call: the language can change while the app runs, and
  * a screen that shows them follows the catalog only if it reads them from it.
  */
 export function weekMaskText(mask: number): string {
-  return WEEKDAY_KEYS.filter((_, bit) => (mask >> bit) & 1).map(key => translate(key)).join(',')
+  return joinedList(WEEKDAY_KEYS.filter((_, bit) => (mask >> bit) & 1).map(key => translate(key)), ',')
 }
 
 const CYCLE_KEYS: Record<string, string> = {

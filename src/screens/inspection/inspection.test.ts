@@ -173,7 +173,7 @@ describe('task detail', () => {
 
   it.each([
     ['a daily task', info({ cycle: 'day' }), undefined],
-    ['a weekly task on the mask 65', info({ cycle: 'week', validweekdays: 65 }), 'Sunday,Saturday'],
+    ['a weekly task on the mask 65', info({ cycle: 'week', validweekdays: 65 }), 'Sunday, Saturday'],
     ['a monthly task', info({ cycle: 'month', monthdays: '1,15' }), '1,15'],
   ])('%s shows its patrolling days as %s', async (_name, record, days) => {
     const { wrapper, getInspection } = await openDetail(record)
@@ -187,13 +187,13 @@ describe('task detail', () => {
   it('follows a language change without a reload: the cycle and the weekdays come in the new language', async () => {
     const { wrapper } = await openDetail(info({ cycle: 'week', validweekdays: 65 }))
     const shown = () => [row(wrapper, 'cycle').text(), row(wrapper, 'date').text()]
-    expect(shown()).toEqual(['Task cycleEvery week', 'Patrolling dateSunday,Saturday'])
+    expect(shown()).toEqual(['Task cycleEvery week', 'Patrolling dateSunday, Saturday'])
     setCatalogLanguage('cn')
     await flushPromises()
     expect(shown()).toEqual([expect.stringContaining('每周'), expect.stringContaining('星期天,星期六')])
     setCatalogLanguage('en')
     await flushPromises()
-    expect(shown()).toEqual(['Task cycleEvery week', 'Patrolling dateSunday,Saturday'])
+    expect(shown()).toEqual(['Task cycleEvery week', 'Patrolling dateSunday, Saturday'])
   })
 
   it.each([
@@ -315,7 +315,7 @@ describe('lock results', () => {
     expect(wrapper.findAll('[data-test="results-space"]').map(s => s.attributes('data-code'))).toEqual(['A'])
     const cards = wrapper.findAll('[data-test="lock-card"]')
     expect(cards.map(card => card.find('[data-test="lock-state"]').text())).toEqual(['Device normal', 'waiting for patrolling'])
-    expect(cards[0].find('[data-test="lock-opentime"]').text()).toBe('Unlock time：2026-03-02 09:15:00')
+    expect(cards[0].find('[data-test="lock-opentime"]').text()).toBe('Unlock time: 2026-03-02 09:15:00')
     expect(cards[1].find('[data-test="lock-opentime"]').exists()).toBe(false)
     expect(cards[1].find('[data-test="lock-name"]').text()).toBe('--')
 
@@ -361,7 +361,7 @@ describe('lock results', () => {
     expect(calls.fault).toHaveBeenCalledWith({ inspectid: 7, day: '2026-03-02', logicid: 'Talvero1-1', note: 'Latch sticks' })
     expect(card().attributes('data-status')).toBe('-1')
     expect(card().find('[data-test="lock-state"]').text()).toBe('Device error')
-    expect(card().find('[data-test="lock-note"]').text()).toBe('Notes：Latch sticks')
+    expect(card().find('[data-test="lock-note"]').text()).toBe('Notes: Latch sticks')
 
     calls.withdraw.mockImplementationOnce(() => refused('Fault report is locked'))
     await card().trigger('click')

@@ -17,6 +17,7 @@ export const cnLater = {
   auth: {
     add: '新增授权',
     cancel: '取消授权',
+    cancelAsk: '确认取消{0}对{1}的授权吗？',
     connected: '已连接设备',
     effective: {
       timeRange: '生效时段',

@@ -18,6 +18,7 @@ export const enLater: LaterCatalog = {
   auth: {
     add: 'Add authorization',
     cancel: 'Cancel authorization',
+    cancelAsk: 'Cancel the authorization of {0} for {1}?',
     connected: 'Connected devices',
     effective: {
       timeRange: 'Effective time range',

@@ -1,7 +1,7 @@
 import type { AuthFormValues } from './authRequest'
 import type { ApiResult, AuthorizationBody, Paged, StaffAuthEntry } from '@/server'
 import { describe, expect, it } from 'vitest'
-import { createRecordingFeedback } from '@/app/feedback'
+import { createRecordingFeedback, DESTRUCTIVE_COLOR } from '@/app/feedback'
 import { setCatalogLanguage, translate } from '@/app/i18n'
 import { authFormProblem, authorisationRequest, defaultPeriod, weekdayMask } from './authRequest'
 import { useAuthForm } from './useAuthForm'
@@ -86,9 +86,9 @@ describe('the authorisation request', () => {
 })
 
 describe('the authorisation form', () => {
-  function formOf(operation: 'add' | 'cancel' | 'update') {
+  function formOf(operation: 'add' | 'cancel' | 'update', confirmAnswer = true) {
     const sent: Array<[string, AuthorizationBody]> = []
-    const feedback = createRecordingFeedback()
+    const feedback = createRecordingFeedback(confirmAnswer)
     const answer = (name: string) => async (body: AuthorizationBody): Promise<ApiResult<unknown>> => {
       sent.push([name, body])
       return [undefined, null]
@@ -135,20 +135,39 @@ describe('the authorisation form', () => {
     expect(feedback.shown).toContainEqual({ kind: 'success', message: 'Cancelled successfully' })
   })
 
+  it.each([
+    ['the whole space', 'all', '1号楼'],
+    ['the locks of one tag', 'tag', '1号楼 (机房)'],
+    ['one lock', 'lock', '101机房1号锁'],
+  ] as const)('asks before cancelling %s, in orange, and a no sends nothing', async (_name, range, named) => {
+    const { auth, sent, feedback } = formOf('cancel', false)
+    auth.setSpace({ fullcode: 'HQ-B1', name: '1号楼', fullname: '', code: 'B1' })
+    auth.chooseRange(range)
+    auth.tag.value = range === 'tag' ? '机房' : ''
+    auth.setLock(range === 'lock' ? { logicid: 'Talvero7-1', name: '101机房1号锁' } : undefined)
+    expect(await auth.send()).toBe(false)
+    expect(sent).toEqual([])
+    expect(feedback.shown[0]).toEqual({ kind: 'confirm', title: 'Cancel authorization', message: `Cancel the authorization of 赵六 for ${named}?`, confirmText: 'Cancel authorization', confirmColor: DESTRUCTIVE_COLOR })
+    // the form may ask again
+    feedback.confirmAnswer = true
+    expect(await auth.send()).toBe(true)
+    expect(sent.map(([name]) => name)).toEqual(['deleteStaffAuth'])
+  })
+
   it('the weekday sheet changes the days on confirm only', () => {
     const { auth } = formOf('update')
-    expect(auth.weekText.value).toBe('Sun、Mon、Tue、Wed、Thu、Fri、Sat')
+    expect(auth.weekText.value).toBe('Sun, Mon, Tue, Wed, Thu, Fri, Sat')
     auth.openWeekdays()
     auth.togglePending(0)
     auth.togglePending(6)
     auth.cancelWeekdays()
-    expect(auth.weekText.value).toBe('Sun、Mon、Tue、Wed、Thu、Fri、Sat')
+    expect(auth.weekText.value).toBe('Sun, Mon, Tue, Wed, Thu, Fri, Sat')
     auth.openWeekdays()
     expect(auth.pending.value).toEqual(days(0, 1, 2, 3, 4, 5, 6))
     auth.togglePending(0)
     auth.togglePending(6)
     auth.confirmWeekdays()
-    expect(auth.weekText.value).toBe('Mon、Tue、Wed、Thu、Fri')
+    expect(auth.weekText.value).toBe('Mon, Tue, Wed, Thu, Fri')
   })
 })
 
@@ -188,6 +207,29 @@ describe('the authorisation list', () => {
     })
     await list.load()
     expect(asked).toEqual([1, 2])
+    expect(list.list.rows.value.map(row => row.logicid)).toEqual(['Talvero4-1'])
+  })
+
+  it('the retry after a failed first page pages on too, as the first load does', async () => {
+    const pages: StaffAuthEntry[][] = [Array.from({ length: 20 }, (_, i) => grant(3, 'A', 100 + i)), [grant(1, 'B', 4)]]
+    let failFirst = true
+    const list = useAuthList({
+      api: {
+        getStaffAuthList: async (fields): Promise<ApiResult<Paged<StaffAuthEntry>>> => {
+          if (failFirst) {
+            failFirst = false
+            return [{ resultcode: 500, errorinfo: '服务器忙', data: null }]
+          }
+          return [undefined, { list: pages[fields.pageno - 1] ?? [], count: 21 }]
+        },
+      },
+      feedback: createRecordingFeedback(),
+      person,
+    })
+    await list.load()
+    expect(list.list.loadError.value).toBe('服务器忙')
+    // the failure's retry is the list's first-page load
+    await list.list.loadFirst()
     expect(list.list.rows.value.map(row => row.logicid)).toEqual(['Talvero4-1'])
   })
 })

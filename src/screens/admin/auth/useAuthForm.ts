@@ -8,7 +8,9 @@ import type { Translate } from '@/app/context'
 import type { Feedback } from '@/app/feedback'
 import type { Api, LockEntry } from '@/server'
 import { computed, ref } from 'vue'
+import { DESTRUCTIVE_COLOR } from '@/app/feedback'
 import { createSendLock, runWithFeedback } from '@/app/helpers'
+import { joinedList } from '@/app/i18n'
 import { authFormProblem, authorisationRequest, defaultPeriod } from './authRequest'
 
 const WEEKDAY_KEYS = ['time.week.sunday', 'time.week.monday', 'time.week.tuesday', 'time.week.wednesday', 'time.week.thursday', 'time.week.friday', 'time.week.saturday'] as const
@@ -74,7 +76,7 @@ export function useAuthForm(options: UseAuthFormOptions): UseAuthFormReturn {
   // a second tap would add or cancel the same authorisation again.
   const lock = createSendLock()
 
-  const weekText = computed(() => WEEKDAY_KEYS.filter((_, day) => weekdays.value[day]).map(key => translate(key)).join('、'))
+  const weekText = computed(() => joinedList(WEEKDAY_KEYS.filter((_, day) => weekdays.value[day]).map(key => translate(key)), '、'))
 
   function setSpace(pick: SpacePick): void {
     if (pick.fullcode !== space.value.fullcode) {
@@ -126,6 +128,15 @@ export function useAuthForm(options: UseAuthFormOptions): UseAuthFormReturn {
     }
   }
 
+  /** Which locks a cancellation names: the whole space, its locks of one tag, or one lock. */
+  function cancelledText(): string {
+    if (range.value === 'lock')
+      return lockName.value || lockId.value
+    if (range.value === 'tag')
+      return `${space.value.name} (${tag.value})`
+    return space.value.name
+  }
+
   function send(): Promise<boolean> {
     return lock.run(async () => {
       const problem = authFormProblem(values(), operation)
@@ -135,7 +146,11 @@ export function useAuthForm(options: UseAuthFormOptions): UseAuthFormReturn {
       }
       const body = authorisationRequest(values(), options.person, now())
       const call = operation === 'add' ? api.addStaffAuth : operation === 'cancel' ? api.deleteStaffAuth : api.updateStaffAuth
-      const outcome = await runWithFeedback(() => call(body), { feedback, translate })
+      // a cancellation takes the person's right to the locks away at once: ask first
+      const confirm = operation === 'cancel'
+        ? { title: translate('auth.cancel'), message: translate('auth.cancelAsk', [options.person.personname, cancelledText()]), confirmText: translate('auth.cancel'), confirmColor: DESTRUCTIVE_COLOR }
+        : undefined
+      const outcome = await runWithFeedback(() => call(body), { feedback, translate, confirm })
       if (outcome.status !== 'done')
         return false
       feedback.success(translate(SUCCESS_KEYS[operation]))

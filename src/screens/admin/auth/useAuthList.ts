@@ -45,8 +45,10 @@ export function useAuthList(options: UseAuthListOptions): UseAuthListReturn {
       await paged.loadMore()
   }
 
+  // every first page the screen asks for (the failure's retry too) pages on the same way
   const list: UsePagedListReturn<StaffAuthEntry> = {
     ...paged,
+    loadFirst: load,
     refresh: async () => {
       paged.refreshing.value = true
       try {

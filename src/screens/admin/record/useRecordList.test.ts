@@ -1,21 +1,22 @@
 import type { Api } from '@/server'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { nextTick, ref } from 'vue'
 import { createRecordingFeedback } from '@/app/feedback'
 import { setCatalogLanguage, translate } from '@/app/i18n'
 import { useRecordList } from './useRecordList'
 
 function recordScreen() {
-  let blueKey = ''
+  const blueKey = ref('')
   const getOpenLockRecord = vi.fn<Api['getOpenLockRecord']>(async () => [undefined, { list: [], count: 0 }])
   const subject = useRecordList({
     api: { getOpenLockRecord },
     feedback: createRecordingFeedback(),
     translate: (key, args) => translate(key, args),
-    blueKey: () => blueKey,
+    blueKey: () => blueKey.value,
   })
   const asked = () => getOpenLockRecord.mock.calls.map(([fields]) => fields)
   const connect = (id: string): void => {
-    blueKey = id
+    blueKey.value = id
   }
   return { ...subject, asked, connect }
 }
@@ -25,10 +26,22 @@ describe('record list', () => {
 
   it('reads the connected key at every request, not once', async () => {
     const r = recordScreen()
+    r.connect('Talvero7')
+    await nextTick()
+    // not loaded yet: the tab loads when first shown
+    expect(r.asked()).toEqual([])
+    await r.list.loadFirst()
+    expect(r.asked().map(fields => fields.btkeyid)).toEqual(['Talvero7'])
+  })
+
+  it('loads the first page again when another key connects or the key goes', async () => {
+    const r = recordScreen()
     await r.list.loadFirst()
     r.connect('Talvero7')
-    await r.list.loadFirst()
-    expect(r.asked().map(fields => fields.btkeyid)).toEqual(['', 'Talvero7'])
+    await vi.waitFor(() => expect(r.asked()).toHaveLength(2))
+    r.connect('')
+    await vi.waitFor(() => expect(r.asked()).toHaveLength(3))
+    expect(r.asked().map(fields => [fields.btkeyid, fields.pageno])).toEqual([['', 1], ['Talvero7', 1], ['', 1]])
   })
 
   it('choosing offline adds the mode and titles its drop-down; all again removes it', async () => {

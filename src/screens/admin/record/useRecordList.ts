@@ -1,13 +1,14 @@
 // The record list: the paging list of door events and its filters. Every request is made
-// afresh from the filters and the key connected at that moment, so connecting or
-// disconnecting a key changes the next load, not the rows already shown.
+// afresh from the filters and the key connected at that moment; when another key connects
+// (or the key goes), rows that were asked for the key before are stale, so a list that has
+// loaded loads its first page again.
 import type { ComputedRef, Ref } from 'vue'
 import type { DropdownName, RecordFilters } from './recordFilters'
 import type { SpacePick, UsePagedListReturn } from '@/app/components'
 import type { Translate } from '@/app/context'
 import type { Feedback } from '@/app/feedback'
 import type { Api, OpenLockRecordEntry } from '@/server'
-import { computed, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { usePagedList } from '@/app/components'
 import { spaceFilterOf } from '../spaceFilter'
 import { dropdownTitle, recordFields, startFilters } from './recordFilters'
@@ -44,6 +45,11 @@ export function useRecordList(options: UseRecordListOptions): UseRecordListRetur
     type: dropdownTitle('type', filters.value.type, true, options.translate),
     mode: dropdownTitle('mode', filters.value.mode, true, options.translate),
   }))
+
+  watch(options.blueKey, () => {
+    if (list.loaded.value || list.loadError.value !== '')
+      void list.loadFirst()
+  })
 
   async function choose(name: DropdownName, value: string): Promise<void> {
     if (name === 'start')
