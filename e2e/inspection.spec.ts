@@ -170,7 +170,7 @@ test.describe('inspection', () => {
     await page.getByTestId('month-text').click()
     const sheet = page.locator('.month-sheet')
     await expect(sheet).toBeVisible()
-    await expect(sheet.getByTestId('sheet-year')).toHaveText(`${year}Year`)
+    await expect(sheet.getByTestId('sheet-year')).toHaveText(`Year ${year}`)
     await shootSettled(page, 'patrol-months-en')
     await sheet.getByTestId('month-12').click()
     await expect(sheet).toBeHidden()

@@ -375,6 +375,31 @@ test.describe('the staff form', () => {
   })
 })
 
+test.describe('the floating add button', () => {
+  test('stays on its own page when a link opens a child screen straight away', async ({ page, logIn }) => {
+    const add = page.locator('.page-add')
+    const follow = async (hash: string): Promise<void> => {
+      await page.evaluate((target) => {
+        location.hash = target
+      }, hash)
+      await settled(page)
+    }
+    await logIn('admin')
+    // the list is made under its child: the button belongs to the list, not to the path it was made at
+    await follow('#/staff/detail?type=add')
+    await expect(page.getByTestId('staff-detail')).toBeVisible()
+    await expect(add).toBeHidden()
+    await follow('#/staff')
+    await expect(page.getByTestId('staff-detail')).toHaveCount(0)
+    await expect(add).toBeVisible()
+
+    await follow('#/home')
+    await follow('#/unlock/create')
+    await expect(page.getByTestId('apply-create')).toBeVisible()
+    await expect(add).toBeHidden()
+  })
+})
+
 test.describe('staff and authorisations in Chinese', () => {
   test.use({ storedLang: 'cn' })
 

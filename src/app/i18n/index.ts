@@ -1,4 +1,4 @@
-export { i18n, loadCatalog, setCatalogLanguage, translate } from './catalog'
+export { catalogLanguage, i18n, loadCatalog, setCatalogLanguage, translate } from './catalog'
 export { failureText } from './failureText'
 export { CHANGE_LANG, changeLanguage, chooseStartLanguage, installI18n, loadScreenTexts, loadStartCatalog } from './language'
 export { isLanguageId } from './messages'

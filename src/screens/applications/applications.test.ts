@@ -241,6 +241,13 @@ describe('the detail', () => {
     await flushPromises()
   }
 
+  it('opened without an application shows its empty state, and no rows or buttons', async () => {
+    const { wrapper } = await openDetail(undefined, 'approve')
+    expect(wrapper.find('[data-test="detail-empty"]').text()).toContain('No data')
+    expect(wrapper.findAll('.apply-detail__section')).toHaveLength(0)
+    expect(wrapper.find('[data-test="detail-footer"]').exists()).toBe(false)
+  })
+
   it.each([
     ['from the own list, pending approval', 'apply', 'toapproval', false],
     ['from the approvals, pending unlock', 'approve', 'todo', false],

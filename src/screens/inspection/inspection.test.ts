@@ -127,21 +127,33 @@ describe('month chooser', () => {
     it('changes only its own year with the arrows and swipes; the highlight shows in the value\'s year only', async () => {
       setCatalogLanguage('en')
       const chooser = await openSheet()
-      expect(year()).toBe('2026Year')
+      expect(year()).toBe('Year 2026')
       expect(highlighted()).toBe('month-3')
+      // the unit once, as the grid's heading; the cells are the numbers
+      expect(document.querySelector('[data-test="sheet-month-heading"]')?.textContent?.trim()).toBe('Month')
+      expect(document.querySelector('[data-test="month-1"]')?.textContent?.trim()).toBe('1')
       ;(document.querySelector('[data-test="year-next"]') as HTMLElement).click()
       await flushPromises()
-      expect(year()).toBe('2027Year')
+      expect(year()).toBe('Year 2027')
       expect(highlighted()).toBeUndefined()
       swipe(80, 100)
       await flushPromises()
-      expect(year()).toBe('2026Year')
+      expect(year()).toBe('Year 2026')
       expect(highlighted()).toBe('month-3')
       swipe(50, 100)
       swipe(-80, 500)
       await flushPromises()
-      expect(year()).toBe('2026Year')
+      expect(year()).toBe('Year 2026')
       expect(chooser.emitted('update:modelValue')).toBeUndefined()
+    })
+
+    it('keeps the unit after each number in Chinese', async () => {
+      setCatalogLanguage('cn')
+      await openSheet()
+      expect(year()).toBe('2026年')
+      expect(document.querySelector('[data-test="month-12"]')?.textContent?.trim()).toBe('12月')
+      expect(document.querySelector('[data-test="sheet-month-heading"]')).toBeNull()
+      setCatalogLanguage('en')
     })
 
     it('a month cell sets that month of the sheet\'s year and closes the sheet', async () => {

@@ -109,7 +109,9 @@ export function useLockResults(options: UseLockResultsOptions): UseLockResultsRe
       groups.value[at] = { ...group, records, error, expanded: true }
   }
 
-  async function reportFault(record: InspectionLockResult, note: string): Promise<boolean> {
+  async function reportFault(record: InspectionLockResult, typed: string): Promise<boolean> {
+    // blanks and tabs alone say nothing about the fault
+    const note = typed.trim()
     if (note === '') {
       feedback.toast(translate('patrol.tip3'))
       return false

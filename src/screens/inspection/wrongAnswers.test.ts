@@ -42,3 +42,42 @@ describe('inspection against answers of the wrong shape', () => {
     expect(task.info.value).toBeUndefined()
   })
 })
+
+describe('the fault note', () => {
+  function resultsSending(sent: string[]) {
+    const feedback = createRecordingFeedback()
+    const results = useLockResults({
+      api: {
+        getMyInspectionRecordDetail: never,
+        setInspectionFaultResult: async ({ note }) => {
+          sent.push(note)
+          return [undefined, null]
+        },
+        cancelInspectionFaultResult: never,
+      },
+      feedback,
+      translate,
+      info,
+      day: '2025-03-04',
+    })
+    return { results, feedback }
+  }
+
+  it.each([['blanks', '   '], ['a tab', '\t'], ['a line break and blanks', '\n  ']])('of %s only is refused before sending', async (_, note) => {
+    const sent: string[] = []
+    const { results, feedback } = resultsSending(sent)
+    const record = { logicid: 'Talvero1-1', name: 'Door', status: 0 } as never
+    expect(await results.reportFault(record, note)).toBe(false)
+    expect(sent).toEqual([])
+    expect(feedback.shown).toEqual([{ kind: 'toast', message: translate('patrol.tip3') }])
+  })
+
+  it('is sent and kept without the blanks around it', async () => {
+    const sent: string[] = []
+    const { results } = resultsSending(sent)
+    const record = { logicid: 'Talvero1-1', name: 'Door', status: 0, note: '' }
+    expect(await results.reportFault(record as never, '  Latch sticks\t')).toBe(true)
+    expect(sent).toEqual(['Latch sticks'])
+    expect(record.note).toBe('Latch sticks')
+  })
+})

@@ -1,6 +1,7 @@
+import type { Api } from '@/server'
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestContext, mountWithContext } from '@/app/context/testing'
 import { useCurrentEventStore } from '@/app/stores'
 import { DOOR_OPEN_REPORT } from './eventRows'
@@ -41,6 +42,17 @@ describe('record detail screen', () => {
     expect(d.row('event-user').text()).toBe('Unlock person')
     expect(d.row('event-key-id').text()).toContain('Talvero9')
     expect(d.row('event-lock-name').text()).toContain('东门锁')
+  })
+
+  it('opened without an event shows its empty state: no made-up badges, no request, no retry', async () => {
+    const getDeviceDetail = vi.fn<Api['getDeviceDetail']>(async () => [undefined, { ...LOCK }])
+    const context = createTestContext({ lang: 'en', api: { getDeviceDetail } })
+    const { wrapper } = await mountWithContext(RecordDetail, { context, at: '/record/detail', paths: ['/record'], stubs: { 'van-empty': true } })
+    await flushPromises()
+    expect(wrapper.find('[data-test="record-detail-empty"]').attributes('description')).toBe('No data')
+    expect(wrapper.find('[data-test="event-mode"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="load-retry"]').exists()).toBe(false)
+    expect(getDeviceDetail).not.toHaveBeenCalled()
   })
 
   it('leaving the detail empties the carried event', async () => {
