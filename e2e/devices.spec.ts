@@ -115,12 +115,20 @@ test.describe('devices', () => {
   test('the space filter shows the space\'s locks; its chip removes it', async ({ page, logIn }) => {
     await logIn()
     await openDevices(page)
+    // scrolled down the whole list, then filtered: the chip and the first rows are in view
+    await expect(page.getByTestId('device-row')).toHaveCount(20)
+    await page.getByTestId('device-body').evaluate((body) => {
+      body.scrollTop = body.scrollHeight
+    })
+    expect(await page.getByTestId('device-body').evaluate(body => body.scrollTop)).toBeGreaterThan(0)
     await page.getByTestId('device-filter').click()
     const picker = page.getByTestId('page-space')
     await picker.locator('[data-test="space-row"][data-code="HQ"]').click()
     await picker.locator('[data-test="space-row"][data-code="HQ-B2"] [data-test="space-radio"]').click()
     await picker.getByTestId('picker-confirm').click()
     await expect(page.getByTestId('device-chip')).toHaveText('Filter: 2号楼')
+    await expect(page.getByTestId('device-chip')).toBeInViewport()
+    expect(await page.getByTestId('device-body').evaluate(body => body.scrollTop)).toBe(0)
     await expect(page.getByTestId('device-filter').locator('svg')).toHaveAttribute('data-active', 'true')
     const spaces = page.getByTestId('device-space')
     await expect(spaces).toHaveCount(13)
@@ -129,6 +137,56 @@ test.describe('devices', () => {
     await page.getByTestId('device-chip-clear').click()
     await expect(page.getByTestId('device-chip')).toHaveCount(0)
     await expect(page.getByTestId('device-row')).toHaveCount(20)
+  })
+})
+
+test.describe('the lock form', () => {
+  test('one space at most; a tag too long is refused on the phone; a refused move says what was saved and keeps the form', async ({ page, logIn, server }) => {
+    const saved = () => server.db.prepare('SELECT name, tag, fullcode FROM locks WHERE logicid = ?').get(ROOM_102_FIRST)
+    await logIn()
+    await openDevices(page)
+    await searchLocks(page, '102配电室1号锁')
+    await openLock(page, ROOM_102_FIRST)
+    const detail = page.getByTestId('lock-detail')
+    await page.getByTestId('detail-edit').click()
+    await detail.getByTestId('detail-name').locator('input').fill('西门配电锁')
+
+    const tags = page.getByTestId('page-tag')
+    await detail.getByTestId('detail-tag').click()
+    await tags.getByTestId('tag-custom').fill('t'.repeat(25))
+    await tags.getByTestId('picker-confirm').click()
+    await expect(page.locator('.van-toast')).toContainText('A tag has at most 20 characters')
+    await expect(tags).toBeVisible()
+    await tags.getByTestId('tag-custom').fill('夜间')
+    await tags.getByTestId('picker-confirm').click()
+    await expect(tags).toBeHidden()
+
+    // single choice: a second space replaces the first
+    await detail.getByTestId('detail-space').click()
+    const picker = page.getByTestId('page-space')
+    await expect(picker.locator('[data-test="space-check"]')).toHaveCount(0)
+    await picker.locator('[data-test="space-row"][data-code="HQ"]').click()
+    await picker.locator('[data-test="space-row"][data-code="HQ-B1"] [data-test="space-radio"]').click()
+    await picker.locator('[data-test="space-row"][data-code="HQ-B2"] [data-test="space-radio"]').click()
+    await picker.getByTestId('picker-confirm').click()
+    await expect(detail.getByTestId('detail-space')).toContainText('2号楼')
+    await expect(detail.getByTestId('detail-space')).not.toContainText('1号楼')
+
+    // the server refuses the move for its own reasons this time
+    await page.route('**/device/setDeviceRoom', route => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ resultcode: 403, errorinfo: '只能维护您所管理空间内的锁具', data: null }) }))
+    await page.getByTestId('detail-save').click()
+    const dialog = page.locator('.van-dialog')
+    await expect(dialog).toContainText('The name and tags were saved; the space was not: 只能维护您所管理空间内的锁具')
+    expect(saved()).toEqual({ name: '西门配电锁', tag: '配电,夜间', fullcode: 'HQ-B1-F1-102' })
+    await shootSettled(page, 'device-half-saved-en')
+    await dialog.getByRole('button').click()
+    await expect(page.getByTestId('detail-save')).toBeVisible()
+    await expect(detail.getByTestId('detail-space')).toContainText('2号楼')
+
+    await page.unroute('**/device/setDeviceRoom')
+    await page.getByTestId('detail-save').click()
+    await expect(page.locator('.van-toast')).toContainText('Modified successfully')
+    expect(saved()).toEqual({ name: '西门配电锁', tag: '配电,夜间', fullcode: 'HQ-B2' })
   })
 })
 

@@ -479,7 +479,7 @@ const WRITTEN_KEYS = [
   'unlock.detail.unlock.count',
 ]
 
-const PLACEHOLDER_KEYS = ['appLock.minutes', 'auth.cancelAsk', 'collect.count', 'collect.done', 'collect.failed', 'collect.summaryHead', 'collect.summaryRecords', 'collect.working', 'connected.linkLost', 'diagnostics.ago', 'diagnostics.days', 'diagnostics.hours', 'diagnostics.lastFrame', 'diagnostics.minutes', 'diagnostics.ms', 'diagnostics.seconds', 'diagnostics.uploadRecords', 'login.tip5', 'login.tip9', 'lost.failedCount', 'lost.tip6', 'offlineKey.expired', 'offlineKey.expiring', 'offlineKey.keyAgrees', 'offlineKey.removeFromKeyAsk', 'password.tip3', 'password.tip4', 'record.exported', 'record.exportedPart', 'setting.nameLong', 'space.tip1', 'task.tip1']
+const PLACEHOLDER_KEYS = ['appLock.minutes', 'auth.cancelAsk', 'collect.count', 'collect.done', 'collect.failed', 'collect.summaryHead', 'collect.summaryRecords', 'collect.working', 'connected.linkLost', 'device.spaceNotSaved', 'diagnostics.ago', 'diagnostics.days', 'diagnostics.hours', 'diagnostics.lastFrame', 'diagnostics.minutes', 'diagnostics.ms', 'diagnostics.seconds', 'diagnostics.uploadRecords', 'login.tip5', 'login.tip9', 'lost.failedCount', 'lost.tip6', 'offlineKey.expired', 'offlineKey.expiring', 'offlineKey.keyAgrees', 'offlineKey.removeFromKeyAsk', 'password.tip3', 'password.tip4', 'record.exported', 'record.exportedPart', 'setting.nameLong', 'space.tip1', 'task.tip1']
 
 interface Tree { [name: string]: string | Tree }
 

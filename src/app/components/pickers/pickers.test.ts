@@ -129,6 +129,18 @@ describe('pageTag', () => {
     expect(wrapper.emitted('confirm')).toEqual([['x,w']])
   })
 
+  it('keeps a tag of its own longer than the server takes, and says so; 20 characters go', async () => {
+    const { wrapper, context } = mountPicker(PageTag, { getTagList }, { modelValue: true, code: 'A' })
+    await flushPromises()
+    await wrapper.find('[data-test="tag-custom"]').setValue('t'.repeat(21))
+    await wrapper.find('[data-test="picker-confirm"]').trigger('click')
+    expect(wrapper.emitted('confirm')).toBeUndefined()
+    expect((context.feedback as ReturnType<typeof createRecordingFeedback>).shown.at(-1)).toEqual({ kind: 'toast', message: 'A tag has at most 20 characters' })
+    await wrapper.find('[data-test="tag-custom"]').setValue('t'.repeat(20))
+    await wrapper.find('[data-test="picker-confirm"]').trigger('click')
+    expect(wrapper.emitted('confirm')).toEqual([['t'.repeat(20)]])
+  })
+
   it('drops a preset tag the spaces do not have, keeping list order', async () => {
     const { wrapper } = mountPicker(PageTag, { getTagList }, { modelValue: true, code: 'A,B', defaultTags: 'z,gone,x', showCustom: false })
     await flushPromises()

@@ -7,6 +7,9 @@ import { ref } from 'vue'
 import { isRecordList } from '@/app/helpers'
 import { failureText } from '@/app/i18n'
 
+/** The longest tag the server keeps. */
+export const TAG_MAX = 20
+
 export interface UsePageTagOptions extends PickerDeps<'getTagList'> {
   /** One space code, or several joined with ",". */
   code: () => string
@@ -25,6 +28,8 @@ export interface UsePageTagReturn {
   toggle: (tag: string) => void
   /** The selected listed tags in list order, then the user's own; joined with ",". */
   result: () => string
+  /** The catalog key of what is wrong with the user's own tag, "" when nothing is. */
+  customProblem: () => string
   /** The selection from `defaultTags`. */
   presetSelection: () => void
   /** The selection from `defaultTags`, and no tag of the user's own. */
@@ -95,6 +100,10 @@ export function usePageTag(options: UsePageTagOptions): UsePageTagReturn {
     return chosen.join(',')
   }
 
+  function customProblem(): string {
+    return custom.value.trim().length > TAG_MAX ? 'device.tagLong' : ''
+  }
+
   return {
     tags,
     loaded,
@@ -104,6 +113,7 @@ export function usePageTag(options: UsePageTagOptions): UsePageTagReturn {
     load,
     toggle,
     result,
+    customProblem,
     presetSelection,
     resetSelection: () => {
       presetSelection()

@@ -136,6 +136,8 @@ export const cnLater = {
     soft: {
       version: '固件版本',
     },
+    spaceNotSaved: '名称和标签已保存，空间未保存：{0}',
+    tagLong: '标签最多 20 个字',
     tip: '筛选',
     type: '设备类型',
     unknown: '未知设备',

@@ -137,6 +137,8 @@ export const enLater: LaterCatalog = {
     soft: {
       version: 'Firmware version',
     },
+    spaceNotSaved: 'The name and tags were saved; the space was not: {0}',
+    tagLong: 'A tag has at most 20 characters',
     tip: 'Filter',
     type: 'Device type',
     unknown: 'Unknown device',

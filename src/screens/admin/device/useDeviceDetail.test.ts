@@ -39,19 +39,18 @@ function detailScreen(record: DeviceDetail = LOCK) {
 describe('lock detail', () => {
   beforeAll(() => setCatalogLanguage('en'))
 
-  it('saves name and tags, then the spaces, and shows the edits without loading again', async () => {
+  it('saves name and tags, then the space, and shows the edits without loading again', async () => {
     const d = detailScreen()
     await d.load()
     d.startEdit()
     d.edits.value.name = '东门'
     d.pickTags('机房,夜间')
-    d.pickSpaces({ fullcode: 'HQ-B1-F1-101,HQ-B2-F3-301', fullname: '101机房,301机柜间', name: '101机房,301机柜间', code: '101,301' })
+    d.pickSpaces({ fullcode: 'HQ-B2-F3-301', fullname: '总部园区/2号楼/三层/301机柜间', name: '301机柜间', code: '301' })
     expect(await d.save()).toBe(true)
     expect(d.updateDevice).toHaveBeenCalledWith('Talvero1-1', '东门', '机房,夜间')
-    // two spaces go as their codes joined by a comma
-    expect(d.updateDeviceSpace).toHaveBeenCalledWith('Talvero1-1', 'HQ-B1-F1-101,HQ-B2-F3-301')
+    expect(d.updateDeviceSpace).toHaveBeenCalledWith('Talvero1-1', 'HQ-B2-F3-301')
     expect(d.getDeviceDetail).toHaveBeenCalledTimes(1)
-    expect(d.record.value).toMatchObject({ name: '东门', tag: '机房,夜间', fullname: '101机房,301机柜间' })
+    expect(d.record.value).toMatchObject({ name: '东门', tag: '机房,夜间', fullname: '总部园区/2号楼/三层/301机柜间' })
     expect(d.editing.value).toBe(false)
     expect(d.saved).toHaveBeenCalledTimes(1)
     expect(d.feedback.shown.map(item => item.message)).toContain('Modified successfully')
@@ -72,15 +71,24 @@ describe('lock detail', () => {
     expect(d.feedback.shown.map(item => item.message)).toContain('只能维护您所管理空间内的锁具')
   })
 
-  it('a refused move keeps the saved name and tags and stays in edit mode', async () => {
+  it('a refused move says the name and tags were saved and the space not, and keeps the form', async () => {
     const d = detailScreen()
     await d.load()
     d.startEdit()
     d.edits.value.name = '东门'
-    d.updateDeviceSpace.mockImplementation(async () => refused('一个锁具只能属于一个空间'))
+    d.pickSpaces({ fullcode: 'HQ-B2', fullname: '总部园区/2号楼', name: '2号楼', code: 'B2' })
+    d.updateDeviceSpace.mockImplementation(async () => refused('只能维护您所管理空间内的锁具'))
     expect(await d.save()).toBe(false)
     expect(d.record.value).toMatchObject({ name: '东门', fullcode: 'HQ-B1-F1-101' })
     expect(d.editing.value).toBe(true)
+    expect(d.edits.value).toMatchObject({ name: '东门', fullcode: 'HQ-B2' })
+    expect(d.feedback.shown.at(-1)).toEqual({ kind: 'alert', message: 'The name and tags were saved; the space was not: 只能维护您所管理空间内的锁具' })
+    // the list shows the new name when it is shown again
+    expect(d.saved).toHaveBeenCalledTimes(1)
+    // the next confirm sends the space again
+    d.updateDeviceSpace.mockImplementation(async () => [undefined, null])
+    expect(await d.save()).toBe(true)
+    expect(d.updateDeviceSpace).toHaveBeenLastCalledWith('Talvero1-1', 'HQ-B2')
   })
 
   it('a lock without a space stays without one: nothing is moved when none was picked', async () => {

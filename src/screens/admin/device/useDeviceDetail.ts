@@ -41,7 +41,7 @@ export interface UseDeviceDetailReturn {
   startEdit: () => void
   /** The tag picker's answer. */
   pickTags: (tags: string) => void
-  /** The space picker's answer (several spaces, their members joined by ","). */
+  /** The space picker's answer: the one space the lock hangs in. */
   pickSpaces: (spaces: SpacePick) => void
   save: () => Promise<boolean>
 }
@@ -100,20 +100,27 @@ export function useDeviceDetail(options: UseDeviceDetailOptions): UseDeviceDetai
 
   async function send(values: LockEdits): Promise<boolean> {
     const logicid = options.logicid()
-    const failed = await withLoadingToast(feedback, translate('common.loading'), true, async () => {
+    const failed = await withLoadingToast(feedback, translate('common.loading'), true, async (): Promise<{ text: string, named: boolean } | undefined> => {
       const [nameError] = await api.updateDevice(logicid, values.name, values.tag)
       if (nameError)
-        return failureText(nameError)
+        return { text: failureText(nameError), named: false }
       // the name and tags are kept even when the move fails; the page shows them so
       record.value = { ...record.value!, name: values.name, tag: values.tag }
       // a lock without a space, for which none was picked, stays so: there is nothing to move
       if (values.fullcode === '' && !record.value!.fullcode)
-        return ''
+        return undefined
       const [spaceError] = await api.updateDeviceSpace(logicid, values.fullcode)
-      return spaceError ? failureText(spaceError) : ''
+      return spaceError ? { text: failureText(spaceError), named: true } : undefined
     })
+    if (failed?.named) {
+      // half saved: say which half, keep the form with the space still to be moved, and let
+      // the list show the new name
+      options.saved()
+      await feedback.alert({ message: translate('device.spaceNotSaved', [failed.text]) })
+      return false
+    }
     if (failed) {
-      feedback.toast(failed)
+      feedback.toast(failed.text)
       return false
     }
     record.value = { ...record.value!, ...values }
