@@ -8,8 +8,8 @@ import { shootSettled } from './screens'
 const SETTINGS_CHUNK = /\/assets\/OwnerSetting-[\w-]+\.(?:js|css)$/
 
 const TEXTS = {
-  en: { network: 'Network error, please check', retry: 'Retry', wrong: 'The server answered wrongly', wrongPassword: 'Login information is incorrect' },
-  cn: { network: '网络异常，请检查网络', retry: '重试', wrong: '服务器应答有误', wrongPassword: '登录信息错误' },
+  en: { network: 'Network error, please check', retry: 'Retry', wrong: 'The server answered wrongly', wrongPassword: 'Login information is incorrect', busy: 'The server is busy, please try again shortly', serverError: 'The server had an error, please try again later' },
+  cn: { network: '网络异常，请检查网络', retry: '重试', wrong: '服务器应答有误', wrongPassword: '登录信息错误', busy: '服务器繁忙，请稍后再试', serverError: '服务器出错，请稍后再试' },
 } as const
 
 /** Uncaught errors and unhandled rejections the page meets (the app logs them with these marks). */
@@ -100,24 +100,26 @@ test.describe('hostile server answers on the screens', () => {
     test.describe(lang, () => {
       test.use({ storedLang: lang })
 
-      test('an HTML page in answer to the login reads as a wrong answer, not as a wrong password', async ({ page, openApp }) => {
-        const errors = watchPageErrors(page)
-        await page.route(/\/app\/login$/, route => route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }))
-        await openApp('/login')
-        const prompt = page.getByTestId('first-use-prompt')
-        await expect(prompt).toBeVisible()
-        await page.getByRole('button', { name: /^(Agreement|同意)$/ }).click()
-        await page.getByPlaceholder(/^(Please enter username|请输入用户名)$/).fill('admin')
-        await page.getByPlaceholder(/^(Please enter password|请输入密码)$/).fill('demo1234')
-        await page.getByTestId('agreement').click()
-        await page.getByTestId('login').click()
+      for (const [status, meaning] of [[502, 'serverError'], [503, 'busy'], [429, 'busy']] as const) {
+        test(`an HTML page of status ${status} in answer to the login reads as ${meaning}, not as a wrong password`, async ({ page, openApp }) => {
+          const errors = watchPageErrors(page)
+          await page.route(/\/app\/login$/, route => route.fulfill({ status, contentType: 'text/html', body: `<html><body><h1>${status}</h1></body></html>` }))
+          await openApp('/login')
+          const prompt = page.getByTestId('first-use-prompt')
+          await expect(prompt).toBeVisible()
+          await page.getByRole('button', { name: /^(Agreement|同意)$/ }).click()
+          await page.getByPlaceholder(/^(Please enter username|请输入用户名)$/).fill('admin')
+          await page.getByPlaceholder(/^(Please enter password|请输入密码)$/).fill('demo1234')
+          await page.getByTestId('agreement').click()
+          await page.getByTestId('login').click()
 
-        await expect(page.locator('.van-toast')).toContainText(TEXTS[lang].wrong)
-        await expect(page.locator('.van-toast')).not.toContainText(TEXTS[lang].wrongPassword)
-        await saveScreenshot(page, `login-wrong-answer-${lang}`)
-        expect(await page.evaluate(() => location.hash)).toMatch(/^#\/login/)
-        expect(errors).toEqual([])
-      })
+          await expect(page.locator('.van-toast')).toContainText(TEXTS[lang][meaning])
+          await expect(page.locator('.van-toast')).not.toContainText(TEXTS[lang].wrongPassword)
+          await saveScreenshot(page, `login-answer-${status}-${lang}`)
+          expect(await page.evaluate(() => location.hash)).toMatch(/^#\/login/)
+          expect(errors).toEqual([])
+        })
+      }
 
       test('a key register answered with a list of the wrong shape shows the failure text and its retry', async ({ page, logIn }) => {
         const errors = watchPageErrors(page)

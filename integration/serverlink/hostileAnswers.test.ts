@@ -14,6 +14,8 @@ import { ERRORINFO_LIMIT } from '../../src/server/result'
 import { startFaultServer } from '../../src/server/testing/faultServer'
 
 const WRONG = 'The server answered wrongly'
+const SERVER_ERROR = 'The server had an error, please try again later'
+const BUSY = 'The server is busy, please try again shortly'
 const LONG = '拒'.repeat(5000)
 
 /**
@@ -21,12 +23,14 @@ const LONG = '拒'.repeat(5000)
  * refusal whose reason is not text (so each caller shows its own); `reason` a refusal with
  * the text it shows; `wrongData` a success whose data is not what was asked for.
  */
-type Reading = { kind: 'wrong' } | { kind: 'noReason' } | { kind: 'reason', text: string } | { kind: 'wrongData' }
+type Reading = { kind: 'wrong' } | { kind: 'noReason' } | { kind: 'reason', text: string } | { kind: 'wrongData' } | { kind: 'status', text: string }
 
 const json = (body: string): CannedAnswer => ({ status: 200, type: 'application/json', body })
 
 const HOSTILE: Array<{ name: string, answer: CannedAnswer, reading: Reading }> = [
-  { name: 'a proxy\'s HTML error page', answer: { status: 502, type: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }, reading: { kind: 'wrong' } },
+  { name: 'a proxy\'s HTML error page', answer: { status: 502, type: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }, reading: { kind: 'status', text: SERVER_ERROR } },
+  { name: 'a busy server\'s 503 page', answer: { status: 503, type: 'text/html', body: '<html><body><h1>503 Service Unavailable</h1></body></html>' }, reading: { kind: 'status', text: BUSY } },
+  { name: 'a rate limit of 429 as text', answer: { status: 429, type: 'text/plain', body: 'Too Many Requests' }, reading: { kind: 'status', text: BUSY } },
   { name: 'an HTML login page of a captive network', answer: { status: 200, type: 'text/html', body: '<!doctype html><form action="/portal">Sign in</form>' }, reading: { kind: 'wrong' } },
   { name: 'an empty body', answer: json(''), reading: { kind: 'wrong' } },
   { name: 'white space only', answer: json(' \n\t '), reading: { kind: 'wrong' } },
@@ -118,7 +122,7 @@ describe('hostile server answers through the request client and the operations',
 
     const expected = reading.kind === 'wrong'
       ? WRONG
-      : reading.kind === 'reason' ? reading.text : undefined
+      : reading.kind === 'reason' || reading.kind === 'status' ? reading.text : undefined
     const saveText = failureText(expectFailure(save), translate('password.failed'))
     expectClearText(saveText)
     expect(keys.loadError.value).not.toBe('')
@@ -141,6 +145,6 @@ describe('hostile server answers through the request client and the operations',
     await context.dispose()
     context = createTestContext({ lang: 'cn', server: { port: server.port } })
     const chinese = loginFailureText(expectFailure(await context.server.api.login({ username: 'a', password: 'b' })), translate)
-    expect([english, chinese]).toEqual([WRONG, '服务器应答有误'])
+    expect([english, chinese]).toEqual([SERVER_ERROR, '服务器出错，请稍后再试'])
   })
 })

@@ -5,7 +5,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { RequestClient } from './requestClient'
 import { startFaultServer } from './testing/faultServer'
 
-const TEXTS = { 'network.tip1': 'Network error, please check', 'network.tip2': 'Request timeout, please check network', 'network.badAnswer': 'The server answered wrongly' }
+const TEXTS = {
+  'network.tip1': 'Network error, please check',
+  'network.tip2': 'Request timeout, please check network',
+  'network.badAnswer': 'The server answered wrongly',
+  'network.busy': 'The server is busy, please try again shortly',
+  'network.serverError': 'The server had an error, please try again later',
+}
 const BAD_ANSWER = { resultcode: 1000, errorinfo: TEXTS['network.badAnswer'] }
 
 let server: FaultServer
@@ -68,7 +74,10 @@ describe('request client outcomes', () => {
     { name: 'resultcode other than 1 fails with the whole body', path: 'refusal', check: r => expect(r).toEqual([{ resultcode: 5, errorinfo: 'not allowed', data: null, extra: 1 }]) },
     { name: 'the HTTP status is not consulted', path: 'refused-status', check: r => expect(r).toEqual([undefined, 'status is not consulted']) },
     { name: 'a body that is not JSON reads as a wrong answer', path: 'not-json', check: r => expect(r).toEqual([BAD_ANSWER]) },
-    { name: 'an HTML error page reads as a wrong answer', path: 'html-error', check: r => expect(r).toEqual([BAD_ANSWER]) },
+    { name: 'an HTML error page of a 5xx reads as a server error', path: 'html-error', check: r => expect(r).toEqual([{ resultcode: 1000, errorinfo: TEXTS['network.serverError'] }]) },
+    { name: 'a 429 without an envelope says the server is busy', path: 'too-many', check: r => expect(r).toEqual([{ resultcode: 1000, errorinfo: TEXTS['network.busy'] }]) },
+    { name: 'a 503 without an envelope says the server is busy', path: 'unavailable', check: r => expect(r).toEqual([{ resultcode: 1000, errorinfo: TEXTS['network.busy'] }]) },
+    { name: 'a 404 page reads as a wrong answer', path: 'not-found', check: r => expect(r).toEqual([BAD_ANSWER]) },
     { name: 'JSON that is not an envelope reads as a wrong answer', path: 'array', check: r => expect(r).toEqual([BAD_ANSWER]) },
     {
       name: 'offline fails at once with 1000 and sends nothing',
@@ -191,12 +200,12 @@ describe('time limit', () => {
       await vi.advanceTimersByTimeAsync(29_999)
       expect(h.closeToast).not.toHaveBeenCalled()
       await vi.advanceTimersByTimeAsync(1)
-      expect(await pending).toEqual([{ resultcode: 1000, errorinfo: TEXTS['network.tip2'] }])
+      expect(await pending).toEqual([{ resultcode: 1000, errorinfo: TEXTS['network.tip2'], timedOut: true }])
       expect(h.closeToast).toHaveBeenCalledTimes(1)
       // The late answer changes nothing for the caller, but still ends a refused login.
       server.release('{"resultcode":0,"errorinfo":"无效Token"}')
       await vi.waitFor(() => expect(h.onInvalidToken).toHaveBeenCalledTimes(1), { timeout: 5000 })
-      expect(await pending).toEqual([{ resultcode: 1000, errorinfo: TEXTS['network.tip2'] }])
+      expect(await pending).toEqual([{ resultcode: 1000, errorinfo: TEXTS['network.tip2'], timedOut: true }])
     }
     finally {
       vi.useRealTimers()

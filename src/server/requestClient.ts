@@ -17,7 +17,7 @@ export interface ServerConfig {
   ssl: boolean
 }
 
-export type ClientText = 'network.tip1' | 'network.tip2' | 'network.badAnswer'
+export type ClientText = 'network.tip1' | 'network.tip2' | 'network.badAnswer' | 'network.busy' | 'network.serverError'
 
 /**
  * What an operation accepts as the `data` of a success. An answer it refuses reads as a
@@ -101,6 +101,19 @@ function decodeBody(text: string): Decoded {
   return { envelope }
 }
 
+/**
+ * What an answer without an envelope means, by its HTTP status: a server that is busy (too
+ * many requests, or out of service for a while) asks to be tried again shortly; any other 5xx
+ * is the server's own error; the rest is an answer the phone cannot read.
+ */
+function unreadableText(status: number): ClientText {
+  if (status === 429 || status === 503)
+    return 'network.busy'
+  if (status >= 500 && status <= 599)
+    return 'network.serverError'
+  return 'network.badAnswer'
+}
+
 export class RequestClient {
   private readonly options: RequestClientOptions
   private readonly timeoutMs: number
@@ -142,7 +155,7 @@ export class RequestClient {
               return
             this.log(`[request] ${path} gave no answer within ${this.timeoutMs} ms`)
             try {
-              fail({ resultcode: CLIENT_FAILURE_CODE, errorinfo: this.options.text('network.tip2') })
+              fail({ resultcode: CLIENT_FAILURE_CODE, errorinfo: this.options.text('network.tip2'), timedOut: true })
               this.options.closeToast()
             }
             catch (reason) {
@@ -191,10 +204,12 @@ export class RequestClient {
       'Authorization': token,
     }
     let body: string
+    let status: number
     try {
       const response = method === 'get'
         ? await doFetch(address + queryText(fields), { method: 'GET', headers })
         : await doFetch(address, { method: 'POST', headers, body: fields === undefined ? undefined : JSON.stringify(fields) })
+      status = response.status
       body = await response.text()
     }
     catch (reason) {
@@ -204,8 +219,8 @@ export class RequestClient {
     }
     const decoded = decodeBody(body)
     if ('unreadable' in decoded) {
-      this.log(`[request] ${path} answered with a body that ${decoded.unreadable}`)
-      outcome.fail({ resultcode: CLIENT_FAILURE_CODE, errorinfo: this.options.text('network.badAnswer') })
+      this.log(`[request] ${path} answered ${status} with a body that ${decoded.unreadable}`)
+      outcome.fail({ resultcode: CLIENT_FAILURE_CODE, errorinfo: this.options.text(unreadableText(status)) })
       return
     }
     const envelope = decoded.envelope

@@ -41,6 +41,14 @@ export function isClientFailure(error: ApiError | undefined): boolean {
   return error?.resultcode === CLIENT_FAILURE_CODE
 }
 
+/**
+ * The request went out and no answer came within the time limit: the server may well have
+ * done what was asked.
+ */
+export function isTimedOut(error: ApiError | undefined): boolean {
+  return error !== undefined && error.resultcode === CLIENT_FAILURE_CODE && error.timedOut === true
+}
+
 export function transportFailure(reason: unknown): TransportFailure {
   if (reason instanceof Error)
     return { name: reason.name, message: reason.message }

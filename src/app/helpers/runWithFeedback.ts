@@ -30,6 +30,11 @@ export interface RunWithFeedbackOptions {
   /** The failure toast's text; by default the server's own text, else the network text. */
   failureText?: (error: ApiError) => string
   /**
+   * A failure that needs more than a toast can hold (what to do next): its text, shown in a
+   * one-button dialog that the outcome waits for; undefined leaves it to the toast.
+   */
+  failureDialog?: (error: ApiError) => string | undefined
+  /**
    * The form's lock, taken from the start (before the question) so a second tap sends
    * nothing. A cancel or a shown failure gives it back; a success keeps it, since the form
    * leaves: a screen that stays after a success releases it once it has shown the result.
@@ -95,7 +100,11 @@ async function askAndCall<T>(call: () => Promise<ApiResult<T>>, options: RunWith
   }
   if (result[0] !== undefined) {
     const error = result[0]
-    feedback.toast(options.failureText ? options.failureText(error) : serverText(error, translate))
+    const explained = options.failureDialog?.(error)
+    if (explained !== undefined)
+      await feedback.alert({ message: explained })
+    else
+      feedback.toast(options.failureText ? options.failureText(error) : serverText(error, translate))
     return { status: 'failed', error }
   }
   return { status: 'done', data: result[1] }

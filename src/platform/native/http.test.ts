@@ -153,10 +153,10 @@ describe('request client over native HTTP, against a server that sends no CORS h
     expect(server.seen.map(s => [s.method, s.url])).toEqual([['GET', `/getBlueKeyList?${new URLSearchParams({ q: '钥匙 A&B', pageno: '1' })}`]])
   })
 
-  it('hands a body that is not JSON to the request client as text, which fails it as a wrong answer', async () => {
+  it('hands a body that is not JSON to the request client as text with its status, which fails a 502 as a server error', async () => {
     const result = await client(server.port).get('plain')
 
-    expect(result).toEqual([{ resultcode: 1000, errorinfo: 'network.badAnswer' }])
+    expect(result).toEqual([{ resultcode: 1000, errorinfo: 'network.serverError' }])
   })
 
   it('fails as a transport failure when nothing listens', async () => {

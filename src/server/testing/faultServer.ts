@@ -38,6 +38,9 @@ const ANSWERS: Record<string, CannedAnswer> = {
   '/invalid-token': { status: 200, type: 'application/json', body: '{"resultcode":0,"errorinfo":"无效Token"}' },
   '/not-json': { status: 200, type: 'text/plain', body: 'hello' },
   '/html-error': { status: 502, type: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' },
+  '/too-many': { status: 429, type: 'text/plain', body: 'Too Many Requests' },
+  '/unavailable': { status: 503, type: 'text/html', body: '<html><body><h1>503 Service Unavailable</h1></body></html>' },
+  '/not-found': { status: 404, type: 'text/html', body: '<html><body><h1>404 Not Found</h1></body></html>' },
   '/array': { status: 200, type: 'application/json', body: '[1,2]' },
   '/refused-status': { status: 401, type: 'application/json', body: '{"resultcode":1,"data":"status is not consulted"}' },
 }

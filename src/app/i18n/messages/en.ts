@@ -356,6 +356,7 @@ export const enLater: LaterCatalog = {
     tip: 'Passwords don\'t match',
     tip2: 'Password changed, please login again',
     tip3: 'The new password needs {0} to {1} characters',
+    unknown: 'No answer came in time, so it is not known whether the password was changed. When you next log in, try the new password first; if it is refused, the old one still holds.',
   },
   patrol: {
     cancel: {

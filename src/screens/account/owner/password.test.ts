@@ -106,6 +106,16 @@ describe('changing the password', () => {
     expect(w.feedback.shown.at(-1)).toEqual({ kind: 'toast', message: text })
   })
 
+  it('a change answered too late says its outcome is not known and what to try; the login goes on', async () => {
+    const w = world(async () => [{ resultcode: 1000, errorinfo: 'Request timeout, please check network', timedOut: true }])
+    expect(await changePassword(FORM, w.deps)).toBe(false)
+    expect(w.log).toEqual(['updatePassword old-pass new-pass'])
+    const shown = w.feedback.shown.at(-1)
+    expect(shown).toMatchObject({ kind: 'alert', message: expect.stringContaining('not known whether the password was changed') })
+    expect(shown!.message).toContain('try the new password first')
+    expect(w.feedback.shown.some(entry => entry.kind === 'toast')).toBe(false)
+  })
+
   it('the loading toast gives way after 2 s of silence; the form takes no second send until the answer', async () => {
     vi.useFakeTimers()
     let answer: (result: ApiResult<unknown>) => void = () => {}

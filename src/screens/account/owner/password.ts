@@ -8,6 +8,7 @@ import type { Feedback } from '@/app/feedback'
 import type { Api } from '@/server'
 import { runWithFeedback } from '@/app/helpers'
 import { failureText } from '@/app/i18n'
+import { isTimedOut } from '@/server'
 import { rememberNewPassword } from '../rememberedLogin'
 import { closeLoadingAfter } from './loadingLimit'
 
@@ -70,6 +71,8 @@ export async function changePassword(form: PasswordForm, deps: ChangePasswordDep
     feedback,
     translate,
     failureText: error => failureText(error, translate('password.failed')),
+    // the server may have made the change: neither password can be named as the one that holds
+    failureDialog: error => isTimedOut(error) ? translate('password.unknown') : undefined,
   })
   if (outcome.status !== 'done')
     return false

@@ -121,6 +121,8 @@ export const cnStart = {
   },
   network: {
     badAnswer: '服务器应答有误',
+    busy: '服务器繁忙，请稍后再试',
+    serverError: '服务器出错，请稍后再试',
     tip1: '网络异常，请检查网络',
     tip2: '请求超时，请检查网络',
   },

@@ -121,6 +121,8 @@ export const enStart: StartCatalog = {
   },
   network: {
     badAnswer: 'The server answered wrongly',
+    busy: 'The server is busy, please try again shortly',
+    serverError: 'The server had an error, please try again later',
     tip1: 'Network error, please check',
     tip2: 'Request timeout, please check network',
   },
