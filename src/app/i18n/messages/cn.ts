@@ -278,6 +278,7 @@ export const cnLater = {
     cancel: '取消挂失',
     failedCount: '未写入：{0}',
     home: '挂失记录',
+    noneStanding: '没有需要写入的钥匙：这里的挂失都已取消',
     tip: '挂失',
     tip2: '黑名单写入中，请稍候...',
     tip3: '已全部写入黑名单！',

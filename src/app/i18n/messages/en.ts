@@ -279,6 +279,7 @@ export const enLater: LaterCatalog = {
     cancel: 'Cancel loss report',
     failedCount: 'Not written: {0}',
     home: 'Loss records',
+    noneStanding: 'Nothing to write: every loss here was cancelled',
     tip: 'Report loss',
     tip2: 'Writing to blacklist, please wait...',
     tip3: 'All written to blacklist!',

@@ -157,6 +157,16 @@ describe('the loss records list', () => {
     expect(w.feedback.shown.at(-1)).toEqual({ kind: 'notify', type: 'danger', message: 'lost.tip3' })
   })
 
+  it('a list of cancelled losses only writes nothing and does not say all was written', async () => {
+    const w = listWorld(2)
+    await w.list.load()
+    w.list.rows.value = w.list.rows.value.map(row => ({ ...row, losestatus: false }))
+    expect(await w.list.write()).toBeUndefined()
+    expect(w.written).toHaveLength(0)
+    expect(w.feedback.shown.some(shown => shown.message === 'lost.tip3')).toBe(false)
+    expect(w.feedback.shown.at(-1)).toEqual({ kind: 'toast', message: 'lost.noneStanding' })
+  })
+
   it('after a failed link loads the list again, and the next run starts from the first row', async () => {
     const warnings = captureConsole('warn')
     const w = listWorld(2, [0, new Error('no answer')])

@@ -7,7 +7,7 @@ import type { Api, LostKeyEntry } from '@/server'
 import { reactive, ref } from 'vue'
 import { CONFIRM_COLOR, DESTRUCTIVE_COLOR } from '@/app/feedback'
 import { fetchLostKeys } from './fetchLostKeys'
-import { rowsToWrite } from './lostRows'
+import { lossStands, rowsToWrite } from './lostRows'
 import { writeBlacklist } from './writeBlacklist'
 
 export interface UseLostListOptions extends WriteBlacklistDeps {
@@ -78,7 +78,11 @@ export function useLostList(options: UseLostListOptions): UseLostListReturn {
   async function write(): Promise<BlacklistOutcome | undefined> {
     const pending = rowsToWrite(rows.value, written)
     if (pending.length === 0) {
-      feedback.notify('danger', translate('lost.tip3'))
+      // "all written" only when something was there to write: cancelled losses never are
+      if (rows.value.some(lossStands))
+        feedback.notify('danger', translate('lost.tip3'))
+      else
+        feedback.toast(translate('lost.noneStanding'))
       return undefined
     }
     const blueKey = options.blueKey()

@@ -2,7 +2,8 @@ import type { DeleteOfflineKeysDeps, DeletionState } from './deleteOfflineKeys'
 import type { DownloadOfflineKeysDeps, DownloadState } from './downloadOfflineKeys'
 import type { CommandResult } from '@/keylink'
 import type { ApiResult, OfflineKeyDetail, OfflineKeyRemoval } from '@/server'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
 import { createRecordingFeedback } from '@/app/feedback'
 import { captureConsole } from '@/platform/testing'
 import { locksForDownload, readChooseKeyQuery } from './chooseKeyQuery'
@@ -11,6 +12,7 @@ import { emptyDownloadForm, nextStep, withLock, withRange } from './downloadForm
 import { downloadOfflineKeys } from './downloadOfflineKeys'
 import { offlineKeyRow, rowsOfTab } from './offlineKeyRows'
 import { lockMatches } from './useChooseKey'
+import { useOfflineKeys } from './useOfflineKeys'
 
 const KEY = 'Talvero180810669445684'
 const translate = (key: string): string => key
@@ -33,6 +35,56 @@ describe('offline key rows', () => {
     expect(rowsOfTab(rows, 'disabled', 'Door A', now)).toEqual([])
     expect(rowsOfTab(rows, 'disabled', 'Talvero3', now).map(row => row.logicid)).toEqual(['Talvero3-1'])
     expect(rowsOfTab(rows, 'downloaded', 'Door B', now)).toEqual([])
+  })
+})
+
+describe('the offline key screen while it stays open', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  const entry = (n: number, validDateTime: string) => ({ name: `Door ${n}`, fullname: 'HQ', fullcode: 'HQ', logicid: `Talvero${n}-1`, validDateTime })
+
+  /** The screen's model in a scope of its own, as a mounted screen holds it, at noon of 10 May 2025. */
+  async function openScreen(list: ReturnType<typeof entry>[]) {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2025, 4, 10, 12, 0, 0))
+    const scope = effectScope()
+    const keys = scope.run(() => useOfflineKeys({
+      api: {
+        getOfflineKeyList: async () => [undefined, { list, count: list.length }] as never,
+        deleteBluetoothKey: async () => [{ name: 'TestError', message: 'not asked in this test' }],
+      },
+      key: { deleteOfflineKey: async () => ({ errorCode: 0 }) },
+      reports: { deleteOfflineKey: async () => {} },
+      feedback: createRecordingFeedback(),
+      translate,
+      wait: async () => {},
+      blueKey: () => KEY,
+    }))!
+    await keys.load()
+    return { keys, scope, shownIds: () => keys.shown.value.map(row => row.logicid) }
+  }
+
+  it('moves a key to the disabled tab when it runs out, and the next one at its own time', async () => {
+    const { keys, scope, shownIds } = await openScreen([entry(1, '2025-05-10 12:00:30'), entry(2, '2025-05-10 12:05:00')])
+    expect(shownIds()).toEqual(['Talvero1-1', 'Talvero2-1'])
+    await vi.advanceTimersByTimeAsync(29_999)
+    expect(shownIds()).toEqual(['Talvero1-1', 'Talvero2-1'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(shownIds()).toEqual(['Talvero2-1'])
+    await vi.advanceTimersByTimeAsync(4.5 * 60_000)
+    expect(shownIds()).toEqual([])
+    keys.tab.value = 'disabled'
+    expect(shownIds()).toEqual(['Talvero1-1', 'Talvero2-1'])
+    scope.stop()
+  })
+
+  it('a closed screen leaves no expiry timer behind', async () => {
+    const { scope } = await openScreen([entry(1, '2025-05-10 12:00:30')])
+    expect(vi.getTimerCount()).toBe(1)
+    scope.stop()
+    expect(vi.getTimerCount()).toBe(0)
   })
 })
 

@@ -6,13 +6,16 @@ import type { DeleteOfflineKeysDeps, DeletionState } from './deleteOfflineKeys'
 import type { ExpiryTab, OfflineKeyRow } from './offlineKeyRows'
 import type { SpacePick } from '@/app/components'
 import type { Api } from '@/server'
-import { computed, reactive, ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, reactive, ref } from 'vue'
 import { DESTRUCTIVE_COLOR } from '@/app/feedback'
 import { isRecordList } from '@/app/helpers'
 import { failureText } from '@/app/i18n'
 import { deleteOfflineKeys } from './deleteOfflineKeys'
 import { offlineKeyRow, rowsOfTab } from './offlineKeyRows'
 import { usePickSelection } from './pickSelection'
+
+/** The longest delay a timer takes (2^31 - 1 ms). */
+const LONGEST_TIMER_MS = 2_147_483_647
 
 export interface ChosenSpace {
   name: string
@@ -64,9 +67,33 @@ export function useOfflineKeys(options: UseOfflineKeysOptions): UseOfflineKeysRe
   const searchText = ref('')
   const filter = ref('')
   const deletion = reactive<DeletionState>({ selected: [], done: 0, total: 0, open: false })
-  // a reload moves the split line to the present
+  // a reload moves the split line to the present, and so does each expiry while the screen
+  // is open: a key that runs out meanwhile moves to the disabled tab at that moment
   const splitAt = ref(clock())
   let generation = 0
+  let nextExpiry: ReturnType<typeof setTimeout> | undefined
+
+  function watchNextExpiry(): void {
+    clearTimeout(nextExpiry)
+    nextExpiry = undefined
+    const now = clock()
+    const next = rows.value.reduce((soonest, row) => (row.expiresAt > now && row.expiresAt < soonest ? row.expiresAt : soonest), Number.POSITIVE_INFINITY)
+    if (!Number.isFinite(next))
+      return
+    // a timer runs at most about 24 days; a later expiry is looked at again then
+    nextExpiry = setTimeout(() => {
+      splitAt.value = clock()
+      watchNextExpiry()
+    }, Math.min(next - now, LONGEST_TIMER_MS))
+  }
+
+  function split(): void {
+    splitAt.value = clock()
+    watchNextExpiry()
+  }
+
+  if (getCurrentScope())
+    onScopeDispose(() => clearTimeout(nextExpiry))
 
   const shown = computed(() => {
     const apart = options.lacking?.()
@@ -98,15 +125,16 @@ export function useOfflineKeys(options: UseOfflineKeysOptions): UseOfflineKeysRe
       return
     feedback.closeToast()
     loaded.value = true
-    splitAt.value = clock()
     if (error || !isRecordList(answer?.list)) {
       const text = error ? failureText(error) : translate('network.badAnswer')
       feedback.toast(text)
       loadError.value = text
       rows.value = []
+      split()
       return
     }
     rows.value = answer.list.map(offlineKeyRow)
+    split()
   }
 
   const { isSelected, toggle, allShownSelected, toggleAllShown } = usePickSelection(shown, {
