@@ -7,6 +7,7 @@ import { createTestContext, mountWithContext } from '@/app/context/testing'
 import { BusChannel } from '@/bus'
 import { PUSH_MESSAGE } from '@/server'
 import { applicantOf } from './applicant'
+import ApplyCard from './ApplyCard.vue'
 import { applyStatusText } from './applyStatus'
 import Detail from './Detail.vue'
 import NoticeList from './NoticeList.vue'
@@ -51,6 +52,24 @@ function refreshCount(context: TestAppContext): () => number {
   new BusChannel<undefined>('refreshUnlock', context.bus).on(() => count++)
   return () => count
 }
+
+describe('the application card', () => {
+  it('shows a field of the wrong type as "--", never "[object Object]" or its JSON', async () => {
+    const context = createTestContext({ lang: 'en' })
+    const { wrapper } = await mountWithContext(ApplyCard, {
+      context,
+      at: '/unlock',
+      paths: ['/unlock'],
+      props: { entry: entry({ devicename: { name: 'Door' } as never, reason: ['Repair'] as never, logicid: 'Talvero4-1' }), tab: 'apply' },
+    })
+    const value = (key: string) => wrapper.find(`[data-test="apply-${key}"] .summary-card__value`).text()
+    expect(value('devicename')).toBe('--')
+    expect(value('reason')).toBe('--')
+    expect(value('logicid')).toBe('Talvero4-1')
+    expect(wrapper.find('[data-test="apply-logicid"] .summary-card__label').text()).toBe('Lock ID:')
+    expect(wrapper.text()).not.toContain('[object Object]')
+  })
+})
 
 describe('status texts and the applicant', () => {
   it.each([

@@ -58,9 +58,9 @@ describe('task card', () => {
       props: { data: task({ faultcount: 1, todocount: 2, lockcount: 5, cycle: 'week' }), type: 'warning', text: 'Incomplete' },
       global: { plugins: [i18n] },
     })
-    expect(card.find('[data-test="task-counts"]').text()).toBe('Inspect locks:1 abnormal / 2 not inspected / Total 5')
+    expect(card.find('[data-test="task-counts"]').text()).toBe('Inspect locks: 1 abnormal / 2 not inspected / Total 5')
     expect(card.find('[data-test="task-day"]').text()).toBe('2026-03-02')
-    expect(card.find('[data-test="task-cycle"]').text()).toBe('Task cycle:Every week')
+    expect(card.find('[data-test="task-cycle"]').text()).toBe('Task cycle: Every week')
     const tag = card.find('[data-test="task-status"]')
     expect(tag.text()).toBe('Incomplete')
     expect(tag.classes()).toContain('tag--warning')

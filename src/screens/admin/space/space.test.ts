@@ -86,10 +86,24 @@ describe('the space tree', () => {
     expect(tree.loaded.value).toBe(true)
   })
 
+  it('stays at the level worked on when the tree loads again after a save', async () => {
+    const list = [space('A', 'Park'), space('A-01', 'Hall'), space('A-01-3', 'Room'), space('B', 'Gate')]
+    const { tree } = treeOf(ok(list))
+    await tree.load()
+    tree.openNode(tree.level.value[0]!)
+    tree.openNode(tree.level.value[0]!)
+    list.push(space('A-01-4', 'Store'))
+    await tree.load()
+    expect(tree.crumbs.value.map(crumb => crumb.code)).toEqual(['', 'A', 'A-01'])
+    expect(tree.level.value.map(node => node.fullcode)).toEqual(['A-01-3', 'A-01-4'])
+  })
+
   it('asks with the full name before deleting, deletes by full code and reloads', async () => {
     const deleted: string[] = []
-    const { tree, asked, feedback } = treeOf(ok([space('A', 'Park'), space('A-01', 'Hall')]), async (fullcode) => {
+    const list = [space('A', 'Park'), space('A-01', 'Hall')]
+    const { tree, asked, feedback } = treeOf(ok(list), async (fullcode) => {
       deleted.push(fullcode)
+      list.splice(list.findIndex(entry => entry.fullcode === fullcode), 1)
       return [undefined, null]
     })
     await tree.load()
@@ -98,6 +112,7 @@ describe('the space tree', () => {
     expect(feedback.shown.find(shown => shown.kind === 'confirm')).toMatchObject({ message: 'Confirm to delete 【All/Hall】 and all sub-spaces?', confirmText: 'Delete', confirmColor: DESTRUCTIVE_COLOR })
     expect(deleted).toEqual(['A-01'])
     expect(asked).toHaveLength(2)
+    // the level emptied with its last space: back where the tree still goes
     expect(tree.crumbs.value).toHaveLength(1)
   })
 

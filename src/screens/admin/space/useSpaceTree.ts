@@ -1,6 +1,7 @@
 // The space management screen's model: the server's flat list built into the tree, shown one
 // level at a time along a breadcrumb, searched by name, and the deletion of one space with
-// everything below it. Every load starts again at the top level.
+// everything below it. A load after a change (a save, a deletion, a pull) stays at the level
+// being worked on, as far down it as the new tree still reaches; a search starts at the top.
 import type { Ref } from 'vue'
 import type { Crumb, SpaceNode } from '@/app/components'
 import type { Translate } from '@/app/context'
@@ -30,6 +31,7 @@ export interface UseSpaceTreeReturn {
   /** Why the last load failed ("" when it did not): shown with a retry instead of the tree. */
   loadError: Ref<string>
   refreshing: Ref<boolean>
+  /** The tree again, at the level shown now (or as near it as the new tree goes). */
   load: () => Promise<void>
   refresh: () => Promise<void>
   search: () => Promise<void>
@@ -60,6 +62,11 @@ export function useSpaceTree(options: UseSpaceTreeOptions): UseSpaceTreeReturn {
   }
 
   async function load(): Promise<void> {
+    await reload(crumbs.value.slice(1).map(crumb => crumb.code ?? ''))
+  }
+
+  /** Loads the tree and walks down `path` (full codes from the top) while it can. */
+  async function reload(path: readonly string[]): Promise<void> {
     const mine = ++generation
     crumbs.value = []
     loaded.value = false
@@ -77,6 +84,12 @@ export function useSpaceTree(options: UseSpaceTreeOptions): UseSpaceTreeReturn {
     loadError.value = ''
     tree.value = buildSpaceTree(answer.filter(space => !space.onlynavigate))
     walk.start(top())
+    for (const fullcode of path) {
+      const node = level.value.find(entry => entry.fullcode === fullcode)
+      if (!node || node.children.length === 0)
+        break
+      walk.open(node)
+    }
   }
 
   async function refresh(): Promise<void> {
@@ -117,10 +130,10 @@ export function useSpaceTree(options: UseSpaceTreeOptions): UseSpaceTreeReturn {
     refreshing,
     load,
     refresh,
-    search: load,
+    search: () => reload([]),
     clearSearch: async () => {
       searchText.value = ''
-      await load()
+      await reload([])
     },
     openNode: walk.open,
     openCrumb: walk.openCrumb,
