@@ -110,7 +110,7 @@ test.describe('login screen', () => {
     })
   }
 
-  test('a remembered login fills the form and skips the prompt', async ({ openApp, page }) => {
+  test('a remembered login fills the form and skips the prompt', async ({ openApp, page, app }) => {
     await openApp('/login')
     await agreePrompt(page)
     await fillLogin(page, 'user', PASSWORD)
@@ -118,6 +118,8 @@ test.describe('login screen', () => {
     await page.getByTestId('agreement').click()
     await page.getByTestId('login').click()
     await expect(page.getByTestId('lock-status')).toBeVisible()
+    // the secure store writes in the background: the reload below must find the login kept
+    await expect.poll(() => app.hasCredential('userInfo')).toBe(true)
     await page.evaluate(() => {
       localStorage.removeItem('bluekey.credentials:token')
       location.hash = '#/login'
