@@ -511,6 +511,13 @@ export const cnLater = {
   test: {
     bluetooth: '蓝牙测试',
   },
+  theme: {
+    choose: '选择外观',
+    dark: '深色',
+    light: '浅色',
+    system: '跟随系统',
+    title: '外观',
+  },
   time: {
     end: '日期结束时间',
     start: '日期开始时间',

@@ -512,6 +512,13 @@ export const enLater: LaterCatalog = {
   test: {
     bluetooth: 'Bluetooth test',
   },
+  theme: {
+    choose: 'Choose the appearance',
+    dark: 'Dark',
+    light: 'Light',
+    system: 'Same as the phone',
+    title: 'Appearance',
+  },
   time: {
     end: 'End time',
     start: 'Start time',

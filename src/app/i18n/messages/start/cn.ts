@@ -3,6 +3,9 @@
 // needs it. Only {0} {1} {2} are placeholders; every other character is shown as written.
 
 export const cnStart = {
+  a11y: {
+    closeSheet: '关闭',
+  },
   appLock: {
     asking: '正在等待手机验证…',
     cancelled: '已取消解锁。',

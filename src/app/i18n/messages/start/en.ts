@@ -3,6 +3,9 @@ import type { StartCatalog } from './cn'
 // The English texts of the login, the same keys as the Chinese ones (./cn.ts).
 
 export const enStart: StartCatalog = {
+  a11y: {
+    closeSheet: 'Close',
+  },
   appLock: {
     asking: 'Waiting for the phone…',
     cancelled: 'Unlocking was cancelled.',
