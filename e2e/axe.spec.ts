@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
-import type { Lang, Theme } from './access'
+import type { Lang, Place, Theme } from './access'
 import { axeViolations, goTo, LANGS, LOGIN_PLACES, PLACES, restful, THEMES, useTheme } from './access'
-import { expect, test } from './keyWorld'
+import { connectKey, expect, test } from './keyWorld'
 
 // axe-core with the WCAG 2.1 A and AA rules on every screen, in both languages and both
 // themes, and in the states a person meets there: the first-use prompt, a dialog, an action
@@ -57,6 +57,13 @@ for (const lang of LANGS) {
           await goTo(page, place)
           await scan(page, place.name, found)
         }
+        expect(report(found)).toEqual([])
+      })
+
+      test(`the details behind the lists, and a connected key (${lang}, ${theme})`, async ({ page, logIn, keys }) => {
+        const found = new Map<string, string[]>()
+        await logIn()
+        await detailsOf(page, keys[0]!.id, found)
         expect(report(found)).toEqual([])
       })
 
@@ -125,4 +132,32 @@ async function statesOf(page: Page, _lang: Lang, _theme: Theme, found: Map<strin
   await goTo(page, { name: 'home', hash: '/home', tab: 'tab-1' })
   await goTo(page, { name: 'lost-list', hash: '/key/lost' })
   await scan(page, 'lost list', found)
+}
+
+/** Opens the first row of a list and scans what it leads to. */
+async function firstRowOf(page: Page, list: Place, row: string, state: string, found: Map<string, string[]>): Promise<void> {
+  await goTo(page, { name: 'home', hash: '/home', tab: 'tab-1' })
+  await goTo(page, list)
+  await page.locator(`[data-test="${row}"]`).first().click({ timeout: 10_000 })
+  await restful(page)
+  await scan(page, state, found)
+}
+
+async function detailsOf(page: Page, keyId: string, found: Map<string, string[]>): Promise<void> {
+  await firstRowOf(page, { name: 'key-register', hash: '/key' }, 'key-row', 'key detail', found)
+  await firstRowOf(page, { name: 'devices', hash: '/home', tab: 'tab-2' }, 'device-row', 'lock detail', found)
+  await firstRowOf(page, { name: 'staff', hash: '/staff' }, 'staff-person', 'person detail', found)
+
+  await goTo(page, { name: 'home', hash: '/home', tab: 'tab-1' })
+  await connectKey(page, keyId)
+  await restful(page)
+  await scan(page, 'connected key', found)
+  await page.goBack()
+  await expect(page.getByTestId('searching')).toBeVisible()
+  await restful(page)
+  await scan(page, 'search with a key', found)
+  await page.goBack()
+  await expect(page.getByTestId('home')).toBeVisible()
+  await restful(page)
+  await scan(page, 'home with a key', found)
 }
