@@ -75,7 +75,7 @@ export async function goTo(page: Page, place: Place): Promise<void> {
   if (place.hash !== undefined) {
     const now = await page.evaluate(() => location.hash.slice(1))
     if (now !== place.hash)
-      await page.evaluate(hash => { location.hash = hash }, place.hash)
+      await page.evaluate((hash) => { location.hash = hash }, place.hash)
   }
   if (place.tab)
     await page.getByTestId(place.tab).click()
@@ -89,11 +89,13 @@ export async function restful(page: Page): Promise<void> {
   await settled(page)
 }
 
+const SPACES = /\s+/g
+
 /** One line per violation: the rule, what it says, and each element with axe's summary. */
 export async function axeViolations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze()
   return result.violations.flatMap(violation => violation.nodes.map(node =>
-    `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary?.replace(/\s+/g, ' ') ?? violation.help}`))
+    `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary?.replace(SPACES, ' ') ?? violation.help}`))
 }

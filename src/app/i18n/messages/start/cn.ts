@@ -4,7 +4,9 @@
 
 export const cnStart = {
   a11y: {
+    back: '返回',
     closeSheet: '关闭',
+    logo: '蓝牙钥匙',
   },
   appLock: {
     asking: '正在等待手机验证…',

@@ -4,7 +4,9 @@ import type { StartCatalog } from './cn'
 
 export const enStart: StartCatalog = {
   a11y: {
+    back: 'Back',
     closeSheet: 'Close',
+    logo: 'Bluetooth Key',
   },
   appLock: {
     asking: 'Waiting for the phone…',
