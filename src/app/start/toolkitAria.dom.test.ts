@@ -36,3 +36,24 @@ it('leaves the page alone once stopped', async () => {
   await observed()
   expect(document.querySelector('.van-overlay')!.hasAttribute('aria-label')).toBe(false)
 })
+
+it('moves the focus into a dialog as it opens and back to where it was once it closes', async () => {
+  document.body.innerHTML = '<button id="opener">open</button><div class="van-popup" tabindex="0" style="display: none"><button>in</button></div><div class="van-popup van-toast" tabindex="0" style="display: none"></div>'
+  stop = installToolkitAria({ root: document.body, closeText: () => 'Close' })
+  const opener = document.getElementById('opener')!
+  const [dialog, toast] = Array.from(document.querySelectorAll<HTMLElement>('.van-popup'))
+  opener.focus()
+
+  dialog!.style.display = ''
+  await observed()
+  expect(document.activeElement).toBe(dialog)
+
+  // a toast shows without taking the focus
+  toast!.style.display = ''
+  await observed()
+  expect(document.activeElement).toBe(dialog)
+
+  dialog!.style.display = 'none'
+  await observed()
+  expect(document.activeElement).toBe(opener)
+})
