@@ -99,3 +99,109 @@ export async function axeViolations(page: Page): Promise<string[]> {
   return result.violations.flatMap(violation => violation.nodes.map(node =>
     `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary?.replace(SPACES, ' ') ?? violation.help}`))
 }
+
+/** Text at twice its size, as the phone's largest font setting (or the browser's text size) makes it. */
+export async function doubleText(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    // the parser replaces what a script puts into the page before it begins; the head is there from this event on
+    document.addEventListener('DOMContentLoaded', () => {
+      const style = document.createElement('style')
+      style.textContent = 'html, body { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }'
+      document.head.append(style)
+    })
+  })
+}
+
+/**
+ * Text that is cut off or lies over other text: one line each. Text is cut off when it
+ * ends in an ellipsis or reaches past an ancestor that hides what overflows it (a
+ * scrolling ancestor lets it be reached, so the walk stops there).
+ */
+export async function textProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const SKIP = '[data-announcer], .van-swipe-cell__left, .van-swipe-cell__right, .van-toast, .van-picker-column, [aria-hidden="true"]'
+    const describe = (element: Element): string => {
+      const test = element.closest('[data-test]')?.getAttribute('data-test')
+      const cls = typeof element.className === 'string' ? element.className.split(' ')[0] : ''
+      return `${element.tagName.toLowerCase()}${cls ? `.${cls}` : ''}${test ? ` in [data-test=${test}]` : ''}`
+    }
+    const shown = (element: Element): boolean => {
+      const style = getComputedStyle(element)
+      return style.visibility !== 'hidden' && Number(style.opacity) > 0 && element.getClientRects().length > 0
+    }
+    // Only what is on top counts: an open dialog or sheet, else the screen over all others
+    // (the screens under it stay on the page, covered).
+    const popups = Array.from(document.querySelectorAll('.van-popup:not(.van-toast):not(.van-notify)')).filter(shown)
+    const pages = Array.from(document.querySelectorAll('.page-box')).filter(shown)
+    const top = popups.at(-1) ?? pages.filter(page => !pages.some(other => other !== page && page.contains(other))).at(-1) ?? document.body
+    interface Piece { node: Node, element: Element, rect: DOMRect, text: string }
+    const pieces: Piece[] = []
+    const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? ''
+      const element = node.parentElement
+      if (!text || !element || element.closest(SKIP) || !shown(element))
+        continue
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      // one box per line: a run that wraps lies beside its neighbours, not over them
+      for (const rect of Array.from(range.getClientRects())) {
+        if (rect.width > 0 && rect.height > 0)
+          pieces.push({ node, element, rect, text })
+      }
+    }
+    /** The part of a box that its clipping and scrolling ancestors let be seen. */
+    const seen = (element: Element, rect: DOMRect): DOMRect | undefined => {
+      let { left, top, right, bottom } = rect
+      for (let box = element.parentElement; box && box !== document.body; box = box.parentElement) {
+        const style = getComputedStyle(box)
+        if (style.overflowX === 'visible' && style.overflowY === 'visible')
+          continue
+        const edge = box.getBoundingClientRect()
+        left = Math.max(left, edge.left)
+        top = Math.max(top, edge.top)
+        right = Math.min(right, edge.right)
+        bottom = Math.min(bottom, edge.bottom)
+      }
+      return right > left && bottom > top ? new DOMRect(left, top, right - left, bottom - top) : undefined
+    }
+    const problems: string[] = []
+    for (const piece of pieces) {
+      const own = getComputedStyle(piece.element)
+      if (own.textOverflow === 'ellipsis' && piece.element.scrollWidth > piece.element.clientWidth + 1) {
+        problems.push(`cut off (ellipsis): "${piece.text.slice(0, 40)}" ${describe(piece.element)}`)
+        continue
+      }
+      for (let box: Element | null = piece.element; box && box !== document.body; box = box.parentElement) {
+        const style = getComputedStyle(box)
+        const scrolls = [style.overflowX, style.overflowY].some(value => value === 'auto' || value === 'scroll')
+        if (scrolls)
+          break
+        const hides = [style.overflowX, style.overflowY].some(value => value === 'hidden' || value === 'clip')
+        if (!hides)
+          continue
+        const edge = box.getBoundingClientRect()
+        const out = piece.rect.right > edge.right + 1 || piece.rect.left < edge.left - 1 || piece.rect.bottom > edge.bottom + 1 || piece.rect.top < edge.top - 1
+        if (out) {
+          problems.push(`cut off by ${describe(box)}: "${piece.text.slice(0, 40)}" ${describe(piece.element)}`)
+          break
+        }
+      }
+    }
+    const visible = pieces.map(piece => seen(piece.element, piece.rect))
+    for (let i = 0; i < pieces.length; i++) {
+      for (let j = i + 1; j < pieces.length; j++) {
+        const a = visible[i]
+        const b = visible[j]
+        // the lines of one run touch by the height of their letters, not by overlapping
+        if (!a || !b || pieces[i]!.node === pieces[j]!.node)
+          continue
+        const across = Math.min(a.right, b.right) - Math.max(a.left, b.left)
+        const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top)
+        if (across > 2 && down > 2)
+          problems.push(`overlaps: "${pieces[i]!.text.slice(0, 30)}" ${describe(pieces[i]!.element)} and "${pieces[j]!.text.slice(0, 30)}" ${describe(pieces[j]!.element)}`)
+      }
+    }
+    return [...new Set(problems)]
+  })
+}
