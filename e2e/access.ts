@@ -193,12 +193,13 @@ export async function textProblems(page: Page): Promise<string[]> {
       for (let j = i + 1; j < pieces.length; j++) {
         const a = visible[i]
         const b = visible[j]
-        // the lines of one run touch by the height of their letters, not by overlapping
-        if (!a || !b || pieces[i]!.node === pieces[j]!.node)
+        if (!a || !b)
           continue
         const across = Math.min(a.right, b.right) - Math.max(a.left, b.left)
         const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top)
-        if (across > 2 && down > 2)
+        // the lines of one run touch by the height of their letters; a quarter of a line is over it
+        const allowed = pieces[i]!.node === pieces[j]!.node ? Math.min(a.height, b.height) / 4 : 2
+        if (across > 2 && down > allowed)
           problems.push(`overlaps: "${pieces[i]!.text.slice(0, 30)}" ${describe(pieces[i]!.element)} and "${pieces[j]!.text.slice(0, 30)}" ${describe(pieces[j]!.element)}`)
       }
     }
