@@ -206,3 +206,58 @@ export async function textProblems(page: Page): Promise<string[]> {
     return [...new Set(problems)]
   })
 }
+
+/**
+ * Controls on top that do not take a tap on a square of 44 × 44 px around their centre:
+ * one line each. The square's corners and edges are probed with `elementFromPoint`, so a
+ * layer that reaches past the drawn edge counts, and a neighbour that covers the square
+ * does not. Links inside a sentence are exempt, as WCAG exempts them; an input counts with
+ * the field row or label that focuses it.
+ */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const HALF = 21
+    const CONTROLS = 'button, a[href], input:not([type="hidden"]), textarea, select, [role="button"], [role="switch"], [role="checkbox"], [role="radio"], [role="tab"], [role="link"], [tabindex="0"]'
+    const popups = Array.from(document.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast):not(.van-notify)')).filter(popup => popup.style.display !== 'none')
+    const pages = Array.from(document.querySelectorAll('.page-box')).filter(page => page.getClientRects().length > 0)
+    const top = popups.at(-1) ?? pages.filter(page => !pages.some(other => other !== page && page.contains(other))).at(-1) ?? document.body
+    const describe = (element: Element): string => {
+      const test = element.closest('[data-test]')?.getAttribute('data-test')
+      const cls = typeof element.className === 'string' ? element.className.split(' ')[0] : ''
+      const name = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 24) ?? ''
+      return `${element.tagName.toLowerCase()}${cls ? `.${cls}` : ''} "${name}"${test ? ` in [data-test=${test}]` : ''}`
+    }
+    const problems: string[] = []
+    for (const control of Array.from(top.querySelectorAll(CONTROLS))) {
+      const style = getComputedStyle(control)
+      // a link inside a sentence is as tall as its line
+      const inSentence = Array.from(control.parentElement?.childNodes ?? []).some(node => node.nodeType === Node.TEXT_NODE && (node.textContent?.trim() ?? '') !== '')
+      if (inSentence || style.visibility === 'hidden' || control.closest('[aria-hidden="true"], .van-overlay'))
+        continue
+      if (control.matches('.van-popup, .page-box__content, [role="region"], [role="dialog"]'))
+        continue
+      const rect = control.getBoundingClientRect()
+      if (rect.width === 0 || rect.height === 0 || rect.top < 0 || rect.bottom > innerHeight || rect.left < 0 || rect.right > innerWidth)
+        continue
+      const owner = control.matches('input, textarea, select') ? control.closest('.van-cell, label') ?? control : control
+      const x = rect.left + rect.width / 2
+      const y = rect.top + rect.height / 2
+      // a row scrolled under a bar is out of reach as a whole, not too small
+      const centre = document.elementFromPoint(x, y)
+      if (!centre || !(owner.contains(centre) || centre.contains(owner)))
+        continue
+      const probes = [[-HALF, -HALF], [HALF, -HALF], [-HALF, HALF], [HALF, HALF], [0, -HALF], [0, HALF], [-HALF, 0], [HALF, 0]]
+      const misses = probes.map(([dx, dy]) => {
+        const px = Math.min(Math.max(x + dx!, 0), innerWidth - 1)
+        const py = Math.min(Math.max(y + dy!, 0), innerHeight - 1)
+        return document.elementFromPoint(px, py)
+      })
+        // the bars that rows scroll under cover a row's edge only while it passes under them
+        .filter(hit => !hit?.closest('[data-test="tab-bar"], .page-box__footer'))
+        .filter(hit => !hit || !(owner.contains(hit) || hit.contains(owner)))
+      if (misses.length > 0)
+        problems.push(`${describe(control)}: ${Math.round(rect.width)}×${Math.round(rect.height)} px, its square reaches ${misses[0] ? describe(misses[0]) : 'nothing'}`)
+    }
+    return problems
+  })
+}
