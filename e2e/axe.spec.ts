@@ -119,6 +119,16 @@ async function statesOf(page: Page, _lang: Lang, _theme: Theme, found: Map<strin
   await expect(page.getByTestId('page-space')).toBeVisible()
   await restful(page)
   await scan(page, 'space picker', found)
+  await page.getByTestId('page-space').getByTestId('picker-close').click()
+  await expect(page.getByTestId('page-space')).toBeHidden()
+
+  // the weekdays of a new authorisation: a sheet of day buttons that stay pressed
+  await page.getByTestId('auth-week-row').click()
+  await expect(page.getByTestId('week-sheet')).toBeVisible()
+  await restful(page)
+  await scan(page, 'weekday sheet', found)
+  await page.getByTestId('week-sheet').getByTestId('week-confirm').click()
+  await expect(page.getByTestId('week-sheet')).toBeHidden()
 
   // a failure with Retry: the staff list refused once
   await page.route('**/person/getPersonList', route => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ resultcode: 500, errorinfo: 'Service busy', data: null }) }))
