@@ -49,7 +49,7 @@ test.describe('language menu', () => {
 
     await choose(page, 'English')
     await expect(page.getByTestId('lang-tag')).toHaveText('en')
-    expect(await app.setting('lang')).toBe('en')
+    await expect.poll(() => app.setting('lang')).toBe('en')
     await expect(page.getByTestId('login')).toHaveText('Login')
     // The screens were rebuilt in the new language: the prompt, answered in this start, does
     // not ask again, and the typed name is still there.
@@ -58,7 +58,7 @@ test.describe('language menu', () => {
 
     await choose(page, '中文')
     await expect(page.getByTestId('lang-tag')).toHaveText('cn')
-    expect(await app.setting('lang')).toBe('cn')
+    await expect.poll(() => app.setting('lang')).toBe('cn')
     await expect(page.getByTestId('login')).toHaveText('登录')
     await expect(page.getByPlaceholder('请输入用户名')).toBeVisible()
     await expect(page.getByPlaceholder('请输入密码')).toBeVisible()
