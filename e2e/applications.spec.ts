@@ -179,7 +179,7 @@ test.describe('unlock applications between two phones', () => {
       await settled(a)
       await decide(a, 'reject', 'Not this week')
       await expect(a.getByTestId('detail-row-status')).toContainText('Rejected')
-      await expect(a.getByTestId('detail-row-status').locator('.apply-detail__value')).toHaveAttribute('style', /rgb\(236, 34, 31\)/)
+      await expect(a.getByTestId('detail-row-status').locator('.apply-detail__value')).toHaveCSS('color', 'rgb(208, 32, 28)')
       expect(lastApplication(server, LOCK_5.logicid).status).toBe('rejected')
 
       // no "approved" notice for a rejection, and the lock stays shut

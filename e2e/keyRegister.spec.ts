@@ -248,7 +248,7 @@ test.describe('key register', () => {
     await page.getByTestId('delete-key').click()
     const dialog = page.locator('.van-dialog').filter({ hasText: 'Delete this key?' })
     const confirm = dialog.getByRole('button', { name: 'Delete' })
-    await expect(confirm).toHaveCSS('color', 'rgb(243, 148, 0)')
+    await expect(confirm).toHaveCSS('color', 'rgb(154, 88, 0)')
     // cancelling changes nothing
     await dialog.getByRole('button', { name: 'Cancel' }).click()
     await expect(dialog).toBeHidden()

@@ -101,7 +101,7 @@ test.describe('spaces', () => {
     await menu(page, 'HQ-E', 'Delete')
     const dialog = page.locator('.van-dialog').filter({ hasText: 'Confirm to delete 【总部园区/东楼】 and all sub-spaces?' })
     await expect(dialog).toBeVisible()
-    await expect(dialog.getByRole('button', { name: 'Delete' })).toHaveCSS('color', 'rgb(243, 148, 0)')
+    await expect(dialog.getByRole('button', { name: 'Delete' })).toHaveCSS('color', 'rgb(154, 88, 0)')
     await dialog.getByRole('button', { name: 'Delete' }).click()
     await expect(row(page, 'HQ-E')).toHaveCount(0)
     await expect(page.getByTestId('space-crumbs')).toHaveText('All/总部园区')

@@ -279,7 +279,7 @@ test.describe('staff and authorisations', () => {
     const remove = async (phone: string): Promise<void> => {
       await page.locator(`[data-test="staff-cell"][data-phone="${phone}"]`).getByTestId('staff-delete').dispatchEvent('click')
       const dialog = page.locator('.van-dialog').filter({ hasText: 'Confirm to delete this user?' })
-      await expect(dialog.getByRole('button', { name: 'Delete' })).toHaveCSS('color', 'rgb(243, 148, 0)')
+      await expect(dialog.getByRole('button', { name: 'Delete' })).toHaveCSS('color', 'rgb(154, 88, 0)')
       await dialog.getByRole('button', { name: 'Delete' }).click()
     }
     await logIn('user')

@@ -71,3 +71,39 @@ describe('the toolkit\'s dialogs through the feedback', () => {
     await expect(next).resolves.toBeUndefined()
   })
 })
+
+describe('what a screen reader hears of the toasts and banners', () => {
+  const said = (politeness: 'polite' | 'assertive'): string | null | undefined =>
+    document.querySelector(`[data-announcer="${politeness}"]`)?.textContent
+
+  it.each([
+    ['a toast', (f: ReturnType<typeof createVantFeedback>) => f.toast('Saved'), 'polite', 'Saved'],
+    ['a success', (f: ReturnType<typeof createVantFeedback>) => f.success('Added successfully'), 'polite', 'Added successfully'],
+    ['a loading toast', (f: ReturnType<typeof createVantFeedback>) => f.loading('Loading...'), 'polite', 'Loading...'],
+    ['a failure', (f: ReturnType<typeof createVantFeedback>) => f.fail('Network error'), 'assertive', 'Network error'],
+    ['a danger banner', (f: ReturnType<typeof createVantFeedback>) => f.notify('danger', 'Key lost'), 'assertive', 'Key lost'],
+    ['a primary banner', (f: ReturnType<typeof createVantFeedback>) => f.notify('primary', 'New to-do'), 'polite', 'New to-do'],
+  ] as const)('says %s in the %s region', async (_name, show, politeness, text) => {
+    document.body.innerHTML = ''
+    const feedback = createVantFeedback()
+    show(feedback)
+    feedback.closeToast()
+    await settle()
+    expect(said(politeness)).toBe(text)
+    const region = document.querySelector(`[data-announcer="${politeness}"]`)!
+    expect([region.getAttribute('role'), region.getAttribute('aria-live')]).toEqual([politeness === 'assertive' ? 'alert' : 'status', politeness])
+  })
+
+  it('says the same message again as a new line', async () => {
+    document.body.innerHTML = ''
+    const feedback = createVantFeedback()
+    feedback.fail('Network error')
+    const first = document.querySelector('[data-announcer="assertive"] span')
+    feedback.fail('Network error')
+    feedback.closeToast()
+    await settle()
+    const second = document.querySelector('[data-announcer="assertive"] span')
+    expect(second).not.toBe(first)
+    expect(second?.textContent).toBe('Network error')
+  })
+})

@@ -1,7 +1,9 @@
 // The one place that shows toasts, dialogs and notify banners. The app context holds one:
 // the toolkit's at start, a recorder in tests (which read back what was shown). Code outside
 // the screens (the key link, the request client) gets it from the context too.
+import type { Announcer } from './announcer'
 import { closeToast, showFailToast, showLoadingToast, showNotify, showSuccessToast, showToast } from 'vant'
+import { createAnnouncer } from './announcer'
 import { createDialogHost } from './dialogHost'
 import { createDialogQueue } from './dialogQueue'
 
@@ -43,14 +45,29 @@ export interface Feedback {
  * The toolkit's toasts and banners, and its dialog one at a time: a dialog asked while
  * another is open waits for it, so every alert and confirm settles, in the order asked.
  */
-export function createVantFeedback(): Feedback {
+export function createVantFeedback(options: { announcer?: Announcer } = {}): Feedback {
   const queue = createDialogQueue()
   const host = createDialogHost()
+  // toasts and banners are said as well as shown: news politely, failures at once
+  const announcer = options.announcer ?? createAnnouncer()
+  const say = (message: string, failure = false): void => announcer.announce(message, failure ? 'assertive' : 'polite')
   return {
-    toast: message => void showToast({ message, wordBreak: 'break-word' }),
-    success: message => void showSuccessToast({ message, wordBreak: 'break-word' }),
-    fail: message => void showFailToast({ message, wordBreak: 'break-word' }),
-    loading: (message, forbidClick = true) => void showLoadingToast({ message, forbidClick, duration: 0, wordBreak: 'break-word' }),
+    toast: (message) => {
+      say(message)
+      showToast({ message, wordBreak: 'break-word' })
+    },
+    success: (message) => {
+      say(message)
+      showSuccessToast({ message, wordBreak: 'break-word' })
+    },
+    fail: (message) => {
+      say(message, true)
+      showFailToast({ message, wordBreak: 'break-word' })
+    },
+    loading: (message, forbidClick = true) => {
+      say(message)
+      showLoadingToast({ message, forbidClick, duration: 0, wordBreak: 'break-word' })
+    },
     closeToast: () => closeToast(),
     alert: async ({ title, message, confirmText }) => {
       await queue.run(() => host.show({ title, message, confirmText, confirmColor: CONFIRM_COLOR, twoButtons: false }))
@@ -61,7 +78,10 @@ export function createVantFeedback(): Feedback {
     },
     dismissDialog: () => host.dismiss(),
     // An explicit `duration: undefined` would override the toolkit's default and keep the banner up for good.
-    notify: (type, message, duration) => void showNotify({ type, message, ...(duration === undefined ? {} : { duration }) }),
+    notify: (type, message, duration) => {
+      say(message, type === 'danger' || type === 'warning')
+      showNotify({ type, message, ...(duration === undefined ? {} : { duration }) })
+    },
   }
 }
 

@@ -134,6 +134,8 @@ export interface ScreenInsets {
   setLightOverlay: () => Promise<void>
   /** Dark text over a light header, light text over a dark one. */
   setHeaderTone: (tone: HeaderTone) => Promise<void>
+  /** In the dark theme every header is dark, so the text is light whatever the header tone says. */
+  setDarkTheme: (dark: boolean) => Promise<void>
 }
 
 /** What the phone can check its owner with now. */

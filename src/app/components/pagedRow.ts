@@ -19,7 +19,8 @@ export const PagedRow = defineComponent({
     render: { type: Function as PropType<RowRender>, required: true },
   },
   setup(props) {
-    return () => props.render({ row: props.row }) as VNodeChild
+    // one item of the list the rows make (PagedRows gives the list its role)
+    return () => h('div', { role: 'listitem' }, [props.render({ row: props.row }) as VNodeChild])
   },
 })
 

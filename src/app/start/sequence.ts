@@ -8,15 +8,17 @@ import { createPinia, setActivePinia } from 'pinia'
 import { setToastDefaultOptions } from 'vant'
 import { createApp } from 'vue'
 import { provideAppContext } from '@/app/context'
-import { CHANGE_LANG, chooseStartLanguage, installI18n, loadScreenTexts, loadStartCatalog, TOOLKIT_LOCALES, useUserLangStore } from '@/app/i18n'
+import { CHANGE_LANG, chooseStartLanguage, installI18n, loadScreenTexts, loadStartCatalog, TOOLKIT_LOCALES, translate, useUserLangStore } from '@/app/i18n'
 import { installLockGate } from '@/app/lock'
 import { createAppRouter, installNavigationGuard } from '@/app/router'
 import { preloadStoredEntries, settings } from '@/app/storage'
 import { defaultServerConfig, useAppEnvStore, useServerConfigStore, useUserStore } from '@/app/stores'
+import { installTheme, useThemeStore } from '@/app/theme'
 import { buildDeferredContext, withLateParts } from './deferred'
 import { logComponentErrors, logPageErrors } from './errors'
 import { LOGOUT, restartAfterLogout } from './logout'
 import { installStartCheck, isLoginPath } from './startCheck'
+import { installToolkitAria } from './toolkitAria'
 
 export { LOGOUT } from './logout'
 
@@ -100,6 +102,13 @@ export async function bootApp(options: BootOptions): Promise<BootedApp> {
   // The stores and the context live for the life of the page, across restarts of the sequence.
   const pinia = createPinia()
   setActivePinia(pinia)
+  // The theme outlives the restarts of the sequence, like the page it colours.
+  installTheme({
+    theme: useThemeStore(),
+    doc: document,
+    matchMedia: typeof window.matchMedia === 'function' ? query => window.matchMedia(query) : undefined,
+    screen: options.platform.screen,
+  })
   const composed = buildDeferredContext({ platform: options.platform, pinia })
   const { context } = composed
   // the start language's texts are fetched while the rest is built
@@ -108,6 +117,7 @@ export async function bootApp(options: BootOptions): Promise<BootedApp> {
   const started = { ...options, routes: withLateParts(options.routes, { lateParts: composed.loadLateParts, texts: () => loadScreenTexts() }) }
 
   let current = await runStart(started, pinia, composed)
+  installToolkitAria({ root: document.body, closeText: () => translate('a11y.closeSheet') })
   // The last rebuild asked for; it never rejects, so a failed one does not stop the next.
   let lastRestart: Promise<unknown> = Promise.resolve()
 

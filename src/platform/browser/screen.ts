@@ -20,4 +20,8 @@ export class BrowserScreenInsets implements ScreenInsets {
   async setHeaderTone(): Promise<void> {
     // The page lies below the browser's bar, whose colour the page does not choose.
   }
+
+  async setDarkTheme(): Promise<void> {
+    // The browser's bar follows the page's theme colour, which the theme sets.
+  }
 }

@@ -101,6 +101,7 @@ export class MemoryKeyboard implements Keyboard {
 
 export class MemoryScreenInsets implements ScreenInsets {
   lightOverlay = false
+  darkTheme = false
   /** Every tone asked for, in order. */
   readonly tones: HeaderTone[] = []
 
@@ -120,6 +121,10 @@ export class MemoryScreenInsets implements ScreenInsets {
 
   async setHeaderTone(tone: HeaderTone): Promise<void> {
     this.tones.push(tone)
+  }
+
+  async setDarkTheme(dark: boolean): Promise<void> {
+    this.darkTheme = dark
   }
 }
 

@@ -21,6 +21,7 @@ export interface SystemBarsApi {
  */
 export class NativeScreenInsets implements ScreenInsets {
   private tone: HeaderTone = 'light'
+  private darkTheme = false
 
   constructor(
     private readonly statusBar: StatusBarApi,
@@ -47,8 +48,14 @@ export class NativeScreenInsets implements ScreenInsets {
     await this.applyTone()
   }
 
+  async setDarkTheme(dark: boolean): Promise<void> {
+    this.darkTheme = dark
+    await this.applyTone()
+  }
+
   private async applyTone(): Promise<void> {
     // The plugin names a style by the background it suits: "Light" draws dark text.
-    await this.systemBars.setStyle({ style: this.tone === 'dark' ? SystemBarsStyle.Dark : SystemBarsStyle.Light })
+    const darkTop = this.darkTheme || this.tone === 'dark'
+    await this.systemBars.setStyle({ style: darkTop ? SystemBarsStyle.Dark : SystemBarsStyle.Light })
   }
 }

@@ -68,6 +68,15 @@ describe('nativeScreenInsets', () => {
     expect(systemBars.log).toEqual(['style DARK', 'style LIGHT'])
   })
 
+  it('keeps light text over every header while the app is dark, and the header\'s own tone after', async () => {
+    const systemBars = new FakeSystemBars()
+    const screen = new NativeScreenInsets(new FakeStatusBar(), systemBars, document)
+    await screen.setDarkTheme(true)
+    await screen.setHeaderTone('light')
+    await screen.setDarkTheme(false)
+    expect(systemBars.log).toEqual(['style DARK', 'style DARK', 'style LIGHT'])
+  })
+
   it('measures the insets in the page it was given and leaves no probe behind', async () => {
     const before = document.body.childElementCount
     const insets = await new NativeScreenInsets(new FakeStatusBar(), new FakeSystemBars(), document).getInsets()

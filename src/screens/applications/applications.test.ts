@@ -283,7 +283,7 @@ describe('the detail', () => {
     expect(row(wrapper, 'phone').text()).toBe('138-0000-0002')
     expect(row(wrapper, 'note').text()).toBe('--')
     expect(row(wrapper, 'status').text()).toBe('Pending unlock')
-    expect(row(wrapper, 'status').attributes('style')).toContain('#14ae5c')
+    expect(row(wrapper, 'status').attributes('style')).toContain('var(--app-success)')
     expect(row(wrapper, 'approveNote').text()).toBe('Fine')
   })
 

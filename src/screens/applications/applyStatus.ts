@@ -38,8 +38,8 @@ export const APPROVE_RIGHT = 'approve'
 /** Colour of the status row of the detail: pending unlock green, rejected red, the rest blue. */
 export function statusColour(status: string): string {
   if (status === 'todo')
-    return '#14ae5c'
+    return 'var(--app-success)'
   if (status === 'rejected')
-    return '#ec221f'
-  return '#214aa9'
+    return 'var(--app-error)'
+  return 'var(--app-primary)'
 }

@@ -7,12 +7,12 @@ export interface NoticeKind extends TodoKind {
   tint: string
 }
 
-const TINTS: Record<TodoKind['type'], string> = { approval: '#f39400', inspection: '#214aa9', openlock: '#14ae5c' }
+const TINTS: Record<TodoKind['type'], string> = { approval: 'var(--app-warning)', inspection: 'var(--app-primary)', openlock: 'var(--app-success)' }
 
 export const NOTICE_KINDS: readonly NoticeKind[] = TODO_KINDS.map(kind => ({ ...kind, tint: TINTS[kind.type] }))
 
 /** Every icon of the list of one kind wears this tint. */
-export const LIST_TINT = '#f39400'
+export const LIST_TINT = 'var(--app-warning)'
 
 export function noticeKind(type: unknown): NoticeKind | undefined {
   const kind = todoKind(type)

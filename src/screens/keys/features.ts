@@ -14,12 +14,12 @@ export interface Feature {
 }
 
 export const FEATURES: readonly Feature[] = [
-  { titleKey: 'unlock.apply.home', target: '/unlock', icon: 'unlock', tint: '#214aa9', guarded: false },
-  { titleKey: 'patrol.home2', target: '/patrol', icon: 'patrol', tint: '#14ae5c', guarded: false },
-  { titleKey: 'key.home', target: '/key', icon: 'key', tint: '#f39400', guarded: false },
-  { titleKey: 'offlineKey.home', target: '/offlineKey', icon: 'offline', tint: '#7b5cd6', guarded: true },
+  { titleKey: 'unlock.apply.home', target: '/unlock', icon: 'unlock', tint: 'var(--app-primary)', guarded: false },
+  { titleKey: 'patrol.home2', target: '/patrol', icon: 'patrol', tint: 'var(--app-success)', guarded: false },
+  { titleKey: 'key.home', target: '/key', icon: 'key', tint: 'var(--app-warning)', guarded: false },
+  { titleKey: 'offlineKey.home', target: '/offlineKey', icon: 'offline', tint: 'var(--app-accent)', guarded: true },
   { titleKey: 'space.manage', target: '/space', icon: 'space', tint: '#1f9bd1', guarded: false },
-  { titleKey: 'staff.user.info', target: '/staff', icon: 'staff', tint: '#e2574c', guarded: false },
+  { titleKey: 'staff.user.info', target: '/staff', icon: 'staff', tint: 'var(--app-error)', guarded: false },
   { titleKey: 'home.history', target: '/home/connected?show=true', icon: 'history', tint: '#0e8f6a', guarded: true },
   { titleKey: 'collect.home', target: '/collect', icon: 'collect', tint: '#5a6b8c', guarded: false },
 ]

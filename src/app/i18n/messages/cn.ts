@@ -3,6 +3,23 @@
 // written.
 
 export const cnLater = {
+  a11y: {
+    add: '添加',
+    bluetoothOff: '钥匙未连接',
+    bluetoothOn: '钥匙已连接',
+    clear: '清除',
+    filter: '筛选',
+    findKey: '搜索钥匙',
+    lockClosed: '锁已关闭',
+    lockOpen: '锁已打开',
+    more: '更多',
+    nextMonth: '下个月',
+    nextYear: '下一年',
+    previousMonth: '上个月',
+    previousYear: '上一年',
+    refresh: '重新搜索',
+    search: '搜索',
+  },
   appLock: {
     about: '开启后，应用以已保存的登录启动时，以及离开应用超过所选时间后返回时，都会先要求手机的指纹、面容或锁屏密码；解锁前不会向服务器发送请求，也不会连接钥匙（已保存的上报仍会发出）。它防止拿到手机的人使用您的登录，但不会加密手机上保存的数据，也不会在服务器上结束登录。',
     after: '离开后锁定',
@@ -519,6 +536,13 @@ export const cnLater = {
   },
   test: {
     bluetooth: '蓝牙测试',
+  },
+  theme: {
+    choose: '选择外观',
+    dark: '深色',
+    light: '浅色',
+    system: '跟随系统',
+    title: '外观',
   },
   time: {
     end: '日期结束时间',

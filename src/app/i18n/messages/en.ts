@@ -4,6 +4,23 @@ import type { LaterCatalog } from './cn'
 // the type enforces. The login's own are in ./start/en.ts.
 
 export const enLater: LaterCatalog = {
+  a11y: {
+    add: 'Add',
+    bluetoothOff: 'Key not connected',
+    bluetoothOn: 'Key connected',
+    clear: 'Clear',
+    filter: 'Filter',
+    findKey: 'Find a key',
+    lockClosed: 'Lock closed',
+    lockOpen: 'Lock open',
+    more: 'More',
+    nextMonth: 'Next month',
+    nextYear: 'Next year',
+    previousMonth: 'Previous month',
+    previousYear: 'Previous year',
+    refresh: 'Search again',
+    search: 'Search',
+  },
   appLock: {
     about: 'When on, the app asks for the phone\'s fingerprint, face or passcode when it starts with a kept login, and when it comes back after being away longer than the time chosen; until then it sends no request to the server and connects no key (reports already kept still go out). It keeps whoever picks up the phone from using your login. It does not encrypt what the phone stores, and it does not end the login at the server.',
     after: 'Lock after leaving',
@@ -520,6 +537,13 @@ export const enLater: LaterCatalog = {
   },
   test: {
     bluetooth: 'Bluetooth test',
+  },
+  theme: {
+    choose: 'Choose the appearance',
+    dark: 'Dark',
+    light: 'Light',
+    system: 'Same as the phone',
+    title: 'Appearance',
   },
   time: {
     end: 'End time',

@@ -3,6 +3,11 @@
 // needs it. Only {0} {1} {2} are placeholders; every other character is shown as written.
 
 export const cnStart = {
+  a11y: {
+    back: '返回',
+    closeSheet: '关闭',
+    logo: '蓝牙钥匙',
+  },
   appLock: {
     asking: '正在等待手机验证…',
     cancelled: '已取消解锁。',

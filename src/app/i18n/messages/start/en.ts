@@ -3,6 +3,11 @@ import type { StartCatalog } from './cn'
 // The English texts of the login, the same keys as the Chinese ones (./cn.ts).
 
 export const enStart: StartCatalog = {
+  a11y: {
+    back: 'Back',
+    closeSheet: 'Close',
+    logo: 'Bluetooth Key',
+  },
   appLock: {
     asking: 'Waiting for the phone…',
     cancelled: 'Unlocking was cancelled.',
