@@ -141,7 +141,7 @@ test.describe('staff and authorisations', () => {
     // asked first, in orange; a no keeps the grant
     const question = page.locator('.van-dialog').filter({ hasText: `Cancel the authorization of ${PERSON.name} for` })
     await page.getByTestId('auth-send').click()
-    await expect(question.getByRole('button', { name: 'Cancel authorization' })).toHaveCSS('color', 'rgb(243, 148, 0)')
+    await expect(question.getByRole('button', { name: 'Cancel authorization' })).toHaveCSS('color', 'rgb(154, 88, 0)')
     await shootSettled(page, 'auth-cancel-ask-en')
     await question.getByRole('button', { name: 'Cancel', exact: true }).click()
     await expect(question).toBeHidden()
