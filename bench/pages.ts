@@ -1,10 +1,16 @@
 // What the bench's browser cases share: the app's build, Chromium, the login through the
 // login screen, and the scripts they put into a page before its own code.
 import type { Browser, BrowserContext, Page as Tab } from '@playwright/test'
+import type { SimulatedServer } from '../sim/panel/demo'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import process from 'node:process'
 import { fileURLToPath } from 'node:url'
+import fastifyStatic from '@fastify/static'
 import { chromium } from '@playwright/test'
 import { chromiumArgs, findChromium } from '../e2e/chromium'
+import { startSimulatedServer } from '../sim/panel/demo'
 import { DEFAULT_DEMO_PASSWORD } from '../sim/server/index'
 
 export const OUT_DIR = fileURLToPath(new URL('../test-output/bench-pages', import.meta.url))
@@ -82,4 +88,38 @@ let worldBuild: Promise<void> | undefined
 export function buildWorldApp(): Promise<void> {
   worldBuild ??= buildPage(APP_CONFIG, WORLD_APP_DIR, { simulated: true })
   return worldBuild
+}
+
+/** The simulated world's server with the world app on it, and a browser beside it. */
+export interface WorldPage {
+  simulated: SimulatedServer
+  browser: Browser
+  /** The app's start page on the world's server. */
+  appUrl: string
+}
+
+/**
+ * Runs `work` against a fresh simulated world (its own data folder) serving the world app,
+ * with Chromium launched; all of it goes when `work` ends, however it ends.
+ */
+export async function withWorldPage<T>(name: string, work: (page: WorldPage) => Promise<T>): Promise<T> {
+  await buildWorldApp()
+  const dataDir = await mkdtemp(join(tmpdir(), `bench-${name}-`))
+  const simulated = await startSimulatedServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    extend: async (app) => {
+      await app.register(fastifyStatic, { root: WORLD_APP_DIR, prefix: '/bench-app/', decorateReply: false })
+    },
+  })
+  const browser = await launchChromium()
+  try {
+    return await work({ simulated, browser, appUrl: `${simulated.server.url}/bench-app/index.html` })
+  }
+  finally {
+    await browser.close()
+    await simulated.close()
+    await rm(dataDir, { recursive: true, force: true })
+  }
 }

@@ -4,13 +4,8 @@
 // of the list; the cost of a page should not grow with the rows already shown.
 import type { Page as Tab } from '@playwright/test'
 import type { BenchCase, BenchRow } from '../types'
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import fastifyStatic from '@fastify/static'
-import { startSimulatedServer } from '../../sim/panel/demo'
 import { EVENTS, storeLongRegister } from '../longRegister'
-import { buildWorldApp, launchChromium, logIn, median, phoneContext, serviceSetting, THROTTLE, throttle, WORLD_APP_DIR } from '../pages'
+import { logIn, median, phoneContext, serviceSetting, THROTTLE, throttle, withWorldPage } from '../pages'
 
 const RUNS = 5
 const PAGES = 50
@@ -96,46 +91,27 @@ async function pageThrough(tab: Tab, range: string): Promise<number[]> {
 
 const recordList: BenchCase = {
   order: 65,
-  async run() {
-    await buildWorldApp()
-    const dataDir = await mkdtemp(join(tmpdir(), 'bench-recordlist-'))
-    const simulated = await startSimulatedServer({
-      port: 0,
-      host: '127.0.0.1',
-      dataDir,
-      extend: async (app) => {
-        await app.register(fastifyStatic, { root: WORLD_APP_DIR, prefix: '/bench-app/', decorateReply: false })
-      },
-    })
-    const { server } = simulated
+  run: () => withWorldPage('recordlist', async ({ simulated: { server }, browser, appUrl }) => {
     storeLongRegister(server, Date.now())
-    const browser = await launchChromium()
-    try {
-      const context = await phoneContext(browser, serviceSetting(server))
-      const tab = await context.newPage()
-      await tab.addInitScript({ content: RECORDER })
-      await logIn(tab, `${server.url}/bench-app/index.html`)
-      await tab.locator('[data-test="tab-4"]').click()
-      await tab.locator('[data-test="record-row"]').first().waitFor({ timeout: 30_000 })
-      await throttle(context, tab, THROTTLE)
-      const costs: number[][] = []
-      for (let run = 0; run < RUNS; run++)
-        costs.push(await pageThrough(tab, RANGES[run % RANGES.length]!))
-      const pageCost = (page: number): number => median(costs.map(run => run[page - 1]!))
-      const second = pageCost(2)
-      return SHOWN_PAGES.map((page): BenchRow => ({
-        name: `record list of ${EVENTS.toLocaleString('en')} stored events, page ${page} (CPU ${THROTTLE}× slower)`,
-        value: `${pageCost(page).toFixed(1)} ms`,
-        ...(page > 2 ? { goal: `≤ ${FLAT_GOAL.toFixed(2)}× page 2`, ratio: `${(pageCost(page) / second).toFixed(2)}×` } : {}),
-        note: `median of ${RUNS} runs (${costs.map(run => run[page - 1]!.toFixed(0)).join(', ')} ms), from the answer read to the first frame with its rows${page === 1 ? '; the first page also builds the list' : ''}`,
-      }))
-    }
-    finally {
-      await browser.close()
-      await simulated.close()
-      await rm(dataDir, { recursive: true, force: true })
-    }
-  },
+    const context = await phoneContext(browser, serviceSetting(server))
+    const tab = await context.newPage()
+    await tab.addInitScript({ content: RECORDER })
+    await logIn(tab, appUrl)
+    await tab.locator('[data-test="tab-4"]').click()
+    await tab.locator('[data-test="record-row"]').first().waitFor({ timeout: 30_000 })
+    await throttle(context, tab, THROTTLE)
+    const costs: number[][] = []
+    for (let run = 0; run < RUNS; run++)
+      costs.push(await pageThrough(tab, RANGES[run % RANGES.length]!))
+    const pageCost = (page: number): number => median(costs.map(run => run[page - 1]!))
+    const second = pageCost(2)
+    return SHOWN_PAGES.map((page): BenchRow => ({
+      name: `record list of ${EVENTS.toLocaleString('en')} stored events, page ${page} (CPU ${THROTTLE}× slower)`,
+      value: `${pageCost(page).toFixed(1)} ms`,
+      ...(page > 2 ? { goal: `≤ ${FLAT_GOAL.toFixed(2)}× page 2`, ratio: `${(pageCost(page) / second).toFixed(2)}×` } : {}),
+      note: `median of ${RUNS} runs (${costs.map(run => run[page - 1]!.toFixed(0)).join(', ')} ms), from the answer read to the first frame with its rows${page === 1 ? '; the first page also builds the list' : ''}`,
+    }))
+  }),
 }
 
 export default recordList

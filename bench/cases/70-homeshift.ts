@@ -6,13 +6,8 @@
 import type { Page as Tab } from '@playwright/test'
 import type { SimKey } from '../../sim/key'
 import type { BenchCase } from '../types'
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import fastifyStatic from '@fastify/static'
-import { startSimulatedServer } from '../../sim/panel/demo'
 import { demoLockMac } from '../../sim/server/index'
-import { buildWorldApp, launchChromium, logIn, phoneContext, serviceSetting, WORLD_APP_DIR } from '../pages'
+import { logIn, phoneContext, serviceSetting, withWorldPage } from '../pages'
 
 const DOOR_EVENTS = 100
 const GOAL = 0
@@ -50,54 +45,35 @@ async function doorCycle(tab: Tab, key: SimKey, lockMac: string): Promise<void> 
 
 const homeShift: BenchCase = {
   order: 70,
-  async run() {
-    await buildWorldApp()
-    const dataDir = await mkdtemp(join(tmpdir(), 'bench-homeshift-'))
-    const simulated = await startSimulatedServer({
-      port: 0,
-      host: '127.0.0.1',
-      dataDir,
-      extend: async (app) => {
-        await app.register(fastifyStatic, { root: WORLD_APP_DIR, prefix: '/bench-app/', decorateReply: false })
-      },
+  run: () => withWorldPage('homeshift', async ({ simulated: { server, world }, browser, appUrl }) => {
+    const context = await phoneContext(browser, serviceSetting(server))
+    const tab = await context.newPage()
+    await tab.addInitScript({ content: SHIFT_RECORDER })
+    await logIn(tab, appUrl)
+    const key = world.keys()[0]!
+    await tab.locator('[data-test="tab-key"]').click()
+    await tab.locator(`[data-test="scan-row"][data-id="${key.id}"]`).click()
+    await tab.locator('[data-test="connected-key"]').waitFor({ timeout: 20_000 })
+    await tab.locator('[data-test="back"]').click()
+    await tab.locator('[data-test="searching"]').waitFor({ state: 'detached', timeout: 20_000 })
+    await tab.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 20_000 }).catch(() => undefined)
+    await tab.waitForFunction(() => document.getAnimations().every(animation => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity))
+    await tab.evaluate(() => {
+      (window as unknown as { shift: { counting: boolean } }).shift.counting = true
     })
-    const { server, world } = simulated
-    const browser = await launchChromium()
-    try {
-      const context = await phoneContext(browser, serviceSetting(server))
-      const tab = await context.newPage()
-      await tab.addInitScript({ content: SHIFT_RECORDER })
-      await logIn(tab, `${server.url}/bench-app/index.html`)
-      const key = world.keys()[0]!
-      await tab.locator('[data-test="tab-key"]').click()
-      await tab.locator(`[data-test="scan-row"][data-id="${key.id}"]`).click()
-      await tab.locator('[data-test="connected-key"]').waitFor({ timeout: 20_000 })
-      await tab.locator('[data-test="back"]').click()
-      await tab.locator('[data-test="searching"]').waitFor({ state: 'detached', timeout: 20_000 })
-      await tab.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 20_000 }).catch(() => undefined)
-      await tab.waitForFunction(() => document.getAnimations().every(animation => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity))
-      await tab.evaluate(() => {
-        (window as unknown as { shift: { counting: boolean } }).shift.counting = true
-      })
-      const lockMac = demoLockMac(1)
-      for (let event = 0; event < DOOR_EVENTS; event += 2)
-        await doorCycle(tab, key, lockMac)
-      // the last frame's entries are reported after it
-      await tab.evaluate(() => new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve))))
-      const shift = await tab.evaluate(() => (window as unknown as { shift: Shift }).shift)
-      return [{
-        name: `home screen layout shift over ${DOOR_EVENTS} door events (a connected simulated key, ${DOOR_EVENTS / 2} online openings)`,
-        value: shift.score.toFixed(3),
-        goal: String(GOAL),
-        note: `${shift.entries} layout-shift entries`,
-      }]
-    }
-    finally {
-      await browser.close()
-      await simulated.close()
-      await rm(dataDir, { recursive: true, force: true })
-    }
-  },
+    const lockMac = demoLockMac(1)
+    for (let event = 0; event < DOOR_EVENTS; event += 2)
+      await doorCycle(tab, key, lockMac)
+    // the last frame's entries are reported after it
+    await tab.evaluate(() => new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+    const shift = await tab.evaluate(() => (window as unknown as { shift: Shift }).shift)
+    return [{
+      name: `home screen layout shift over ${DOOR_EVENTS} door events (a connected simulated key, ${DOOR_EVENTS / 2} online openings)`,
+      value: shift.score.toFixed(3),
+      goal: String(GOAL),
+      note: `${shift.entries} layout-shift entries`,
+    }]
+  }),
 }
 
 export default homeShift
