@@ -5,9 +5,10 @@
 // spies on console.error or console.warn and asserts what it got).
 import { disableAutoUnmount, enableAutoUnmount } from '@vue/test-utils'
 import { afterAll, afterEach, beforeAll, vi } from 'vitest'
-import { loadAllCatalogs } from '@/app/i18n/testing'
+import { loadAllCatalogs, resetCatalogLanguage } from '@/app/i18n/testing'
 
 beforeAll(loadAllCatalogs)
+afterAll(resetCatalogLanguage)
 
 // What a test mounted goes with it, and so do the listeners its toolkit components left on
 // the page: in a run without isolation the next file shares that page. This file runs again
