@@ -1,30 +1,6 @@
-// The peripheral shape the simulated key offers, declared structurally: the app's in-memory
-// central and the simulated radio declare the same shape on their side, so neither imports
-// the other.
-
-/** Handed to the peripheral when a central connects. */
-export interface PeripheralLink {
-  /** key → phone notification, one whole frame */
-  notify: (characteristic: string, value: Uint8Array) => void
-  /** the key ends the link */
-  drop: () => void
-}
-
-export interface BlePeripheral {
-  /** device identifier the central reports */
-  readonly id: string
-  /** advertised name */
-  readonly name: string
-  readonly services: string[]
-  /** false while the key's radio is off */
-  readonly advertising: boolean
-  onAdvertisingChange: (listener: (advertising: boolean) => void) => () => void
-  connected: (link: PeripheralLink) => void
-  /** phone → key write, one whole frame */
-  written: (characteristic: string, value: Uint8Array) => void
-  /** the phone ended the link (or the host dropped it) */
-  disconnected: () => void
-}
+// The simulated key's side of the radio. Its peripheral shape is the one the simulated radio
+// declares in its wire module, which the app's in-memory central takes too.
+export type { BlePeripheral, PeripheralLink } from '../../src/platform/simulated/wire'
 
 /** The key's one service and its two characteristics, as four lower-case hex digits. */
 export const KEY_SERVICE = '18f0'

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { SimKey } from '../key'
 import type { LockEntry, SimWorld } from './world'
+import { isLoopbackAddress } from '../shared/loopback'
 
 // The control API of the key panel, for the page and for tests. It drives simulated keys
 // and the phone's radio switch, so it answers this machine only. Answers use the server's
 // envelope: resultcode 1 with data, or a failure code with its text.
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 const MAC = /^[0-9a-f]{2}(?::[0-9a-f]{2}){5}$/i
 const MAX_RECORDS = 5000
 const MAX_DELAY_MS = 10_000
@@ -65,7 +65,7 @@ export function controlApi(app: FastifyInstance, world: SimWorld, prefix = '/sim
 
   type Handler = (request: FastifyRequest) => unknown
   const handle = (run: Handler) => async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!LOOPBACK.has(request.socket.remoteAddress ?? ''))
+    if (!isLoopbackAddress(request.socket.remoteAddress))
       return reply.code(403).send({ resultcode: 403, errorinfo: 'this machine only', data: null })
     // A JSON body makes a browser ask first, so another site's page cannot post here.
     if (request.method === 'POST' && !String(request.headers['content-type'] ?? '').startsWith('application/json'))

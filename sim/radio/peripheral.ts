@@ -1,3 +1,2 @@
-// The peripheral shape the radio carries in process is the simulated key's own declaration:
-// both live in sim/, and the radio may depend on the key's side (never on the app's).
-export type { BlePeripheral, PeripheralLink } from '../key/peripheral'
+// The peripheral shape the radio carries in process, as the wire module declares it for every end.
+export type { BlePeripheral, PeripheralLink } from '../../src/platform/simulated/wire'

@@ -4,6 +4,7 @@ import type { WireMessage } from '../../src/platform/simulated/wire'
 import type { Radio } from './radio'
 import websocket from '@fastify/websocket'
 import { encodeMessage, parseCentralRequest, parsePeripheralMessage } from '../../src/platform/simulated/wire'
+import { isLoopbackAddress, isLoopbackOrigin } from '../shared/loopback'
 
 export interface MountRadioOptions {
   radio: Radio
@@ -19,14 +20,11 @@ export interface MountRadioOptions {
   origins?: readonly string[]
 }
 
-const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
-const LOOPBACK_ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d+)?$/i
-
 /** Whether a peer may join a radio that is not open: this machine, and its own pages. */
 export function radioPeerAllowed(address: string | undefined, origin: string | undefined, origins: readonly string[] = []): boolean {
-  if (!LOOPBACK_ADDRESSES.has(address ?? ''))
+  if (!isLoopbackAddress(address))
     return false
-  return origin === undefined || LOOPBACK_ORIGIN.test(origin) || origins.includes(origin)
+  return origin === undefined || isLoopbackOrigin(origin) || origins.includes(origin)
 }
 
 /** Close codes the relay uses. */

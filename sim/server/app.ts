@@ -2,15 +2,14 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from './context'
 import cors from '@fastify/cors'
 import websocket from '@fastify/websocket'
+import { isLoopbackOrigin } from '../shared/loopback'
 import { MAX_FRAME_BYTES } from './channels/gate'
 import { failure, Refusal, ResultCode } from './envelope'
 import { inLanguage, prefersEnglish } from './language'
 
-const LOOPBACK_ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d+)?$/i
-
 /** Loopback origins (the dev server, the built page, the native shells) and the configured ones. */
 export function originAllowed(origin: string | undefined, extra: string[]): boolean {
-  return origin === undefined || LOOPBACK_ORIGIN.test(origin) || extra.includes(origin)
+  return origin === undefined || isLoopbackOrigin(origin) || extra.includes(origin)
 }
 
 /** Parsers, CORS, the WebSocket plugin and the envelope for every failure. */

@@ -1,14 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Person, ServerContext } from '../context'
+import { isLoopbackAddress } from '../../shared/loopback'
 import { refuse, ResultCode, success } from '../envelope'
 import { Fields } from '../fields'
 import { cancelLoss } from '../keys'
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
-
 /** Control routes serve tests and the demo on this machine only. */
 export function requireLoopback(request: FastifyRequest): void {
-  if (!LOOPBACK.has(request.socket.remoteAddress ?? ''))
+  if (!isLoopbackAddress(request.socket.remoteAddress))
     refuse(ResultCode.forbidden, '仅限本机访问')
 }
 

@@ -118,8 +118,13 @@ describe('timePicker', () => {
 
   it('reads maxDate as that day, and an empty one as 31 December 2099', () => {
     expect(latestDay('2025-06-30')).toEqual(new Date(2025, 5, 30))
-    expect(latestDay('')).toEqual(LAST_DAY)
-    expect(LAST_DAY).toEqual(new Date(2099, 11, 31))
+    expect(latestDay('')).toEqual(new Date(2099, 11, 31))
+  })
+
+  it('hands each picker a day of its own, so moving one leaves the next one\'s bound alone', () => {
+    latestDay('').setFullYear(2000)
+    expect(latestDay('')).toEqual(new Date(2099, 11, 31))
+    expect(Object.isFrozen(LAST_DAY)).toBe(true)
   })
 
   it('closes, then confirms today\'s date from its start values', async () => {

@@ -31,8 +31,11 @@ export function unitsFollowNumbers(lang: string): boolean {
   return lang === 'cn'
 }
 
-/** The latest day offered while no `maxDate` is given. */
-export const LAST_DAY = new Date(2099, 11, 31)
+/**
+ * The latest day offered while no `maxDate` is given, as a calendar day (month 1–12). A value,
+ * not a `Date`: a picker that moved a shared `Date` would move every later one's bound too.
+ */
+export const LAST_DAY: Readonly<{ year: number, month: number, day: number }> = Object.freeze({ year: 2099, month: 12, day: 31 })
 
 const DAY_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})$/
 
@@ -52,7 +55,7 @@ export function startSelection(now: Date): { date: string[], time: string[] } {
 export function latestDay(maxDate: string): Date {
   const match = DAY_TEXT.exec(maxDate.trim())
   if (!match)
-    return LAST_DAY
+    return new Date(LAST_DAY.year, LAST_DAY.month - 1, LAST_DAY.day)
   return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]))
 }
 

@@ -1,5 +1,5 @@
 import type { WriteProperties } from '../shared'
-import type { BlePeripheral, PeripheralLink } from './ble'
+import type { BlePeripheral, PeripheralLink } from '../simulated'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Listeners } from '../shared'
 import { MemoryBleCentral } from './ble'

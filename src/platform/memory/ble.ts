@@ -1,38 +1,12 @@
 // An in-process BLE central for tests, the bench and the simulated key. Peripherals are
-// plain objects of the shape below (the simulated key declares the same shape itself).
+// plain objects of the simulated radio's in-process `BlePeripheral` shape.
 // Everything crosses asynchronously, as a real radio does: on a microtask, or after
 // `delayMs` when a delay is set, and never re-entrantly.
-import type { LinkEnd, WriteMode, WriteProperties } from '../shared'
+import type { LinkEnd, WriteMode } from '../shared'
+import type { BlePeripheral } from '../simulated'
 import type { BleCentral, BleScanResult, Unsubscribe } from '../types'
 import { chooseWriteMode, isWritable, LinkBook, Listeners } from '../shared'
 import { ByteCopies } from './byteCopies'
-
-/** Handed to the peripheral on connect. */
-export interface PeripheralLink {
-  /** Key → phone notification. */
-  notify: (characteristic: string, value: Uint8Array) => void
-  /** The key ends the link. */
-  drop: () => void
-}
-
-export interface BlePeripheral {
-  readonly id: string
-  readonly name: string
-  readonly services: string[]
-  /** False while the key's radio is off. */
-  readonly advertising: boolean
-  onAdvertisingChange: (listener: (advertising: boolean) => void) => () => void
-  connected: (link: PeripheralLink) => void
-  /** Phone → key write, one whole frame. */
-  written: (characteristic: string, value: Uint8Array) => void
-  /** The phone ended the link (or the host dropped it). */
-  disconnected: () => void
-  /**
-   * The write properties of the characteristics, by four lower-case hex digits; a
-   * characteristic not listed takes both kinds of write.
-   */
-  readonly characteristics?: Readonly<Record<string, WriteProperties>>
-}
 
 /** One write the phone issued. */
 export interface MemoryWrite {

@@ -1,6 +1,7 @@
 export type { WriteMode, WriteProperties } from '../shared'
+export type { BlePeripheral, PeripheralLink } from '../simulated'
 export { MemoryBleCentral } from './ble'
-export type { BlePeripheral, MemoryBleOptions, MemoryWrite, PeripheralLink } from './ble'
+export type { MemoryBleOptions, MemoryWrite } from './ble'
 export { MemoryOwnerCheck } from './ownerCheck'
 export { MemoryAppLifecycle, MemoryFileSaver, MemoryKeyboard, MemoryLocationPermission, MemoryNetworkStatus, MemoryNotifier, MemoryScreenInsets } from './services'
 export { MemoryKeyValueStore, MemoryKeyValueStore as MemorySecureStore } from './storage'

@@ -3,8 +3,13 @@
 // bytes travel as lower-case hex, UUIDs as four lower-case hex digits. Readers accept either
 // case and hand on lower case, so nothing past them compares case.
 //
-// Pure on purpose: sim/ imports this file as it imports the codec, so it imports nothing but
-// the codec's hex helpers.
+// The same peripheral side, in process, is the `BlePeripheral` shape below: the app's
+// in-memory central, the simulated radio and the simulated key all take it from here, so it
+// is declared once.
+//
+// Pure on purpose: sim/ imports this file as it imports the codec, so at run time it imports
+// nothing but the codec's hex helpers (the write properties are a type only).
+import type { WriteProperties } from '../shared'
 import { isHexText } from '../../keylink/codec'
 
 /** A request from a central; `req` is chosen by the central and echoed in the answer. */
@@ -48,6 +53,36 @@ export type PeripheralEvent
   = | { ev: 'connected' }
     | { ev: 'write', characteristic: string, value: string }
     | { ev: 'disconnected' }
+
+/** Handed to a peripheral in process when a central connects: its `notify` and `drop`. */
+export interface PeripheralLink {
+  /** Key → phone notification, one whole frame. */
+  notify: (characteristic: string, value: Uint8Array) => void
+  /** The key ends the link. */
+  drop: () => void
+}
+
+/** A peripheral joined in process: the wire's `advertise`, `connected`, `write` and `disconnected` as calls. */
+export interface BlePeripheral {
+  /** The device identifier the central reports. */
+  readonly id: string
+  /** The advertised name. */
+  readonly name: string
+  readonly services: string[]
+  /** False while the key's radio is off. */
+  readonly advertising: boolean
+  onAdvertisingChange: (listener: (advertising: boolean) => void) => () => void
+  connected: (link: PeripheralLink) => void
+  /** Phone → key write, one whole frame. */
+  written: (characteristic: string, value: Uint8Array) => void
+  /** The phone ended the link (or the host dropped it). */
+  disconnected: () => void
+  /**
+   * The write properties of the characteristics, by four lower-case hex digits; a
+   * characteristic not listed takes both kinds of write.
+   */
+  readonly characteristics?: Readonly<Record<string, WriteProperties>>
+}
 
 export type WireMessage = CentralRequest | CentralMessage | PeripheralMessage | PeripheralEvent
 
