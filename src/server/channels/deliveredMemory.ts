@@ -4,7 +4,7 @@
 // a storage entry of its own, so noting one is one write; the memory keeps the newest
 // `keepCount` notes or those of the last `keepMs`, whichever are more, and never more than
 // `limit`.
-import type { OutboxStorage } from './outbox'
+import type { OutboxStorage } from './outboxStore'
 import { REPORT_OUTBOX_PREFIX } from './outboxKey'
 import { isIdentity } from './recordIdentity'
 

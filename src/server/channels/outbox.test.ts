@@ -268,6 +268,28 @@ describe('report outbox', () => {
     expect(storedEntries(storage).sort()).toEqual(ids.map(id => `reportOutbox.${id}`).sort())
     expect(storage.data.get('lang')).toBe('en')
   })
+
+  it('reads entries of the present form as an earlier run wrote them, refusal and record included, and leaves them as they are', async () => {
+    const refusedId = 'a'.repeat(32)
+    const recordId = 'b'.repeat(32)
+    const written = {
+      [`reportOutbox.${refusedId}`]: JSON.stringify({ v: 1, id: refusedId, order: 5, server: HOME.server, user: HOME.user, madeAt: 1000, message: report(1), refused: { reason: 'no such lock', at: 2000 } }),
+      [`reportOutbox.${recordId}`]: JSON.stringify({ v: 1, id: recordId, order: 6, server: HOME.server, user: HOME.user, madeAt: 1500, message: report(2), record: 'c'.repeat(32) }),
+      'reportOutbox.broken': '{"v":1,',
+    }
+    const storage = new MemoryKeyValueStore(written)
+    const lines: string[] = []
+    const outbox = outboxOver(storage, { log: line => lines.push(line) })
+    const out = sink()
+    outbox.connected(out)
+    await outbox.load()
+    await outbox.settled()
+    expect(outbox.refused.list()).toEqual([{ id: refusedId, report: 'r', deviceid: 'd1', server: HOME.server, user: HOME.user, madeAt: 1000, reason: 'no such lock', refusedAt: 2000 }])
+    expect(outbox.pending.list().map(kept => kept.id)).toEqual([recordId])
+    expect(out.sent()).toEqual([{ n: 2, id: recordId }])
+    expect(Object.fromEntries(storage.data)).toEqual(written)
+    expect(lines).toContain('[report] 1 stored outbox entries could not be read; they are left in storage')
+  })
 })
 
 describe('report outbox with a backlog', () => {

@@ -6,18 +6,15 @@
 // (so a new report never waits behind a backlog), and the backlog is one read at start. The
 // id travels with the report as `appreportid`, and only an answer that names it settles it.
 //
-// When a report counts as taken depends on the server. A server that answers names each
-// report it answers: 1 taken, 429 again later, anything else refused; a refused report moves
-// to the refused list, kept in storage with the server's text, until someone looks. Once a
-// server has given such an answer in this run, its reports leave the queue only on their
-// own answers, on that connection and every later one to it, so a socket that only looks
-// open (a server gone without a word, or hung after taking the connection) loses nothing;
-// the channel's stall watch connects again. A server that answers nothing cannot say so;
-// to such a server, on a connection without any named answer, a report
-// leaves the queue once the connection has stayed open for the settle time after the send,
-// so such a server gets each report once instead of all of them again on every
-// reconnection. Reports still waiting when a connection drops go out again on the next one,
-// with the same id, so a server that knows the id stores each report once.
+// The outbox is made of parts, each in its own module:
+//   outboxStore.ts     storage: one entry per report, ordered writes, the backlog's read and
+//                      the move of entries of the old form
+//   outboxDelivery.ts  when a report goes out and when it counts as taken; a refused report
+//                      moves to the refused list, kept in storage with the server's text
+//   outboxState.ts     where each report stands (storing, waiting, sent, refused), and the one
+//                      place that moves it on
+//   outboxLists.ts     the lists the diagnostics screen shows
+// This module keeps the reports themselves and joins the parts.
 //
 // A report that is a key's record (a door event, a history record) has an id derived from
 // what the record is and whose report it is (recordIdentity.ts), so every reading of one
@@ -31,51 +28,36 @@
 // connection to that server under that login, and waits, held back, while another one is
 // current.
 //
-// What the diagnostics screen uses (`outbox.pending`, `outbox.refused`, `outbox.heldBack`,
-// each a `KeptReportList`):
-//   await outbox.load()        the stored backlog is read (lists are empty before)
-//   list()                     the reports of the list, oldest first (`KeptReport`)
-//   count()                    how many
-//   oldestAge(now?)            ms since the oldest was made; undefined when none
-//   discard(ids)               removes them for good, from storage too; resolves with how many went
-//   sendNow(ids)               refused: goes out again to its own server and login;
-//                              held back: is handed to the current server and login and goes out
-//   outbox.onChange(listener)  called (at most once a tick) after the kept reports changed;
-//                              gives the function that stops the calls
+// What the diagnostics screen uses: `outbox.pending`, `outbox.refused`, `outbox.heldBack`,
+// each a `KeptReportList` (outboxLists.ts), filled once `await outbox.load()` has read the
+// stored backlog; and `outbox.onChange(listener)`, called (at most once a tick) after the
+// kept reports changed, which gives the function that stops the calls.
 import type { DeliveredMemoryOptions } from './deliveredMemory'
 import type { ReportMessage } from './deviceReport'
+import type { DeliveryEntry, OutboxSink } from './outboxDelivery'
+import type { ListedEntry, ReportLists } from './outboxLists'
 import type { ReportOwner, StoredReport } from './outboxRecord'
+import type { ReportState } from './outboxState'
+import type { OutboxStorage } from './outboxStore'
 import type { KeyRecordSource } from './recordIdentity'
 import type { ReportAnswer } from './report'
-import type { KeyValueStore } from '@/platform'
-import { DELIVERED_PREFIX, DeliveredMemory } from './deliveredMemory'
-import { decodeStored, encodeStored, isLegacy, LEGACY_COUNTERS, REPORT_OUTBOX_PREFIX, reportIdSource, storageKey } from './outboxRecord'
+import { DeliveredMemory } from './deliveredMemory'
+import { ReportDelivery, SETTLE_MS } from './outboxDelivery'
+import { reportLists } from './outboxLists'
+import { reportIdSource } from './outboxRecord'
+import { move, storing } from './outboxState'
+import { describeError, OutboxStore } from './outboxStore'
 import { deliveryKey, recordIdentity } from './recordIdentity'
-import { REPORT_LATER, REPORT_TAKEN } from './report'
 
+export { RETRY_FIRST_MS, RETRY_LONGEST_MS, SETTLE_MS } from './outboxDelivery'
+export type { OutboxSink } from './outboxDelivery'
+export type { KeptReport, KeptReportList } from './outboxLists'
 export { REPORT_OUTBOX_PREFIX } from './outboxRecord'
 export type { ReportOwner } from './outboxRecord'
+export type { OutboxStorage } from './outboxStore'
 
 /** The most reports kept (waiting, held back and refused together); beyond it new ones are refused. */
 export const OUTBOX_LIMIT = 10_000
-/** How long a connection that has answered nothing must stay open after a send for a report to count as taken. */
-export const SETTLE_MS = 5000
-/** The first wait after a 429; it doubles on each further one up to the longest. */
-export const RETRY_FIRST_MS = 2000
-export const RETRY_LONGEST_MS = 60_000
-const COMPACT_AT = 1024
-
-export type OutboxStorage = Pick<KeyValueStore, 'entries' | 'set' | 'remove'>
-
-/** Where the outbox sends: one connection of the report channel. */
-export interface OutboxSink {
-  /** True when the frame went out on an open socket. */
-  sendText: (text: string) => boolean
-  /** Still on the connection the frames went out on, and open. */
-  readonly ready: boolean
-  /** The server this connection reaches and the login it showed. */
-  readonly owner: ReportOwner
-}
 
 export interface ReportOutboxOptions {
   storage: OutboxStorage | (() => OutboxStorage)
@@ -101,57 +83,24 @@ export function isOutboxFull(error: unknown): error is OutboxFullError {
   return error instanceof OutboxFullError
 }
 
-/** A kept report as the diagnostics screen shows it. */
-export interface KeptReport {
-  /** The report's id (`appreportid`), the same in every resend. */
+/** A kept report. */
+interface Entry extends DeliveryEntry, ListedEntry {
   readonly id: string
-  /** The event name ("thing.event.DoorOpenNotification.post", ...). */
-  readonly report: string
-  readonly deviceid: string
-  /** The server (host:port) it was made for. */
-  readonly server: string
-  /** The login it was made under. */
-  readonly user: string
-  /** When it was made (ms since 1970). */
+  /** Where it stands in the queue; later reports have larger numbers, also across restarts. */
+  order: number
+  owner: ReportOwner
   readonly madeAt: number
-  /** Refused reports: the server's text ("" when it gave none) and when it refused. */
-  readonly reason?: string
-  readonly refusedAt?: number
-}
-
-/** One list of kept reports for the diagnostics screen. */
-export interface KeptReportList {
-  list: () => KeptReport[]
-  count: () => number
-  oldestAge: (now?: number) => number | undefined
-  discard: (ids: readonly string[]) => Promise<number>
-  sendNow: (ids: readonly string[]) => Promise<number>
-}
-
-interface Entry extends StoredReport {
+  readonly message: ReportMessage
   /** The frame as it goes out, id included. */
   readonly text: string
-  /** Its first storage write has ended: only then may it go out. */
-  stored: boolean
-  /** The connection it last went out on (0: not on any). */
-  sentOn: number
-  /** When it last went out (Date.now()). */
-  sentAt: number
+  /** A key's record: its identity, the same for every reading of the event. */
+  readonly record?: string
   /** A key's record: its delivery key under the entry's owner. */
   recordKey?: string
-  /** Settles once its first write has ended and the outbox has taken the outcome in. */
-  firstWrite?: Promise<void>
+  state: ReportState
 }
 
 const NOBODY: ReportOwner = { server: '', user: '' }
-
-function sameOwner(a: ReportOwner, b: ReportOwner): boolean {
-  return a.server === b.server && a.user === b.user
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
-}
 
 /**
  * The frame of a report. `appreportid` is the app's id of this report, the same in every
@@ -163,45 +112,43 @@ function reportText(message: ReportMessage, id: string): string {
   return JSON.stringify({ ...message, appreportid: id })
 }
 
+/** A report as storage keeps it: its refusal is the one part of its state that outlives a restart. */
+function storedForm(entry: Entry): StoredReport {
+  const { id, order, owner, madeAt, message, record, state } = entry
+  return { id, order, owner, madeAt, message, ...(state.kind === 'refused' ? { refused: { reason: state.reason, at: state.at } } : {}), ...(record ? { record } : {}) }
+}
+
+/** A kept report of what storage holds: refused as it was stored, else waiting (or storing, until `written`). */
+function entryOf(report: StoredReport, written?: Promise<void>): Entry {
+  const { refused, ...rest } = report
+  const state: ReportState = refused ? { kind: 'refused', ...refused } : written ? storing(written) : { kind: 'waiting' }
+  return { ...rest, text: reportText(report.message, report.id), state }
+}
+
+/** A promise and the function that settles it. */
+function writeEnd(): { written: Promise<void>, end: () => void } {
+  let end = (): void => {}
+  const written = new Promise<void>((resolve) => {
+    end = resolve
+  })
+  return { written, end }
+}
+
 export class ReportOutbox {
   /** Reports of the current server and login that wait to be taken; `sendNow` sends what has not gone out on this connection. */
-  readonly pending: KeptReportList
-  readonly refused: KeptReportList
-  readonly heldBack: KeptReportList
+  readonly pending: ReportLists['pending']
+  readonly refused: ReportLists['refused']
+  readonly heldBack: ReportLists['heldBack']
   private readonly limit: number
-  private readonly settleMs: number
   private readonly log: (line: string) => void
   private readonly owner: () => ReportOwner
-  private readonly storageSource: ReportOutboxOptions['storage']
-  private storage: OutboxStorage | undefined
+  private readonly store: OutboxStore
+  private readonly delivery: ReportDelivery<Entry>
   private loading: Promise<void> | undefined
   private loaded = false
   /** Every kept report by id, in queue order. */
   private kept = new Map<string, Entry>()
   private lastOrder = 0
-  private sink: OutboxSink | undefined
-  /** Counts connections; an entry's `sentOn` names the one it went out on. */
-  private connection = 0
-  /** The current connection's server names the reports it answers (it has, in this run). */
-  private answering = false
-  /**
-   * The servers that have named a report in an answer during this run. Their reports wait
-   * for their own answers on every later connection too, never settling by time: a
-   * connection that opens but stays silent (a server hung after accepting it) then loses
-   * nothing, and the stall watch connects again.
-   */
-  private readonly namingServers = new Set<string>()
-  /** Reports to send on this connection, in order; queue[queueAt] is the next. */
-  private queue: Entry[] = []
-  private queueAt = 0
-  /** What went out on this connection, in order, for the settle time. */
-  private inFlight: Entry[] = []
-  private inFlightAt = 0
-  private settleTimer: ReturnType<typeof setTimeout> | undefined
-  private retryTimer: ReturnType<typeof setTimeout> | undefined
-  private retryMs = 0
-  /** The last write of each storage key, so that writes of one key land in order. */
-  private readonly writes = new Map<string, Promise<void>>()
   private readonly listeners = new Set<() => void>()
   private readonly newReportId = reportIdSource()
   private changeDue = false
@@ -213,15 +160,43 @@ export class ReportOutbox {
   private readonly records = new Map<string, Entry>()
 
   constructor(options: ReportOutboxOptions) {
-    this.storageSource = options.storage
     this.owner = options.owner ?? (() => NOBODY)
     this.limit = options.limit ?? OUTBOX_LIMIT
-    this.settleMs = options.settleMs ?? SETTLE_MS
     this.log = options.log ?? (line => console.info(line))
-    this.delivered = new DeliveredMemory({ ...options.delivered, storage: () => this.backing(), log: this.log })
-    this.pending = this.listOf(entry => entry.refused === undefined && sameOwner(entry.owner, this.owner()), async () => {})
-    this.refused = this.listOf(entry => entry.refused !== undefined, entry => this.sendAgain(entry))
-    this.heldBack = this.listOf(entry => entry.refused === undefined && !sameOwner(entry.owner, this.owner()), entry => this.handOver(entry))
+    this.store = new OutboxStore(options.storage, this.log)
+    this.delivered = new DeliveredMemory({ ...options.delivered, storage: () => this.store.backing(), log: this.log })
+    this.delivery = new ReportDelivery<Entry>({
+      kept: () => this.kept.values(),
+      find: id => this.kept.get(id),
+      loaded: () => this.loaded,
+      taken: entry => this.forget(entry, true),
+      refused: (entry) => {
+        this.keep(entry).catch(() => {})
+        this.changed()
+      },
+      log: this.log,
+    }, options.settleMs ?? SETTLE_MS)
+    const lists = reportLists<Entry>({
+      kept: () => this.kept.values(),
+      owner: this.owner,
+      discard: async (entries) => {
+        for (const entry of entries) {
+          this.log(`[report] a kept report was discarded (${entry.message.report} of ${entry.message.deviceid})`)
+          this.forget(entry, false)
+        }
+        await Promise.all(entries.map(entry => this.store.writesOf(entry.id)))
+      },
+      sendAgain: async (entries, resend) => {
+        const written = entries.map(resend)
+        this.changed()
+        this.delivery.requeue()
+        this.delivery.flush()
+        await Promise.all(written)
+      },
+    }, { again: entry => this.sendAgain(entry), handOver: entry => this.handOver(entry) })
+    this.pending = lists.pending
+    this.refused = lists.refused
+    this.heldBack = lists.heldBack
   }
 
   /** Number of reports kept (waiting, held back and refused). */
@@ -260,11 +235,44 @@ export class ReportOutbox {
       if (!waiting)
         // an id taken by a report handed over from another login gets a fresh one
         return this.keepNew(message, this.kept.has(key) ? this.newReportId() : key, identity, key)
-      if (waiting.stored)
+      if (waiting.state.kind !== 'storing')
         return
       // its first write is under way: kept once it ends, else this one is kept instead
-      await waiting.firstWrite
+      await waiting.state.written
+      if (this.records.get(key) === waiting)
+        return
     }
+  }
+
+  /** A new connection of the report channel: everything of its server and login not yet taken goes out again, oldest first. */
+  connected(sink: OutboxSink): void {
+    this.delivery.connected(sink)
+  }
+
+  /** Sends, in order, what waits for this connection and has not gone out on it. */
+  flush(): void {
+    this.delivery.flush()
+  }
+
+  /** The server answered a report by its id. */
+  answered(answer: ReportAnswer): void {
+    this.delivery.answered(answer)
+  }
+
+  /** Calls the listener after the kept reports changed; gives the function that stops it. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  /** When the oldest report still waiting for its own answer on this connection went out; see `ReportDelivery`. */
+  awaitingSince(): number | undefined {
+    return this.delivery.awaitingSince()
+  }
+
+  /** Resolves once every storage write so far has ended. */
+  settled(): Promise<void> {
+    return this.store.settled()
   }
 
   private async keepNew(message: ReportMessage, id: string, record?: string, recordKey?: string): Promise<void> {
@@ -272,6 +280,7 @@ export class ReportOutbox {
       this.log(`[report] the outbox holds ${this.limit} reports; a new one is refused until the server has taken some`)
       throw new OutboxFullError(this.limit)
     }
+    const { written, end } = writeEnd()
     const entry: Entry = {
       id,
       order: this.nextOrder(),
@@ -279,22 +288,15 @@ export class ReportOutbox {
       madeAt: Date.now(),
       message,
       text: reportText(message, id),
-      stored: false,
-      sentOn: 0,
-      sentAt: 0,
+      state: storing(written),
       ...(record && recordKey ? { record, recordKey } : {}),
     }
-    let written = (): void => {}
-    entry.firstWrite = new Promise<void>((resolve) => {
-      written = resolve
-    })
     this.kept.set(id, entry)
     this.index(entry)
-    if (this.loaded && this.sink && sameOwner(entry.owner, this.sink.owner))
-      this.queue.push(entry)
+    this.delivery.added(entry)
     this.changed()
     try {
-      await this.write(id, (storage, key) => storage.set(key, encodeStored(entry)))
+      await this.keep(entry)
     }
     catch (error) {
       // Not kept: sent from memory it could reach the server, and the key, not acknowledged,
@@ -307,177 +309,16 @@ export class ReportOutbox {
       throw error
     }
     finally {
-      entry.stored = true
-      this.flush()
-      written()
-      entry.firstWrite = undefined
+      move(entry, { kind: 'stored' })
+      this.delivery.flush()
+      end()
     }
-  }
-
-  /** A new connection of the report channel: everything of its server and login not yet taken goes out again, oldest first. */
-  connected(sink: OutboxSink): void {
-    clearTimeout(this.settleTimer)
-    this.settleTimer = undefined
-    this.connection++
-    this.sink = sink
-    this.answering = this.namingServers.has(sink.owner.server)
-    this.inFlight = []
-    this.inFlightAt = 0
-    this.requeue()
-    this.flush()
-  }
-
-  /** Sends, in order, what waits for this connection and has not gone out on it. */
-  flush(): void {
-    const sink = this.sink
-    // while a 429 is being waited out, nothing overtakes the report it named
-    if (!this.loaded || !sink?.ready || this.retryTimer !== undefined)
-      return
-    while (this.queueAt < this.queue.length) {
-      const entry = this.queue[this.queueAt]
-      if (!this.sendable(entry, sink)) {
-        this.queueAt++
-        continue
-      }
-      if (!entry.stored || !sink.sendText(entry.text))
-        break
-      entry.sentOn = this.connection
-      entry.sentAt = Date.now()
-      // only a connection that names no report settles by time
-      if (!this.answering)
-        this.inFlight.push(entry)
-      this.queueAt++
-    }
-    if (this.queueAt >= COMPACT_AT && this.queueAt * 2 >= this.queue.length) {
-      this.queue = this.queue.slice(this.queueAt)
-      this.queueAt = 0
-    }
-    this.scheduleSettle()
-  }
-
-  /** The server answered a report by its id. */
-  answered(answer: ReportAnswer): void {
-    this.answering = true
-    if (this.sink)
-      this.namingServers.add(this.sink.owner.server)
-    clearTimeout(this.settleTimer)
-    this.settleTimer = undefined
-    this.inFlight = []
-    this.inFlightAt = 0
-    const entry = this.kept.get(answer.id)
-    if (!entry || entry.refused) {
-      this.log(`[report] an answer (${answer.code}) for a report not waiting was ignored`)
-      return
-    }
-    if (answer.code === REPORT_TAKEN) {
-      this.retryMs = 0
-      this.forget(entry, true)
-      return
-    }
-    if (answer.code === REPORT_LATER) {
-      entry.sentOn = 0
-      this.waitBeforeRetry()
-      return
-    }
-    entry.refused = { reason: answer.reason, at: Date.now() }
-    this.log(`[report] the server refused a report (${answer.code}${answer.reason ? `: ${answer.reason}` : ''}); it is kept with the refused reports`)
-    this.keep(entry)
-    this.changed()
-  }
-
-  /** Calls the listener after the kept reports changed; gives the function that stops it. */
-  onChange(listener: () => void): () => void {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
-  }
-
-  /**
-   * When the oldest report still waiting for its own answer on this connection went out
-   * (Date.now()). Undefined when none waits, when the connection has named no report (its
-   * reports settle by time), and while a 429 is waited out (the server has answered, and
-   * the reports wait on the app). Reads every kept report: for a watch that asks now and
-   * then, not for each send or answer.
-   */
-  awaitingSince(): number | undefined {
-    if (!this.answering || this.retryTimer !== undefined || !this.sink)
-      return undefined
-    let oldest: number | undefined
-    for (const entry of this.kept.values()) {
-      if (entry.sentOn === this.connection && entry.refused === undefined && (oldest === undefined || entry.sentAt < oldest))
-        oldest = entry.sentAt
-    }
-    return oldest
-  }
-
-  /** Resolves once every storage write so far has ended. */
-  async settled(): Promise<void> {
-    await Promise.all([...this.writes.values()])
-  }
-
-  private sendable(entry: Entry, sink: OutboxSink): boolean {
-    return this.kept.get(entry.id) === entry && entry.refused === undefined && entry.sentOn !== this.connection && sameOwner(entry.owner, sink.owner)
   }
 
   /** Later reports get larger numbers: the clock in µs, or one more than the last. */
   private nextOrder(): number {
     this.lastOrder = Math.max(Date.now() * 1000, this.lastOrder + 1)
     return this.lastOrder
-  }
-
-  private requeue(): void {
-    const sink = this.sink
-    this.queue = sink && this.loaded ? [...this.kept.values()].filter(entry => this.sendable(entry, sink)) : []
-    this.queueAt = 0
-  }
-
-  private waitBeforeRetry(): void {
-    if (this.retryTimer !== undefined)
-      return
-    this.retryMs = Math.min(RETRY_LONGEST_MS, this.retryMs > 0 ? this.retryMs * 2 : RETRY_FIRST_MS)
-    this.log(`[report] the server asks for reports again later; sending again in ${this.retryMs / 1000} s`)
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined
-      this.requeue()
-      this.flush()
-    }, this.retryMs)
-  }
-
-  private scheduleSettle(): void {
-    if (this.answering || this.settleTimer !== undefined)
-      return
-    while (this.inFlightAt < this.inFlight.length && !this.inFlightNow(this.inFlight[this.inFlightAt]))
-      this.inFlightAt++
-    if (this.inFlightAt >= this.inFlight.length)
-      return
-    const due = this.inFlight[this.inFlightAt].sentAt + this.settleMs - Date.now()
-    this.settleTimer = setTimeout(() => this.settle(), Math.max(0, due))
-  }
-
-  private inFlightNow(entry: Entry): boolean {
-    return this.kept.get(entry.id) === entry && entry.refused === undefined && entry.sentOn === this.connection
-  }
-
-  /** On a connection that names no report, reports that stayed open through the settle time count as taken. */
-  private settle(): void {
-    this.settleTimer = undefined
-    // a dropped connection: the next one sends them again
-    if (this.answering || !this.sink?.ready)
-      return
-    const now = Date.now()
-    while (this.inFlightAt < this.inFlight.length) {
-      const entry = this.inFlight[this.inFlightAt]
-      if (this.inFlightNow(entry)) {
-        if (entry.sentAt + this.settleMs > now)
-          break
-        this.forget(entry, true)
-      }
-      this.inFlightAt++
-    }
-    if (this.inFlightAt >= COMPACT_AT && this.inFlightAt * 2 >= this.inFlight.length) {
-      this.inFlight = this.inFlight.slice(this.inFlightAt)
-      this.inFlightAt = 0
-    }
-    this.scheduleSettle()
   }
 
   /** Removes a report; `taken` when its server has taken it, which a key's record is noted for first. */
@@ -490,10 +331,7 @@ export class ReportOutbox {
     const noted = taken && entry.recordKey ? this.delivered.note(entry.recordKey) : undefined
     // A failed removal is logged; the report then goes out once more after a restart, with its id.
     // Without its note in storage the entry stays there, and goes out again after a restart.
-    this.write(entry.id, async (storage, key) => {
-      await noted
-      await storage.remove(key)
-    }).catch(() => {})
+    this.store.remove(entry.id, noted).catch(() => {})
   }
 
   private index(entry: Entry): void {
@@ -507,26 +345,25 @@ export class ReportOutbox {
   }
 
   private keep(entry: Entry): Promise<void> {
-    return this.write(entry.id, (storage, key) => storage.set(key, encodeStored(entry)))
+    return this.store.keep(entry.id, () => storedForm(entry))
   }
 
   private sendAgain(entry: Entry): Promise<void> {
-    entry.refused = undefined
-    entry.sentOn = 0
+    move(entry, { kind: 'again' })
     return this.keep(entry)
   }
 
   private handOver(entry: Entry): Promise<void> {
     this.unindex(entry)
     entry.owner = { ...this.owner() }
-    entry.sentOn = 0
+    move(entry, { kind: 'again' })
     if (entry.record) {
       entry.recordKey = deliveryKey(entry.owner, entry.record)
       if (this.delivered.has(entry.recordKey) || this.records.has(entry.recordKey)) {
         // the new owner has this record already: the copy goes
         this.log(`[report] a report handed over was already kept or taken for the current login (${entry.message.report} of ${entry.message.deviceid})`)
         this.forget(entry, false)
-        return this.writes.get(storageKey(entry.id)) ?? Promise.resolve()
+        return this.store.writesOf(entry.id)
       }
       // under its old id, a reading of the record for the old login would take its place
       if (entry.id !== entry.recordKey && !this.kept.has(entry.recordKey))
@@ -543,57 +380,21 @@ export class ReportOutbox {
    * old entry stays stored.
    */
   private async moveTo(entry: Entry, id: string): Promise<void> {
-    const moved: Entry = { ...entry, id, text: reportText(entry.message, id), stored: false }
+    const { written, end } = writeEnd()
+    const moved: Entry = { ...entry, id, text: reportText(entry.message, id), state: storing(written) }
     this.kept.delete(entry.id)
     this.kept.set(id, moved)
     this.index(moved)
     this.changed()
-    await this.keep(moved)
-    moved.stored = true
-    this.flush()
-    await this.write(entry.id, (storage, key) => storage.remove(key))
-  }
-
-  private listOf(belongs: (entry: Entry) => boolean, resend: (entry: Entry) => Promise<void>): KeptReportList {
-    const members = (): Entry[] => [...this.kept.values()].filter(belongs)
-    const picked = (ids: readonly string[]): Entry[] => {
-      const wanted = new Set(ids)
-      return members().filter(entry => wanted.has(entry.id))
+    try {
+      await this.keep(moved)
+      move(moved, { kind: 'stored' })
     }
-    return {
-      list: () => members().map(entry => ({
-        id: entry.id,
-        report: entry.message.report,
-        deviceid: entry.message.deviceid,
-        server: entry.owner.server,
-        user: entry.owner.user,
-        madeAt: entry.madeAt,
-        ...(entry.refused ? { reason: entry.refused.reason, refusedAt: entry.refused.at } : {}),
-      })),
-      count: () => members().length,
-      oldestAge: (now = Date.now()) => {
-        const all = members()
-        return all.length === 0 ? undefined : now - Math.min(...all.map(entry => entry.madeAt))
-      },
-      discard: async (ids) => {
-        const gone = picked(ids)
-        for (const entry of gone) {
-          this.log(`[report] a kept report was discarded (${entry.message.report} of ${entry.message.deviceid})`)
-          this.forget(entry, false)
-        }
-        await Promise.all(gone.map(entry => this.writes.get(storageKey(entry.id))))
-        return gone.length
-      },
-      sendNow: async (ids) => {
-        const again = picked(ids)
-        const written = again.map(resend)
-        this.changed()
-        this.requeue()
-        this.flush()
-        await Promise.all(written)
-        return again.length
-      },
+    finally {
+      end()
     }
+    this.delivery.flush()
+    await this.store.remove(entry.id)
   }
 
   private changed(): void {
@@ -607,47 +408,28 @@ export class ReportOutbox {
           listener()
         }
         catch (error) {
-          this.log(`[report] an outbox listener failed: ${describe(error)}`)
+          this.log(`[report] an outbox listener failed: ${describeError(error)}`)
         }
       }
     })
   }
 
   private async readStored(): Promise<void> {
-    let stored: Record<string, string> = {}
-    try {
-      stored = await this.backing().entries(key => !key.startsWith(REPORT_OUTBOX_PREFIX))
-    }
-    catch (error) {
-      this.log(`[report] the stored outbox could not be read: ${describe(error)}`)
-    }
-    const notes = Object.fromEntries(Object.entries(stored).filter(([key]) => key.startsWith(DELIVERED_PREFIX)))
-    let unreadable = this.delivered.load(notes)
-    const backlog: Entry[] = []
-    const legacy: Array<{ key: string, entry: Entry }> = []
-    const leftOver: string[] = []
-    for (const [key, text] of Object.entries(stored)) {
-      if (LEGACY_COUNTERS.includes(key) || key.startsWith(DELIVERED_PREFIX))
-        continue
-      const found = decodeStored(key, text)
-      if (!found) {
-        unreadable++
-        continue
-      }
-      if (isLegacy(found)) {
-        // made before reports had ids: they go first, for the server and login now current
-        const id = this.newReportId()
-        const entry: Entry = { id, order: found.seq, owner: { ...this.owner() }, madeAt: Date.now(), message: found.message, text: reportText(found.message, id), stored: false, sentOn: 0, sentAt: 0 }
-        legacy.push({ key, entry })
-        backlog.push(entry)
-        continue
-      }
+    const stored = await this.store.read(this.newReportId, this.owner(), Date.now())
+    const unreadable = stored.unreadable + this.delivered.load(stored.notes)
+    const legacy = new Map(stored.legacy.map(({ report }) => {
+      const { written, end } = writeEnd()
+      return [report.id, { entry: entryOf(report, written), end }] as const
+    }))
+    const backlog: Entry[] = Array.from(legacy.values(), ({ entry }) => entry)
+    for (const report of stored.reports) {
       // written (or written and discarded) by this run while the backlog was read
-      if (this.kept.has(found.id) || this.forgottenEarly.has(found.id))
+      if (this.kept.has(report.id) || this.forgottenEarly.has(report.id))
         continue
-      backlog.push({ ...found, text: reportText(found.message, found.id), stored: true, sentOn: 0, sentAt: 0 })
+      backlog.push(entryOf(report))
     }
     backlog.sort((a, b) => a.order - b.order)
+    const leftOver: string[] = []
     // Records the server has taken: before the app stopped, between the note and the
     // entry's removal, or read from the key again in this run before the notes were known.
     for (const entry of [...this.kept.values()]) {
@@ -662,7 +444,7 @@ export class ReportOutbox {
       entry.recordKey = deliveryKey(entry.owner, entry.record)
       if (this.delivered.has(entry.recordKey) || this.records.has(entry.recordKey)) {
         leftOver.push(entry.id)
-        this.write(entry.id, (storage, key) => storage.remove(key)).catch(() => {})
+        this.store.remove(entry.id).catch(() => {})
         return false
       }
       this.index(entry)
@@ -674,12 +456,26 @@ export class ReportOutbox {
     for (const entry of this.kept.values()) {
       if (entry.order <= newest) {
         entry.order = this.nextOrder()
-        if (entry.stored)
-          this.keep(entry).catch(() => {})
+        // one still storing is rewritten once that write has ended, whether it read the new order or not
+        const rewrite = (): void => {
+          if (this.kept.get(entry.id) === entry)
+            this.keep(entry).catch(() => {})
+        }
+        if (entry.state.kind === 'storing')
+          void entry.state.written.then(rewrite)
+        else
+          rewrite()
       }
     }
     this.kept = new Map([...unsent.map(entry => [entry.id, entry] as const), ...this.kept])
-    this.migrate(legacy)
+    // made before reports had ids: they go first, for the server and login now current, each once rewritten
+    this.store.migrate(stored.legacy, (report) => {
+      const moved = legacy.get(report.id)
+      if (moved) {
+        move(moved.entry, { kind: 'stored' })
+        moved.end()
+      }
+    }, () => this.delivery.flush())
     this.loaded = true
     this.forgottenEarly.clear()
     if (unsent.length > 0)
@@ -689,50 +485,7 @@ export class ReportOutbox {
     if (unreadable > 0)
       this.log(`[report] ${unreadable} stored outbox entries could not be read; they are left in storage`)
     this.changed()
-    this.requeue()
-    this.flush()
-  }
-
-  /** Rewrites reports of the old form under their new ids; each may go out once it is. */
-  private migrate(legacy: Array<{ key: string, entry: Entry }>): void {
-    if (legacy.length === 0)
-      return
-    const storage = this.backing()
-    const moved = legacy.map(async ({ key, entry }) => {
-      try {
-        await this.keep(entry)
-        await storage.remove(key)
-      }
-      finally {
-        entry.stored = true
-      }
-    })
-    void Promise.allSettled(moved).then(async () => {
-      await Promise.all(LEGACY_COUNTERS.map(key => storage.remove(key))).catch(() => {})
-      this.flush()
-    })
-  }
-
-  private backing(): OutboxStorage {
-    this.storage ??= typeof this.storageSource === 'function' ? this.storageSource() : this.storageSource
-    return this.storage
-  }
-
-  /**
-   * Runs the write after the earlier writes of the same key. The returned promise fails
-   * when this write fails, so that nobody acknowledges to the key a report that is not kept;
-   * the failure is logged here.
-   */
-  private write(id: string, write: (storage: OutboxStorage, key: string) => Promise<void>): Promise<void> {
-    const storage = this.backing()
-    const key = storageKey(id)
-    const done = (this.writes.get(key) ?? Promise.resolve()).then(() => write(storage, key))
-    const ended = done.catch((error: unknown) => this.log(`[report] an outbox write failed: ${describe(error)}`))
-    this.writes.set(key, ended)
-    void ended.then(() => {
-      if (this.writes.get(key) === ended)
-        this.writes.delete(key)
-    })
-    return done
+    this.delivery.requeue()
+    this.delivery.flush()
   }
 }
