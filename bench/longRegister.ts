@@ -1,8 +1,8 @@
 // A long register of door events for the record rows: 100 000 events of 90 days over the
 // demo site's locks and ten keys (the two demo keys and eight more).
-import type { DoorEventSeed } from '../sim/server/db/seed'
+import type { DoorEventSeed } from '../sim/server'
 import type { ReferenceServer } from '../sim/server/index'
-import { addDoorEvents, DEMO_KEY_MACS } from '../sim/server/db/seed'
+import { addDoorEvents, DEMO_KEY_MACS } from '../sim/server'
 import { deviceIdFromMac } from '../src/keylink/codec'
 
 export const EVENTS = 100_000

@@ -1,7 +1,7 @@
 // What the bench's browser cases share: the app's build, Chromium, the login through the
 // login screen, and the scripts they put into a page before its own code.
 import type { Browser, BrowserContext, Page as Tab } from '@playwright/test'
-import type { SimulatedServer } from '../sim/panel/demo'
+import type { SimulatedServer } from '../sim/panel'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import { chromium } from '@playwright/test'
 import { chromiumArgs, findChromium } from '../e2e/chromium'
-import { startSimulatedServer } from '../sim/panel/demo'
+import { startSimulatedServer } from '../sim/panel'
 import { DEFAULT_DEMO_PASSWORD } from '../sim/server/index'
 
 export const OUT_DIR = fileURLToPath(new URL('../test-output/bench-pages', import.meta.url))

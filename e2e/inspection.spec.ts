@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import type { ReferenceServer } from '../sim/server/index'
+import { formatDay } from '../sim/server'
 import { demoLockMac } from '../sim/server/index'
-import { formatDay } from '../sim/server/time'
 import { deviceIdFromMac, lockLogicId } from '../src/keylink/codec'
 import { MONDAY_MORNING } from './fixtures'
 import { backHome, connectKey, expect, settled, test } from './keyWorld'

@@ -100,8 +100,7 @@ async function main() {
 
   // The server side is TypeScript; tsx loads it in this process.
   register()
-  const { startSimulatedServer } = await import('../sim/panel/demo.ts')
-  const { serveAppPage } = await import('../sim/panel/appPage.ts')
+  const { serveAppPage, startSimulatedServer } = await import('../sim/panel/index.ts')
   const { DEFAULT_DEMO_PASSWORD, DEMO_USERS } = await import('../sim/server/index.ts')
 
   const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD

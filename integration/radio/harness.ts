@@ -1,10 +1,10 @@
 // A started reference server with its radio and simulated keys, and the app's link on the
 // simulated central, for tests that join the two.
-import type { SimulatedServer, SimulatedServerOptions } from '../../sim/panel/demo'
+import type { SimulatedServer, SimulatedServerOptions } from '../../sim/panel'
 import type { BluetoothStore, KeyReports, UseBlueKeyReturn } from '../../src/keylink'
 import { createPinia } from 'pinia'
 import { WebSocket } from 'ws'
-import { startSimulatedServer } from '../../sim/panel/demo'
+import { startSimulatedServer } from '../../sim/panel'
 import { createRecordingFeedback } from '../../src/app/feedback'
 import { translate } from '../../src/app/i18n'
 import { EventBus } from '../../src/bus'

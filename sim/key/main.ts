@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import process from 'node:process'
 import { parseArgs } from 'node:util'
-import { connectPeripheral } from '../radio/peripheralClient'
+import { connectPeripheral } from '../radio'
 import { SimKey } from './simKey'
 
 const HELP = `Simulated key on a radio

@@ -5,9 +5,10 @@ import { controlApi } from './api'
 import { panelPage } from './page'
 
 export { controlApi } from './api'
+export { serveAppPage } from './appPage'
+export { serverLocks, startSimulatedServer } from './demo'
+export type { SimulatedServer, SimulatedServerOptions } from './demo'
 export { panelPage } from './page'
-export { SimWorld } from './world'
-export type { LockEntry, SimWorldOptions } from './world'
 
 export interface SimulationOptions {
   /** Take radio peers from other machines and sites (see `mountRadio`). */
@@ -22,3 +23,5 @@ export async function mountSimulation(app: FastifyInstance, world: SimWorld, opt
   panelPage(app)
   controlApi(app, world)
 }
+export { SimWorld } from './world'
+export type { LockEntry, SimWorldOptions } from './world'

@@ -3,7 +3,7 @@ import type { ServerContext } from './context'
 import cors from '@fastify/cors'
 import websocket from '@fastify/websocket'
 import { isLoopbackOrigin } from '../shared/loopback'
-import { MAX_FRAME_BYTES } from './channels/gate'
+import { MAX_FRAME_BYTES } from './channels'
 import { failure, Refusal, ResultCode } from './envelope'
 import { inLanguage, prefersEnglish } from './language'
 

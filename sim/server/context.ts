@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
-import type { PushHub } from './channels/push'
+import type { PushHub } from './channels'
 import type { SqliteDatabase } from './db'
 import type { LoginLimits } from './loginLimits'
 import type { ResolvedOptions } from './options'

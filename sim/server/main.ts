@@ -49,7 +49,7 @@ const demoPassword = values['demo-password'] ?? env.DEMO_PASSWORD ?? DEFAULT_DEM
 async function main(): Promise<void> {
   const start = values.sim
     ? async (options: ReferenceServerOptions) => {
-      const { startSimulatedServer } = await import('../panel/demo')
+      const { startSimulatedServer } = await import('../panel')
       const sim = await startSimulatedServer(options)
       process.stdout.write(`Simulated radio at ${sim.radioUrl}, key panel at ${sim.panelUrl}\n`)
       return { ...sim.server, close: sim.close }

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { LoginLimitSettings } from './loginLimits'
-import { DEFAULT_REPORTS_PER_MINUTE } from './channels/quota'
-import { DEFAULT_WAITING_SOCKETS_PER_ADDRESS } from './channels/waiting'
+import { DEFAULT_REPORTS_PER_MINUTE, DEFAULT_WAITING_SOCKETS_PER_ADDRESS } from './channels'
 import { DEFAULT_LOGIN_LIMITS } from './loginLimits'
 
 /** Demo password used when none is given; printed at start so the demo can log in. */

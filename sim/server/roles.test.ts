@@ -1,7 +1,7 @@
 import type { Answer, TestServer } from './testing'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { deviceIdFromMac, lockLogicId } from '../../src/keylink/codec'
-import { addKey, addLock, addPerson, DEMO_KEY_MACS, demoLockMac } from './db/seed'
+import { addKey, addLock, addPerson, DEMO_KEY_MACS, demoLockMac } from './db'
 import { ResultCode } from './envelope'
 import { startTestServer } from './testing'
 import { formatDateTime } from './time'

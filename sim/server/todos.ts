@@ -1,12 +1,12 @@
-import type { ReportMessage } from './channels/reports'
+import type { ReportMessage } from './channels'
 // When a to-do's work is done it leaves its person's list, and the phones are told at once:
 // an application once anyone decided it or its window passed undecided, an approved unlock
 // once its applicant opened the lock in the window or the window passed, an inspection day
 // once every lock of it has its result.
 import type { ServerContext } from './context'
 import type { InspectionTask } from './inspection/plan'
-import { ReportName } from './channels/reports'
-import { taskDayDone } from './routes/inspection'
+import { ReportName } from './channels'
+import { taskDayDone } from './routes'
 import { formatDateTime } from './time'
 
 const AUTHAPPLY = 'authapply'

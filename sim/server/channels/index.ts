@@ -9,6 +9,14 @@ import { ReportQuota } from './quota'
 import { parseReport, ReportError, reportIdOf, storeReport } from './reports'
 import { WaitingSockets } from './waiting'
 
+export { CLOSE_INVALID_TOKEN, MAX_FRAME_BYTES } from './gate'
+export { encodePushFrame, FINISHED_CATEGORY, FINISHED_SUBCATEGORY, PushHub, TODO_LIST_LIMIT } from './push'
+export type { PushMessage } from './push'
+export { DEFAULT_REPORTS_PER_MINUTE } from './quota'
+export { ReportName, storeReport } from './reports'
+export type { ReportMessage } from './reports'
+export { DEFAULT_WAITING_SOCKETS_PER_ADDRESS } from './waiting'
+
 export const PUSH_CHANNEL_PATH = '/ws/appReceiveMsgPush'
 export const REPORT_CHANNEL_PATH = '/ws/appReport'
 

@@ -5,6 +5,9 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { applySchema } from './schema'
 
+export { addAuthorization, addDoorEvents, addKey, addLock, addPerson, addSpace, DEMO_KEY_MACS, DEMO_USERS, demoLockMac, seedDemo, seedKeys, UNREGISTERED_KEY_MAC } from './seed'
+export type { DoorEventSeed } from './seed'
+
 export type { SqliteDatabase }
 
 export const DATABASE_FILE = 'reference.sqlite'

@@ -1,7 +1,7 @@
 import type { TestServer } from '../testing'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { deviceIdFromMac, lockLogicId } from '../../../src/keylink/codec'
-import { DEMO_KEY_MACS, demoLockMac } from '../db/seed'
+import { DEMO_KEY_MACS, demoLockMac } from '../db'
 import { startTestServer } from '../testing'
 
 const key1 = deviceIdFromMac(DEMO_KEY_MACS[0])

@@ -1,8 +1,8 @@
 import type { TestServer } from '../testing'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { deviceIdFromMac, lockLogicId } from '../../../src/keylink/codec'
-import { ReportName, storeReport } from '../channels/reports'
-import { demoLockMac } from '../db/seed'
+import { ReportName, storeReport } from '../channels'
+import { demoLockMac } from '../db'
 import { startTestServer } from '../testing'
 
 const deviceid = (n: number): string => deviceIdFromMac(demoLockMac(n))

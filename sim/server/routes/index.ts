@@ -14,6 +14,9 @@ import { roomRoutes } from './rooms'
 import { staffRoutes } from './staff'
 import { systemRoutes } from './system'
 
+export { controlRoutes } from './control'
+export { taskDayDone } from './inspection'
+
 export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   accountRoutes(app, ctx)
   systemRoutes(app, ctx)

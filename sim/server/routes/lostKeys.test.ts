@@ -2,8 +2,8 @@ import type { TestServer } from '../testing'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { deviceIdFromMac } from '../../../src/keylink/codec'
 import { ANY_KEY_MAC, verifyToken } from '../../shared/token'
-import { ReportName, storeReport } from '../channels/reports'
-import { addKey } from '../db/seed'
+import { ReportName, storeReport } from '../channels'
+import { addKey } from '../db'
 import { startTestServer } from '../testing'
 
 const LOST_MACS = ['A4:C1:38:00:00:01', '12:34:56:78:9A:BC', 'A4:C1:38:00:00:03']

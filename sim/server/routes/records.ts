@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import type { Fields } from '../fields'
-import { ReportName } from '../channels/reports'
+import { ReportName } from '../channels'
 import { operation, paged } from '../context'
 import { refuse, ResultCode } from '../envelope'
 import { periodStart } from '../period'

@@ -1,7 +1,7 @@
 import type { TestServer } from '../testing'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { deviceIdFromMac } from '../../../src/keylink/codec'
-import { addPerson, DEMO_KEY_MACS, seedKeys } from '../db/seed'
+import { addPerson, DEMO_KEY_MACS, seedKeys } from '../db'
 import { startTestServer } from '../testing'
 
 const LIST = { lendstatus: 'all', losestatus: 'all', pageno: 1, pageSize: 20 }

@@ -1,7 +1,7 @@
 import type { TestServer } from '../testing'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { deviceIdFromMac, lockLogicId } from '../../../src/keylink/codec'
-import { demoLockMac } from '../db/seed'
+import { demoLockMac } from '../db'
 import { ResultCode } from '../envelope'
 import { startTestServer } from '../testing'
 

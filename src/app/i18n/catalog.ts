@@ -1,8 +1,8 @@
-import type { FunctionTree, TextTree } from './format'
+import type { FunctionTree } from './format'
 import type { Catalog, LanguageId } from './messages'
 import { createI18n } from 'vue-i18n'
 import { toMessageFunctions } from './format'
-import { joinTexts } from './messages/join'
+import { joinTexts, TEXT_PARTS } from './messages'
 
 type Messages = FunctionTree<Catalog>
 
@@ -21,18 +21,7 @@ export const i18n = createI18n<[Messages], LanguageId, false>({
   messages: {} as Record<LanguageId, Messages>,
 })
 
-type Part = 'start' | 'later'
-
-const PARTS: Record<Part, Record<LanguageId, () => Promise<TextTree>>> = {
-  start: {
-    cn: async () => (await import('./messages/start/cn')).cnStart,
-    en: async () => (await import('./messages/start/en')).enStart,
-  },
-  later: {
-    cn: async () => (await import('./messages/cn')).cnLater,
-    en: async () => (await import('./messages/en')).enLater,
-  },
-}
+type Part = keyof typeof TEXT_PARTS
 
 // Each part's load, shared by everyone who asks while it runs; a failed one is forgotten.
 const loads = new Map<string, Promise<void>>()
@@ -44,7 +33,7 @@ function loadPart(id: LanguageId, part: Part): Promise<void> {
     return Promise.resolve()
   let load = loads.get(name)
   if (!load) {
-    load = PARTS[part][id]().then((texts) => {
+    load = TEXT_PARTS[part][id]().then((texts) => {
       i18n.global.setLocaleMessage(id, joinTexts(i18n.global.getLocaleMessage(id), toMessageFunctions(texts)) as Messages)
       loaded.add(name)
     })

@@ -6,8 +6,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { cn } from './messages'
-import { cnStart } from './messages/start/cn'
+import { cn, TEXT_PARTS } from './messages'
 
 const SRC = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const QUOTED = /['"`]([a-z][a-z0-9]*(?:\.[a-z0-9]+)+)['"`]/gi
@@ -34,9 +33,11 @@ async function startModules(): Promise<string[]> {
   return entry.moduleIds.map(id => id.split('?')[0]!).filter(id => id.startsWith(SRC) && !id.includes('/node_modules/'))
 }
 
+const startTexts = await TEXT_PARTS.start.cn()
+
 describe('the login\'s texts', () => {
   const all = flatKeys(cn)
-  const start = flatKeys(cnStart)
+  const start = flatKeys(startTexts)
   let modules: string[] = []
   beforeAll(async () => {
     modules = [...new Set(await startModules())]

@@ -1,7 +1,7 @@
 import type { BluetoothAvailability } from './ble'
 import { describe, expect, it } from 'vitest'
 import { captureConsole } from '@/platform/testing'
-import { FakeBleClient } from '../shared/fakeBleClient'
+import { FakeBleClient } from '../shared/testing'
 import { WebBleCentral } from './ble'
 import { BrowserLocationPermission } from './location'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { FakeBleClient, keyServices } from '../shared/fakeBleClient'
+import { FakeBleClient, keyServices } from '../shared/testing'
 import { BlePermissionError, NativeBleCentral, NativeLocationPermission } from './ble'
 
 const SERVICE = '000018f0-0000-1000-8000-00805f9b34fb'

@@ -2,13 +2,14 @@ import type { RouteRecordRaw } from 'vue-router'
 import { collectRoutes } from './collect'
 import { lostRoutes } from './lost'
 import { offlineKeyRoutes } from './offline'
+import { registerScreens } from './register'
 
 // Child routes are shown inside their parent's screen (the `Layout` that `PageBox` ends
 // with), so the parent stays alive underneath them.
 
 const Connected = () => import('./Connected.vue')
 const EditLendOut = () => import('./EditLendOut.vue')
-const AddLost = () => import('./register/AddLost.vue')
+const { AddLost } = registerScreens
 
 const searchingChildren: RouteRecordRaw[] = [
   { path: '/bluetooth/connected', name: 'Connected', component: Connected, children: [
@@ -33,8 +34,8 @@ const connectedRoutes: RouteRecordRaw[] = [
 
 // The key register; a key's detail leads on to the lend and loss form.
 const keyRoutes: RouteRecordRaw[] = [
-  { path: '/key', name: 'KeyList', component: () => import('./register/KeyList.vue'), children: [
-    { path: '/key/detail', name: 'KeyDetail', component: () => import('./register/KeyDetail.vue'), children: [
+  { path: '/key', name: 'KeyList', component: registerScreens.KeyList, children: [
+    { path: '/key/detail', name: 'KeyDetail', component: registerScreens.KeyDetail, children: [
       { path: '/key/lost/add', name: 'AddLost', component: AddLost },
     ] },
     ...lostRoutes,

@@ -1,3 +1,4 @@
+import type { TextTree } from '../format'
 import type { LaterCatalog } from './cn'
 import type { StartCatalog } from './start/cn'
 import { cnLater } from './cn'
@@ -7,6 +8,22 @@ import { cnStart } from './start/cn'
 import { enStart } from './start/en'
 
 export type { LaterCatalog, StartCatalog }
+export { joinTexts }
+
+/**
+ * Each language's two parts as the app loads them, each when first needed: the login's
+ * (`start`) and those of the screens after it (`later`), each a chunk of its own.
+ */
+export const TEXT_PARTS: Record<'start' | 'later', Record<LanguageId, () => Promise<TextTree>>> = {
+  start: {
+    cn: async () => (await import('./start/cn')).cnStart,
+    en: async () => (await import('./start/en')).enStart,
+  },
+  later: {
+    cn: async () => (await import('./cn')).cnLater,
+    en: async () => (await import('./en')).enLater,
+  },
+}
 
 /** Every text of a language: the login's and those of the screens after it. */
 export type Catalog = StartCatalog & LaterCatalog

@@ -1,5 +1,5 @@
 import type { KeyDetail } from '@/server'
-import { isOn } from '../register/keyRows'
+import { isOn } from '../register'
 
 /** Whether the server lists the key as lent out (its flag comes as a number, a text or a boolean). */
 export function isLent(detail: KeyDetail): boolean {
