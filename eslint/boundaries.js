@@ -198,6 +198,17 @@ function facePassed(file, target) {
   return undefined
 }
 
+/** The deepest folder with an index.ts from `outer` down to the folder the target lies in. */
+function innermostFace(outer, target) {
+  let face = outer
+  for (let at = outer, rest = relative(outer, target).split(sep).slice(0, -1); rest.length > 0; rest = rest.slice(1)) {
+    at = join(at, rest[0])
+    if (isFace(at))
+      face = at
+  }
+  return face
+}
+
 const facesRule = {
   meta: {
     type: 'problem',
@@ -244,7 +255,9 @@ const facesRule = {
       // beyond what held before (the top folders' faces, for the shipping code)
       if ((held || under(relative(ROOT, folder))) && (!isTopFolder(folder) || tests))
         return
-      context.report({ node: node.source, messageId: 'past', data: { source, folder: relative(ROOT, folder).split(sep).join('/'), face: spelled(file, folder) } })
+      // a test may take the sub-folder's own face; shipping code takes the outer one it passed
+      const face = tests ? innermostFace(folder, target) : folder
+      context.report({ node: node.source, messageId: 'past', data: { source, folder: relative(ROOT, folder).split(sep).join('/'), face: spelled(file, face) } })
     }
 
     return {
