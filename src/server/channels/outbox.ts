@@ -354,6 +354,7 @@ export class ReportOutbox {
   }
 
   private handOver(entry: Entry): Promise<void> {
+    const before = { owner: entry.owner, recordKey: entry.recordKey }
     this.unindex(entry)
     entry.owner = { ...this.owner() }
     move(entry, { kind: 'again' })
@@ -367,7 +368,7 @@ export class ReportOutbox {
       }
       // under its old id, a reading of the record for the old login would take its place
       if (entry.id !== entry.recordKey && !this.kept.has(entry.recordKey))
-        return this.moveTo(entry, entry.recordKey)
+        return this.moveTo(entry, entry.recordKey, before)
       this.index(entry)
     }
     return this.keep(entry)
@@ -376,10 +377,11 @@ export class ReportOutbox {
   /**
    * Keeps the report under another id: the new entry is written before the old one goes, so
    * nothing is lost on the way (a restart between the two finds the old one held back again,
-   * beside the new). It goes out once written; when the write fails it stays unsent, and the
-   * old entry stays stored.
+   * beside the new). It goes out once written. When the write fails, storage holds the old
+   * entry alone, so the outbox goes back to it (`before`: its owner and delivery key): held
+   * back again, to be handed over once more, and holding up none of the reports behind it.
    */
-  private async moveTo(entry: Entry, id: string): Promise<void> {
+  private async moveTo(entry: Entry, id: string, before: Pick<Entry, 'owner' | 'recordKey'>): Promise<void> {
     const { written, end } = writeEnd()
     const moved: Entry = { ...entry, id, text: reportText(entry.message, id), state: storing(written) }
     this.kept.delete(entry.id)
@@ -390,10 +392,23 @@ export class ReportOutbox {
       await this.keep(moved)
       move(moved, { kind: 'stored' })
     }
+    catch (error) {
+      if (this.kept.get(id) === moved) {
+        this.kept.delete(id)
+        this.unindex(moved)
+        entry.owner = before.owner
+        entry.recordKey = before.recordKey
+        this.kept.set(entry.id, entry)
+        if (!entry.recordKey || !this.records.has(entry.recordKey))
+          this.index(entry)
+        this.changed()
+      }
+      throw error
+    }
     finally {
       end()
+      this.delivery.flush()
     }
-    this.delivery.flush()
     await this.store.remove(entry.id)
   }
 

@@ -175,6 +175,34 @@ describe('report outbox: a key\'s records', () => {
     expect(notesOf(storage)).toHaveLength(2)
   })
 
+  it('a record whose hand-over cannot be written stays held back for its first login, and holds up no report behind it', async () => {
+    let login = HOME
+    const backing = new MemoryKeyValueStore()
+    let refuseWrites = false
+    const storage: OutboxStorage = {
+      entries: skip => backing.entries(skip),
+      set: async (key, value) => refuseWrites && !key.startsWith(DELIVERED_PREFIX) && !backing.data.has(key) ? Promise.reject(new Error('disk full')) : backing.set(key, value),
+      remove: key => backing.remove(key),
+    }
+    const outbox = outboxOver(storage, () => login)
+    await outbox.add(door(1), KEY)
+    login = OTHER_LOGIN
+    await outbox.load()
+    const [held] = outbox.heldBack.list()
+    const guard = takingServer(outbox, OTHER_LOGIN)
+    refuseWrites = true
+    await expect(outbox.heldBack.sendNow([held!.id])).rejects.toThrow('disk full')
+    expect(outbox.heldBack.list()).toEqual([held])
+    expect(entriesOf(backing)).toEqual([`reportOutbox.${held!.id}`])
+
+    refuseWrites = false
+    await outbox.add(door(2), KEY)
+    await writesLand()
+    await outbox.settled()
+    expect(guard.ids).toHaveLength(1)
+    expect(outbox.heldBack.list()).toEqual([held])
+  })
+
   // The app is killed after this many storage writes of the first run: the report, the note
   // that the server took it, the removal of the report. The key, not knowing whether the
   // phone kept the record, gives it again in the second run. Every frame names one id, so a
