@@ -160,10 +160,11 @@ function topFolderOf(path) {
   return parts[0] === 'app' || parts[0] === 'screens' ? parts.slice(0, 2).join('/') : parts[0]
 }
 
-/** An import path as written from `file` to `dir`: @/... into another top folder of src/, else relative. */
+/** An import path as written from `file` to `dir`: from src/ into another of its top folders @/..., else relative. */
 function spelled(file, dir) {
   const top = topFolderOf(dir)
-  if (top !== undefined && top !== topFolderOf(file))
+  const from = topFolderOf(file)
+  if (top !== undefined && from !== undefined && top !== from)
     return `@/${relative(SRC, dir).split(sep).join('/')}`
   const path = relative(dirname(file), dir).split(sep).join('/')
   return path.startsWith('.') ? path : `./${path}`
