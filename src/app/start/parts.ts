@@ -6,14 +6,12 @@
 // screen after login, so the login's page carries none of its code; a test builds both.
 import type { Pinia } from 'pinia'
 import type { Session } from './session'
-import type { AppContext } from '@/app/context'
+import type { AppContext, LateMembers, StartMembers } from '@/app/context'
 import type { Feedback } from '@/app/feedback'
-import type { AppLock } from '@/app/lock'
 import type { StoredEntries } from '@/app/storage'
-import type { UnlockLog } from '@/app/unlockLog'
-import type { BluetoothStore, UseBlueKeyReturn } from '@/keylink'
 import type { Platform } from '@/platform'
-import type { Api, ServerLink, ServerLinkOptions } from '@/server'
+import type { Api, ServerLinkOptions } from '@/server'
+import { assembleContext } from '@/app/context'
 import { createVantFeedback } from '@/app/feedback'
 import { i18n, translate } from '@/app/i18n'
 import { createAppLock } from '@/app/lock'
@@ -49,29 +47,17 @@ export interface ComposedApp {
   readonly session: Session
 }
 
-/** The part the login screen needs. */
-export interface BaseParts {
-  readonly platform: Platform
+/** The part the login screen needs: the context's start members and what the late part is wired from. */
+export interface BaseParts extends StartMembers {
   readonly pinia: Pinia
-  readonly bus: EventBus
-  readonly feedback: Feedback
-  readonly settings: StoredEntries
-  readonly credentials: StoredEntries
   readonly client: RequestClient
   /** The server operations (a test's own where it gave them). */
   readonly api: Api
   readonly session: Session
-  readonly lock: AppLock
 }
 
-/** The part only the screens after login use. */
-export interface LateParts {
-  /** The whole server link, its request client and operations those of the base part. */
-  readonly server: ServerLink
-  readonly key: UseBlueKeyReturn
-  readonly bluetooth: BluetoothStore
-  readonly unlockLog: UnlockLog
-}
+/** The part only the screens after login use: the context's late members. */
+export type LateParts = LateMembers
 
 /** The server address, token and language, read afresh at each use, as both parts hand them on. */
 export function serverReadings(pinia: Pinia): Pick<ServerLinkOptions, 'getService' | 'getToken' | 'getUser' | 'getLanguage'> {
@@ -136,11 +122,10 @@ export function buildBaseParts(options: AppContextOptions, closePushChannel: () 
     whenAllowed: () => lock.whenOpen(),
   })
   const api = createApi(client)
-  return { platform, pinia, bus, feedback, settings, credentials, client, api: options.api ? options.api(api) : api, session, lock }
+  return { platform, pinia, bus, feedback, translate, settings, credentials, client, api: options.api ? options.api(api) : api, session, lock }
 }
 
 /** The app context of both parts. */
 export function joinParts(base: BaseParts, late: LateParts): AppContext {
-  const { platform, bus, feedback, settings, credentials, lock } = base
-  return { platform, bus, feedback, translate, settings, credentials, lock, ...late }
+  return assembleContext(base, name => late[name])
 }
