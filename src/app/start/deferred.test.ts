@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { describe, expect, it, vi } from 'vitest'
 import { memberNames } from '@/app/context'
 import { createRecordingFeedback } from '@/app/feedback'
+import { createStoredEntries } from '@/app/storage'
 import { createMemoryPlatform } from '@/platform'
 import { MemoryBleCentral } from '@/platform/memory'
 import { buildDeferredContext, withLateParts } from './deferred'
@@ -19,6 +20,7 @@ function deferred(importLateParts?: () => Promise<typeof import('./lateParts')>)
   const app = buildDeferredContext({
     platform,
     pinia,
+    ...createStoredEntries(),
     feedback: createRecordingFeedback(true),
     server: { log: () => {} },
     api: api => ({ ...api, login }),

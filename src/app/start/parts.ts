@@ -13,10 +13,9 @@ import type { Platform } from '@/platform'
 import type { Api, ServerLinkOptions } from '@/server'
 import { assembleContext } from '@/app/context'
 import { createVantFeedback } from '@/app/feedback'
-import { i18n, translate } from '@/app/i18n'
+import { catalogLanguage, catalogTranslate as translate } from '@/app/i18n'
 import { createAppLock } from '@/app/lock'
-import { credentials as storedCredentials, settings as storedSettings } from '@/app/storage'
-import { useServerConfigStore, useUserStore } from '@/app/stores'
+import { bindStoredEntries, useServerConfigStore, useUserStore } from '@/app/stores'
 import { EventBus } from '@/bus'
 import { createApi, RequestClient } from '@/server'
 import { LOGOUT } from './logout'
@@ -29,8 +28,10 @@ export interface AppContextOptions {
   pinia: Pinia
   /** The toolkit's toasts and dialogs unless given (tests pass a recorder). */
   feedback?: Feedback
-  settings?: StoredEntries
-  credentials?: StoredEntries
+  /** The stored settings, loaded from the platform's storage (the start) or a test's own. */
+  settings: StoredEntries
+  /** The secure store's entries, loaded likewise. */
+  credentials: StoredEntries
   /** Channel and request settings: another WebSocket, reconnection delays, the outbox's storage, settle and stall times and bound, a log. */
   server?: Partial<Pick<ServerLinkOptions, 'WebSocket' | 'minReconnectionDelay' | 'maxReconnectionDelay' | 'storage' | 'settleMs' | 'stallMs' | 'outboxLimit' | 'fetch' | 'timeoutMs' | 'log'>>
   /** Replaces server operations (tests answer some of them themselves). */
@@ -69,7 +70,7 @@ export function serverReadings(pinia: Pinia): Pick<ServerLinkOptions, 'getServic
     // Reports belong to the login they were made under.
     getUser: () => user.user.username ?? '',
     // The server words its refusals in the language on screen (it knows Chinese and English).
-    getLanguage: () => (i18n.global.locale.value === 'en' ? 'en-US' : 'zh-CN'),
+    getLanguage: () => (catalogLanguage() === 'en' ? 'en-US' : 'zh-CN'),
   }
 }
 
@@ -78,9 +79,9 @@ export function serverReadings(pinia: Pinia): Pick<ServerLinkOptions, 'getServic
  * (before that there is none to close).
  */
 export function buildBaseParts(options: AppContextOptions, closePushChannel: () => void): BaseParts {
-  const { platform, pinia } = options
-  const settings = options.settings ?? storedSettings
-  const credentials = options.credentials ?? storedCredentials
+  const { platform, pinia, settings, credentials } = options
+  // the stores read and write the context's own entries, so the two never differ
+  bindStoredEntries(pinia, { settings, credentials })
   const feedback = options.feedback ?? createVantFeedback()
   const user = useUserStore(pinia)
   const readings = serverReadings(pinia)
