@@ -56,7 +56,7 @@ describe('the context of the app\'s start', () => {
       expect(context[name], name).toBeDefined()
     // the server link's requests come with the start; its channels and outbox do not
     for (const name of memberNames('late').filter(name => name !== 'server'))
-      expect(() => context[name], name).toThrow(/after login/)
+      expect(() => context[name], name).toThrow(new RegExp(`context.${name} .*after login`))
     expect(() => context.server.reports).toThrow(/after login/)
 
     const late = await loadLateParts()

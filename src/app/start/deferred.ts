@@ -70,9 +70,9 @@ export function buildDeferredContext(options: AppContextOptions, importLateParts
     return loading
   }
 
-  function need(): LateParts {
+  function need(what = 'the channels and the key link'): LateParts {
     if (!late)
-      throw new Error('the channels and the key link come with the first screen after login')
+      throw new Error(`${what} come with the first screen after login`)
     return late
   }
 
@@ -92,8 +92,9 @@ export function buildDeferredContext(options: AppContextOptions, importLateParts
     pushSocket: () => late?.server.pushSocket(),
     close: () => late?.server.close(),
   }
+  // every other late member of the table is refused until the late part is there
   const standIns: Partial<LateParts> = { server }
-  const context = assembleContext(base, name => standIns[name] ?? need()[name])
+  const context = assembleContext(base, name => standIns[name] ?? need(`context.${name} and the rest of the late part`)[name])
   return { context, session: base.session, loadLateParts, lateParts: () => late }
 }
 
