@@ -1,3 +1,7 @@
+// What the app is made of, built once at start and handed down. Components reach it with
+// `useAppContext()`, procedures take it as an argument, and a test builds one of its own,
+// so nothing one test does can leak into another.
+//
 // The one list of what the app context holds. Each member says what it is and when it is
 // there: from the start (what the login screen needs), or once the screens after login have
 // loaded (the channels, the key link and what hangs on them). The context's type, the app's
@@ -60,9 +64,7 @@ export const CONTEXT_MEMBERS = {
 } as const
 
 type Members = typeof CONTEXT_MEMBERS
-export type MemberName = keyof Members
-export type StartName = NamesWhen<'start'>
-export type LateName = NamesWhen<'late'>
+type MemberName = keyof Members
 type ValueOf<M> = M extends Member<infer T> ? T : never
 
 /** What the app is made of, built once at start and handed down. */

@@ -5,7 +5,7 @@ import { defineComponent, h, ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { captureConsole } from '@/platform/testing'
 import { useAppContext } from './inject'
-import { CONTEXT_MEMBERS } from './members'
+import { memberNames } from './members'
 import { createTestContext, mountWithContext } from './testing'
 
 // A screen in miniature: it loads one record through the context and shows the outcome.
@@ -44,7 +44,7 @@ describe('the test context', () => {
 
   it('has every member of the context\'s table, the late ones included, from the start', async () => {
     const context = createTestContext()
-    const missing = Object.keys(CONTEXT_MEMBERS).filter(name => context[name as keyof typeof CONTEXT_MEMBERS] === undefined)
+    const missing = memberNames().filter(name => context[name] === undefined)
     expect(missing).toEqual([])
     await context.dispose()
   })

@@ -5,7 +5,7 @@
 import type { Pinia } from 'pinia'
 import type { Component, Plugin } from 'vue'
 import type { Router, RouteRecordRaw } from 'vue-router'
-import type { AppContext } from './types'
+import type { AppContext } from './members'
 import type { ShownFeedback } from '@/app/feedback'
 import type { AppContextOptions } from '@/app/start'
 import type { Platform } from '@/platform'
