@@ -19,7 +19,7 @@ import { SimKey } from '../../sim/key'
 import { DEFAULT_DEMO_PASSWORD, demoLockMac, ReportName } from '../../sim/server'
 import { startTestServer } from '../../sim/server/testing'
 import { createRecordingFeedback } from '../../src/app/feedback'
-import { translate } from '../../src/app/i18n'
+import { translate } from '../../src/app/i18n/testing'
 import { keyLinkServer } from '../../src/app/start/lateParts'
 import { EventBus } from '../../src/bus'
 import { createBlueKey, createBluetoothStore, deviceIdFromMac } from '../../src/keylink'
@@ -83,6 +83,7 @@ async function startPhone(test: TestServer, ble: MemoryBleCentral, storage: KeyV
     channels: server,
     api: server.api,
     feedback,
+    translate,
     bus,
     wait: async () => {},
   }

@@ -5,7 +5,7 @@ import type { BluetoothStore, KeyReports, UseBlueKeyReturn } from '../../src/key
 import { createPinia } from 'pinia'
 import { SimKey } from '../../sim/key'
 import { createRecordingFeedback } from '../../src/app/feedback'
-import { translate } from '../../src/app/i18n'
+import { translate } from '../../src/app/i18n/testing'
 import { EventBus } from '../../src/bus'
 import { createBlueKey, createBluetoothStore } from '../../src/keylink'
 import { memorySettings } from '../../src/keylink/testing'

@@ -4,7 +4,7 @@
 import type { KeyWorld } from './world'
 import { describe, expect, it, vi } from 'vitest'
 import { DEMO_KEY_MACS, demoLockMac } from '../../sim/server'
-import { translate } from '../../src/app/i18n'
+import { translate } from '../../src/app/i18n/testing'
 import { openKeyLink, uploadKeyHistory } from '../../src/screens/keys/procedures'
 import { doorReportsOf, useServerPerFile } from '../shared/testServer'
 import { startKeyWorld } from './world'

@@ -3,7 +3,7 @@
 import type { KeyWorld } from './world'
 import { describe, expect, it, vi } from 'vitest'
 import { DEMO_KEY_MACS, demoLockMac, UNREGISTERED_KEY_MAC } from '../../sim/server'
-import { translate } from '../../src/app/i18n'
+import { translate } from '../../src/app/i18n/testing'
 import { checkConnectedKey, openKeyLink, uploadKeyHistory } from '../../src/screens/keys/procedures'
 import { doorReportsOf, useServerPerFile } from '../shared/testServer'
 import { settle, startKeyWorld } from './world'

@@ -2,12 +2,13 @@
 // storage, the app context's channels over the `ws` package (Node 20 has no global
 // WebSocket), a report outbox over the app's storage.
 import type { TestServer } from '../../sim/server/testing'
+import type { StoredEntries } from '../../src/app/storage'
 import type { OutboxStorage, ReportOutbox, ServerLink } from '../../src/server'
 import { createPinia, setActivePinia } from 'pinia'
 import { WebSocket } from 'ws'
 import { createRecordingFeedback } from '../../src/app/feedback'
 import { buildAppContext } from '../../src/app/start'
-import { credentials, settings } from '../../src/app/storage'
+import { loadStoredEntries } from '../../src/app/storage'
 import { useServerConfigStore, useUserStore } from '../../src/app/stores'
 import { createMemoryPlatform } from '../../src/platform'
 import { MemoryBleCentral, MemoryKeyValueStore, MemoryNetworkStatus } from '../../src/platform/memory'
@@ -18,6 +19,8 @@ export interface AppSide {
   network: MemoryNetworkStatus
   server: ServerLink
   outbox: ReportOutbox
+  /** The app context's secure store entries (the login token). */
+  credentials: StoredEntries
   lines: string[]
   /** The navigation to the login screen after a refused token. */
   setNavigation: (toLogin: () => void) => void
@@ -42,20 +45,22 @@ export async function startAppSide(test: { server: Pick<TestServer['server'], 'p
   const secure = stores?.secure ?? new MemoryKeyValueStore()
   const network = new MemoryNetworkStatus()
   const platform = createMemoryPlatform({ ble: new MemoryBleCentral(), storage, secure, network })
-  await Promise.all([settings.preload(storage), credentials.preload(secure)])
+  const { settings, credentials } = await loadStoredEntries(platform)
   const pinia = createPinia()
   setActivePinia(pinia)
-  useServerConfigStore(pinia).changeService({ url: '127.0.0.1', port: String(test.server.port), ssl: false })
-  useUserStore(pinia).setToken(token)
-  if (options.user !== undefined)
-    useUserStore(pinia).setUser({ username: options.user })
   const lines: string[] = []
   const log = (line: string): void => void lines.push(line)
   const { context, session } = buildAppContext({
     platform,
     pinia,
+    settings,
+    credentials,
     feedback: createRecordingFeedback(),
     server: { WebSocket, minReconnectionDelay: 50, maxReconnectionDelay: 200, storage: options.outboxStorage, settleMs: options.settleMs, stallMs: options.stallMs, outboxLimit: options.outboxLimit, log },
   })
-  return { storage, secure, network, server: context.server, outbox: context.server.outbox, lines, setNavigation: session.setNavigation }
+  useServerConfigStore(pinia).changeService({ url: '127.0.0.1', port: String(test.server.port), ssl: false })
+  useUserStore(pinia).setToken(token)
+  if (options.user !== undefined)
+    useUserStore(pinia).setUser({ username: options.user })
+  return { storage, secure, network, server: context.server, outbox: context.server.outbox, credentials, lines, setNavigation: session.setNavigation }
 }

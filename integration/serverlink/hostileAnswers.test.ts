@@ -8,7 +8,8 @@ import type { CannedAnswer, FaultServer } from '../../src/server/testing/faultSe
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { usePagedList } from '../../src/app/components'
 import { createTestContext } from '../../src/app/context/testing'
-import { failureText, translate } from '../../src/app/i18n'
+import { failureText } from '../../src/app/i18n'
+import { translate } from '../../src/app/i18n/testing'
 import { loginFailureText } from '../../src/screens/account'
 import { ERRORINFO_LIMIT } from '../../src/server'
 import { startFaultServer } from '../../src/server/testing/faultServer'
@@ -102,6 +103,7 @@ describe('hostile server answers through the request client and the operations',
     const save = await api.updatePassword('old-secret', 'new-secret')
     const keys = usePagedList<KeyListEntry>({
       feedback: context.feedback,
+      translate: context.translate,
       fetch: (pageno, pageSize) => api.getKeyList({ q: '', lendstatus: 'all', losestatus: 'all', pageno, pageSize }) as Promise<ApiResult<Paged<KeyListEntry>>>,
     })
     await keys.loadFirst()

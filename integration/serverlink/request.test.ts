@@ -3,8 +3,7 @@ import type { AppSide } from './appSide'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_USERS, INVALID_TOKEN_TEXT } from '../../sim/server'
 import { startTestServer } from '../../sim/server/testing'
-import { setCatalogLanguage } from '../../src/app/i18n'
-import { credentials } from '../../src/app/storage'
+import { setCatalogLanguage } from '../../src/app/i18n/testing'
 import { useServerConfigStore, useUserStore } from '../../src/app/stores'
 import { captureConsole } from '../../src/platform/testing'
 import { startAppSide } from './appSide'
@@ -62,7 +61,7 @@ describe('operations against the reference server', () => {
     const [error] = await app.server.api.updateSelf({ name: 'X', sex: 'M', phone: '13800000009' })
     expect(error).toMatchObject({ errorinfo: INVALID_TOKEN_TEXT })
     expect(useUserStore().token).toBe('')
-    expect(credentials.get('token')).toBeNull()
+    expect(app.credentials.get('token')).toBeNull()
     expect(push.closed).toBe(true)
     await vi.waitFor(() => expect(toLogin).toHaveBeenCalledTimes(1))
     expect(warnings.lines()).toEqual([expect.stringContaining('[session] the server refused the login token; logging out')])

@@ -12,7 +12,7 @@ import WebSocket from 'ws'
 import { DEFAULT_DEMO_PASSWORD } from '../../sim/server'
 import { createRecordingFeedback } from '../../src/app/feedback'
 import { buildAppContext } from '../../src/app/start'
-import { preloadStoredEntries } from '../../src/app/storage'
+import { loadStoredEntries } from '../../src/app/storage'
 import { useServerConfigStore, useUserStore } from '../../src/app/stores'
 import { createMemoryPlatform } from '../../src/platform'
 
@@ -45,13 +45,15 @@ export function settle(): Promise<void> {
 export async function startLoggedInApp(test: TestServer, options: LoggedInAppOptions): Promise<LoggedInApp> {
   const username = options.username ?? 'admin'
   const platform = createMemoryPlatform(options.services)
-  await preloadStoredEntries(platform)
+  const { settings, credentials } = await loadStoredEntries(platform)
   const pinia = createPinia()
   setActivePinia(pinia)
   const feedback = createRecordingFeedback()
   const { context } = buildAppContext({
     platform,
     pinia,
+    settings,
+    credentials,
     feedback,
     api: options.api,
     server: { WebSocket, minReconnectionDelay: 50, maxReconnectionDelay: 200, storage: options.outboxStorage ?? platform.storage, settleMs: options.settleMs, log: () => {} },

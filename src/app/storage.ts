@@ -57,12 +57,25 @@ export class StoredEntries {
   }
 }
 
-/** Settings in persistent key-value storage: lang, service, user, role, userName, blueDeviceId. */
-export const settings = new StoredEntries('settings store', key => key.startsWith(REPORT_OUTBOX_PREFIX))
-/** Credentials in the secure store: token, password, userInfo. */
-export const credentials = new StoredEntries('credential store')
+/** The two stored entry sets of the app context. */
+export interface StoredEntrySets {
+  /** Settings in persistent key-value storage: lang, service, user, role, userName, blueDeviceId, theme. */
+  readonly settings: StoredEntries
+  /** Credentials in the secure store: token, password. */
+  readonly credentials: StoredEntries
+}
 
-/** Loads both stores; the start sequence calls this before it creates any store. */
-export async function preloadStoredEntries(stores: { storage: KeyValueStore, secure: KeyValueStore }): Promise<void> {
-  await Promise.all([settings.preload(stores.storage), credentials.preload(stores.secure)])
+/** Both sets, empty and not yet backed by a store. */
+export function createStoredEntries(): StoredEntrySets {
+  return {
+    settings: new StoredEntries('settings store', key => key.startsWith(REPORT_OUTBOX_PREFIX)),
+    credentials: new StoredEntries('credential store'),
+  }
+}
+
+/** Both sets loaded from the platform's stores; the start makes them before any store. */
+export async function loadStoredEntries(stores: { storage: KeyValueStore, secure: KeyValueStore }): Promise<StoredEntrySets> {
+  const entries = createStoredEntries()
+  await Promise.all([entries.settings.preload(stores.storage), entries.credentials.preload(stores.secure)])
+  return entries
 }

@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 import type { TabItem } from './tabs'
+import type { TestAppContext } from '@/app/context/testing'
 import { mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import Vant from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { i18n, setCatalogLanguage, useUserLangStore } from '@/app/i18n'
+import { createTestContext, withContext } from '@/app/context/testing'
+import { useUserLangStore } from '@/app/i18n'
+import { i18n, setCatalogLanguage } from '@/app/i18n/testing'
 import PageCell from './PageCell.vue'
 import PageHeader from './PageHeader.vue'
 import { powerView } from './power'
@@ -18,7 +20,12 @@ import Tags from './Tags.vue'
 import { confirmedValue, LAST_DAY, latestDay } from './timePicker'
 import TimePicker from './TimePicker.vue'
 
-beforeEach(() => setActivePinia(createPinia()))
+let context: TestAppContext
+
+beforeEach(() => {
+  context = createTestContext()
+})
+afterEach(() => context.dispose())
 
 describe('power', () => {
   it.each([
@@ -71,11 +78,11 @@ describe('tabs', () => {
 
 describe('pageCell', () => {
   it('shows the placeholder for an empty value without editing', () => {
-    expect(mount(PageCell, { props: { label: 'Name', value: '', placeholder: 'None' }, global: { plugins: [Vant] } }).find('.page-cell__placeholder').text()).toBe('None')
+    expect(mount(PageCell, { props: { label: 'Name', value: '', placeholder: 'None' }, global: { plugins: [withContext(context), Vant] } }).find('.page-cell__placeholder').text()).toBe('None')
   })
 
   it('edits: starts from the value, follows it, and reports every input', async () => {
-    const cell = mount(PageCell, { props: { value: 'a', isEdit: true }, global: { plugins: [Vant] } })
+    const cell = mount(PageCell, { props: { value: 'a', isEdit: true }, global: { plugins: [withContext(context), Vant] } })
     const input = cell.find('input')
     expect((input.element as HTMLInputElement).value).toBe('a')
     await cell.setProps({ value: 'b' })
@@ -92,7 +99,7 @@ describe('pageHeader', () => {
     vi.useFakeTimers()
     const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] })
     const back = vi.spyOn(router, 'back').mockImplementation(() => {})
-    const header = mount(PageHeader, { props: { title: 'T' }, global: { plugins: [router, Vant] } })
+    const header = mount(PageHeader, { props: { title: 'T' }, global: { plugins: [withContext(context), router, Vant] } })
     await header.find('[data-test="back"]').trigger('click')
     await vi.advanceTimersByTimeAsync(20)
     await header.find('[data-test="back"]').trigger('click')
@@ -102,8 +109,8 @@ describe('pageHeader', () => {
 
   it('hides the arrow with hideBack or a leftIcon slot', () => {
     const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { render: () => null } }] })
-    expect(mount(PageHeader, { props: { hideBack: true }, global: { plugins: [router, Vant] } }).find('[data-test="back"]').exists()).toBe(false)
-    expect(mount(PageHeader, { slots: { leftIcon: '<i class="mine" />' }, global: { plugins: [router, Vant] } }).find('[data-test="back"]').exists()).toBe(false)
+    expect(mount(PageHeader, { props: { hideBack: true }, global: { plugins: [withContext(context), router, Vant] } }).find('[data-test="back"]').exists()).toBe(false)
+    expect(mount(PageHeader, { slots: { leftIcon: '<i class="mine" />' }, global: { plugins: [withContext(context), router, Vant] } }).find('[data-test="back"]').exists()).toBe(false)
   })
 })
 
@@ -128,7 +135,7 @@ describe('timePicker', () => {
   })
 
   it('closes, then confirms today\'s date from its start values', async () => {
-    const picker = mount(TimePicker, { props: { modelValue: true, mode: 'date' }, global: { plugins: [Vant] }, attachTo: document.body })
+    const picker = mount(TimePicker, { props: { modelValue: true, mode: 'date' }, global: { plugins: [withContext(context), Vant] }, attachTo: document.body })
     await nextTick()
     const confirm = document.body.querySelector<HTMLButtonElement>('[data-test="confirm"]')
     confirm?.click()
@@ -144,7 +151,7 @@ describe('timePicker', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     try {
       vi.setSystemTime(new Date(2026, 0, 7, 8, 5))
-      const picker = mount(TimePicker, { props: { modelValue: false, mode: 'time' }, global: { plugins: [Vant] }, attachTo: document.body })
+      const picker = mount(TimePicker, { props: { modelValue: false, mode: 'time' }, global: { plugins: [withContext(context), Vant] }, attachTo: document.body })
       vi.setSystemTime(new Date(2026, 0, 7, 9, 41))
       await picker.setProps({ modelValue: true })
       await nextTick()
@@ -159,7 +166,7 @@ describe('timePicker', () => {
   })
 
   it('cancel only closes', async () => {
-    const picker = mount(TimePicker, { props: { modelValue: true, mode: 'time' }, global: { plugins: [Vant] }, attachTo: document.body })
+    const picker = mount(TimePicker, { props: { modelValue: true, mode: 'time' }, global: { plugins: [withContext(context), Vant] }, attachTo: document.body })
     await nextTick()
     document.body.querySelector<HTMLButtonElement>('[data-test="cancel"]')?.click()
     await nextTick()
@@ -193,7 +200,7 @@ describe('timePicker', () => {
       { lang: 'cn', other: 'en', first: CN, then: EN },
     ] as const)('in $lang, then in $other', async ({ lang, other, first, then }) => {
       useUserLangStore().changeLang(lang)
-      const picker = mount(TimePicker, { props: { modelValue: true, mode: 'datetime' }, global: { plugins: [Vant] }, attachTo: document.body })
+      const picker = mount(TimePicker, { props: { modelValue: true, mode: 'datetime' }, global: { plugins: [withContext(context), Vant] }, attachTo: document.body })
       await nextTick()
       expect(shown().headings).toEqual(first.headings)
       expect(shown().firsts).toEqual(first.options.map(option => expect.stringMatching(option)))
@@ -208,7 +215,7 @@ describe('timePicker', () => {
     it('heads only the columns of its mode', async () => {
       useUserLangStore().changeLang('en')
       for (const [mode, headings] of [['date', ['Year', 'Month', 'Day']], ['time', ['Hour', 'Minute']]] as const) {
-        const picker = mount(TimePicker, { props: { modelValue: true, mode }, global: { plugins: [Vant] }, attachTo: document.body })
+        const picker = mount(TimePicker, { props: { modelValue: true, mode }, global: { plugins: [withContext(context), Vant] }, attachTo: document.body })
         await nextTick()
         expect(shown().headings).toEqual(headings)
         picker.unmount()
@@ -217,7 +224,7 @@ describe('timePicker', () => {
   })
 
   it('offers days up to maxDate, and up to 2099 once it is cleared', async () => {
-    const picker = mount(TimePicker, { props: { modelValue: true, mode: 'date', maxDate: '2099-06-30' }, global: { plugins: [Vant] }, attachTo: document.body })
+    const picker = mount(TimePicker, { props: { modelValue: true, mode: 'date', maxDate: '2099-06-30' }, global: { plugins: [withContext(context), Vant] }, attachTo: document.body })
     await nextTick()
     const datePicker = picker.findComponent({ name: 'van-date-picker' })
     expect(datePicker.props('maxDate')).toEqual(new Date(2099, 5, 30))

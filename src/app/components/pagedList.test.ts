@@ -1,7 +1,7 @@
 import type { ApiResult, KeyListEntry, Paged } from '@/server'
 import { describe, expect, it } from 'vitest'
 import { createRecordingFeedback } from '@/app/feedback'
-import { setCatalogLanguage } from '@/app/i18n'
+import { setCatalogLanguage, translate } from '@/app/i18n/testing'
 import { usePagedList } from './pagedList'
 
 type Row = Pick<KeyListEntry, 'btkeyid'>
@@ -27,7 +27,7 @@ describe('paged list', () => {
     [21, false],
     [0, true],
   ])('with count %i the first page is finished: %s', async (count, finished) => {
-    const list = usePagedList({ ...register(count), feedback: createRecordingFeedback() })
+    const list = usePagedList({ ...register(count), feedback: createRecordingFeedback(), translate })
     await list.loadFirst()
     expect(list.loaded.value).toBe(true)
     expect(list.finished.value).toBe(finished)
@@ -35,7 +35,7 @@ describe('paged list', () => {
 
   it('appends pages until page number × 20 reaches the count', async () => {
     const server = register(45)
-    const list = usePagedList({ fetch: server.fetch, feedback: createRecordingFeedback() })
+    const list = usePagedList({ fetch: server.fetch, feedback: createRecordingFeedback(), translate })
     await list.loadFirst()
     await list.loadMore()
     expect(list.finished.value).toBe(false)
@@ -48,7 +48,7 @@ describe('paged list', () => {
 
   it('arranges the whole list after each page, so a row of a later page can move to the top', async () => {
     const k25First = (rows: Row[]): Row[] => [...rows.filter(row => row.btkeyid === 'K25'), ...rows.filter(row => row.btkeyid !== 'K25')]
-    const list = usePagedList({ ...register(45), feedback: createRecordingFeedback(), arrange: k25First })
+    const list = usePagedList({ ...register(45), feedback: createRecordingFeedback(), translate, arrange: k25First })
     await list.loadFirst()
     expect(ids(list.rows.value).slice(0, 2)).toEqual(['K1', 'K2'])
     await list.loadMore()
@@ -60,7 +60,7 @@ describe('paged list', () => {
 
   it('keeps a failed first page as a failure with the server\'s text, and the retry loads it', async () => {
     const server = register(45, [1])
-    const list = usePagedList({ fetch: server.fetch, feedback: createRecordingFeedback() })
+    const list = usePagedList({ fetch: server.fetch, feedback: createRecordingFeedback(), translate })
     await list.loadFirst()
     expect(list.loaded.value).toBe(true)
     expect(list.rows.value).toEqual([])
@@ -87,7 +87,7 @@ describe('paged list', () => {
     ['no data at all', null],
   ])('ends %s with the failure text instead of paging on', async (_, page) => {
     setCatalogLanguage('en')
-    const list = usePagedList<Row>({ feedback: createRecordingFeedback(), fetch: async () => [undefined, page as unknown as Paged<Row>] })
+    const list = usePagedList<Row>({ feedback: createRecordingFeedback(), translate, fetch: async () => [undefined, page as unknown as Paged<Row>] })
     await list.loadFirst()
     expect(list.loadError.value).toBe('The server answered wrongly')
     expect(list.finished.value).toBe(true)
@@ -100,6 +100,7 @@ describe('paged list', () => {
     const asked: number[] = []
     const list = usePagedList<Row>({
       feedback: createRecordingFeedback(),
+      translate,
       fetch: async (pageno) => {
         asked.push(pageno)
         if (pageno === 2 && broken)
@@ -123,6 +124,7 @@ describe('paged list', () => {
     const asked: number[] = []
     const list = usePagedList<Row>({
       feedback: createRecordingFeedback(),
+      translate,
       fetch: async (pageno) => {
         asked.push(pageno)
         return [undefined, { list: pageno === 1 ? Array.from({ length: 20 }, (_, i) => ({ btkeyid: `K${i + 1}` })) : [], count: 1e308 }]
@@ -139,7 +141,7 @@ describe('paged list', () => {
 
   it('asks for a failed further page again instead of skipping it', async () => {
     const server = register(45, [2])
-    const list = usePagedList({ fetch: server.fetch, feedback: createRecordingFeedback() })
+    const list = usePagedList({ fetch: server.fetch, feedback: createRecordingFeedback(), translate })
     await list.loadFirst()
     await list.loadMore()
     expect(list.failed.value).toBe(true)
@@ -152,7 +154,7 @@ describe('paged list', () => {
 
   it('pull-to-refresh loads from page 1 again and then ends', async () => {
     const server = register(45)
-    const list = usePagedList({ fetch: server.fetch, feedback: createRecordingFeedback() })
+    const list = usePagedList({ fetch: server.fetch, feedback: createRecordingFeedback(), translate })
     await list.loadFirst()
     await list.loadMore()
     const refreshing = list.refresh()
@@ -168,6 +170,7 @@ describe('paged list', () => {
     const answers: Array<(result: ApiResult<Paged<Row>>) => void> = []
     const list = usePagedList<Row>({
       feedback: createRecordingFeedback(),
+      translate,
       fetch: () => new Promise(resolve => answers.push(resolve)),
     })
     const older = list.loadFirst()

@@ -3,12 +3,13 @@
 // was overtaken are dropped, so that rows of two searches never mix. A failed first page is
 // a state of its own with the server's text, so it never reads as an empty list.
 import type { Ref } from 'vue'
+import type { AppContext, Translate } from '@/app/context'
 import type { Feedback } from '@/app/feedback'
 import type { ApiResult, Paged } from '@/server'
 import { ref } from 'vue'
 import { useAppContext } from '@/app/context'
 import { isRecord, isRecordList } from '@/app/helpers'
-import { failureText, translate } from '@/app/i18n'
+import { failureText } from '@/app/i18n'
 
 export const PAGE_SIZE = 20
 
@@ -17,7 +18,9 @@ export interface UsePagedListOptions<T> {
   fetch: (pageno: number, pageSize: number) => Promise<ApiResult<Paged<T>>>
   /** Reorders the whole list after each page (the register puts the connected key first); without it a page is appended. */
   arrange?: (rows: T[]) => T[]
+  /** Where the list shows its toasts and reads its texts: the app context's unless given. */
   feedback?: Feedback
+  translate?: Translate
   pageSize?: number
 }
 
@@ -63,7 +66,10 @@ function readPage<T>(page: Paged<T> | undefined): { list: T[], count: number } |
 }
 
 export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListReturn<T> {
-  const feedback = options.feedback ?? useAppContext().feedback
+  let context: AppContext | undefined
+  const fromContext = (): AppContext => (context ??= useAppContext())
+  const feedback = options.feedback ?? fromContext().feedback
+  const translate = options.translate ?? fromContext().translate
   const pageSize = options.pageSize ?? PAGE_SIZE
   const arrange = options.arrange ?? ((rows: T[]) => rows)
 

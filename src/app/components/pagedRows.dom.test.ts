@@ -1,22 +1,31 @@
+import type { TestAppContext } from '@/app/context/testing'
 // @vitest-environment happy-dom
 import type { ApiResult, Paged } from '@/server'
 import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { h, nextTick } from 'vue'
+import { createTestContext, withContext } from '@/app/context/testing'
 import { createRecordingFeedback } from '@/app/feedback'
-import { setCatalogLanguage } from '@/app/i18n'
+import { setCatalogLanguage, translate } from '@/app/i18n/testing'
 import { usePagedList } from './pagedList'
 import PagedRows from './PagedRows.vue'
 
 interface Row { id: string, state: string }
+
+let context: TestAppContext
+
+beforeEach(() => {
+  context = createTestContext()
+})
+afterEach(() => context.dispose())
 
 /** A register of 65 rows; each row the slot draws is counted by id. */
 function listOf65(arrange?: (rows: Row[]) => Row[]) {
   const all: Row[] = Array.from({ length: 65 }, (_, i) => ({ id: `R${i + 1}`, state: 'shut' }))
   const fetch = async (pageno: number, pageSize: number): Promise<ApiResult<Paged<Row>>> =>
     [undefined, { list: all.slice((pageno - 1) * pageSize, pageno * pageSize).map(row => ({ ...row })), count: all.length }]
-  const list = usePagedList({ fetch, feedback: createRecordingFeedback(), arrange })
+  const list = usePagedList({ fetch, feedback: createRecordingFeedback(), translate, arrange })
   const drawn = new Map<string, number>()
   const wrapper = mount(PagedRows, {
     props: { list, rowKey: (row: unknown) => (row as Row).id },
@@ -27,7 +36,7 @@ function listOf65(arrange?: (rows: Row[]) => Row[]) {
         return h('p', { 'data-test': 'row', 'data-id': row.id }, `${row.id} ${row.state}`)
       },
     },
-    global: { plugins: [Vant] },
+    global: { plugins: [withContext(context), Vant] },
   })
   const shown = () => wrapper.findAll('[data-test="row"]').map(row => row.attributes('data-id'))
   /** The endless list asks for each further page itself (every row is in view here) until the last. */

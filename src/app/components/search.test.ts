@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { APP_CONTEXT } from '@/app/context'
-import { i18n, setCatalogLanguage, translate } from '@/app/i18n'
+import { i18n, setCatalogLanguage, translate } from '@/app/i18n/testing'
 import { useListSearch } from './listSearch'
 import SearchHeader from './SearchHeader.vue'
 

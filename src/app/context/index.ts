@@ -1,2 +1,3 @@
 export { APP_CONTEXT, provideAppContext, useAppContext } from './inject'
-export type { AppContext, Translate } from './types'
+export { assembleContext, memberNames } from './members'
+export type { AppContext, LateMembers, StartMembers, Translate } from './members'

@@ -1,5 +1,5 @@
 import type { App, InjectionKey } from 'vue'
-import type { AppContext } from './types'
+import type { AppContext } from './members'
 import { inject } from 'vue'
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('appContext')

@@ -5,6 +5,7 @@ import { defineComponent, h, ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { captureConsole } from '@/platform/testing'
 import { useAppContext } from './inject'
+import { memberNames } from './members'
 import { createTestContext, mountWithContext } from './testing'
 
 // A screen in miniature: it loads one record through the context and shows the outcome.
@@ -39,6 +40,13 @@ describe('the test context', () => {
     expect(wrapper.text()).toBe('Front door key')
     expect(router.currentRoute.value.path).toBe('/home/keyList')
     expect(context.shown).toEqual([])
+  })
+
+  it('has every member of the context\'s table, the late ones included, from the start', async () => {
+    const context = createTestContext()
+    const missing = memberNames().filter(name => context[name] === undefined)
+    expect(missing).toEqual([])
+    await context.dispose()
   })
 
   it('an operation the test did not give fails with its name instead of reaching a server', async () => {

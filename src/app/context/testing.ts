@@ -5,7 +5,7 @@
 import type { Pinia } from 'pinia'
 import type { Component, Plugin } from 'vue'
 import type { Router, RouteRecordRaw } from 'vue-router'
-import type { AppContext } from './types'
+import type { AppContext } from './members'
 import type { ShownFeedback } from '@/app/feedback'
 import type { AppContextOptions } from '@/app/start'
 import type { Platform } from '@/platform'
@@ -15,9 +15,9 @@ import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { createRecordingFeedback } from '@/app/feedback'
-import { i18n, setCatalogLanguage } from '@/app/i18n'
+import { i18n, setCatalogLanguage } from '@/app/i18n/testing'
 import { buildAppContext } from '@/app/start'
-import { credentials, settings } from '@/app/storage'
+import { createStoredEntries } from '@/app/storage'
 import { useServerConfigStore } from '@/app/stores'
 import { createMemoryPlatform } from '@/platform'
 import { MemoryBleCentral as MemoryCentral, MemoryKeyValueStore } from '@/platform/memory'
@@ -90,21 +90,23 @@ export function createTestContext(options: TestContextOptions = {}): TestAppCont
     secure: new MemoryKeyValueStore(options.credentials),
     ...options.platform,
   })
-  // The stored entries start from what this test stores, whatever an earlier test left.
+  // Each test's own stored entries, starting from what it stores.
+  const { settings, credentials } = createStoredEntries()
   settings.startFrom(platform.storage, options.settings ?? {})
   credentials.startFrom(platform.secure, options.credentials ?? {})
-  if (options.server)
-    useServerConfigStore(pinia).changeService({ url: options.server.url ?? '127.0.0.1', port: String(options.server.port), ssl: false })
-
   const feedback = createRecordingFeedback(options.confirmAnswer ?? true)
   const { context, session } = buildAppContext({
     platform,
     pinia,
+    settings,
+    credentials,
     feedback,
     api: apiFor(options),
     server: { log: () => {}, ...options.channels },
     keyTimeoutMs: options.keyTimeoutMs,
   })
+  if (options.server)
+    useServerConfigStore(pinia).changeService({ url: options.server.url ?? '127.0.0.1', port: String(options.server.port), ssl: false })
   return {
     ...context,
     feedback,
@@ -116,6 +118,20 @@ export function createTestContext(options: TestContextOptions = {}): TestAppCont
       context.server.close()
       context.unlockLog.dispose()
       await context.key.disconnectBlue().catch(() => undefined)
+    },
+  }
+}
+
+/**
+ * The context with its stores and the catalog, as one plugin: for a test that mounts a
+ * component itself (`global: { plugins: [withContext(context)] }`).
+ */
+export function withContext(context: TestAppContext): Plugin {
+  return {
+    install(app) {
+      app.use(context.pinia)
+      app.use(i18n)
+      app.provide(APP_CONTEXT, context)
     },
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { setCatalogLanguage } from '@/app/i18n'
+import { setCatalogLanguage, translate } from '@/app/i18n/testing'
 import { formatPhone, isMobilePhone, splitNamePhone } from './phone'
 import { cycleText, statusTagType, weekMaskText } from './texts'
 
@@ -13,7 +13,7 @@ describe('weekMaskText', () => {
     [0b0111110, 'Monday, Tuesday, Wednesday, Thursday, Friday'],
     [127, 'Sunday, Monday, Tuesday, Wednesday, Thursday, Friday, Saturday'],
   ])('names the days of mask %i', (mask, expected) => {
-    expect(weekMaskText(mask)).toBe(expected)
+    expect(weekMaskText(mask, translate)).toBe(expected)
   })
 })
 
@@ -27,7 +27,7 @@ describe('a language change while the app runs', () => {
       ['en', 'Sunday, Saturday', 'Every week'],
     ] as const) {
       setCatalogLanguage(lang)
-      expect([weekMaskText(65), cycleText('week')]).toEqual([week, cycle])
+      expect([weekMaskText(65, translate), cycleText('week', translate)]).toEqual([week, cycle])
     }
   })
 })
@@ -40,7 +40,7 @@ describe('cycleText', () => {
     ['year', ''],
     ['toString', ''],
   ])('shows %s as %j', (cycle, expected) => {
-    expect(cycleText(cycle)).toBe(expected)
+    expect(cycleText(cycle, translate)).toBe(expected)
   })
 })
 

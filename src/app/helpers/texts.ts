@@ -1,4 +1,5 @@
-import { joinedList, translate } from '@/app/i18n'
+import type { Translate } from '@/app/context'
+import { joinedList } from '@/app/i18n'
 
 const WEEKDAY_KEYS = ['auth.sunday', 'auth.monday', 'auth.tuesday', 'auth.wednesday', 'auth.thursday', 'auth.friday', 'auth.saturday'] as const
 
@@ -8,7 +9,7 @@ const WEEKDAY_KEYS = ['auth.sunday', 'auth.monday', 'auth.tuesday', 'auth.wednes
  * The names are looked up at each call: the language can change while the app runs, and
  * a screen that shows them follows the catalog only if it reads them from it.
  */
-export function weekMaskText(mask: number): string {
+export function weekMaskText(mask: number, translate: Translate): string {
   return joinedList(WEEKDAY_KEYS.filter((_, bit) => (mask >> bit) & 1).map(key => translate(key)), ',')
 }
 
@@ -19,7 +20,7 @@ const CYCLE_KEYS: Record<string, string> = {
 }
 
 /** "Every day/week/month" in the current language; "" for an unknown cycle. */
-export function cycleText(cycle: string): string {
+export function cycleText(cycle: string, translate: Translate): string {
   const key = Object.hasOwn(CYCLE_KEYS, cycle) ? CYCLE_KEYS[cycle] : undefined
   return key ? translate(key) : ''
 }

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
+import type { App } from 'vue'
+import type { StoredEntries } from '@/app/storage'
 import { mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, expect, it } from 'vitest'
 import { defineComponent, nextTick } from 'vue'
 import { useI18n } from 'vue-i18n'
-import { settings } from '@/app/storage'
-import { MemoryKeyValueStore } from '@/platform/memory'
+import { createTestStores } from '@/app/stores/testing'
 import { catalogLanguage, setCatalogLanguage } from './catalog'
 import { installI18n } from './language'
 import { useUserLangStore } from './userLang'
@@ -18,12 +18,11 @@ const Countdown = defineComponent({
   template: '<p>{{ $t(\'login.tip5\', [119]) }}</p><span>{{ t(\'common.private\') }}</span>',
 })
 
-function mountWithCatalog() {
-  return mount(Countdown, { global: { plugins: [{ install: installI18n }] } })
+function mountWithCatalog(settings: StoredEntries) {
+  return mount(Countdown, { global: { plugins: [{ install: (app: App) => installI18n(app, settings) }] } })
 }
 
 beforeEach(() => {
-  setActivePinia(createPinia())
   setCatalogLanguage('en')
 })
 
@@ -33,15 +32,15 @@ it.each([
   [{ lang: 'cn' }, 'cn', '重新获取(119s)'],
   [{ lang: 'xx' }, 'en', 'Resend (119s)'],
 ] as [Record<string, string>, string, string][])('with %j installs the catalog in %s for templates', async (entries, id, text) => {
-  await settings.preload(new MemoryKeyValueStore(entries))
-  const wrapper = mountWithCatalog()
+  const { settings } = createTestStores({ settings: entries })
+  const wrapper = mountWithCatalog(settings)
   expect(catalogLanguage()).toBe(id)
   expect(wrapper.find('p').text()).toBe(text)
 })
 
 it('shows the new language in a mounted screen as soon as it changes', async () => {
-  await settings.preload(new MemoryKeyValueStore({ lang: 'cn' }))
-  const wrapper = mountWithCatalog()
+  const { settings } = createTestStores({ settings: { lang: 'cn' } })
+  const wrapper = mountWithCatalog(settings)
   expect(wrapper.find('span').text()).toBe('《隐私政策》')
   useUserLangStore().changeLang('en')
   await nextTick()
@@ -49,9 +48,9 @@ it('shows the new language in a mounted screen as soon as it changes', async () 
 })
 
 it('keeps working in a new app after the old one was unmounted', async () => {
-  await settings.preload(new MemoryKeyValueStore({ lang: 'cn' }))
-  mountWithCatalog().unmount()
-  const wrapper = mountWithCatalog()
+  const { settings } = createTestStores({ settings: { lang: 'cn' } })
+  mountWithCatalog(settings).unmount()
+  const wrapper = mountWithCatalog(settings)
   expect(wrapper.find('span').text()).toBe('《隐私政策》')
   useUserLangStore().changeLang('en')
   await nextTick()

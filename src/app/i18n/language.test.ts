@@ -1,8 +1,8 @@
 import type { LanguageId } from './messages'
-import { createPinia, setActivePinia } from 'pinia'
+import type { TestStores } from '@/app/stores/testing'
 import { Locale, useCurrentLang } from 'vant'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { settings } from '@/app/storage'
+import { createTestStores } from '@/app/stores/testing'
 import { EventBus } from '@/bus'
 import { MemoryKeyValueStore } from '@/platform/memory'
 import { catalogLanguage, setCatalogLanguage, translate } from './catalog'
@@ -11,12 +11,12 @@ import { setToolkitLanguage } from './toolkit'
 import { useUserLangStore } from './userLang'
 
 let backing: MemoryKeyValueStore
+let settings: TestStores['settings']
 
 /** A phone whose settings hold the given entries, before any store exists. */
 async function phone(entries: Record<string, string> = {}): Promise<void> {
   backing = new MemoryKeyValueStore(entries)
-  await settings.preload(backing)
-  setActivePinia(createPinia())
+  settings = createTestStores({ settings: entries, storage: backing }).settings
 }
 
 /** Everything that shows a language, read at once. */
@@ -54,13 +54,13 @@ describe('language at start', () => {
     [{ lang: 'fr' }, 'zh-CN', 'en', 'en-US'],
   ] as [Record<string, string>, string, LanguageId, string][])('with %j and device %s sets store, catalog and toolkit to %s', async (entries, device, id, toolkit) => {
     await phone(entries)
-    expect(chooseStartLanguage(device)).toBe(id)
+    expect(chooseStartLanguage(settings, device)).toBe(id)
     expect(shown()).toEqual({ store: id, catalog: id, toolkit })
     expect(translate('common.cancel')).toBe(id === 'cn' ? '取消' : 'Cancel')
   })
 
   it('does not store a choice taken from the device', async () => {
-    chooseStartLanguage('zh-CN')
+    chooseStartLanguage(settings, 'zh-CN')
     await settings.flush()
     expect(settings.get('lang')).toBeNull()
     expect(backing.data.has('lang')).toBe(false)
@@ -101,7 +101,7 @@ describe('choosing a language', () => {
     const restart = vi.fn(() => shown())
     const bus = new EventBus()
     bus.on('changeLang', restart)
-    expect(await changeLanguage('en', bus)).toBe(true)
+    expect(await changeLanguage('en', { settings, bus })).toBe(true)
     expect(restart).toHaveBeenCalledTimes(1)
     // The restart already sees the new language in place.
     expect(restart.mock.results[0]!.value).toEqual({ store: 'en', catalog: 'en', toolkit: 'en-US' })
@@ -113,15 +113,15 @@ describe('choosing a language', () => {
     const restart = vi.fn()
     const bus = new EventBus()
     bus.on('changeLang', restart)
-    expect(await changeLanguage('de' as LanguageId, bus)).toBe(false)
+    expect(await changeLanguage('de' as LanguageId, { settings, bus })).toBe(false)
     expect(restart).not.toHaveBeenCalled()
     expect(settings.get('lang')).toBeNull()
   })
 
   it('starts the next time in the chosen language, whatever the device says', async () => {
-    await changeLanguage('en', new EventBus())
+    await changeLanguage('en', { settings, bus: new EventBus() })
     await settings.flush()
     await phone(Object.fromEntries(backing.data))
-    expect(chooseStartLanguage('zh-CN')).toBe('en')
+    expect(chooseStartLanguage(settings, 'zh-CN')).toBe('en')
   })
 })

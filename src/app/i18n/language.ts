@@ -1,10 +1,13 @@
 import type { App } from 'vue'
 import type { LanguageId } from './messages'
+import type { StoredEntries } from '@/app/storage'
 import type { EventBus } from '@/bus'
-import { settings } from '@/app/storage'
 import { i18n, initialCatalogLanguage, loadCatalog, loadStartTexts, setCatalogLanguage } from './catalog'
 import { isLanguageId } from './messages'
 import { useUserLangStore } from './userLang'
+
+/** Where the chosen language is kept: the app context's settings. */
+export type LanguageSetting = Pick<StoredEntries, 'get' | 'set'>
 
 /** The stored `lang` wins ("cn" Chinese, anything else English); else a device tag containing "zh" means Chinese. */
 export function startLanguage(stored: string | null, deviceTag: string | null | undefined): LanguageId {
@@ -19,12 +22,12 @@ export function deviceLanguageTag(): string | undefined {
 }
 
 /** Loads the login's texts of the language the start rule will choose (the first screen waits for them). */
-export function loadStartCatalog(deviceTag: string | null | undefined = deviceLanguageTag()): Promise<void> {
+export function loadStartCatalog(settings: LanguageSetting, deviceTag: string | null | undefined = deviceLanguageTag()): Promise<void> {
   return loadStartTexts(startLanguage(settings.get('lang'), deviceTag))
 }
 
 /** Loads every text of the language the start rule chooses; every screen but the login waits for them. */
-export function loadScreenTexts(deviceTag: string | null | undefined = deviceLanguageTag()): Promise<void> {
+export function loadScreenTexts(settings: LanguageSetting, deviceTag: string | null | undefined = deviceLanguageTag()): Promise<void> {
   return loadCatalog(startLanguage(settings.get('lang'), deviceTag))
 }
 
@@ -33,7 +36,7 @@ export function loadScreenTexts(deviceTag: string | null | undefined = deviceLan
  * first screen. A choice taken from the device is not stored, so a later change of the
  * phone's language still counts.
  */
-export function chooseStartLanguage(deviceTag: string | null | undefined = deviceLanguageTag()): LanguageId {
+export function chooseStartLanguage(settings: LanguageSetting, deviceTag: string | null | undefined = deviceLanguageTag()): LanguageId {
   const id = startLanguage(settings.get('lang'), deviceTag)
   // switches catalog and toolkit in the same step
   useUserLangStore().changeLang(id)
@@ -41,7 +44,7 @@ export function chooseStartLanguage(deviceTag: string | null | undefined = devic
 }
 
 /** Puts the catalog on the app (`$t` and `useI18n` in screens), in the stored language. */
-export function installI18n(app: App): void {
+export function installI18n(app: App, settings: LanguageSetting): void {
   setCatalogLanguage(initialCatalogLanguage(settings.get('lang')))
   app.use(i18n)
 }
@@ -55,7 +58,7 @@ export const CHANGE_LANG = 'changeLang'
  * (the `changeLang` message on the app context's bus). Resolves false, with nothing
  * changed, when the texts could not be loaded.
  */
-export async function changeLanguage(id: LanguageId, bus: Pick<EventBus, 'emit'>): Promise<boolean> {
+export async function changeLanguage(id: LanguageId, { settings, bus }: { settings: LanguageSetting, bus: Pick<EventBus, 'emit'> }): Promise<boolean> {
   if (!isLanguageId(id))
     return false
   try {

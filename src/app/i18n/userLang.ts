@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { settings } from '@/app/storage'
+import { storedEntries } from '@/app/stores'
 import { setCatalogLanguage } from './catalog'
 import { isLanguageId } from './messages'
 import { setToolkitLanguage } from './toolkit'
@@ -8,7 +8,7 @@ import { setToolkitLanguage } from './toolkit'
 /** The current language as the screens see it ("cn" or "en"). */
 export const useUserLangStore = defineStore('userLangStore', () => {
   /** The stored choice as it was found (even an unknown one), else "en" until the start rule runs. */
-  const lang = ref<string>(settings.get('lang') ?? 'en')
+  const lang = ref<string>(storedEntries().settings.get('lang') ?? 'en')
 
   /** "cn" or "en" switches the catalog at once; any other id changes nothing. */
   function changeLang(id: string): void {

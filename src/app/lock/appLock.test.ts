@@ -256,6 +256,15 @@ describe('the choice', () => {
     expect(world.lock.choice.value).toBeNull()
   })
 
+  it.each<[string, Setup, boolean]>([
+    ['on, with the longest wait', { choice: '15' }, true],
+    ['off', { choice: null }, false],
+    ['on, without a login', { login: false }, false],
+    ['in a build without a lock', { check: null }, false],
+  ])('keeps the content of notifications back when it is %s: %s', (_, given, hides) => {
+    expect(setup(given).lock.hidesContent()).toBe(hides)
+  })
+
   it('reads a stored value it does not know as a lock at every return', () => {
     expect(setup({ choice: 'soon' }).lock.choice.value).toBe(0)
   })

@@ -43,6 +43,13 @@ export interface AppLock {
   readonly supported: boolean
   isOpen: () => boolean
   /**
+   * Whether what the app puts outside itself (a notification) keeps the login's content back:
+   * the lock is on over a login, or it is shut. A notification stays on the phone's lock
+   * screen for as long as nobody clears it, past the wait after which a return asks, so
+   * any wait counts.
+   */
+  hidesContent: () => boolean
+  /**
    * Locks, once per page: at its start, when the lock is on and a login is there. True when
    * it locked. The phone is asked by `askAtStart`, once the app is drawn in its language.
    */
@@ -176,6 +183,7 @@ export function createAppLock(options: AppLockOptions): AppLock {
     choice: readonly(choice),
     supported: Boolean(check),
     isOpen,
+    hidesContent: () => Boolean(check) && (!isOpen() || (choice.value !== null && options.hasLogin())),
     lockAtStart: () => {
       if (startDone)
         return false

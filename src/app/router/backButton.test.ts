@@ -1,17 +1,18 @@
 // @vitest-environment happy-dom
 import type { Ref } from 'vue'
+import type { TestAppContext } from '@/app/context/testing'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import Vant, { ActionSheet, Dialog, Popover, Popup } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { TimePicker } from '@/app/components'
-import { i18n, setCatalogLanguage } from '@/app/i18n'
+import { createTestContext, withContext } from '@/app/context/testing'
 import { createBackHandler } from './backButton'
 
 // Every screen goes with its test, listeners and teleported overlays included, so that no
 // overlay of one test is open under the next.
 const mounted: Array<{ unmount: () => void }> = []
+let context: TestAppContext
 
 const CANCEL = 'Cancel'
 
@@ -54,7 +55,7 @@ function screen() {
       h(Popup, { show: open.progress.value, closeOnClickOverlay: false, teleport: 'body' }, () => 'uploading'),
     ]),
   })
-  const wrapper = mount(Screen, { attachTo: document.body, global: { plugins: [Vant, i18n] } })
+  const wrapper = mount(Screen, { attachTo: document.body, global: { plugins: [Vant, withContext(context)] } })
   mounted.push(wrapper)
   const moves: string[] = []
   let screensBehind = 1
@@ -101,8 +102,7 @@ async function show(s: ReturnType<typeof screen>, ...names: OverlayName[]): Prom
 }
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  setCatalogLanguage('en')
+  context = createTestContext({ lang: 'en' })
 })
 
 afterEach(() => {
@@ -110,6 +110,7 @@ afterEach(() => {
     wrapper.unmount()
   document.body.innerHTML = ''
   vi.restoreAllMocks()
+  void context.dispose()
 })
 
 describe('the phone\'s back button', () => {

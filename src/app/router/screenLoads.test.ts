@@ -6,7 +6,7 @@ import Vant from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { createRouter, createWebHashHistory, RouterView } from 'vue-router'
-import { i18n, setCatalogLanguage } from '@/app/i18n'
+import { createTestContext, withContext } from '@/app/context/testing'
 import { guardScreenLoads } from './screenLoads'
 
 /** A screen chunk that fails while `offline` says so, like a dynamic import without a network. */
@@ -37,13 +37,13 @@ const Detail = defineComponent({
 })
 const child = { render: () => h('p', { 'data-test': 'child' }, 'child') }
 
-async function setUp(routes: RouteRecordRaw[], at = '/') {
+async function setUp(routes: RouteRecordRaw[], at = '/', lang: 'cn' | 'en' = 'en') {
   // a fresh page history: the app's first screen has no entry behind it
   window.history.replaceState(null, '', '/')
   const router = createRouter({ history: createWebHashHistory(), routes: guardScreenLoads(routes) })
   await router.push(at)
   await router.isReady()
-  const wrapper = mount({ render: () => h(RouterView) }, { global: { plugins: [router, i18n, Vant] } })
+  const wrapper = mount({ render: () => h(RouterView) }, { global: { plugins: [router, withContext(createTestContext({ lang })), Vant] } })
   await flushPromises()
   return { router, wrapper }
 }
@@ -53,7 +53,6 @@ describe('a screen whose code fails to load', () => {
   const onRejection = (reason: unknown) => void rejections.push(reason)
 
   beforeEach(() => {
-    setCatalogLanguage('en')
     rejections.length = 0
     process.on('unhandledRejection', onRejection)
     vi.spyOn(console, 'error').mockImplementation(() => {})
@@ -157,9 +156,8 @@ describe('a screen whose code fails to load', () => {
   })
 
   it('speaks the language on screen', async () => {
-    setCatalogLanguage('cn')
     const detail = chunk(Detail)
-    const { router, wrapper } = await setUp([{ path: '/', component: home }, { path: '/detail', component: detail.load }])
+    const { router, wrapper } = await setUp([{ path: '/', component: home }, { path: '/detail', component: detail.load }], '/', 'cn')
     await router.push('/detail')
     await flushPromises()
     expect(wrapper.get('[data-test="screen-load-failure"]').text()).toContain('网络异常，请检查网络')

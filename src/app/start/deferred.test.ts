@@ -1,7 +1,9 @@
 import type { Api } from '@/server'
 import { createPinia, setActivePinia } from 'pinia'
 import { describe, expect, it, vi } from 'vitest'
+import { memberNames } from '@/app/context'
 import { createRecordingFeedback } from '@/app/feedback'
+import { createStoredEntries } from '@/app/storage'
 import { createMemoryPlatform } from '@/platform'
 import { MemoryBleCentral } from '@/platform/memory'
 import { buildDeferredContext, withLateParts } from './deferred'
@@ -18,6 +20,7 @@ function deferred(importLateParts?: () => Promise<typeof import('./lateParts')>)
   const app = buildDeferredContext({
     platform,
     pinia,
+    ...createStoredEntries(),
     feedback: createRecordingFeedback(true),
     server: { log: () => {} },
     api: api => ({ ...api, login }),
@@ -45,6 +48,25 @@ describe('the context of the app\'s start', () => {
     expect(() => context.server.closePushChannel()).not.toThrow()
     expect(context.server.reportSocket()).toBeUndefined()
     expect(typeof context.server.api.ifSupportSMSVerification).toBe('function')
+  })
+
+  it('refuses every member the table declares late until the late part is there, then hands out the loaded one', async () => {
+    const { context, loadLateParts } = deferred()
+    for (const name of memberNames('start'))
+      expect(context[name], name).toBeDefined()
+    // the server link's requests come with the start; its channels and outbox do not
+    for (const name of memberNames('late').filter(name => name !== 'server'))
+      expect(() => context[name], name).toThrow(new RegExp(`context.${name} .*after login`))
+    expect(() => context.server.reports).toThrow(/after login/)
+
+    const late = await loadLateParts()
+    for (const name of memberNames('late').filter(name => name !== 'server'))
+      expect(context[name], name).toBe(late[name])
+    expect(context.server.reports).toBe(late.server.reports)
+    expect(context.server.outbox).toBe(late.server.outbox)
+    expect(context.server.inbox).toBe(late.server.inbox)
+    late.server.close()
+    late.unlockLog.dispose()
   })
 
   it('answers a login only once the late part is there, so the push channel opens at once after it', async () => {

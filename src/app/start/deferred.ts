@@ -4,9 +4,8 @@
 // every screen after login waits for (its route does), and so does the login's answer.
 import type { RouteRecordRaw } from 'vue-router'
 import type { AppContextOptions, ComposedApp, LateParts } from './parts'
-import type { AppContext } from '@/app/context'
 import type { Api, ServerLink } from '@/server'
-import { translate } from '@/app/i18n'
+import { assembleContext } from '@/app/context'
 import { buildBaseParts } from './parts'
 import { isLoginPath } from './startCheck'
 
@@ -71,13 +70,14 @@ export function buildDeferredContext(options: AppContextOptions, importLateParts
     return loading
   }
 
-  function need(): LateParts {
+  function need(what = 'the channels and the key link'): LateParts {
     if (!late)
-      throw new Error('the channels and the key link come with the first screen after login')
+      throw new Error(`${what} come with the first screen after login`)
     return late
   }
 
   // What exists only with the late part: reading it earlier is a fault, closing it a no-op.
+  // The server link's requests are the base part's, there from the start (the login's).
   const server: ServerLink = {
     client: base.client,
     api: base.api,
@@ -92,20 +92,9 @@ export function buildDeferredContext(options: AppContextOptions, importLateParts
     pushSocket: () => late?.server.pushSocket(),
     close: () => late?.server.close(),
   }
-  const { platform, bus, feedback, settings, credentials, lock } = base
-  const context: AppContext = {
-    platform,
-    bus,
-    feedback,
-    translate,
-    settings,
-    credentials,
-    lock,
-    server,
-    get key() { return need().key },
-    get bluetooth() { return need().bluetooth },
-    get unlockLog() { return need().unlockLog },
-  }
+  // every other late member of the table is refused until the late part is there
+  const standIns: Partial<LateParts> = { server }
+  const context = assembleContext(base, name => standIns[name] ?? need(`context.${name} and the rest of the late part`)[name])
   return { context, session: base.session, loadLateParts, lateParts: () => late }
 }
 

@@ -5,14 +5,13 @@
 import type { AppContextOptions, BaseParts, LateParts } from './parts'
 import type { BlueKeyOptions } from '@/keylink'
 import type { ServerLink } from '@/server'
-import { translate } from '@/app/i18n'
 import { createUnlockLog } from '@/app/unlockLog'
 import { createBlueKey, createBluetoothStore } from '@/keylink'
 import { createServerLink } from '@/server'
 import { serverReadings } from './parts'
 
 export function wireLateParts(base: BaseParts, options: Pick<AppContextOptions, 'server' | 'keyTimeoutMs'>): LateParts {
-  const { platform, pinia, bus, feedback, settings, session } = base
+  const { platform, pinia, bus, feedback, translate, settings, session } = base
   const link = createServerLink({
     ...options.server,
     ...serverReadings(pinia),

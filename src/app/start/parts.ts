@@ -6,19 +6,16 @@
 // screen after login, so the login's page carries none of its code; a test builds both.
 import type { Pinia } from 'pinia'
 import type { Session } from './session'
-import type { AppContext } from '@/app/context'
+import type { AppContext, LateMembers, StartMembers } from '@/app/context'
 import type { Feedback } from '@/app/feedback'
-import type { AppLock } from '@/app/lock'
 import type { StoredEntries } from '@/app/storage'
-import type { UnlockLog } from '@/app/unlockLog'
-import type { BluetoothStore, UseBlueKeyReturn } from '@/keylink'
 import type { Platform } from '@/platform'
-import type { Api, ServerLink, ServerLinkOptions } from '@/server'
+import type { Api, ServerLinkOptions } from '@/server'
+import { assembleContext } from '@/app/context'
 import { createVantFeedback } from '@/app/feedback'
-import { i18n, translate } from '@/app/i18n'
+import { catalogLanguage, catalogTranslate as translate } from '@/app/i18n'
 import { createAppLock } from '@/app/lock'
-import { credentials as storedCredentials, settings as storedSettings } from '@/app/storage'
-import { useServerConfigStore, useUserStore } from '@/app/stores'
+import { bindStoredEntries, useServerConfigStore, useUserStore } from '@/app/stores'
 import { EventBus } from '@/bus'
 import { createApi, RequestClient } from '@/server'
 import { LOGOUT } from './logout'
@@ -31,8 +28,10 @@ export interface AppContextOptions {
   pinia: Pinia
   /** The toolkit's toasts and dialogs unless given (tests pass a recorder). */
   feedback?: Feedback
-  settings?: StoredEntries
-  credentials?: StoredEntries
+  /** The stored settings, loaded from the platform's storage (the start) or a test's own. */
+  settings: StoredEntries
+  /** The secure store's entries, loaded likewise. */
+  credentials: StoredEntries
   /** Channel and request settings: another WebSocket, reconnection delays, the outbox's storage, settle and stall times and bound, a log. */
   server?: Partial<Pick<ServerLinkOptions, 'WebSocket' | 'minReconnectionDelay' | 'maxReconnectionDelay' | 'storage' | 'settleMs' | 'stallMs' | 'outboxLimit' | 'fetch' | 'timeoutMs' | 'log'>>
   /** Replaces server operations (tests answer some of them themselves). */
@@ -49,29 +48,17 @@ export interface ComposedApp {
   readonly session: Session
 }
 
-/** The part the login screen needs. */
-export interface BaseParts {
-  readonly platform: Platform
+/** The part the login screen needs: the context's start members and what the late part is wired from. */
+export interface BaseParts extends StartMembers {
   readonly pinia: Pinia
-  readonly bus: EventBus
-  readonly feedback: Feedback
-  readonly settings: StoredEntries
-  readonly credentials: StoredEntries
   readonly client: RequestClient
   /** The server operations (a test's own where it gave them). */
   readonly api: Api
   readonly session: Session
-  readonly lock: AppLock
 }
 
-/** The part only the screens after login use. */
-export interface LateParts {
-  /** The whole server link, its request client and operations those of the base part. */
-  readonly server: ServerLink
-  readonly key: UseBlueKeyReturn
-  readonly bluetooth: BluetoothStore
-  readonly unlockLog: UnlockLog
-}
+/** The part only the screens after login use: the context's late members. */
+export type LateParts = LateMembers
 
 /** The server address, token and language, read afresh at each use, as both parts hand them on. */
 export function serverReadings(pinia: Pinia): Pick<ServerLinkOptions, 'getService' | 'getToken' | 'getUser' | 'getLanguage'> {
@@ -83,7 +70,7 @@ export function serverReadings(pinia: Pinia): Pick<ServerLinkOptions, 'getServic
     // Reports belong to the login they were made under.
     getUser: () => user.user.username ?? '',
     // The server words its refusals in the language on screen (it knows Chinese and English).
-    getLanguage: () => (i18n.global.locale.value === 'en' ? 'en-US' : 'zh-CN'),
+    getLanguage: () => (catalogLanguage() === 'en' ? 'en-US' : 'zh-CN'),
   }
 }
 
@@ -92,9 +79,9 @@ export function serverReadings(pinia: Pinia): Pick<ServerLinkOptions, 'getServic
  * (before that there is none to close).
  */
 export function buildBaseParts(options: AppContextOptions, closePushChannel: () => void): BaseParts {
-  const { platform, pinia } = options
-  const settings = options.settings ?? storedSettings
-  const credentials = options.credentials ?? storedCredentials
+  const { platform, pinia, settings, credentials } = options
+  // the stores read and write the context's own entries, so the two never differ
+  bindStoredEntries(pinia, { settings, credentials })
   const feedback = options.feedback ?? createVantFeedback()
   const user = useUserStore(pinia)
   const readings = serverReadings(pinia)
@@ -136,11 +123,10 @@ export function buildBaseParts(options: AppContextOptions, closePushChannel: () 
     whenAllowed: () => lock.whenOpen(),
   })
   const api = createApi(client)
-  return { platform, pinia, bus, feedback, settings, credentials, client, api: options.api ? options.api(api) : api, session, lock }
+  return { platform, pinia, bus, feedback, translate, settings, credentials, client, api: options.api ? options.api(api) : api, session, lock }
 }
 
 /** The app context of both parts. */
 export function joinParts(base: BaseParts, late: LateParts): AppContext {
-  const { platform, bus, feedback, settings, credentials, lock } = base
-  return { platform, bus, feedback, translate, settings, credentials, lock, ...late }
+  return assembleContext(base, name => late[name])
 }

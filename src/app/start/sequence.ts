@@ -8,10 +8,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { setToastDefaultOptions } from 'vant'
 import { createApp } from 'vue'
 import { provideAppContext } from '@/app/context'
-import { CHANGE_LANG, chooseStartLanguage, installI18n, loadScreenTexts, loadStartCatalog, TOOLKIT_LOCALES, translate, useUserLangStore } from '@/app/i18n'
+import { CHANGE_LANG, chooseStartLanguage, installI18n, loadScreenTexts, loadStartCatalog, TOOLKIT_LOCALES, useUserLangStore } from '@/app/i18n'
 import { installLockGate } from '@/app/lock'
 import { createAppRouter, installNavigationGuard } from '@/app/router'
-import { preloadStoredEntries, settings } from '@/app/storage'
+import { loadStoredEntries } from '@/app/storage'
 import { defaultServerConfig, useAppEnvStore, useServerConfigStore, useUserStore } from '@/app/stores'
 import { installTheme, useThemeStore } from '@/app/theme'
 import { buildDeferredContext, withLateParts } from './deferred'
@@ -75,18 +75,18 @@ async function runStart(options: BootOptions, pinia: Pinia, { context, session }
   installLockGate(router, context.lock, isLoginPath)
   app.use(router)
   // the first screen's code and the texts of the start's language come side by side
-  await Promise.all([router.isReady(), loadStartCatalog()])
+  await Promise.all([router.isReady(), loadStartCatalog(context.settings)])
 
-  installI18n(app)
-  const lang = chooseStartLanguage()
+  installI18n(app, context.settings)
+  const lang = chooseStartLanguage(context.settings)
   // Lets the browser pick fonts and hyphenation for the language on screen.
   document.documentElement.lang = TOOLKIT_LOCALES[lang]
 
   app.mount(options.mountPoint)
 
-  if (settings.get('service') === null) {
+  if (context.settings.get('service') === null) {
     const service = defaultServerConfig()
-    settings.set('service', JSON.stringify(service))
+    context.settings.set('service', JSON.stringify(service))
     useServerConfigStore().changeService(service)
   }
   return { app, router, context }
@@ -98,10 +98,13 @@ async function runStart(options: BootOptions, pinia: Pinia, { context, session }
  */
 export async function bootApp(options: BootOptions): Promise<BootedApp> {
   logPageErrors(window)
-  await preloadStoredEntries(options.platform)
+  const { settings, credentials } = await loadStoredEntries(options.platform)
   // The stores and the context live for the life of the page, across restarts of the sequence.
   const pinia = createPinia()
   setActivePinia(pinia)
+  // made before any store, which reads the context's stored entries
+  const composed = buildDeferredContext({ platform: options.platform, pinia, settings, credentials })
+  const { context } = composed
   // The theme outlives the restarts of the sequence, like the page it colours.
   installTheme({
     theme: useThemeStore(),
@@ -109,15 +112,13 @@ export async function bootApp(options: BootOptions): Promise<BootedApp> {
     matchMedia: typeof window.matchMedia === 'function' ? query => window.matchMedia(query) : undefined,
     screen: options.platform.screen,
   })
-  const composed = buildDeferredContext({ platform: options.platform, pinia })
-  const { context } = composed
   // the start language's texts are fetched while the rest is built
-  loadStartCatalog().catch(() => undefined)
+  loadStartCatalog(settings).catch(() => undefined)
   // The screens after login wait for the channels and the key link, which load with the first of them.
-  const started = { ...options, routes: withLateParts(options.routes, { lateParts: composed.loadLateParts, texts: () => loadScreenTexts() }) }
+  const started = { ...options, routes: withLateParts(options.routes, { lateParts: composed.loadLateParts, texts: () => loadScreenTexts(settings) }) }
 
   let current = await runStart(started, pinia, composed)
-  installToolkitAria({ root: document.body, closeText: () => translate('a11y.closeSheet') })
+  installToolkitAria({ root: document.body, closeText: () => context.translate('a11y.closeSheet') })
   // The last rebuild asked for; it never rejects, so a failed one does not stop the next.
   let lastRestart: Promise<unknown> = Promise.resolve()
 

@@ -2,7 +2,6 @@
 import type { TestAppContext } from '@/app/context/testing'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '@/app/context/testing'
-import { credentials, settings } from '@/app/storage'
 import { useUserStore } from '@/app/stores'
 import { captureConsole } from '@/platform/testing'
 import { PUSH_MESSAGE } from '@/server'
@@ -39,8 +38,8 @@ describe('a login the server refuses', () => {
     const [error] = await server.api.getKeyList({ q: '', lendstatus: 'all', losestatus: 'all', pageno: 1, pageSize: 10 })
     expect(error).toEqual({ resultcode: 0, errorinfo: '无效Token' })
     await vi.waitFor(() => expect(toLogin).toHaveBeenCalledTimes(1))
-    await credentials.flush()
-    await settings.flush()
+    await context.credentials.flush()
+    await context.settings.flush()
 
     expect(order).toEqual(['route: token gone'])
     const secure = await platform.secure.entries()
@@ -53,7 +52,7 @@ describe('a login the server refuses', () => {
   })
 
   it('without a router yet stays where it is, logged out', async () => {
-    const { server } = refusingContext()
+    const { server, credentials } = refusingContext()
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     await server.api.getKeyList({ q: '', lendstatus: 'all', losestatus: 'all', pageno: 1, pageSize: 10 })
     expect(useUserStore().token).toBe('')

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { createPinia } from 'pinia'
 import { describe, expect, it } from 'vitest'
+import { createStoredEntries } from '@/app/storage'
 import { createMemoryPlatform } from '@/platform'
 import { MemoryBleCentral } from '@/platform/memory'
 import { buildAppContext } from './context'
@@ -12,7 +13,7 @@ describe('the request client\'s transport', () => {
       asked.push(String(input))
       return new Response('{"resultcode":1,"errorinfo":"","data":{"ok":true}}')
     }
-    const { context } = buildAppContext({ platform: createMemoryPlatform({ ble: new MemoryBleCentral(), fetch: platformFetch }), pinia: createPinia() })
+    const { context } = buildAppContext({ platform: createMemoryPlatform({ ble: new MemoryBleCentral(), fetch: platformFetch }), pinia: createPinia(), ...createStoredEntries() })
     context.server.close()
 
     expect(await context.server.client.get('getUserInfo')).toEqual([undefined, { ok: true }])

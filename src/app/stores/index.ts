@@ -1,5 +1,6 @@
 export { useAppEnvStore } from './appEnv'
 export { useCurrentEventStore } from './currentEvent'
+export { bindStoredEntries, storedEntries } from './entries'
 export { usePageLoadStore } from './pageLoad'
 export { useServerConfigStore } from './serverConfig'
 export { defaultServerConfig } from './serverDefaults'

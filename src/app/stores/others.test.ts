@@ -1,14 +1,12 @@
-import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settings } from '@/app/storage'
-import { MemoryKeyValueStore } from '@/platform/memory'
 import { useAppEnvStore } from './appEnv'
 import { usePageLoadStore } from './pageLoad'
 import { useServerConfigStore } from './serverConfig'
 import { defaultServerConfig } from './serverDefaults'
 import { useStaffStore } from './staff'
+import { createTestStores } from './testing'
 
-beforeEach(() => setActivePinia(createPinia()))
+beforeEach(() => void createTestStores())
 afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
@@ -40,12 +38,11 @@ describe('pageLoad store', () => {
 
 describe('serverConfig store', () => {
   it('starts with the build default when nothing is stored', async () => {
-    await settings.preload(new MemoryKeyValueStore())
     expect(useServerConfigStore().service).toEqual(defaultServerConfig())
   })
 
   it('reads the stored address', async () => {
-    await settings.preload(new MemoryKeyValueStore({ service: '{"url":"keys.example","port":"8443","ssl":true}' }))
+    createTestStores({ settings: { service: '{"url":"keys.example","port":"8443","ssl":true}' } })
     expect(useServerConfigStore().service).toEqual({ url: 'keys.example', port: '8443', ssl: true })
   })
 
@@ -54,7 +51,7 @@ describe('serverConfig store', () => {
     ['not an address', '{"host":"x"}'],
   ])('falls back to the default for a stored entry that is %s', async (_, text) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    await settings.preload(new MemoryKeyValueStore({ service: text }))
+    createTestStores({ settings: { service: text } })
     expect(useServerConfigStore().service).toEqual(defaultServerConfig())
     expect(warn).toHaveBeenCalledTimes(1)
   })

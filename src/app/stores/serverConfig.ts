@@ -1,11 +1,12 @@
 import type { ServerConfig } from './types'
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
+import { storedEntries } from './entries'
 import { defaultServerConfig } from './serverDefaults'
 import { isPlainRecord, readStoredJson } from './storedJson'
 
 function loadStoredService(): ServerConfig {
-  const stored = readStoredJson('service')
+  const stored = readStoredJson(storedEntries().settings, 'service')
   if (stored === undefined)
     return defaultServerConfig()
   if (!isPlainRecord(stored) || typeof stored.url !== 'string' || (typeof stored.port !== 'string' && typeof stored.port !== 'number')) {

@@ -1,11 +1,11 @@
-import { settings } from '@/app/storage'
+import type { StoredEntries } from '@/app/storage'
 
 /**
  * Reads a setting that holds JSON. The app only ever writes valid JSON there, but a damaged
  * entry must not stop the start, so it counts as absent. Its content is never logged: the
  * user record is personal data.
  */
-export function readStoredJson(key: string): unknown {
+export function readStoredJson(settings: Pick<StoredEntries, 'get'>, key: string): unknown {
   const text = settings.get(key)
   if (text === null)
     return undefined

@@ -1,22 +1,22 @@
-import { createPinia, setActivePinia } from 'pinia'
+import type { TestStores } from './testing'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { credentials, settings } from '@/app/storage'
 import { MemoryKeyValueStore } from '@/platform/memory'
+import { createTestStores } from './testing'
 import { useUserStore } from './user'
 
 let storage: MemoryKeyValueStore
 let secure: MemoryKeyValueStore
+let stores: TestStores
 
 async function start(stored: Record<string, string> = {}, securelyStored: Record<string, string> = {}) {
   storage = new MemoryKeyValueStore(stored)
   secure = new MemoryKeyValueStore(securelyStored)
-  await Promise.all([settings.preload(storage), credentials.preload(secure)])
-  setActivePinia(createPinia())
+  stores = createTestStores({ settings: stored, credentials: securelyStored, storage, secure })
   return useUserStore()
 }
 
 async function landed() {
-  await Promise.all([settings.flush(), credentials.flush()])
+  await Promise.all([stores.settings.flush(), stores.credentials.flush()])
 }
 
 describe('user store', () => {

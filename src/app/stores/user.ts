@@ -1,7 +1,8 @@
 import type { UserRecord } from './types'
+import type { StoredEntries } from '@/app/storage'
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { credentials, settings } from '@/app/storage'
+import { storedEntries } from './entries'
 import { isPlainRecord, readStoredJson } from './storedJson'
 
 // The members of the user record that the screens read. The login answer also carries the
@@ -20,8 +21,8 @@ export function pickUserFields(record: object): UserRecord {
   return picked
 }
 
-function loadStoredUser(): UserRecord {
-  const stored = readStoredJson('user')
+function loadStoredUser(settings: StoredEntries): UserRecord {
+  const stored = readStoredJson(settings, 'user')
   if (stored === undefined)
     return {}
   if (!isPlainRecord(stored)) {
@@ -43,13 +44,14 @@ function splitList(text: string | null | undefined): string[] {
 
 /** Login state: who is logged in, with which token and rights. */
 export const useUserStore = defineStore('user', () => {
+  const { settings, credentials } = storedEntries()
   const userName = ref(settings.get('userName') ?? '')
   const password = ref(credentials.get('password') ?? '')
   const token = ref(credentials.get('token') ?? '')
   const role = ref<string | undefined>(settings.get('role') ?? undefined)
   const spaces = ref<string[]>([])
   const access = ref<string[]>([])
-  const user = ref<UserRecord>(loadStoredUser())
+  const user = ref<UserRecord>(loadStoredUser(settings))
 
   /** Stores the user name, then shows it. */
   function setUserName(value: string): void {

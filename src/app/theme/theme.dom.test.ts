@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
-import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { settings } from '@/app/storage'
+import { createTestStores } from '@/app/stores/testing'
 import { MemoryKeyValueStore, MemoryScreenInsets } from '@/platform/memory'
 import { DARK_CLASS, installTheme, readThemeChoice, THEME_SETTING, useThemeStore } from './theme'
 
@@ -20,13 +19,12 @@ class FakeSchemeQuery extends EventTarget {
 
 function start(stored: Record<string, string>, systemDark: boolean) {
   const backing = new MemoryKeyValueStore(stored)
-  settings.startFrom(backing, stored)
-  setActivePinia(createPinia())
+  const { settings } = createTestStores({ settings: stored, storage: backing })
   const query = new FakeSchemeQuery(systemDark)
   const screen = new MemoryScreenInsets()
   const theme = useThemeStore()
   const stop = installTheme({ theme, doc: document, matchMedia: () => query as unknown as MediaQueryList, screen })
-  return { backing, query, screen, theme, stop }
+  return { backing, settings, query, screen, theme, stop }
 }
 
 let stopTheme: () => void = () => {}
@@ -70,7 +68,7 @@ describe('theme', () => {
   it('keeps the choice in the settings, and a restart reads it back', async () => {
     const first = start({}, false)
     first.theme.choose('dark')
-    await settings.flush()
+    await first.settings.flush()
     first.stop()
     expect(await first.backing.get(THEME_SETTING)).toBe('dark')
 

@@ -1,7 +1,7 @@
 import type { ScreenInsets } from '@/platform'
 import { defineStore } from 'pinia'
 import { computed, ref, watch } from 'vue'
-import { settings } from '@/app/storage'
+import { storedEntries } from '@/app/stores'
 
 /** What a person chose on the personal settings screen: a fixed theme, or the phone's own. */
 export type ThemeChoice = 'light' | 'dark' | 'system'
@@ -23,6 +23,7 @@ export function readThemeChoice(stored: string | null): ThemeChoice {
 
 /** The theme choice and whether the phone is dark now; `dark` is what the screens show. */
 export const useThemeStore = defineStore('theme', () => {
+  const { settings } = storedEntries()
   const choice = ref<ThemeChoice>(readThemeChoice(settings.get(THEME_SETTING)))
   const systemDark = ref(false)
   const dark = computed(() => choice.value === 'dark' || (choice.value === 'system' && systemDark.value))

@@ -3,7 +3,10 @@
 // inbox while the app was on screen counts as seen and gets none; each other one gets one.
 // The permission is asked the first time a to-do arrives, once, and only while the app is
 // on screen to show the question. With the app closed nothing arrives: that would need the
-// server to push through the phone makers' services.
+// server to push through the phone makers' services. With the app lock on, a notification
+// names no lock and no kind: it says only that a to-do waits, and a tap on it opens the
+// to-do's screen once the lock has let the person in.
+import type { AppLock } from '@/app/lock'
 import type { StoredEntries } from '@/app/storage'
 import type { AppLifecycle, LocalNotifier, PermissionAnswer } from '@/platform'
 import type { InboxArrival, InboxEntry, PushInbox } from '@/server'
@@ -19,6 +22,8 @@ export interface TodoAlertsOptions {
   translate: (key: string) => string
   /** Opens a screen: a tap on a notification. */
   open: (target: string) => void
+  /** The app lock: while it hides content, notifications are generic; a tap waits for it to open. */
+  lock?: Pick<AppLock, 'hidesContent' | 'whenOpen'>
   /** Whether the app is on screen as this starts (true: it starts in front). */
   onScreen?: boolean
   log?: (line: string) => void
@@ -34,6 +39,12 @@ export interface TodoAlerts {
 
 const INT32 = 2 ** 31
 
+/** The texts of a notification that keeps the to-do's content back. */
+const HIDDEN_TITLE = 'todoAlerts.lockedTitle'
+const HIDDEN_BODY = 'todoAlerts.lockedBody'
+
+const NO_LOCK: Pick<AppLock, 'hidesContent' | 'whenOpen'> = { hidesContent: () => false, whenOpen: () => Promise.resolve() }
+
 /** A notice id from the to-do's: the phone's notices are named by 32-bit whole numbers. */
 export function noticeId(id: string | number): number {
   const number = Number(id)
@@ -47,6 +58,7 @@ export function noticeId(id: string | number): number {
 
 export function createTodoAlerts(options: TodoAlertsOptions): TodoAlerts {
   const { inbox, notifier, settings, translate } = options
+  const lock = options.lock ?? NO_LOCK
   const log = options.log ?? (line => console.info(line))
   let onScreen = options.onScreen ?? true
   let permission: PermissionAnswer = 'prompt'
@@ -87,10 +99,12 @@ export function createTodoAlerts(options: TodoAlertsOptions): TodoAlerts {
     permission = await notifier.permission()
     if (!kind || permission !== 'granted')
       return
+    // read as it is shown: the lock may have gone on or shut while the permission was read
+    const hidden = lock.hidesContent()
     await notifier.show({
       id: noticeId(arrival.entry.id),
-      title: todoTitle(arrival.entry) || translate(kind.titleKey),
-      body: translate(kind.lineKey),
+      title: hidden ? translate(HIDDEN_TITLE) : todoTitle(arrival.entry) || translate(kind.titleKey),
+      body: translate(hidden ? HIDDEN_BODY : kind.lineKey),
       target: kind.target,
     })
   }
@@ -122,7 +136,11 @@ export function createTodoAlerts(options: TodoAlertsOptions): TodoAlerts {
       queue(ask)
   })
 
-  const stopTaps = notifier.onTap(target => options.open(target))
+  // a tap brings the app back: a lock that asks at the return opens first (its gate keeps
+  // every screen shut until then)
+  const stopTaps = notifier.onTap((target) => {
+    void lock.whenOpen().then(() => options.open(target))
+  })
 
   markInboxSeen()
   queue(readPermission)

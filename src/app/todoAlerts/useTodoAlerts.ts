@@ -6,7 +6,7 @@ import { setTodoAlerts, todoAlertsOn } from './setting'
 import { createTodoAlerts } from './todoAlerts'
 
 /** The to-do notifications of the logged-in app, for as long as the calling scope lives. */
-export function useTodoAlerts(context: Pick<AppContext, 'platform' | 'server' | 'settings' | 'translate'>, router: Pick<Router, 'push'>): TodoAlerts {
+export function useTodoAlerts(context: Pick<AppContext, 'platform' | 'server' | 'settings' | 'translate' | 'lock'>, router: Pick<Router, 'push'>): TodoAlerts {
   const alerts = createTodoAlerts({
     inbox: context.server.inbox,
     notifier: context.platform.notifier,
@@ -16,6 +16,7 @@ export function useTodoAlerts(context: Pick<AppContext, 'platform' | 'server' | 
     open: (target) => {
       void router.push(target)
     },
+    lock: context.lock,
     onScreen: typeof document === 'undefined' || document.visibilityState !== 'hidden',
   })
   onScopeDispose(() => alerts.dispose())

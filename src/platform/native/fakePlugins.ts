@@ -227,9 +227,17 @@ export class FakeBiometricAuth implements BiometricAuthApi {
     }
   }
 
+  /**
+   * As the plugin documents it: without biometrics enrolled only the passcode can answer,
+   * and only when the prompt allows it and the phone has one.
+   */
   async authenticate(options?: AuthenticateOptions): Promise<void> {
     this.asked.push(options ?? {})
     if (this.nextError)
       throw new BiometryError('the check did not pass', this.nextError)
+    if (!this.enrolled && !options?.allowDeviceCredential)
+      throw new BiometryError('no biometry is enrolled', BiometryErrorType.biometryNotEnrolled)
+    if (!this.enrolled && !this.secure)
+      throw new BiometryError('no passcode is set', BiometryErrorType.passcodeNotSet)
   }
 }

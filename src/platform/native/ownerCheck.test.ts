@@ -1,5 +1,7 @@
 import { BiometryErrorType } from '@aparajita/capacitor-biometric-auth'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createAppLock, LOCK_SETTING } from '@/app/lock'
+import { MemoryAppLifecycle } from '@/platform/memory'
 import { FakeBiometricAuth } from './fakePlugins'
 import { NativeOwnerCheck } from './ownerCheck'
 
@@ -62,5 +64,37 @@ describe('nativeOwnerCheck', () => {
     }
     expect(await new NativeOwnerCheck(odd).verify(PROMPT)).toBe('failed')
     expect(warn).toHaveBeenCalledWith('[platform] the biometric check failed', 'activity gone')
+  })
+})
+
+describe('the app lock over the phone\'s check', () => {
+  it('asks for the passcode at the next return once the owner switches biometrics off', async () => {
+    const plugin = new FakeBiometricAuth()
+    const lifecycle = new MemoryAppLifecycle()
+    const stored = new Map([[LOCK_SETTING, '0']])
+    let now = 0
+    const lock = createAppLock({
+      ownerCheck: new NativeOwnerCheck(plugin),
+      settings: { get: key => stored.get(key) ?? null, set: (key, value) => void stored.set(key, value), remove: key => void stored.delete(key) },
+      lifecycle,
+      hasLogin: () => true,
+      prompt: () => PROMPT,
+      endLogin: async (toLogin) => {
+        await toLogin()
+      },
+      now: () => now,
+    })
+    lock.lockAtStart()
+    expect(await lock.unlock()).toBe(true)
+
+    lifecycle.pause()
+    plugin.enrolled = false
+    now += 60_000
+    lifecycle.setActive(true)
+    await new Promise(resolve => setTimeout(resolve, 0))
+    expect(plugin.asked).toHaveLength(2)
+    expect(plugin.asked[1]).toMatchObject({ allowDeviceCredential: true })
+    expect(lock.isOpen()).toBe(true)
+    lock.dispose()
   })
 })

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { setCatalogLanguage } from '@/app/i18n'
+import { setCatalogLanguage } from '@/app/i18n/testing'
 import { loginFailureText } from './loginFailure'
 
 const keyOnly = (key: string) => `<${key}>`

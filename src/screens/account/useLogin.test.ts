@@ -1,12 +1,12 @@
 import type { FieldRule } from 'vant'
 import type { LoginServices, UseLoginReturn } from './useLogin'
 import type { Api, ApiResult } from '@/server'
-import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { createRecordingFeedback } from '@/app/feedback'
 import { StoredEntries } from '@/app/storage'
 import { useUserStore } from '@/app/stores'
+import { createTestStores } from '@/app/stores/testing'
 import { LOGIN_LOADING_LIMIT_MS, useLogin } from './useLogin'
 
 // Catalog keys stand for their texts.
@@ -61,7 +61,7 @@ function fill(login: UseLoginReturn, fields: Partial<UseLoginReturn['form']> = {
 const remembered = (record: object) => ({ userInfo: JSON.stringify(record) })
 
 beforeEach(() => {
-  setActivePinia(createPinia())
+  createTestStores()
 })
 
 afterEach(() => {
@@ -108,7 +108,7 @@ describe('the first-use prompt and the typed form across the app\'s run', () => 
     first.scope.stop()
     expect(world().login.consentWanted.value).toBe(false)
     // the next start of the app asks again
-    setActivePinia(createPinia())
+    createTestStores()
     expect(world().login.consentWanted.value).toBe(true)
   })
 

@@ -51,10 +51,12 @@ export function useApplyLists(options: UseApplyListsOptions): UseApplyListsRetur
   const lists: Record<ApplyTab, UsePagedListReturn<ApplyEntry>> = {
     apply: usePagedList({
       feedback,
+      translate,
       fetch: async (pageno, pagesize) => explained(await api.getMyAuthApplyList({ status: filter.value, pageno, pagesize })),
     }),
     approve: usePagedList({
       feedback,
+      translate,
       fetch: async (pageno, pagesize) => explained(await api.getAuthApplyList({ status: filter.value, pageno, pagesize })),
     }),
   }

@@ -4,7 +4,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, mountWithContext } from '@/app/context/testing'
-import { translate } from '@/app/i18n'
+import { translate } from '@/app/i18n/testing'
 import { useServerConfigStore, useUserStore } from '@/app/stores'
 import Diagnostics from './Diagnostics.vue'
 

@@ -3,8 +3,8 @@ import type { TestAppContext } from '@/app/context/testing'
 import type { Api, ApiResult, InspectionInfo, InspectionLockResult, InspectionTask, Paged } from '@/server'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext, mountWithContext } from '@/app/context/testing'
-import { i18n, setCatalogLanguage } from '@/app/i18n'
+import { createTestContext, mountWithContext, withContext } from '@/app/context/testing'
+import { catalogLanguage, setCatalogLanguage } from '@/app/i18n/testing'
 import Card from './Card.vue'
 import { shiftMonth, swipeYearStep } from './month'
 import PatrolDetail from './PatrolDetail.vue'
@@ -50,13 +50,18 @@ function refused<T>(errorinfo: string): Promise<ApiResult<T>> {
   return Promise.resolve([{ resultcode: 500, errorinfo }])
 }
 
+/** A context for a component mounted on its own, in the language the test has set. */
+function inLanguageShown() {
+  return withContext(createTestContext({ lang: catalogLanguage() }))
+}
+
 describe('task card', () => {
   beforeEach(() => setCatalogLanguage('en'))
 
   it('reads 1 abnormal / 2 not inspected / Total 5 with the day, the name, the cycle and its tag', () => {
     const card = mount(Card, {
       props: { data: task({ faultcount: 1, todocount: 2, lockcount: 5, cycle: 'week' }), type: 'warning', text: 'Incomplete' },
-      global: { plugins: [i18n] },
+      global: { plugins: [inLanguageShown()] },
     })
     expect(card.find('[data-test="task-counts"]').text()).toBe('Inspect locks: 1 abnormal / 2 not inspected / Total 5')
     expect(card.find('[data-test="task-day"]').text()).toBe('2026-03-02')
@@ -87,7 +92,7 @@ describe('month chooser', () => {
   })
 
   it('sends January of the next year from December, and December of the year before from January', async () => {
-    const chooser = mount(TimeTag, { props: { modelValue: '2025-12' }, global: { plugins: [i18n] } })
+    const chooser = mount(TimeTag, { props: { modelValue: '2025-12' }, global: { plugins: [inLanguageShown()] } })
     expect(chooser.find('[data-test="month-text"]').text()).toBe('2025-12')
     await chooser.find('[data-test="month-next"]').trigger('click')
     expect(chooser.find('[data-test="month-text"]').text()).toBe('2026-01')
@@ -107,7 +112,7 @@ describe('month chooser', () => {
     })
 
     async function openSheet() {
-      const chooser = mount(TimeTag, { props: { modelValue: '2026-03' }, global: { plugins: [i18n] }, attachTo: document.body })
+      const chooser = mount(TimeTag, { props: { modelValue: '2026-03' }, global: { plugins: [inLanguageShown()] }, attachTo: document.body })
       await chooser.find('[data-test="month-text"]').trigger('click')
       await flushPromises()
       return chooser

@@ -50,11 +50,11 @@ export function taskRows(info: InspectionInfo, opening: OpeningCounts, query: { 
   ]
   if (done)
     rows.push({ key: 'result', label: translate('patrol.detail.result'), value: translate(Number(opening.faultcount) > 0 ? 'task.error' : 'task.normal') })
-  rows.push({ key: 'cycle', label: translate('task.time'), value: cycleText(text(info.cycle)) })
+  rows.push({ key: 'cycle', label: translate('task.time'), value: cycleText(text(info.cycle), translate) })
   if (info.cycle === 'month')
     rows.push({ key: 'date', label: translate('patrol.detail.date'), value: text(info.monthdays) })
   if (info.cycle === 'week')
-    rows.push({ key: 'date', label: translate('patrol.detail.date'), value: weekMaskText(mask(info.validweekdays)) })
+    rows.push({ key: 'date', label: translate('patrol.detail.date'), value: weekMaskText(mask(info.validweekdays), translate) })
   const inspector = inspectorOf(info.personinfo)
   rows.push(
     { key: 'locks', label: translate('task.lock'), value: translate('task.tip1', [opening.faultcount, opening.todocount, opening.lockcount]) },

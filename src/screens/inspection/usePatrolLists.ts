@@ -38,6 +38,7 @@ export function usePatrolLists(options: UsePatrolListsOptions): UsePatrolListsRe
   function listOf(status: PatrolTab): UsePagedListReturn<InspectionTask> {
     return usePagedList({
       feedback,
+      translate,
       fetch: (pageno, pagesize) => api.getMyInspectionRecord({ month: month.value, status, pageno, pagesize }),
     })
   }

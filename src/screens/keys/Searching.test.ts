@@ -3,7 +3,7 @@ import type { TestAppContext } from '@/app/context/testing'
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestContext, mountWithContext } from '@/app/context/testing'
-import { translate } from '@/app/i18n'
+import { translate } from '@/app/i18n/testing'
 import { keyInfo } from './procedures/testing'
 import Searching from './Searching.vue'
 

@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createRecordingFeedback } from '@/app/feedback'
-import { translate } from '@/app/i18n'
+import { translate } from '@/app/i18n/testing'
 import { BleRefusal } from '@/keylink'
 import { activateTestStores, activeBluetoothStore } from '@/keylink/testing'
 import { keyInfo } from './procedures/testing'
@@ -24,7 +24,7 @@ function mountSearch(key: { initBlue: () => Promise<void>, findBlue: () => Promi
   let search!: ReturnType<typeof useKeySearch>
   const wrapper = mount(defineComponent({
     setup() {
-      search = useKeySearch({ key, feedback, bluetooth: activeBluetoothStore() })
+      search = useKeySearch({ key, feedback, translate, bluetooth: activeBluetoothStore() })
       return () => h('div')
     },
   }))

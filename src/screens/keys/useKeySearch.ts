@@ -1,10 +1,10 @@
 // The search screen's scan: the spinner that runs while a search is in progress (8 s at
 // most) and the toasts of a refused scan.
+import type { Translate } from '@/app/context'
 import type { Feedback } from '@/app/feedback'
 import type { BluetoothStore, UseBlueKeyReturn } from '@/keylink'
 import { onBeforeUnmount, ref } from 'vue'
 import { useAppContext } from '@/app/context'
-import { translate } from '@/app/i18n'
 import { BleRefusal } from '@/keylink'
 
 export const SPIN_LIMIT_MS = 8000
@@ -12,18 +12,20 @@ export const SPIN_LIMIT_MS = 8000
 export interface UseKeySearchOptions {
   key?: Pick<UseBlueKeyReturn, 'initBlue' | 'findBlue'>
   feedback?: Feedback
+  translate?: Translate
   bluetooth?: BluetoothStore
 }
 
 /** The toast text of a refused scan. */
-export function refusalText(refusal: BleRefusal): string {
+export function refusalText(refusal: BleRefusal, translate: Translate): string {
   return translate(refusal.kind === 'bleOff' ? 'toast.tip1' : 'toast.tip2')
 }
 
 export function useKeySearch(options: UseKeySearchOptions = {}) {
-  const context = options.key && options.feedback && options.bluetooth ? undefined : useAppContext()
+  const context = options.key && options.feedback && options.bluetooth && options.translate ? undefined : useAppContext()
   const key = options.key ?? context!.key
   const show = options.feedback ?? context!.feedback
+  const translate = options.translate ?? context!.translate
   const bluetooth = options.bluetooth ?? context!.bluetooth
   const spinning = ref(false)
   let spinTimer: ReturnType<typeof setTimeout> | undefined
@@ -43,7 +45,7 @@ export function useKeySearch(options: UseKeySearchOptions = {}) {
   function refused(error: unknown): void {
     stopSpinning()
     if (error instanceof BleRefusal)
-      show.toast(refusalText(error))
+      show.toast(refusalText(error, translate))
     else
       console.warn('[search] the scan could not start', error instanceof Error ? error.message : error)
   }

@@ -1,21 +1,23 @@
 import type { UseTabShellOptions } from './useTabShell'
+import type { TestStores } from '@/app/stores/testing'
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import { createTestContext } from '@/app/context/testing'
-import { credentials } from '@/app/storage'
+import { translate } from '@/app/i18n/testing'
 import { useUserStore } from '@/app/stores'
+import { createTestStores } from '@/app/stores/testing'
 import { EventBus } from '@/bus'
 import { MemoryAppLifecycle, MemoryNetworkStatus } from '@/platform/memory'
 import { foregroundReconnect, TAB_CHANGE, useTabShell } from './useTabShell'
 
+let credentials: TestStores['credentials']
+
 beforeEach(() => {
-  setActivePinia(createPinia())
+  credentials = createTestStores().credentials
   vi.useFakeTimers()
-  credentials.remove('token')
   // the back button reads the open overlays from the page: none left by an earlier test
   document.body.innerHTML = ''
 })
@@ -41,7 +43,7 @@ async function mountShell(options: { reconnect?: () => Promise<unknown>, dismiss
   let shell!: ReturnType<typeof useTabShell>
   const wrapper = mount(defineComponent({
     setup() {
-      shell = useTabShell({ platform: { lifecycle, network }, router, bus, push, inbox, reconnect: options.reconnect ?? (async () => void events.push('reconnect')), dismissDialog: options.dismissDialog, lock: options.lock, keepPushAway: options.keepPushAway })
+      shell = useTabShell({ platform: { lifecycle, network }, router, bus, push, inbox, credentials, translate, reconnect: options.reconnect ?? (async () => void events.push('reconnect')), dismissDialog: options.dismissDialog, lock: options.lock, keepPushAway: options.keepPushAway })
       return () => h('div')
     },
   }), { global: { plugins: [router] } })

@@ -1,17 +1,16 @@
 // The tab shell's life: the current tab, the back button, foreground and background, network
 // changes and the login check at mount. Every listener belongs to the mounted shell and ends with it.
 import type { Router } from 'vue-router'
-import type { AppContext } from '@/app/context'
+import type { AppContext, Translate } from '@/app/context'
 import type { AppLock } from '@/app/lock'
+import type { StoredEntries } from '@/app/storage'
 import type { EventBus } from '@/bus'
 import type { Platform, Unsubscribe } from '@/platform'
 import type { PushInbox } from '@/server'
 import { onBeforeUnmount, onMounted, ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { useAppContext } from '@/app/context'
-import { translate } from '@/app/i18n'
 import { createBackHandler } from '@/app/router'
-import { credentials } from '@/app/storage'
 import { useUserStore } from '@/app/stores'
 import { useTodoAlerts } from '@/app/todoAlerts'
 import { openKeyLink } from './procedures'
@@ -27,6 +26,9 @@ export interface UseTabShellOptions {
   inbox?: Pick<PushInbox, 'clearMsg'> & Partial<Pick<PushInbox, 'refill'>>
   /** Whether a login token is kept: in the user store (remember password off) or stored. */
   hasToken?: () => boolean
+  /** The secure store the kept token is read from. */
+  credentials?: Pick<StoredEntries, 'get'>
+  translate?: Translate
   /** The foreground reconnect to the remembered key. */
   reconnect?: () => Promise<unknown>
   /** Closes the feedback's open dialog as its cancel; false when none is open. */
@@ -47,11 +49,13 @@ export async function foregroundReconnect(context: AppContext): Promise<void> {
 }
 
 export function useTabShell(options: UseTabShellOptions = {}) {
-  const context = options.platform && options.bus && options.push && options.inbox && options.reconnect ? undefined : useAppContext()
+  const context = options.platform && options.bus && options.push && options.inbox && options.reconnect && options.credentials && options.translate ? undefined : useAppContext()
   const platform = options.platform ?? context!.platform
   const router = options.router ?? useRouter()
   const bus = options.bus ?? context!.bus
   const push = options.push ?? { open: context!.server.openPushChannel, close: context!.server.closePushChannel }
+  const translate = options.translate ?? context!.translate
+  const credentials = options.credentials ?? context!.credentials
   const userStore = useUserStore()
   const hasToken = options.hasToken ?? (() => Boolean(userStore.token || credentials.get('token')))
   const reconnect = options.reconnect ?? (() => foregroundReconnect(context!))

@@ -52,6 +52,7 @@ export function usePageLock(options: UsePageLockOptions): UsePageLockReturn {
       pageSize,
     }),
     feedback: options.feedback,
+    translate: options.translate,
     pageSize: LOCK_PAGE_SIZE,
   })
 

@@ -591,6 +591,8 @@ export const cnLater = {
   todoAlerts: {
     blocked: '手机设置中已关闭本应用的通知',
     hint: '应用不在前台时，新的待办以系统通知提醒',
+    lockedBody: '解锁应用后查看详情',
+    lockedTitle: '有一条新的待办',
     title: '待办通知',
   },
   unlock: {

@@ -592,6 +592,8 @@ export const enLater: LaterCatalog = {
   todoAlerts: {
     blocked: 'Notifications for this app are turned off in the phone\'s settings',
     hint: 'New to-dos are announced as notifications while the app is not on screen',
+    lockedBody: 'Unlock the app to see what it is',
+    lockedTitle: 'A new to-do',
     title: 'To-do notifications',
   },
   unlock: {

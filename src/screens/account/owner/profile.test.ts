@@ -1,11 +1,9 @@
 import type { ApiResult } from '@/server'
-import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createRecordingFeedback } from '@/app/feedback'
-import { setCatalogLanguage, translate } from '@/app/i18n'
-import { settings } from '@/app/storage'
+import { setCatalogLanguage, translate } from '@/app/i18n/testing'
 import { useUserStore } from '@/app/stores'
-import { MemoryKeyValueStore } from '@/platform/memory'
+import { createTestStores } from '@/app/stores/testing'
 import { OWNER_LOADING_LIMIT_MS } from './loadingLimit'
 import { checkProfile, profileDraft, saveProfile } from './profile'
 
@@ -18,9 +16,8 @@ const unanswered: ApiResult<unknown> = [{ name: 'TypeError', message: 'Failed to
 setCatalogLanguage('en')
 
 describe('saving the personal settings', () => {
-  beforeEach(async () => {
-    await settings.preload(new MemoryKeyValueStore({ user: JSON.stringify(LOGGED_IN) }))
-    setActivePinia(createPinia())
+  beforeEach(() => {
+    createTestStores({ settings: { user: JSON.stringify(LOGGED_IN) } })
   })
 
   it.each([

@@ -2,7 +2,7 @@ import type { AuthFormValues } from './authRequest'
 import type { ApiResult, AuthorizationBody, Paged, StaffAuthEntry } from '@/server'
 import { describe, expect, it } from 'vitest'
 import { createRecordingFeedback, DESTRUCTIVE_COLOR } from '@/app/feedback'
-import { setCatalogLanguage, translate } from '@/app/i18n'
+import { setCatalogLanguage, translate } from '@/app/i18n/testing'
 import { authFormProblem, authorisationRequest, defaultPeriod, weekdayMask } from './authRequest'
 import { useAuthForm } from './useAuthForm'
 import { shownGrants, useAuthList } from './useAuthList'
@@ -203,6 +203,7 @@ describe('the authorisation list', () => {
         },
       },
       feedback: createRecordingFeedback(),
+      translate,
       person,
     })
     await list.load()
@@ -224,6 +225,7 @@ describe('the authorisation list', () => {
         },
       },
       feedback: createRecordingFeedback(),
+      translate,
       person,
     })
     await list.load()

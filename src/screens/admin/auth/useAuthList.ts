@@ -3,6 +3,7 @@
 // the text, on the phone, since the server's list takes no search.
 import type { AuthPerson } from './authRequest'
 import type { UseListSearchReturn, UsePagedListReturn } from '@/app/components'
+import type { Translate } from '@/app/context'
 import type { Feedback } from '@/app/feedback'
 import type { Api, StaffAuthEntry } from '@/server'
 import { useListSearch, usePagedList } from '@/app/components'
@@ -19,6 +20,7 @@ export function shownGrants(rows: readonly StaffAuthEntry[], spaceText: string):
 export interface UseAuthListOptions {
   api: Pick<Api, 'getStaffAuthList'>
   feedback: Feedback
+  translate: Translate
   person: AuthPerson
 }
 
@@ -29,11 +31,12 @@ export interface UseAuthListReturn extends UseListSearchReturn {
 }
 
 export function useAuthList(options: UseAuthListOptions): UseAuthListReturn {
-  const { api, feedback, person } = options
+  const { api, feedback, translate, person } = options
   const finder = useListSearch({ reload: load })
 
   const paged = usePagedList<StaffAuthEntry>({
     feedback,
+    translate,
     fetch: (pageno, pageSize) => api.getStaffAuthList({ name: person.personname, phone: person.phone, status: 'done', pageno, pageSize }),
     arrange: rows => shownGrants(rows, finder.shownText.value),
   })

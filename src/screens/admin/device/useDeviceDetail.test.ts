@@ -1,7 +1,7 @@
 import type { Api, ApiResult, DeviceDetail } from '@/server'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { createRecordingFeedback } from '@/app/feedback'
-import { setCatalogLanguage, translate } from '@/app/i18n'
+import { setCatalogLanguage, translate } from '@/app/i18n/testing'
 import { useDeviceDetail } from './useDeviceDetail'
 
 const LOCK: DeviceDetail = {

@@ -1,11 +1,12 @@
 import type { Api } from '@/server'
 import { describe, expect, it, vi } from 'vitest'
 import { createRecordingFeedback } from '@/app/feedback'
+import { translate } from '@/app/i18n/testing'
 import { useDeviceList } from './useDeviceList'
 
 function deviceScreen() {
   const getDeviceList = vi.fn<Api['getDeviceList']>(async () => [undefined, { list: [], count: 0 }])
-  const subject = useDeviceList({ api: { getDeviceList }, feedback: createRecordingFeedback() })
+  const subject = useDeviceList({ api: { getDeviceList }, feedback: createRecordingFeedback(), translate })
   const asked = () => getDeviceList.mock.calls.map(([fields]) => fields)
   return { ...subject, getDeviceList, asked }
 }

@@ -3,6 +3,7 @@
 import type { Ref } from 'vue'
 import type { SpaceFilter } from '../spaceFilter'
 import type { SpacePick, UseListSearchReturn, UsePagedListReturn } from '@/app/components'
+import type { Translate } from '@/app/context'
 import type { Feedback } from '@/app/feedback'
 import type { Api, DeviceListEntry, DeviceListFields } from '@/server'
 import { ref } from 'vue'
@@ -12,6 +13,7 @@ import { noSpaceFilter, spaceFilterOf } from '../spaceFilter'
 export interface UseDeviceListOptions {
   api: Pick<Api, 'getDeviceList'>
   feedback: Feedback
+  translate: Translate
 }
 
 export interface UseDeviceListReturn extends UseListSearchReturn {
@@ -34,6 +36,7 @@ export function useDeviceList(options: UseDeviceListOptions): UseDeviceListRetur
 
   const list = usePagedList<DeviceListEntry>({
     feedback: options.feedback,
+    translate: options.translate,
     fetch: (pageno, pageSize) => options.api.getDeviceList(deviceListFields(filter.value, finder.shownText.value, pageno, pageSize)),
   })
 

@@ -1,6 +1,6 @@
 import type { DropdownName } from './recordFilters'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { setCatalogLanguage, translate } from '@/app/i18n'
+import { setCatalogLanguage, translate } from '@/app/i18n/testing'
 import { dropdownTitle, recordFields, startFilters } from './recordFilters'
 
 describe('record filters', () => {

@@ -2,7 +2,7 @@ import type { Api } from '@/server'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick, ref } from 'vue'
 import { createRecordingFeedback } from '@/app/feedback'
-import { setCatalogLanguage, translate } from '@/app/i18n'
+import { setCatalogLanguage, translate } from '@/app/i18n/testing'
 import { useRecordList } from './useRecordList'
 
 function recordScreen() {

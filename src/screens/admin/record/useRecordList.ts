@@ -37,6 +37,7 @@ export function useRecordList(options: UseRecordListOptions): UseRecordListRetur
 
   const list = usePagedList<OpenLockRecordEntry>({
     feedback: options.feedback,
+    translate: options.translate,
     fetch: (pageno, pageSize) => options.api.getOpenLockRecord(recordFields(filters.value, options.blueKey(), pageno, pageSize)),
   })
 

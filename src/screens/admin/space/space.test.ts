@@ -1,7 +1,7 @@
 import type { Api, ApiResult, SpaceRecord } from '@/server'
 import { describe, expect, it } from 'vitest'
 import { createRecordingFeedback, DESTRUCTIVE_COLOR } from '@/app/feedback'
-import { setCatalogLanguage, translate } from '@/app/i18n'
+import { setCatalogLanguage, translate } from '@/app/i18n/testing'
 import { spaceFieldsProblem, useSpaceForm } from './useSpaceForm'
 import { useSpaceTree } from './useSpaceTree'
 

@@ -3,7 +3,7 @@ import type { ApiResult, Paged, StaffFields, StaffListEntry, StaffListFields } f
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { createRecordingFeedback } from '@/app/feedback'
-import { setCatalogLanguage, translate } from '@/app/i18n'
+import { setCatalogLanguage, translate } from '@/app/i18n/testing'
 import { defaultStaffRecord } from '@/app/stores'
 import { staffProblems, staffRequest, useStaffDetail } from './useStaffDetail'
 import { countEntries, useStaffList } from './useStaffList'

@@ -30,6 +30,7 @@ export function useStaffList(options: UseStaffListOptions): UseStaffListReturn {
   const finder = useListSearch({ reload })
   const list = usePagedList<StaffListEntry>({
     feedback,
+    translate,
     fetch: (pageno, pageSize) => api.getStaffList({ status: 'all', q: finder.shownText.value, pageno, pageSize }),
   })
 

@@ -1,6 +1,6 @@
 import type { LostKeyEntry } from '@/server'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { translate } from '@/app/i18n'
+import { translate } from '@/app/i18n/testing'
 import { activateTestStores } from '@/keylink/testing'
 import { FakeKey, fakeWorld, unlockPage, unlockRecord } from '../procedures/testing'
 import { collectSummary } from './collectSummary'

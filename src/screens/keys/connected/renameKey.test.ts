@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createRecordingFeedback } from '@/app/feedback'
-import { setCatalogLanguage } from '@/app/i18n'
+import { setCatalogLanguage, translate } from '@/app/i18n/testing'
 import { captureConsole } from '@/platform/testing'
 import { renameKey } from './renameKey'
 
@@ -16,7 +16,7 @@ describe('renaming the key', () => {
     const feedback = createRecordingFeedback()
     const names: string[] = []
     let done = false
-    const result = await renameKey(input, { key: { setBlueKeyName: async name => void names.push(name) }, feedback, done: () => {
+    const result = await renameKey(input, { key: { setBlueKeyName: async name => void names.push(name) }, feedback, translate, done: () => {
       done = true
     } })
     expect(names).toEqual(written)
@@ -30,7 +30,7 @@ describe('renaming the key', () => {
     const warnings = captureConsole('warn')
     const feedback = createRecordingFeedback()
     let done = false
-    await renameKey('Key 2', { key: { setBlueKeyName: async () => Promise.reject(new Error('report channel down')) }, feedback, done: () => {
+    await renameKey('Key 2', { key: { setBlueKeyName: async () => Promise.reject(new Error('report channel down')) }, feedback, translate, done: () => {
       done = true
     } })
     expect(done).toBe(true)

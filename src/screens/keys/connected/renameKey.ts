@@ -1,10 +1,11 @@
+import type { Translate } from '@/app/context'
 import type { Feedback } from '@/app/feedback'
-import { translate } from '@/app/i18n'
 import { describeFailure } from '../procedures/describe'
 
 export interface RenameKeyDeps {
   key: { setBlueKeyName: (name: string) => Promise<void> }
   feedback: Feedback
+  translate: Translate
   /** Leaves the form and asks the connected key screen to read the key again. */
   done: () => void
 }
@@ -15,6 +16,7 @@ export interface RenameKeyDeps {
  * connected key screen shows the name the key reports.
  */
 export async function renameKey(input: string, deps: RenameKeyDeps): Promise<boolean> {
+  const { translate } = deps
   const name = input.trim()
   if (name === '') {
     deps.feedback.toast(translate('toast.tip7'))

@@ -1,11 +1,11 @@
 import type { ApiResult, KeyDetail } from '@/server'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createRecordingFeedback } from '@/app/feedback'
-import { setCatalogLanguage } from '@/app/i18n'
-import { settings } from '@/app/storage'
+import { setCatalogLanguage, translate } from '@/app/i18n/testing'
+import { createStoredEntries } from '@/app/storage'
+import { bindStoredEntries } from '@/app/stores'
 import { resetKeyLink } from '@/keylink'
 import { activateTestStores, activeBluetoothStore } from '@/keylink/testing'
-import { MemoryKeyValueStore } from '@/platform/memory'
 import { captureConsole } from '@/platform/testing'
 import { keyInfo } from '../procedures/testing'
 import { isRegistered } from './detail'
@@ -39,6 +39,7 @@ function harness(options: { keyAnswers?: boolean, detail?: ApiResult<KeyDetail>,
       },
     },
     feedback,
+    translate,
     bluetooth: activeBluetoothStore(),
     wait: async ms => void log.push(`wait ${ms}`),
     register: async (afterAdd) => {
@@ -56,9 +57,8 @@ function harness(options: { keyAnswers?: boolean, detail?: ApiResult<KeyDetail>,
 }
 
 describe('connected key screen', () => {
-  beforeEach(async () => {
-    await settings.preload(new MemoryKeyValueStore())
-    activateTestStores()
+  beforeEach(() => {
+    bindStoredEntries(activateTestStores(), createStoredEntries())
     activeBluetoothStore().changeBlueKey(KEY)
   })
 

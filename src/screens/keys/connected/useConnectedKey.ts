@@ -1,14 +1,14 @@
+import type { ComputedRef, Ref } from 'vue'
 // The connected key screen's work: what the key reports, what the server knows about it,
 // the registration and upload offers, and the return of a lent key. The screen follows the
 // link: once the key has gone it says so and offers nothing that needs the key.
-import type { ComputedRef, Ref } from 'vue'
+import type { Translate } from '@/app/context'
 import type { Feedback } from '@/app/feedback'
 import type { BlueKeyInfo, BluetoothStore } from '@/keylink'
 import type { Api, KeyDetail } from '@/server'
 import { computed, getCurrentScope, onScopeDispose, ref, watch } from 'vue'
 import { useAppContext } from '@/app/context'
 import { delay, runWithFeedback } from '@/app/helpers'
-import { translate } from '@/app/i18n'
 import { registerNewKey, returnLentKey, uploadKeyHistory } from '../procedures'
 import { describeFailure } from '../procedures/describe'
 import { useRegistrationOffers } from '../procedures/registrationOffers'
@@ -22,6 +22,7 @@ export interface UseConnectedKeyOptions {
   bluetooth?: BluetoothStore
   api?: Pick<Api, 'getKeyDetail' | 'addLendReturn'>
   feedback?: Feedback
+  translate?: Translate
   wait?: (ms: number) => Promise<void>
   register?: (afterAdd: () => Promise<void>) => Promise<unknown>
   upload?: () => Promise<unknown>
@@ -50,11 +51,12 @@ type LookUp = 'known' | 'unknown' | 'failed'
 
 export function useConnectedKey(options: UseConnectedKeyOptions = {}): UseConnectedKeyReturn {
   // What the options do not give comes from the app context, taken now, during setup.
-  const context = options.bluetooth && options.key && options.api && options.feedback && options.upload && options.register ? undefined : useAppContext()
+  const context = options.bluetooth && options.key && options.api && options.feedback && options.upload && options.register && options.translate ? undefined : useAppContext()
   const bluetooth = options.bluetooth ?? context!.bluetooth
   const key = options.key ?? context!.key
   const api = options.api ?? context!.server.api
   const feedback = options.feedback ?? context!.feedback
+  const translate = options.translate ?? context!.translate
   const wait = options.wait ?? delay
   const now = options.now ?? (() => new Date())
   const uploadHistory = options.upload ?? (() => uploadKeyHistory('message.tip5', 'skip-empty', { context: context! }))
@@ -152,7 +154,7 @@ export function useConnectedKey(options: UseConnectedKeyOptions = {}): UseConnec
   }
 
   async function returnKey(): Promise<void> {
-    if (await returnLentKey(keyId.value, { api, feedback, now }))
+    if (await returnLentKey(keyId.value, { api, feedback, translate, now }))
       await loadDetail()
   }
 

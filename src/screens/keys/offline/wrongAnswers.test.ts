@@ -1,7 +1,7 @@
 import type { ApiResult } from '@/server'
 import { describe, expect, it } from 'vitest'
 import { createRecordingFeedback } from '@/app/feedback'
-import { translate } from '@/app/i18n'
+import { translate } from '@/app/i18n/testing'
 import { WRONG_LISTS } from '@/server/testing/wrongAnswers'
 import { useChooseKey } from './useChooseKey'
 import { useOfflineKeys } from './useOfflineKeys'

@@ -1,7 +1,7 @@
 // What the key procedures take from the rest of the app: the app context, or every part
 // given on its own, so that tests can run a procedure against a recorder, a fake key or the
 // simulated key without the screens.
-import type { AppContext } from '@/app/context'
+import type { AppContext, Translate } from '@/app/context'
 import type { Feedback } from '@/app/feedback'
 import type { UnlockLog } from '@/app/unlockLog'
 import type { EventBus } from '@/bus'
@@ -27,6 +27,7 @@ export interface KeyProcedureDeps {
   channels: { openReportChannel: () => unknown, closeReportChannel: () => void }
   api: Pick<Api, 'getKeyDetail' | 'addBluetoothKey'>
   feedback: Feedback
+  translate: Translate
   bus: EventBus
   /** Waits the given milliseconds (fake timers in tests). */
   wait: (ms: number) => Promise<void>
@@ -50,6 +51,7 @@ export function resolveDeps(options: KeyProcedureOptions): KeyProcedureDeps {
     channels: options.channels ?? context.server,
     api: options.api ?? context.server.api,
     feedback: options.feedback ?? context.feedback,
+    translate: options.translate ?? context.translate,
     bus: options.bus ?? context.bus,
     wait: options.wait ?? delay,
     history: options.history ?? context.unlockLog,

@@ -1,6 +1,6 @@
 import type { ApiResult } from '@/server'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { translate } from '@/app/i18n'
+import { translate } from '@/app/i18n/testing'
 import { activateTestStores, activeBluetoothStore } from '@/keylink/testing'
 import { checkConnectedKey } from './keyCheck'
 import { registerNewKey } from './registerNewKey'

@@ -2,7 +2,6 @@
 // registration.
 import type { KeyProcedureOptions } from './deps'
 import { runWithFeedback } from '@/app/helpers'
-import { translate } from '@/app/i18n'
 import { resolveDeps } from './deps'
 import { registerNewKey } from './registerNewKey'
 import { useRegistrationOffers } from './registrationOffers'
@@ -10,7 +9,7 @@ import { useRegistrationOffers } from './registrationOffers'
 /** Looks the key up; resolves true when the server answered without knowing it. */
 export async function checkConnectedKey(blueKey: string, options: KeyProcedureOptions): Promise<boolean> {
   const deps = resolveDeps(options)
-  const { feedback } = deps
+  const { feedback, translate } = deps
   const outcome = await runWithFeedback(() => deps.api.getKeyDetail(blueKey), { feedback, translate, blockTaps: false })
   // A failed look-up says nothing about the key: no registration offer.
   if (outcome.status !== 'done')

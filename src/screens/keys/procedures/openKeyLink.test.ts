@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { translate } from '@/app/i18n'
+import { translate } from '@/app/i18n/testing'
 import { activateTestStores, activeBluetoothStore } from '@/keylink/testing'
 import { captureConsole } from '@/platform/testing'
 import { nearlyFull, needsUploadOffer, openKeyLink } from './openKeyLink'

@@ -2,7 +2,6 @@
 // relay listening and a fresh report channel.
 import type { KeyProcedureDeps, KeyProcedureOptions } from './deps'
 import type { BlueKeyInfo, BluetoothStore, ScannedKey } from '@/keylink'
-import { translate } from '@/app/i18n'
 import { isSupersededConnect, resetKeyLink } from '@/keylink'
 import { resolveDeps } from './deps'
 import { describeFailure } from './describe'
@@ -69,7 +68,7 @@ function keepScanList(bluetooth: BluetoothStore, listed: readonly ScannedKey[]):
  */
 export async function openKeyLink(deviceId: string, options: OpenKeyLinkOptions): Promise<boolean> {
   const deps = resolveDeps(options)
-  const { key, bluetooth, feedback } = deps
+  const { key, bluetooth, feedback, translate } = deps
   feedback.loading(translate('toast.tip8'), true)
   const listed = bluetooth.blueKeyList.map(key => ({ ...key }))
   for (const channel of RELAY_CHANNELS)

@@ -1,7 +1,6 @@
 // Registering the connected key with the server when the server does not know it yet.
 import type { KeyProcedureOptions } from './deps'
 import { runWithFeedback } from '@/app/helpers'
-import { translate } from '@/app/i18n'
 import { keyAttributeProperties } from '@/keylink'
 import { resolveDeps } from './deps'
 import { describeFailure } from './describe'
@@ -30,7 +29,7 @@ export async function registerNewKey(afterAdd: (() => void | Promise<void>) | un
 
 async function askAndRegister(afterAdd: (() => void | Promise<void>) | undefined, options: KeyProcedureOptions): Promise<boolean> {
   const deps = resolveDeps(options)
-  const { feedback, bluetooth } = deps
+  const { feedback, translate, bluetooth } = deps
   let info = bluetooth.bluetooth
   let blueKey = bluetooth.blueKey
   const outcome = await runWithFeedback(() => {

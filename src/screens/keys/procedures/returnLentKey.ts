@@ -1,12 +1,13 @@
 // The return of a lent key, asked the same way from the connected key and the register.
+import type { Translate } from '@/app/context'
 import type { Feedback } from '@/app/feedback'
 import type { Api } from '@/server'
 import { formatDate, runWithFeedback } from '@/app/helpers'
-import { translate } from '@/app/i18n'
 
 export interface ReturnLentKeyDeps {
   api: Pick<Api, 'addLendReturn'>
   feedback: Feedback
+  translate: Translate
   now: () => Date
 }
 
@@ -15,6 +16,7 @@ export interface ReturnLentKeyDeps {
  * server's text). Resolves true once the server took the return.
  */
 export async function returnLentKey(btkeyid: string, deps: ReturnLentKeyDeps): Promise<boolean> {
+  const { translate } = deps
   const outcome = await runWithFeedback(() => deps.api.addLendReturn({ btkeyid, returntime: formatDate(deps.now(), 'yyyy-MM-dd HH:mm:ss') }), {
     feedback: deps.feedback,
     translate,

@@ -4,6 +4,7 @@ import type { KeyProcedureDeps, ProcedureKeyOperations } from './deps'
 import type { BlacklistRecord, BlueKeyInfo, HexBytes, OfflineUnlockRecord } from '@/keylink'
 import type { ApiResult, KeyRecordSource } from '@/server'
 import { createRecordingFeedback } from '@/app/feedback'
+import { translate } from '@/app/i18n/testing'
 import { EventBus } from '@/bus'
 import { hexBytesOf, resetKeyLink } from '@/keylink'
 import { activeBluetoothStore, supersededConnectError } from '@/keylink/testing'
@@ -218,6 +219,7 @@ export function fakeWorld(key = new FakeKey(), options: { confirm?: boolean, fai
     },
     api: server.api as unknown as KeyProcedureDeps['api'],
     feedback,
+    translate,
     bus,
     wait: async (ms) => {
       waits.push(ms)

@@ -4,7 +4,7 @@
 // its total.
 import type { Step } from './testing'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { translate } from '@/app/i18n'
+import { translate } from '@/app/i18n/testing'
 import { activateTestStores } from '@/keylink/testing'
 import { blackPage, blackRecord, FakeKey, fakeWorld, unlockPage, unlockRecord } from './testing'
 import { uploadKeyHistory } from './uploadKeyHistory'

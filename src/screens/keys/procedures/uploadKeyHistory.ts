@@ -2,8 +2,8 @@
 // each reported to the server and then acknowledged, which removes it from the key.
 import type { KeyProcedureDeps, KeyProcedureOptions } from './deps'
 import type { HistoryPage, WalkOutcome, WalkVariant } from './walkHistory'
+import type { Translate } from '@/app/context'
 import type { BlacklistRecord, HexBytes, OfflineUnlockRecord } from '@/keylink'
-import { translate } from '@/app/i18n'
 import { serialBytes } from '@/keylink'
 import { isOutboxFull } from '@/server'
 import { resolveDeps } from './deps'
@@ -133,7 +133,7 @@ export async function uploadKeyHistory(promptKey: string, variant: WalkVariant, 
 }
 
 async function uploadWithPrompt(promptKey: string, variant: WalkVariant, deps: KeyProcedureDeps): Promise<UploadOutcome> {
-  const { key, feedback, bluetooth } = deps
+  const { key, feedback, translate, bluetooth } = deps
   const outcome: UploadOutcome = { started: false, unlockTotal: 0, blackTotal: 0, failed: [] }
 
   const confirmed = await feedback.confirm({
@@ -221,7 +221,7 @@ async function uploadWithPrompt(promptKey: string, variant: WalkVariant, deps: K
       if (linkLost())
         return reportLostLink()
       closeProgress()
-      feedback.toast(failureText([...outcome.failed, 'blacklist']))
+      feedback.toast(failureText([...outcome.failed, 'blacklist'], translate))
       outcome.failed.push('blacklist')
       return outcome
     }
@@ -242,7 +242,7 @@ async function uploadWithPrompt(promptKey: string, variant: WalkVariant, deps: K
 
     closeProgress()
     if (outcome.failed.length > 0) {
-      feedback.toast(failureText(outcome.failed))
+      feedback.toast(failureText(outcome.failed, translate))
       return outcome
     }
     if (outcome.unlockTotal === 0 && outcome.blackTotal === 0) {
@@ -265,6 +265,6 @@ async function uploadWithPrompt(promptKey: string, variant: WalkVariant, deps: K
   }
 }
 
-function failureText(failed: ReadonlyArray<'unlock' | 'blacklist'>): string {
+function failureText(failed: ReadonlyArray<'unlock' | 'blacklist'>, translate: Translate): string {
   return failed.map(store => translate(store === 'unlock' ? 'toast.tip5' : 'toast.tip6')).join('\n')
 }

@@ -1,7 +1,7 @@
 // The lend and loss form: its mode, its field rules and the bodies it sends.
+import type { Translate } from '@/app/context'
 import type { LendFields, LoseFields, StaffListEntry } from '@/server'
 import { formatDate, isMobilePhone } from '@/app/helpers'
-import { translate } from '@/app/i18n'
 
 export type FormMode = 'lend' | 'lost'
 
@@ -80,12 +80,12 @@ export interface FieldRule {
 const filled = (value: string): boolean => typeof value === 'string' && value.trim() !== ''
 
 /** A required field: blanks alone do not count as filled. */
-export function requiredRule(messageKey: string): FieldRule[] {
+export function requiredRule(messageKey: string, translate: Translate): FieldRule[] {
   return [{ message: translate(messageKey), validator: filled }]
 }
 
 /** The phone: required first, then an 11-digit mobile number. */
-export function phoneRules(): FieldRule[] {
+export function phoneRules(translate: Translate): FieldRule[] {
   return [
     { message: translate('staff.input.phone'), validator: filled },
     { message: translate('staff.tip4'), validator: value => isMobilePhone(value.trim()) },
@@ -96,22 +96,22 @@ export function phoneRules(): FieldRule[] {
  * The expected return time: picked, and later than now (to the minute the picker gives).
  * A loss has no such rule: it may be dated earlier today.
  */
-export function deadlineRules(now: Date): FieldRule[] {
+export function deadlineRules(now: Date, translate: Translate): FieldRule[] {
   return [
-    ...requiredRule('borrow.tip2'),
+    ...requiredRule('borrow.tip2', translate),
     { message: translate('borrow.tip10'), validator: value => value.trim() > formatDate(now, 'yyyy-MM-dd HH:mm') },
   ]
 }
 
 /** Every failing field with the message of its first failing rule. */
-export function formErrors(state: LendFormState, mode: FormMode, now: Date): Record<string, string> {
+export function formErrors(state: LendFormState, mode: FormMode, now: Date, translate: Translate): Record<string, string> {
   const checks: Array<[field: keyof LendFormState, rules: FieldRule[]]> = [
-    ['name', requiredRule(mode === 'lend' ? 'borrow.tip' : 'borrow.tip5')],
-    ['phone', phoneRules()],
-    ['time', mode === 'lend' ? deadlineRules(now) : requiredRule('borrow.tip6')],
+    ['name', requiredRule(mode === 'lend' ? 'borrow.tip' : 'borrow.tip5', translate)],
+    ['phone', phoneRules(translate)],
+    ['time', mode === 'lend' ? deadlineRules(now, translate) : requiredRule('borrow.tip6', translate)],
   ]
   if (mode === 'lend')
-    checks.push(['reason', requiredRule('borrow.tip3')])
+    checks.push(['reason', requiredRule('borrow.tip3', translate)])
   const errors: Record<string, string> = {}
   for (const [field, rules] of checks) {
     const failing = rules.find(rule => !rule.validator(state[field]))

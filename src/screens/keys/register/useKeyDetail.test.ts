@@ -1,7 +1,7 @@
 import type { Api, KeyDetail } from '@/server'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { createRecordingFeedback, DESTRUCTIVE_COLOR } from '@/app/feedback'
-import { setCatalogLanguage } from '@/app/i18n'
+import { setCatalogLanguage, translate } from '@/app/i18n/testing'
 import { DELETED_WAIT_MS, useKeyDetail } from './useKeyDetail'
 
 const LENT: KeyDetail = { btkeyid: 'Talvero1', lendstatus: 1, lendperson: '李华' }
@@ -16,7 +16,7 @@ function detail({ confirm = true, fail = false } = {}) {
   const feedback = createRecordingFeedback(confirm)
   const waited: number[] = []
   const deleted = vi.fn()
-  const subject = useKeyDetail({ id: () => 'Talvero1', api, feedback, deleted, now: () => new Date(2026, 0, 5, 9, 3, 7), wait: async (ms) => {
+  const subject = useKeyDetail({ id: () => 'Talvero1', api, feedback, translate, deleted, now: () => new Date(2026, 0, 5, 9, 3, 7), wait: async (ms) => {
     waited.push(ms)
   } })
   return { ...subject, api, feedback, deleted, waited }
@@ -77,7 +77,7 @@ describe('key detail load', () => {
       deleteKey: vi.fn<Api['deleteKey']>(),
     }
     const feedback = createRecordingFeedback()
-    return { api, feedback, ...useKeyDetail({ id: () => 'Talvero1', api, feedback, deleted: vi.fn() }) }
+    return { api, feedback, ...useKeyDetail({ id: () => 'Talvero1', api, feedback, translate, deleted: vi.fn() }) }
   }
 
   it.each<[string, Answer, string]>([

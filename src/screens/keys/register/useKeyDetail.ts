@@ -1,14 +1,15 @@
+import type { Ref } from 'vue'
 // One key of the register: its record, the return of a lent key and its removal. A record
 // that could not be loaded is a state of its own, with the reason and a retry: an empty record
 // would read as a key with nothing lent and nothing lost.
-import type { Ref } from 'vue'
+import type { Translate } from '@/app/context'
 import type { Feedback } from '@/app/feedback'
 import type { Api, KeyDetail } from '@/server'
 import { ref } from 'vue'
 import { useAppContext } from '@/app/context'
 import { DESTRUCTIVE_COLOR } from '@/app/feedback'
 import { delay, runWithFeedback } from '@/app/helpers'
-import { failureText, translate } from '@/app/i18n'
+import { failureText } from '@/app/i18n'
 import { returnLentKey } from '../procedures'
 
 /** How long the success toast of a removal shows before the screen goes back. */
@@ -19,6 +20,7 @@ export interface UseKeyDetailOptions {
   id: () => string
   api?: Pick<Api, 'getKeyDetail' | 'addLendReturn' | 'deleteKey'>
   feedback?: Feedback
+  translate?: Translate
   wait?: (ms: number) => Promise<void>
   now?: () => Date
   /** Leaves the screen after a removal and asks the register to reload. */
@@ -37,9 +39,10 @@ export interface UseKeyDetailReturn {
 }
 
 export function useKeyDetail(options: UseKeyDetailOptions): UseKeyDetailReturn {
-  const context = options.api && options.feedback ? undefined : useAppContext()
+  const context = options.api && options.feedback && options.translate ? undefined : useAppContext()
   const api = options.api ?? context!.server.api
   const feedback = options.feedback ?? context!.feedback
+  const translate = options.translate ?? context!.translate
   const wait = options.wait ?? delay
   const now = options.now ?? (() => new Date())
   const detail = ref<KeyDetail>({})
@@ -67,7 +70,7 @@ export function useKeyDetail(options: UseKeyDetailOptions): UseKeyDetailReturn {
   }
 
   async function returnKey(): Promise<void> {
-    if (await returnLentKey(options.id(), { api, feedback, now }))
+    if (await returnLentKey(options.id(), { api, feedback, translate, now }))
       await load()
   }
 

@@ -1,11 +1,12 @@
 import type { Api, KeyListEntry } from '@/server'
 import { describe, expect, it, vi } from 'vitest'
 import { createRecordingFeedback } from '@/app/feedback'
+import { translate } from '@/app/i18n/testing'
 import { useKeyRegister } from './useKeyRegister'
 
 function registerScreen() {
   const getKeyList = vi.fn<Api['getKeyList']>(async () => [undefined, { list: [], count: 0 }])
-  const subject = useKeyRegister({ api: { getKeyList }, feedback: createRecordingFeedback(), blueKey: () => '' })
+  const subject = useKeyRegister({ api: { getKeyList }, feedback: createRecordingFeedback(), translate, blueKey: () => '' })
   const asked = () => getKeyList.mock.calls.map(([fields]) => fields.q)
   return { ...subject, getKeyList, asked }
 }

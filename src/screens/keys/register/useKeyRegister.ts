@@ -1,6 +1,7 @@
 // The register: the paging list of keys with the connected key first, and the search box.
 import type { Ref } from 'vue'
 import type { UsePagedListReturn } from '@/app/components'
+import type { Translate } from '@/app/context'
 import type { Feedback } from '@/app/feedback'
 import type { Api, KeyListEntry } from '@/server'
 import { ref } from 'vue'
@@ -11,6 +12,7 @@ import { connectedFirst } from './keyRows'
 export interface UseKeyRegisterOptions {
   api?: Pick<Api, 'getKeyList'>
   feedback?: Feedback
+  translate?: Translate
   /** The connected key's ID; the `bluetooth` store's by default. */
   blueKey?: () => string
 }
@@ -26,7 +28,7 @@ export interface UseKeyRegisterReturn {
 }
 
 export function useKeyRegister(options: UseKeyRegisterOptions = {}): UseKeyRegisterReturn {
-  const context = options.api && options.feedback && options.blueKey ? undefined : useAppContext()
+  const context = options.api && options.feedback && options.translate && options.blueKey ? undefined : useAppContext()
   const api = options.api ?? context!.server.api
   const bluetooth = context?.bluetooth
   const blueKey = options.blueKey ?? (() => bluetooth?.blueKey ?? '')
@@ -35,6 +37,7 @@ export function useKeyRegister(options: UseKeyRegisterOptions = {}): UseKeyRegis
 
   const list = usePagedList<KeyListEntry>({
     feedback: options.feedback ?? context!.feedback,
+    translate: options.translate ?? context!.translate,
     fetch: (pageno, pageSize) => api.getKeyList({ q: shownText.value, lendstatus: 'all', losestatus: 'all', pageno, pageSize }),
     arrange: rows => connectedFirst(rows, blueKey()),
   })

@@ -1,7 +1,7 @@
 import type { Api, ApiError, ApiResult } from '@/server'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { createRecordingFeedback } from '@/app/feedback'
-import { setCatalogLanguage } from '@/app/i18n'
+import { setCatalogLanguage, translate } from '@/app/i18n/testing'
 import { defaultDeadline, formModeOf } from './lendForm'
 import { useLendForm } from './useLendForm'
 
@@ -15,7 +15,7 @@ function form(mode: 'lend' | 'lost', refusal?: ApiError, now = NOW) {
   }
   const feedback = createRecordingFeedback()
   const sent = vi.fn()
-  const subject = useLendForm({ mode, keyId: 'Talvero1', api, feedback, now: () => now, sent })
+  const subject = useLendForm({ mode, keyId: 'Talvero1', api, feedback, translate, now: () => now, sent })
   return { ...subject, api, feedback, sent }
 }
 

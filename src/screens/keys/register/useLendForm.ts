@@ -1,12 +1,13 @@
-// The lend and loss form's work: the fields, checking them all at once, and sending.
 import type { Ref } from 'vue'
 import type { FormMode, LendFormState } from './lendForm'
+// The lend and loss form's work: the fields, checking them all at once, and sending.
+import type { Translate } from '@/app/context'
 import type { Feedback } from '@/app/feedback'
 import type { Api, StaffListEntry } from '@/server'
 import { reactive, ref } from 'vue'
 import { useAppContext } from '@/app/context'
 import { createSendLock, runWithFeedback } from '@/app/helpers'
-import { failureText, translate } from '@/app/i18n'
+import { failureText } from '@/app/i18n'
 import { formErrors, lendFields, loseFields, pickPerson, startForm } from './lendForm'
 
 export interface UseLendFormOptions {
@@ -14,6 +15,7 @@ export interface UseLendFormOptions {
   keyId: string
   api?: Pick<Api, 'addLend' | 'addLose'>
   feedback?: Feedback
+  translate?: Translate
   now?: () => Date
   /** Leaves the form after a success and asks the screens below to reload. */
   sent: () => void
@@ -33,9 +35,10 @@ export interface UseLendFormReturn {
 }
 
 export function useLendForm(options: UseLendFormOptions): UseLendFormReturn {
-  const context = options.api && options.feedback ? undefined : useAppContext()
+  const context = options.api && options.feedback && options.translate ? undefined : useAppContext()
   const api = options.api ?? context!.server.api
   const feedback = options.feedback ?? context!.feedback
+  const translate = options.translate ?? context!.translate
   const now = options.now ?? (() => new Date())
   const state = reactive(startForm(options.keyId, options.mode, now()))
   const errors = ref<Record<string, string>>({})
@@ -63,7 +66,7 @@ export function useLendForm(options: UseLendFormOptions): UseLendFormReturn {
   async function submit(): Promise<boolean> {
     if (lock.locked.value)
       return false
-    errors.value = formErrors(state, options.mode, now())
+    errors.value = formErrors(state, options.mode, now(), translate)
     if (Object.keys(errors.value).length > 0)
       return false
     const outcome = await runWithFeedback(() => options.mode === 'lend' ? api.addLend(lendFields(state, now())) : api.addLose(loseFields(state)), {
