@@ -57,7 +57,7 @@ const SCREEN_UNITS = units(join(SRC, 'screens'))
 // TEMPORARY, delete after merging the reworks of these folders: files under them are held to
 // the faces of the areas and of app's and screens' own folders only, not yet to the faces of
 // sub-folders, while they are being rewritten on other branches.
-const HELD_OUT_OF_SUBFOLDER_FACES = ['src/keylink', 'src/screens/keys/procedures', 'src/app/context', 'src/app/start']
+const HELD_OUT_OF_SUBFOLDER_FACES = ['src/keylink', 'src/screens/keys/procedures', 'src/app/start']
 
 /** Faces anyone may reach past their parents' faces: pure modules below every layer. */
 const OPEN_FACES = [
