@@ -54,9 +54,10 @@ if (unplaced.length > 0)
 const APP_UNITS = units(join(SRC, 'app'))
 const SCREEN_UNITS = units(join(SRC, 'screens'))
 
-// TEMPORARY, delete after merging the reworks of these folders: files under them are held to
-// the faces of the areas and of app's and screens' own folders only, not yet to the faces of
-// sub-folders, while they are being rewritten on other branches.
+// TEMPORARY, delete after merging the reworks of these folders: while they are rewritten on
+// other branches, imports from files under them, and imports into their sub-folders, are
+// held to the faces of the areas and of app's and screens' own folders only (tests and bench
+// not even to those), not yet to the faces of sub-folders.
 const HELD_OUT_OF_SUBFOLDER_FACES = ['src/keylink', 'src/screens/keys/procedures', 'src/app/start']
 
 /** Faces anyone may reach past their parents' faces: pure modules below every layer. */
