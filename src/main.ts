@@ -1,7 +1,7 @@
 import { bootApp } from '@/app/start'
 import { choosePlatform } from '@/platform'
 import App from './App.vue'
-import { routes } from './routes'
+import { loadLaterRoutes, routes } from './routes'
 import '@/app/start/styles'
 
 async function main(): Promise<void> {
@@ -10,6 +10,7 @@ async function main(): Promise<void> {
     root: App,
     mountPoint: '#app',
     routes,
+    laterRoutes: loadLaterRoutes,
   })
 }
 

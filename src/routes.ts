@@ -1,23 +1,16 @@
 import type { RouteRecordRaw } from 'vue-router'
-import * as account from '@/screens/account'
-import * as admin from '@/screens/admin'
-import * as applications from '@/screens/applications'
-import * as diagnostics from '@/screens/diagnostics'
-import * as inspection from '@/screens/inspection'
-import * as keys from '@/screens/keys'
+import { loginRoutes, loginScreen } from '@/screens/account'
 
-// The one route table, put together from each screen folder's routes. Every screen after
-// login is a child of "/home", shown over the tab shell.
+// The route table in two parts. The start's holds the login and the screens over it; every
+// screen after login is a child of "/home", shown over the tab shell, in a table of its own
+// (`laterRoutes.ts`) that comes with the first of them, so a start without a login carries
+// none of it.
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/home' },
-  { path: '/home', name: 'Home', component: keys.homeShell, children: [
-    ...keys.homeRoutes,
-    ...account.homeRoutes,
-    ...admin.homeRoutes,
-    ...applications.homeRoutes,
-    ...diagnostics.homeRoutes,
-    ...inspection.homeRoutes,
-  ] },
-  { path: '/login', name: 'Login', component: account.loginScreen, children: account.loginRoutes },
-  { path: '/:unknown(.*)*', redirect: '/home' },
+  { path: '/login', name: 'Login', component: loginScreen, children: loginRoutes },
 ]
+
+/** The table of the screens after login. */
+export async function loadLaterRoutes(): Promise<readonly RouteRecordRaw[]> {
+  return (await import('./laterRoutes')).laterRoutes
+}

@@ -5,7 +5,10 @@ import { guardScreenLoads } from './screenLoads'
 export { closeOpenOverlay, createBackHandler } from './backButton'
 export type { BackButtonOptions } from './backButton'
 export { installNavigationGuard } from './guard'
+export { installLaterRoutes, LATER_SCREENS } from './laterRoutes'
+export type { LaterRoutes, LaterRoutesHandle } from './laterRoutes'
 export { default as Layout } from './Layout.vue'
+export { guardScreenLoads } from './screenLoads'
 
 /**
  * The app's router: hash history, which works from a file and inside the native shell. A

@@ -1,6 +1,7 @@
 import type { Pinia } from 'pinia'
 import type { App, Component } from 'vue'
 import type { Router, RouteRecordRaw } from 'vue-router'
+import type { ScreenNeeds } from './deferred'
 import type { ComposedApp } from './parts'
 import type { AppContext } from '@/app/context'
 import type { Platform } from '@/platform'
@@ -10,7 +11,7 @@ import { createApp } from 'vue'
 import { provideAppContext } from '@/app/context'
 import { CHANGE_LANG, chooseStartLanguage, installI18n, loadScreenTexts, loadStartCatalog, TOOLKIT_LOCALES, useUserLangStore } from '@/app/i18n'
 import { installLockGate } from '@/app/lock'
-import { createAppRouter, installNavigationGuard } from '@/app/router'
+import { createAppRouter, guardScreenLoads, installLaterRoutes, installNavigationGuard } from '@/app/router'
 import { loadStoredEntries } from '@/app/storage'
 import { defaultServerConfig, useAppEnvStore, useServerConfigStore, useUserStore } from '@/app/stores'
 import { installTheme, useThemeStore } from '@/app/theme'
@@ -28,8 +29,10 @@ export interface BootOptions {
   root: Component
   /** Where the root view is mounted. */
   mountPoint: string | Element
-  /** The route table, put together from the screen folders. */
+  /** The start's route table, put together from the screen folders: the login and the screens over it. */
   routes: readonly RouteRecordRaw[]
+  /** The table of the screens after login, loaded by the first navigation to one of them. */
+  laterRoutes?: () => Promise<readonly RouteRecordRaw[]>
 }
 
 export interface RunningApp {
@@ -51,7 +54,7 @@ function hasStoredLogin(context: AppContext): boolean {
 }
 
 /** One run of the start sequence: root, stores, toolkit, router, guard, first route, language, mount, server address. */
-async function runStart(options: BootOptions, pinia: Pinia, { context, session }: ComposedApp): Promise<RunningApp> {
+async function runStart(options: BootOptions, pinia: Pinia, { context, session }: ComposedApp, needs: ScreenNeeds): Promise<RunningApp> {
   const app = createApp(options.root)
   logComponentErrors(app)
 
@@ -73,6 +76,12 @@ async function runStart(options: BootOptions, pinia: Pinia, { context, session }
   session.setNavigation(() => router.replace('/login'))
   installStartCheck(router, () => hasStoredLogin(context))
   installLockGate(router, context.lock, isLoginPath)
+  if (options.laterRoutes) {
+    const later = installLaterRoutes(router, { load: options.laterRoutes, prepare: routes => guardScreenLoads(withLateParts(routes, needs)) })
+    // a start with a login goes on to a later screen: its table comes beside the first route's checks
+    if (hasStoredLogin(context))
+      void later.preload()
+  }
   app.use(router)
   // the first screen's code and the texts of the start's language come side by side
   await Promise.all([router.isReady(), loadStartCatalog(context.settings)])
@@ -115,9 +124,10 @@ export async function bootApp(options: BootOptions): Promise<BootedApp> {
   // the start language's texts are fetched while the rest is built
   loadStartCatalog(settings).catch(() => undefined)
   // The screens after login wait for the channels and the key link, which load with the first of them.
-  const started = { ...options, routes: withLateParts(options.routes, { lateParts: composed.loadLateParts, texts: () => loadScreenTexts(settings) }) }
+  const needs: ScreenNeeds = { lateParts: composed.loadLateParts, texts: () => loadScreenTexts(settings) }
+  const started = { ...options, routes: withLateParts(options.routes, needs) }
 
-  let current = await runStart(started, pinia, composed)
+  let current = await runStart(started, pinia, composed, needs)
   installToolkitAria({ root: document.body, closeText: () => context.translate('a11y.closeSheet') })
   // The last rebuild asked for; it never rejects, so a failed one does not stop the next.
   let lastRestart: Promise<unknown> = Promise.resolve()
@@ -126,7 +136,7 @@ export async function bootApp(options: BootOptions): Promise<BootedApp> {
     // Quick changes rebuild one after the other, never two apps side by side.
     const next = lastRestart.then(async () => {
       current.app.unmount()
-      current = await runStart(started, pinia, composed)
+      current = await runStart(started, pinia, composed, needs)
       return current
     })
     lastRestart = next.catch(() => undefined)

@@ -1,12 +1,12 @@
 import type { BleCentral, Platform } from '../types'
 import { BrowserFileSaver } from './files'
 import { BrowserKeyboard } from './keyboard'
+import { LazyBrowserSecureStore } from './lazySecureStore'
 import { BrowserAppLifecycle } from './lifecycle'
 import { BrowserLocationPermission } from './location'
 import { BrowserNetworkStatus } from './network'
 import { BrowserNotifier } from './notifier'
 import { BrowserScreenInsets } from './screen'
-import { BrowserSecureStore } from './secureStore'
 import { BrowserKeyValueStore } from './storage'
 
 export type { WebBleCentral } from './ble'
@@ -24,7 +24,7 @@ export function createBrowserPlatform(ble: BleCentral): Platform {
     lifecycle: new BrowserAppLifecycle(),
     network: new BrowserNetworkStatus(),
     storage: new BrowserKeyValueStore(),
-    secure: new BrowserSecureStore(),
+    secure: new LazyBrowserSecureStore(),
     keyboard: new BrowserKeyboard(),
     screen: new BrowserScreenInsets(),
     notifier: new BrowserNotifier(),

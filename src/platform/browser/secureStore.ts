@@ -5,9 +5,10 @@
 // key just as the app does. Where IndexedDB or WebCrypto is missing, credentials live in
 // memory for the session only, never in the clear on disk.
 import type { SecureStore } from '../types'
+import { CREDENTIALS_PREFIX, keepsNoCredential, pageStorage } from './credentialEntries'
 import { storageKeys } from './storage'
 
-export const CREDENTIALS_PREFIX = 'bluekey.credentials:'
+export { CREDENTIALS_PREFIX } from './credentialEntries'
 const FORMAT = 'v1'
 const IV_BYTES = 12
 
@@ -97,16 +98,6 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 interface Sealing { mode: 'encrypted', key: CryptoKey, subtle: SubtleCrypto, storage: Storage }
 type Cipher = Sealing | { mode: 'memory' }
 
-function pageStorage(): Storage | undefined {
-  try {
-    return globalThis.localStorage
-  }
-  catch {
-    // Sandboxed pages throw on the mere access.
-    return undefined
-  }
-}
-
 /** Credentials encrypted at rest in the browser (see the note at the top). */
 export class BrowserSecureStore implements SecureStore {
   private readonly storage: Storage | undefined
@@ -126,7 +117,7 @@ export class BrowserSecureStore implements SecureStore {
   async entries(skip?: (key: string) => boolean): Promise<Record<string, string>> {
     // Nothing kept (a first start, or after a logout): no key is read or made for nothing,
     // which on a first start would be a database opened and a key made before the login.
-    if (this.cipher === undefined && this.storage && !storageKeys(this.storage).some(name => name.startsWith(this.prefix)))
+    if (this.cipher === undefined && this.storage && keepsNoCredential(this.storage, this.prefix))
       return {}
     const cipher = await this.ready()
     if (cipher.mode === 'memory')

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { routes } from '@/routes'
+import { laterRoutes } from '@/laterRoutes'
+import { routes as startRoutes } from '@/routes'
 import { connectedFamily } from './family'
 
-const router = createRouter({ history: createMemoryHistory(), routes })
+const router = createRouter({ history: createMemoryHistory(), routes: [...startRoutes, ...laterRoutes] })
 
 describe('the forms of the connected key screen', () => {
   it.each([
