@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { LIBRARY_ALIASES, LIBRARY_DEFINES } from './vite.libraries'
+import { startHints } from './vite.startHints'
 
 // Build settings reach the app as import.meta.env.VITE_* values:
 // VITE_BLE=simulated picks the simulated radio as the BLE central,
@@ -28,11 +29,14 @@ function appModuleSideEffects(id: string): boolean | undefined {
   return id.endsWith('/src/main.ts') || id.endsWith('/src/app/start/styles.ts')
 }
 
+const BASE = './'
+
 export default defineConfig({
-  base: './',
+  base: BASE,
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    startHints(fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, ''), BASE),
   ],
   resolve: {
     alias: [

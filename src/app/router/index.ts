@@ -8,7 +8,7 @@ export { installNavigationGuard } from './guard'
 export { installLaterRoutes, LATER_SCREENS } from './laterRoutes'
 export type { LaterRoutes, LaterRoutesHandle } from './laterRoutes'
 export { default as Layout } from './Layout.vue'
-export { guardScreenLoads } from './screenLoads'
+export { guardedLoader, guardScreenLoads } from './screenLoads'
 
 /**
  * The app's router: hash history, which works from a file and inside the native shell. A

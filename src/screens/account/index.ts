@@ -1,3 +1,5 @@
 export { loginFailureText } from './loginFailure'
-export { default as OwnerPane } from './Owner.vue'
 export { homeRoutes, loginRoutes, loginScreen } from './routes'
+
+/** The owner tab's pane, fetched when the tab is first shown. */
+export const loadOwnerPane = () => import('./Owner.vue')

@@ -4,8 +4,8 @@ import { recordRoutes } from './record'
 import { spaceRoutes } from './space'
 import { staffRoutes } from './staff'
 
-export { DevicePane } from './device'
-export { RecordPane } from './record'
+export { loadDevicePane } from './device'
+export { loadRecordPane } from './record'
 export { SHOWN_TAB } from './tabShown'
 
 /** The administration screens, shown over the tab shell. */

@@ -1,7 +1,8 @@
 import type { RouteRecordRaw } from 'vue-router'
 import { DEVICE_DETAIL_PATH } from './paths'
 
-export { default as DevicePane } from './Device.vue'
+/** The device tab's pane, fetched when the tab is first shown. */
+export const loadDevicePane = () => import('./Device.vue')
 
 /** The lock detail, shown over the tab shell (from the device tab and the home status card). */
 export const deviceRoutes: RouteRecordRaw[] = [

@@ -1,7 +1,8 @@
 import type { RouteRecordRaw } from 'vue-router'
 import { RECORD_DETAIL_PATH } from './paths'
 
-export { default as RecordPane } from './Record.vue'
+/** The record tab's pane, fetched when the tab is first shown. */
+export const loadRecordPane = () => import('./Record.vue')
 
 /** One record's detail, shown over the tab shell. */
 export const recordRoutes: RouteRecordRaw[] = [
