@@ -107,7 +107,14 @@ export interface KeyValueStore {
 }
 
 /** The secure credential store (Keychain, Keystore, or an encrypted store in the browser). */
-export interface SecureStore extends KeyValueStore {}
+export interface SecureStore extends KeyValueStore {
+  /**
+   * Whether the store holds anything, told without opening it; absent where that cannot be
+   * told cheaply. A start uses it to run the code of the screens after login while the
+   * credentials themselves are still being read.
+   */
+  holdsAny?: () => boolean
+}
 
 export interface Keyboard {
   /** The keyboard is about to show, with its height in px. */

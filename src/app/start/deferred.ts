@@ -45,8 +45,13 @@ function loginWaitsFor(api: Api, load: () => Promise<unknown>): Api {
 
 type LateModule = typeof import('./lateParts')
 
+/** The late part's code, fetched and run without wiring it (a start with a kept login asks early). */
+export function loadLatePartsCode(): Promise<LateModule> {
+  return import('./lateParts')
+}
+
 /** `importLateParts` fetches the late part's code (a test gives one that fails). */
-export function buildDeferredContext(options: AppContextOptions, importLateParts: () => Promise<LateModule> = () => import('./lateParts')): DeferredApp {
+export function buildDeferredContext(options: AppContextOptions, importLateParts: () => Promise<LateModule> = loadLatePartsCode): DeferredApp {
   let late: LateParts | undefined
   let loading: Promise<LateParts> | undefined
 

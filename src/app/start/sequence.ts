@@ -15,7 +15,7 @@ import { createAppRouter, guardScreenLoads, installLaterRoutes, installNavigatio
 import { loadStoredEntries } from '@/app/storage'
 import { defaultServerConfig, useAppEnvStore, useServerConfigStore, useUserStore } from '@/app/stores'
 import { installTheme, useThemeStore } from '@/app/theme'
-import { buildDeferredContext, withLateParts } from './deferred'
+import { buildDeferredContext, loadLatePartsCode, withLateParts } from './deferred'
 import { logComponentErrors, logPageErrors } from './errors'
 import { LOGOUT, restartAfterLogout } from './logout'
 import { installStartCheck, isLoginPath } from './startCheck'
@@ -102,12 +102,25 @@ async function runStart(options: BootOptions, pinia: Pinia, { context, session }
 }
 
 /**
+ * Runs ahead the modules of the later route table and of the late part; the start's own
+ * loads come back to the same modules, and a failure here is left to them, which show it.
+ */
+function runLaterCode(options: BootOptions): void {
+  options.laterRoutes?.().catch(() => undefined)
+  loadLatePartsCode().catch(() => undefined)
+}
+
+/**
  * Starts the app once per page: platform, stored entries, then the start sequence. Logout
  * reloads the page (everything read afresh); a language change re-runs the sequence in place.
  */
 export async function bootApp(options: BootOptions): Promise<BootedApp> {
   logPageErrors(window)
-  const { settings, credentials } = await loadStoredEntries(options.platform)
+  const stored = loadStoredEntries(options.platform)
+  // With a login kept, the code of the screens after it runs while the credentials are read.
+  if (options.platform.secure.holdsAny?.())
+    runLaterCode(options)
+  const { settings, credentials } = await stored
   // The stores and the context live for the life of the page, across restarts of the sequence.
   const pinia = createPinia()
   setActivePinia(pinia)

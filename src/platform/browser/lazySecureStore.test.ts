@@ -16,6 +16,7 @@ describe('the credential store at start', () => {
     page.setItem('bluekey.settings:service', '{}')
     const { lazy, load, store } = opened(page)
 
+    expect(lazy.holdsAny()).toBe(false)
     expect(await lazy.entries()).toEqual({})
     expect(load).not.toHaveBeenCalled()
 
@@ -36,6 +37,7 @@ describe('the credential store at start', () => {
     await store.set('password', 'P-2')
     const { lazy, load } = opened(page, store)
 
+    expect(lazy.holdsAny()).toBe(true)
     expect(await lazy.entries(key => key === 'password')).toEqual({ token: 'T-2' })
     expect(load).toHaveBeenCalledTimes(1)
   })

@@ -14,8 +14,12 @@ export class LazyBrowserSecureStore implements SecureStore {
     private readonly load: OpenSecureStore = async () => new (await import('./secureStore')).BrowserSecureStore(),
   ) {}
 
+  holdsAny(): boolean {
+    return !this.storage || !keepsNoCredential(this.storage)
+  }
+
   async entries(skip?: (key: string) => boolean): Promise<Record<string, string>> {
-    if (this.store === undefined && this.storage && keepsNoCredential(this.storage))
+    if (this.store === undefined && !this.holdsAny())
       return {}
     return (await this.open()).entries(skip)
   }
