@@ -25,11 +25,12 @@ const home = defineComponent({
   },
 })
 
+// As the app's: the start's table, and the screens after login in a table that comes later.
 const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/home' },
-  { path: '/home', component: () => Promise.resolve(home) },
   { path: '/login', component: { render: () => h('p', { 'data-test': 'login' }) } },
 ]
+const laterTable: RouteRecordRaw[] = [{ path: '/home', component: () => Promise.resolve(home) }]
 
 async function startLocked(at = '', lang: 'cn' | 'en' = 'en') {
   window.history.replaceState(null, '', `/${at}`)
@@ -47,7 +48,8 @@ async function startLocked(at = '', lang: 'cn' | 'en' = 'en') {
     storage: new MemoryKeyValueStore({ lang, service: SERVICE, [LOCK_SETTING]: '0' }),
     secure,
   })
-  const booted = await bootApp({ platform, root: App, mountPoint: '#app', routes })
+  const laterRoutes = vi.fn(async () => laterTable)
+  const booted = await bootApp({ platform, root: App, mountPoint: '#app', routes, laterRoutes })
   const find = (test: string): Element | null => document.querySelector(`[data-test="${test}"]`)
   // the locked screen's code comes when it is first shown
   await vi.waitFor(() => expect(find('app-locked')).not.toBeNull())
@@ -55,7 +57,7 @@ async function startLocked(at = '', lang: 'cn' | 'en' = 'en') {
     (find(test) as HTMLElement).click()
     await flushPromises()
   }
-  return { booted, owner, lifecycle, fetch, secure, find, click }
+  return { booted, owner, lifecycle, fetch, secure, find, click, laterRoutes }
 }
 
 afterEach(() => {
@@ -72,6 +74,7 @@ describe('a start with a kept login and the app lock on', () => {
     expect(world.booted.current().router.currentRoute.value.path).toBe('/locked')
     // the channels and the key link come with the first screen after login: not yet
     expect(() => world.booted.current().context.key).toThrow()
+    expect(world.laterRoutes).not.toHaveBeenCalled()
     expect(world.fetch).not.toHaveBeenCalled()
 
     world.owner.answer('passed')

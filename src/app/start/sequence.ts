@@ -78,8 +78,9 @@ async function runStart(options: BootOptions, pinia: Pinia, { context, session }
   installLockGate(router, context.lock, isLoginPath)
   if (options.laterRoutes) {
     const later = installLaterRoutes(router, { load: options.laterRoutes, prepare: routes => guardScreenLoads(withLateParts(routes, needs)) })
-    // a start with a login goes on to a later screen: its table comes beside the first route's checks
-    if (hasStoredLogin(context))
+    // a start with a login goes on to a later screen: its table comes beside the first route's
+    // checks, unless the app lock holds the start (its screen comes first, nothing after login)
+    if (hasStoredLogin(context) && !context.lock.hidesContent())
       void later.preload()
   }
   app.use(router)
