@@ -5,7 +5,7 @@ import Vant from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
-import { i18n, setCatalogLanguage } from '@/app/i18n'
+import { createTestContext, withContext } from '@/app/context/testing'
 import { installLaterRoutes } from './laterRoutes'
 
 const screen = (test: string) => ({ name: test, render: () => h('p', { 'data-test': test }, test) })
@@ -38,13 +38,12 @@ function setUp(load: () => Promise<readonly RouteRecordRaw[]>) {
     prepared.push(...routes.map(route => route.path))
     return [...routes]
   } })
-  const wrapper = mount({ render: () => h(RouterView) }, { global: { plugins: [router, i18n, Vant] } })
+  const wrapper = mount({ render: () => h(RouterView) }, { global: { plugins: [router, withContext(createTestContext({ lang: 'en' })), Vant] } })
   return { router, later, wrapper, prepared }
 }
 
 describe('the route table of the screens after login', () => {
   beforeEach(() => {
-    setCatalogLanguage('en')
     vi.spyOn(console, 'error').mockImplementation(() => {})
     vi.spyOn(console, 'warn').mockImplementation(() => {})
   })
