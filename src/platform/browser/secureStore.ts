@@ -122,17 +122,18 @@ export class BrowserSecureStore implements SecureStore {
     const cipher = await this.ready()
     if (cipher.mode === 'memory')
       return Object.fromEntries([...this.sessionOnly].filter(([key]) => !skip?.(key)))
+    const keys = storageKeys(cipher.storage)
+      .filter(name => name.startsWith(this.prefix))
+      .map(name => name.slice(this.prefix.length))
+      .filter(key => !skip?.(key))
+    // decrypted side by side: the start waits for the slowest, not for their sum
+    const values = await Promise.all(keys.map(key => this.decrypt(cipher, key)))
     const found: Record<string, string> = {}
-    for (const name of storageKeys(cipher.storage)) {
-      if (!name.startsWith(this.prefix))
-        continue
-      const key = name.slice(this.prefix.length)
-      if (skip?.(key))
-        continue
-      const value = await this.decrypt(cipher, key)
-      if (value !== null)
+    keys.forEach((key, index) => {
+      const value = values[index]
+      if (value !== null && value !== undefined)
         found[key] = value
-    }
+    })
     return found
   }
 
