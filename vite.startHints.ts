@@ -12,8 +12,12 @@
 // storage is not the page's: there the script finds nothing and asks for nothing.
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
-import { CREDENTIALS_PREFIX } from './src/platform/browser/credentialEntries'
-import { SETTINGS_PREFIX } from './src/platform/browser/storage'
+
+// The names under which the browser's services keep the settings and the credentials in the
+// page's storage (src/platform/browser: storage.ts, credentialEntries.ts). The browser test of
+// the start with a kept login fails when the hints stop finding them.
+const SETTINGS_PREFIX = 'bluekey.settings:'
+const CREDENTIALS_PREFIX = 'bluekey.credentials:'
 
 /** The modules a start with a kept login loads, whatever the language. */
 const KEPT_LOGIN_MODULES = [
