@@ -47,7 +47,7 @@ async function appAlone(): Promise<BenchRow> {
     const detail = detailOf(h, app)
     await detail()
     await detail()
-    await h.blue.disconnectBlue()
+    await h.blue.end()
     const [handshake, ...replies] = recording.notified
     if (!handshake || replies.length !== 2)
       throw new Error(`the recording holds ${recording.notified.length} frames, not 3`)

@@ -79,10 +79,13 @@ describe('the app link over the simulated radio', () => {
     await expect(harness.blue.initBlue()).rejects.toBeInstanceOf(BleRefusal)
   })
 
-  it('rejects a connect to an unknown id instead of hanging', async () => {
+  it('ends a connect to an unknown id as lost instead of hanging', async () => {
     const warnings = captureConsole('warn')
-    await expect(harness.blue.connectBlue('nobody')).rejects.toThrow('unknown device nobody')
+    expect(await harness.blue.open('nobody')).toEqual({ ready: false, failure: 'lost' })
     expect(harness.store.blueDeviceId).toBe('')
-    expect(warnings.lines()).toEqual([expect.stringContaining('[keylink] link 1 could not start Error: unknown device nobody')])
+    expect(warnings.lines()).toEqual([
+      expect.stringContaining('[keylink] link 1 could not start Error: unknown device nobody'),
+      expect.stringContaining('[connection] the key link could not be made ready (lost) Error: unknown device nobody'),
+    ])
   })
 })

@@ -3,7 +3,7 @@
 import type { KeyAlertOptions } from './alerts'
 import type { HexBytes } from './codec'
 import type { DoorEventReport, RelayAnswer, RelayFailure, RelayServer } from './relayServer'
-import type { BluetoothStore } from './store'
+import type { KeyLinkStore } from './store'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventBus } from '@/bus'
 import { captureConsole } from '@/platform/testing'
@@ -34,7 +34,7 @@ interface Sent {
   fireAndForget: boolean
 }
 
-let store: BluetoothStore
+let store: KeyLinkStore
 
 function world(options: { result?: string, answer?: RelayAnswer<{ onlinekey?: { token?: unknown } }>, reportFails?: boolean, shut?: () => boolean } = {}) {
   const sent: Sent[] = []

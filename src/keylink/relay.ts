@@ -10,7 +10,7 @@ import type { KeyLink } from './link'
 import type { RelayObserver, UnlockAttempt } from './relayObserver'
 import type { DoorEventReport, RelayServer } from './relayServer'
 import type { RelayDialog } from './relayTexts'
-import type { BluetoothStore } from './store'
+import type { KeyLinkStore } from './store'
 import type { BusListener, EventBus } from '@/bus'
 import { showKeyAlert } from './alerts'
 import { deviceIdFromMac, joinMac, KeyFrameError, lockLogicId, readTlv, receivedValues } from './codec'
@@ -31,7 +31,7 @@ export interface UnlockRelayOptions {
   /** The online keys and the door reports. */
   server: RelayServer
   /** The link's state: the connected key and the lock at hand. */
-  bluetooth: BluetoothStore
+  bluetooth: KeyLinkStore
   /** Where the key's frames arrive. */
   bus: EventBus
   /** The failure dialogs. */

@@ -3,7 +3,7 @@
 import type { KeyAlerts, KeyTexts } from '../alerts'
 import type { HexBytes, TlvMap } from '../codec'
 import type { KeyLink } from '../link/link'
-import type { BluetoothStore } from '../store'
+import type { KeyLinkStore } from '../store'
 import type { BlacklistRecord, CommandResult, OfflineKeyEntry, OfflineUnlockRecord } from './records'
 import type { KeyReports } from './reports'
 import type { RequestSeal, RequestSealBytes, TokenMode } from './requests'
@@ -29,7 +29,7 @@ import { ackRequest, ackRequestBytes, clockRequest, COMMANDS, nameRequest, plain
 
 export interface KeyCommandsOptions {
   /** The link's state: the link random to seal with, and where the key's detail goes. */
-  bluetooth: BluetoothStore
+  bluetooth: KeyLinkStore
   /** Where key and lock properties go. */
   reports: KeyReports
   /** The refusal dialogs. */
@@ -72,7 +72,7 @@ type BytesRequester = Requester & Pick<KeyLink, 'getBlueDataBytes'>
 type Sealer = () => RequestSeal
 
 /** Every request carries the link random of the last handshake and a fresh nonce. */
-function sealerOf(store: Pick<BluetoothStore, 'randomArr'>): Sealer {
+function sealerOf(store: Pick<KeyLinkStore, 'randomArr'>): Sealer {
   const nonce = createRandomPool()
   return () => ({ random: [...toRaw(store.randomArr)], nonce: nonce(4) })
 }
@@ -81,7 +81,7 @@ function sealerOf(store: Pick<BluetoothStore, 'randomArr'>): Sealer {
  * The same seal as bytes, for the requests built as bytes: the random is the link's own
  * copy of the store's, made once per handshake.
  */
-export function createRequestSealer(store: Pick<BluetoothStore, 'randomArr'>): () => RequestSealBytes {
+export function createRequestSealer(store: Pick<KeyLinkStore, 'randomArr'>): () => RequestSealBytes {
   const nonce = createRandomBytesPool()
   const linkKey = linkKeyOf(store)
   return () => ({ random: linkKey()?.bytes ?? Uint8Array.from(byteValues(toRaw(store.randomArr), 'link random')), nonce: nonce(4) })
@@ -107,7 +107,7 @@ function tokenOperation(link: Requester, seal: Sealer, mode: TokenMode) {
     resultOf(COMMANDS.tokenResult, await ask(link, COMMANDS.tokenResult, tokenRequest(seal(), first, second, mode)), decodeTokenResult)
 }
 
-export function createRelayCommands(link: Requester, bluetooth: Pick<BluetoothStore, 'randomArr'>): RelayCommandOperations {
+export function createRelayCommands(link: Requester, bluetooth: Pick<KeyLinkStore, 'randomArr'>): RelayCommandOperations {
   const seal = sealerOf(bluetooth)
   const token = (mode: TokenMode) => tokenOperation(link, seal, mode)
 

@@ -1,5 +1,5 @@
 import type { HexBytes } from '../codec'
-import type { BluetoothStore } from '../store'
+import type { KeyLinkStore } from '../store'
 import type { KeyLink } from './link'
 import type { NotificationReader } from './notification'
 import { fc, test as propTest } from '@fast-check/vitest'
@@ -28,7 +28,7 @@ let lifecycle: MemoryAppLifecycle
 let location: MemoryLocationPermission
 let saved: ReturnType<typeof memorySettings>
 let bus: EventBus
-let store: BluetoothStore
+let store: KeyLinkStore
 let keyLink: KeyLink
 let reader: NotificationReader
 let key: ScriptedKey

@@ -3,7 +3,7 @@
 // while that session is the current one, so the late end of an earlier link — the same
 // key connected again included — never resets a later link.
 import type { HexBytes } from '../codec'
-import type { BluetoothStore } from '../store'
+import type { KeyLinkStore } from '../store'
 import type { LinkKey } from './linkKey'
 import type { BusWait, BusWaitOptions } from './wait'
 import type { EventBus } from '@/bus'
@@ -40,7 +40,7 @@ export interface KeyLinkOptions {
   /** The key's frames are published here, by response command. */
   bus: EventBus
   /** The link's state, shared with the screens. */
-  bluetooth: BluetoothStore
+  bluetooth: KeyLinkStore
   /** Time limit of each request, 5 s by default. */
   timeoutMs?: number
 }

@@ -3,7 +3,7 @@
 // is given a new random (each handshake stores a new array), and the store is not read per
 // request: a watch on it marks them stale, so a round trip costs no reactive read for them.
 import type { HexBytes, TeaKey } from '../codec'
-import type { BluetoothStore } from '../store'
+import type { KeyLinkStore } from '../store'
 import { effectScope, isReactive, toRaw, watch } from 'vue'
 import { byteValues, LINK_RANDOM_LENGTH, teaKey } from '../codec'
 
@@ -15,7 +15,7 @@ export interface LinkKey {
   readonly key: TeaKey
 }
 
-type RandomHolder = Pick<BluetoothStore, 'randomArr'>
+type RandomHolder = Pick<KeyLinkStore, 'randomArr'>
 
 const readers = new WeakMap<object, () => LinkKey | undefined>()
 

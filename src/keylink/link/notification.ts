@@ -2,7 +2,7 @@
 // back into the stack: a frame that cannot be read is dropped with a log line (which names
 // what was wrong, never the bytes).
 import type { HexBytes, NotificationValue } from '../codec'
-import type { BluetoothStore } from '../store'
+import type { KeyLinkStore } from '../store'
 import type { EventBus } from '@/bus'
 import {
   commandOf,
@@ -47,7 +47,7 @@ export interface ResponseSink {
  * The reader of one key link: frames go to this bus, decrypted with this store's link
  * random, and to the link's waiting requests first when a sink is given.
  */
-export function createNotificationReader(bus: EventBus, store: Pick<BluetoothStore, 'randomArr'>, sink?: ResponseSink): NotificationReader {
+export function createNotificationReader(bus: EventBus, store: Pick<KeyLinkStore, 'randomArr'>, sink?: ResponseSink): NotificationReader {
   // The 0019 value of the last frame published, kept as bytes (compared as bytes, made
   // text only when asked); a length of -1 stands for a frame without 0019. It starts as
   // the empty value.
