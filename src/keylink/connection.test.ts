@@ -1,11 +1,12 @@
 // The connection's sequence and its outcomes over a scripted link, command set and relay;
 // the same against the simulated key is in integration/keys.
+import type { HexBytes } from './codec'
 import type { KeyConnectionParts } from './connection'
 import type { KeyLinkStore } from './store'
 import { createPinia } from 'pinia'
 import { describe, expect, it, vi } from 'vitest'
 import { captureConsole } from '@/platform/testing'
-import { KeyFrameError } from './codec'
+import { hexBytesOf, KeyFrameError } from './codec'
 import { KeyResponseError } from './commands'
 import { createKeyConnection } from './connection'
 import { BleRefusal, KeyLinkError } from './link'
@@ -13,7 +14,7 @@ import { createBluetoothStore, resetKeyLink } from './store'
 import { memorySettings } from './testing'
 
 const KEY_ID = 'A4:C1:38:00:12:34'
-const RANDOM = Array.from({ length: 16 }).fill('0a')
+const RANDOM: HexBytes = hexBytesOf('0a'.repeat(16))
 
 type Step = 'connect' | 'random' | 'detail'
 

@@ -69,7 +69,12 @@ function lockMacOf(tlv: TlvMap): string {
   return joinMac(mac)
 }
 
-function readEvent(frame: HexBytes): UnlockEvent {
+/** The bus carries the key's frames as hex; the relay reads them as the bytes they are. */
+function bytesOf(frame: HexBytes): Uint8Array {
+  return Uint8Array.from(receivedValues(frame))
+}
+
+function readEvent(frame: Uint8Array): UnlockEvent {
   const tlv = readTlv(frame)
   lockMacOf(tlv)
   const event = tlv[EVENT_TAG]
@@ -80,7 +85,7 @@ function readEvent(frame: HexBytes): UnlockEvent {
   return decodeUnlockEvent(tlv)
 }
 
-export function createUnlockRelay(link: Pick<KeyLink, 'getBlueData'>, options: UnlockRelayOptions): UnlockRelay {
+export function createUnlockRelay(link: Pick<KeyLink, 'getBlueDataBytes'>, options: UnlockRelayOptions): UnlockRelay {
   const { bus, server, bluetooth: store } = options
   const commands: RelayCommandOperations = createRelayCommands(link, store)
   // The relay's own listener per channel: registering again replaces it, so one handler of
@@ -131,7 +136,7 @@ export function createUnlockRelay(link: Pick<KeyLink, 'getBlueData'>, options: U
     const askedAt = Date.now()
     let lock: string
     try {
-      lock = deviceIdFromMac(lockMacOf(readTlv(frame)))
+      lock = deviceIdFromMac(lockMacOf(readTlv(bytesOf(frame))))
     }
     catch (error) {
       // Asking the server about the wrong lock (or none) helps nobody: the key hears no.
@@ -193,7 +198,7 @@ export function createUnlockRelay(link: Pick<KeyLink, 'getBlueData'>, options: U
 
   async function handleUnlockEvent(frame: HexBytes): Promise<void> {
     try {
-      const event = readEvent(frame)
+      const event = readEvent(bytesOf(frame))
       const params: DoorEventReport = {
         Mode: DOOR_REPORT_MODE,
         UserID: event.userId,

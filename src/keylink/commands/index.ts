@@ -18,7 +18,7 @@ export {
 export type { BlacklistRecord, BlueKeyInfo, CommandResult, OfflineKeyEntry, OfflineUnlockRecord, UnlockEvent } from './records'
 export { keyAttributeProperties } from './reports'
 export type { KeyAttributeProperties, KeyReports, LockAttributeProperties } from './reports'
-export { ackRequest, ackRequestBytes, clockRequest, COMMANDS, nameRequest, plainRequest, plainRequestBytes, TOKEN_MODE, tokenRequest } from './requests'
+export { ackRequest, ackRequestBytes, clockRequest, clockRequestBytes, COMMANDS, nameRequest, nameRequestBytes, plainRequest, plainRequestBytes, TOKEN_MODE, tokenRequest, tokenRequestBytes } from './requests'
 export type { RequestSeal, RequestSealBytes, TokenMode } from './requests'
 export { splitKeyToken } from './token'
 export type { KeyTokenHalves } from './token'

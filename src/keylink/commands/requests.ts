@@ -87,6 +87,13 @@ const RANDOM_TAG = 0x0064
 const NONCE_TAG = 0x0019
 const RESULT_TAG = 0x0001
 const SERIAL_TAG = 0x0206
+const TOKEN_FIRST_TAG = 0x0023
+const TOKEN_SECOND_TAG = 0x0065
+const TOKEN_MODE_TAG = 0x0042
+const NAME_TAG = 0x020A
+const KEY_TIME_TAG = 0x0210
+const NAME_AND_TIME = 0x3F0E
+const TOKEN_WRITE = 0x3F02
 const SUCCESS_BYTES = Uint8Array.of(0x00, 0x00)
 const COMMAND_TEXT = /^[0-9a-f]{4}$/i
 
@@ -110,4 +117,28 @@ export function ackRequestBytes(command: string, seal: RequestSealBytes, serial:
   const items = sealItems(seal)
   items.push([RESULT_TAG, SUCCESS_BYTES], [SERIAL_TAG, byteValues(serial, 'serial')])
   return buildFrameBytes(commandNumber(command), items)
+}
+
+/** `nameRequest` as the bytes to write. */
+export function nameRequestBytes(seal: RequestSealBytes, name: HexBytes, keyTime: HexBytes): Uint8Array {
+  const items = sealItems(seal)
+  items.push([NAME_TAG, byteValues(name, 'name')], [KEY_TIME_TAG, byteValues(keyTime, 'key time')])
+  return buildFrameBytes(NAME_AND_TIME, items)
+}
+
+/** `clockRequest` as the bytes to write. */
+export function clockRequestBytes(seal: RequestSealBytes, keyTime: HexBytes): Uint8Array {
+  const items = sealItems(seal)
+  items.push([KEY_TIME_TAG, byteValues(keyTime, 'key time')])
+  return buildFrameBytes(NAME_AND_TIME, items)
+}
+
+/** `tokenRequest` as the bytes to write: the token halves first, the seal, then the mode. */
+export function tokenRequestBytes(seal: RequestSealBytes, first: HexBytes, second: HexBytes, mode: TokenMode): Uint8Array {
+  return buildFrameBytes(TOKEN_WRITE, [
+    [TOKEN_FIRST_TAG, byteValues(first, 'first token half')],
+    [TOKEN_SECOND_TAG, byteValues(second, 'second token half')],
+    ...sealItems(seal),
+    [TOKEN_MODE_TAG, byteValues([mode], 'mode')],
+  ])
 }
