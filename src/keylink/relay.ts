@@ -14,14 +14,14 @@ import type { KeyLinkStore } from './store'
 import type { BusListener, EventBus } from '@/bus'
 import { showKeyAlert } from './alerts'
 import { deviceIdFromMac, joinMac, KeyFrameError, lockLogicId, readTlv, receivedValues } from './codec'
-import { COMMANDS, createRelayCommands, decodeUnlockEvent, serialBytes, splitKeyToken } from './commands'
+import { COMMANDS, createRelayCommands, decodeUnlockEvent, serialBytes, splitKeyToken, TAGS } from './commands'
 import { describeError } from './link/errors'
 import { keyResultDialog, serverFailureDialog } from './relayTexts'
 
-const LOCK_MAC_TAG = '0200'
+const LOCK_MAC_TAG = TAGS.lockMac
 /** A lock address of any other length names no lock, or the wrong one. */
 const LOCK_MAC_LENGTH = 6
-const EVENT_TAG = '0204'
+const EVENT_TAG = TAGS.status
 /** User ID, lock and door status, key time. */
 const EVENT_LENGTH = 12
 /** `Mode` of a live door report. */
