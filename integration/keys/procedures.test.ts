@@ -33,6 +33,21 @@ describe('openKeyLink with a simulated key', () => {
     expect(env.world.key.snapshot().ready).toBe(true)
   })
 
+  it('a connect overtaken by a newer one says nothing; the newer one makes the link ready', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {})
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    env.world = await startKeyWorld(env.test, { mac: DEMO_KEY_MACS[0] })
+    const { context, key } = env.world
+    // the second tap comes while the first connect is still under way
+    const first = openKeyLink(key.id, { context })
+    const second = openKeyLink(key.id, { context })
+    expect(await Promise.all([first, second])).toEqual([false, true])
+    expect(texts(env.world, 'toast')).toEqual([])
+    expect(context.bluetooth.blueKey).not.toBe('')
+    expect([context.bus.listenerCount('3f01'), context.bus.listenerCount('3f04')]).toEqual([1, 1])
+    expect(key.snapshot().ready).toBe(true)
+  })
+
   it('a key detail the phone cannot read ends the link, so the key can be picked again', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     env.world = await startKeyWorld(env.test, { mac: DEMO_KEY_MACS[0] })
