@@ -1,5 +1,5 @@
 export * from './constants'
-export { BleRefusal, describeError, isSupersededConnect, KeyLinkError } from './errors'
+export { BleRefusal, describeError, KeyLinkError } from './errors'
 export type { KeyLinkErrorKind } from './errors'
 export { createKeyLink } from './link'
 export type { KeyLink, KeyLinkOptions } from './link'
