@@ -39,7 +39,7 @@ export interface KeyLinkOptions {
   platform: Pick<Platform, 'ble' | 'location' | 'lifecycle'>
   /** The key's frames are published here, by response command. */
   bus: EventBus
-  /** The link's state, shared with the screens. */
+  /** The link's state; the screens read it as a mirror, the link and the connection write it. */
   bluetooth: KeyLinkStore
   /** Time limit of each request, 5 s by default. */
   timeoutMs?: number
