@@ -21,10 +21,17 @@ function texts(w: KeyWorld, kind: string): (string | undefined)[] {
 }
 
 describe('openKeyLink with a simulated key', () => {
-  it('makes the link ready with one relay handler of each kind, however often it runs', async () => {
+  it('makes the link ready with one relay handler of each kind and a fresh report channel, however often it runs', async () => {
     env.world = await startKeyWorld(env.test, { mac: DEMO_KEY_MACS[0] })
+    const { server } = env.world.context
+    const channels = [server.reportSocket()]
     expect(await openKeyLink(env.world.key.id, { context: env.world.context })).toBe(true)
+    channels.push(server.reportSocket())
     expect(await openKeyLink(env.world.key.id, { context: env.world.context })).toBe(true)
+    channels.push(server.reportSocket())
+    // each key connected gets a report channel of its own, through the server link
+    expect(new Set(channels).size).toBe(3)
+    expect(channels[2]).toBeDefined()
     const store = env.world.context.bluetooth
     expect(store.bluetooth?.macAddress).toBe(DEMO_KEY_MACS[0])
     expect(store.blueDeviceId).toBe(env.world.key.id)
