@@ -1,8 +1,9 @@
 import type { KeyHarness } from './harness'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { COMMANDS } from '../../src/keylink'
 import { randomBytes, readTlv } from '../../src/keylink/codec'
 import { decodeBlueKeyInfo, plainRequest } from '../../src/keylink/commands'
+import { quietLinkLog } from '../../src/keylink/testing'
 import { createKeyHarness, LOCK_MAC, settle } from './harness'
 
 let h: KeyHarness
@@ -18,6 +19,9 @@ afterEach(async () => {
 })
 
 const seal = () => ({ random: [...h.store.randomArr], nonce: randomBytes(4) })
+
+// the link's diagnosis lines stay out of the output
+beforeAll(quietLinkLog)
 
 describe('key link against the simulated key', () => {
   it('performs the handshake, then a 3f06/3f07 round trip', async () => {

@@ -1,9 +1,10 @@
 // The connect sequence, the history upload and the key registration with the real link, a
 // simulated key and the reference server.
 import type { KeyWorld } from './world'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO_KEY_MACS, demoLockMac, UNREGISTERED_KEY_MAC } from '../../sim/server'
 import { translate } from '../../src/app/i18n/testing'
+import { quietLinkLog } from '../../src/keylink/testing'
 import { checkConnectedKey, openKeyLink, uploadKeyHistory } from '../../src/screens/keys/procedures'
 import { doorReportsOf, useServerPerFile } from '../shared/testServer'
 import { settle, startKeyWorld } from './world'
@@ -19,6 +20,9 @@ async function delivered(w: KeyWorld): Promise<void> {
 function texts(w: KeyWorld, kind: string): (string | undefined)[] {
   return w.shown.filter(entry => entry.kind === kind).map(entry => entry.message)
 }
+
+// the link's diagnosis lines stay out of the output
+beforeAll(quietLinkLog)
 
 describe('openKeyLink with a simulated key', () => {
   it('makes the link ready with one relay handler of each kind and a fresh report channel, however often it runs', async () => {

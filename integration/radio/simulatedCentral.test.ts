@@ -1,13 +1,17 @@
 import type { Harness } from './harness'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { FrameSocket } from '../../sim/radio/testing'
 import { DEMO_KEY_MACS } from '../../sim/server'
 import { BleRefusal, deviceIdFromMac } from '../../src/keylink'
+import { quietLinkLog } from '../../src/keylink/testing'
 import { captureConsole } from '../../src/platform/testing'
 import { connectKey, startHarness, until } from './harness'
 
 let harness: Harness
 const [firstMac, secondMac] = DEMO_KEY_MACS
+
+// the link's diagnosis lines stay out of the output
+beforeAll(quietLinkLog)
 
 beforeEach(async () => {
   harness = await startHarness()

@@ -3,12 +3,12 @@ import type { KeyLinkStore } from '../store'
 import type { KeyLink } from './link'
 import type { NotificationReader } from './notification'
 import { fc, test as propTest } from '@fast-check/vitest'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventBus } from '@/bus'
 import { BLE_PERMISSION_ERROR } from '@/platform'
 import { MemoryAppLifecycle, MemoryBleCentral, MemoryLocationPermission } from '@/platform/memory'
 import { hexBytesOf, randomBytes, readTlv, sealEnvelope } from '../codec'
-import { activateTestStores, activeBluetoothStore, memorySettings } from '../testing'
+import { activateTestStores, activeBluetoothStore, memorySettings, quietLinkLog } from '../testing'
 import { innerFrame, SCRIPTED_RANDOM, ScriptedKey } from '../testing/scriptedKey'
 import { createKeyLink } from './link'
 import { createNotificationReader } from './notification'
@@ -62,6 +62,9 @@ async function ready(link = keyLink, deviceId = key.id): Promise<KeyLink> {
 
 const detailRequest = (): HexBytes => innerFrame('3f06', [['0064', SCRIPTED_RANDOM.join('')], ['0019', nonce()]])
 const reply = (command: string, extra: [string, string][] = []): HexBytes => innerFrame(command, [['0001', '0000'], ['0019', nonce()], ...extra])
+
+// the link's diagnosis lines stay out of the output
+beforeAll(quietLinkLog)
 
 describe('handshake and requests', () => {
   it('performs the handshake, then a detail round trip', async () => {
