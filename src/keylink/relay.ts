@@ -88,21 +88,14 @@ function readEvent(frame: Uint8Array): UnlockEvent {
 export function createUnlockRelay(link: Pick<KeyLink, 'getBlueDataBytes'>, options: UnlockRelayOptions): UnlockRelay {
   const { bus, server, bluetooth: store } = options
   const commands: RelayCommandOperations = createRelayCommands(link, store)
-  // The relay's own listener per channel: registering again replaces it, so one handler of
-  // each kind stays active however often the connect sequence registers.
-  const registered = new Map<string, BusListener>()
-
+  /**
+   * The relay's own listener on its channel, once however often it is registered: the same
+   * listener is taken off first. Whether the relay listens is the key connection's to say.
+   */
   function subscribe(channel: string, listener: BusListener): () => void {
-    const previous = registered.get(channel)
-    if (previous)
-      bus.off(channel, previous)
-    registered.set(channel, listener)
+    bus.off(channel, listener)
     bus.on(channel, listener)
-    return () => {
-      bus.off(channel, listener)
-      if (registered.get(channel) === listener)
-        registered.delete(channel)
-    }
+    return () => bus.off(channel, listener)
   }
 
   function dialog({ title, message }: RelayDialog): void {

@@ -117,8 +117,8 @@ function defineBluetoothStore(settings: DeviceIdSetting) {
 }
 
 /**
- * The `bluetooth` store as the key link writes it. Only the key link (and the composition
- * root that hands it over) holds this type: the link's state has one writer.
+ * The `bluetooth` store as the key link writes it. Only the key link's modules (and the
+ * composition root that hands the store over) hold this type: the screens get the mirror.
  */
 export type KeyLinkStore = ReturnType<ReturnType<typeof defineBluetoothStore>>
 
