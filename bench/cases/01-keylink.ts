@@ -29,7 +29,7 @@ function median(values: number[]): number {
 
 /** One key detail request and its answer, as the app's key commands make and send it. */
 function detailOf(h: KeyHarness, app: Pick<AppModules, 'createRequestSealer' | 'plainRequestBytes'> = { createRequestSealer, plainRequestBytes }): () => Promise<Uint8Array> {
-  const seal = app.createRequestSealer(h.store)
+  const seal = app.createRequestSealer(h.link.linkRandom)
   return () => h.blue.getBlueDataBytes(COMMANDS.detailReply, app.plainRequestBytes(COMMANDS.detail, seal()))
 }
 

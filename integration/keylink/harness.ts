@@ -2,13 +2,14 @@
 // central, with no radio delay. Shared by the key-link integration tests and the bench.
 import type { SimKeyOptions } from '../../sim/key'
 import type { KeyLinkStore, KeyReports, UseBlueKeyReturn } from '../../src/keylink'
+import type { KeyLink } from '../../src/keylink/link'
 import { createPinia } from 'pinia'
 import { SimKey } from '../../sim/key'
 import { createRecordingFeedback } from '../../src/app/feedback'
 import { translate } from '../../src/app/i18n/testing'
 import { EventBus } from '../../src/bus'
 import { createBlueKey, createBluetoothStore } from '../../src/keylink'
-import { countingReportChannel, handshake, memorySettings } from '../../src/keylink/testing'
+import { blueKeyInternals, countingReportChannel, handshake, memorySettings } from '../../src/keylink/testing'
 import { MemoryAppLifecycle, MemoryBleCentral, MemoryLocationPermission } from '../../src/platform/memory'
 
 export const SYSTEM_KEY = '000102030405060708090a0b0c0d0e0f'
@@ -30,6 +31,8 @@ export interface KeyHarness {
   /** Where the key's frames arrive. */
   bus: EventBus
   blue: UseBlueKeyReturn
+  /** The link inside `blue`, for what the connection does itself (the random, the raw requests). */
+  link: KeyLink
   store: KeyLinkStore
   reports: SentReport[]
   /** Makes every report fail as if its storage were full. */
@@ -83,6 +86,7 @@ export async function createKeyHarness(options: Partial<SimKeyOptions> = {}): Pr
     saved,
     bus,
     blue,
+    link: blueKeyInternals(blue).link,
     store,
     reports: sent,
     shown: recorder.shown,

@@ -73,7 +73,7 @@ describe('key link against the simulated key', () => {
     const first = h.blue.getBlueData('3f0c', plainRequest(COMMANDS.unlockRecords, seal()))
     await settle()
     // A random the key does not hold: it cannot decode the next request.
-    h.store.updateRandom(randomBytes(16))
+    h.link.useRandom(randomBytes(16))
     const second = h.blue.getBlueData('3f07', plainRequest(COMMANDS.detail, seal()))
     const results = await Promise.allSettled([first, second])
     expect(results).toEqual([

@@ -46,6 +46,7 @@ function world(fail: Partial<Record<Step, unknown>> = {}) {
         await step('random')
         return RANDOM
       },
+      useRandom: random => store.updateRandom(random),
     },
     commands: {
       getBlueKeyDetail: async () => {

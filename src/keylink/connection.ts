@@ -45,7 +45,7 @@ export interface KeyConnection {
 }
 
 export interface KeyConnectionParts {
-  link: Pick<KeyLink, 'connectBlue' | 'disconnectBlue' | 'getRandom'>
+  link: Pick<KeyLink, 'connectBlue' | 'disconnectBlue' | 'getRandom' | 'useRandom'>
   commands: Pick<KeyCommandOperations, 'getBlueKeyDetail' | 'setBlueKeyTime'>
   relay: Pick<UnlockRelay, 'onOpenApply' | 'onOpenLock'>
   reportChannel: ReportChannel
@@ -130,7 +130,7 @@ export function createKeyConnection(parts: KeyConnectionParts): KeyConnection {
       connected = true
       options.onConnected?.()
       store.changeBlueDeviceId(deviceId)
-      store.updateRandom(await link.getRandom())
+      link.useRandom(await link.getRandom())
       overtaken()
       await commands.getBlueKeyDetail()
       overtaken()

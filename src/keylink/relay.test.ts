@@ -8,6 +8,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventBus } from '@/bus'
 import { captureConsole } from '@/platform/testing'
 import { byteValues, frameCommand, KeyFrameError, MAX_INNER_FRAME_LENGTH, toHexBytes } from './codec'
+import { LinkRandom } from './link'
 import { createUnlockRelay } from './relay'
 import { activateTestStores, activeBluetoothStore, innerFrame } from './testing'
 
@@ -45,6 +46,7 @@ function world(options: { result?: string, answer?: RelayAnswer<{ onlinekey?: { 
   const alerter = { alert: async (alert: KeyAlertOptions) => void shown.push(alert) }
   const bus = new EventBus()
   const link = {
+    linkRandom: new LinkRandom(),
     getBlueDataBytes: async (response: string, bytes: Uint8Array, fireAndForget = false): Promise<Uint8Array> => {
       // As the link does, before anything is written.
       if (bytes.length > MAX_INNER_FRAME_LENGTH)

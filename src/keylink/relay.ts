@@ -85,9 +85,9 @@ function readEvent(frame: Uint8Array): UnlockEvent {
   return decodeUnlockEvent(tlv)
 }
 
-export function createUnlockRelay(link: Pick<KeyLink, 'getBlueDataBytes'>, options: UnlockRelayOptions): UnlockRelay {
+export function createUnlockRelay(link: Pick<KeyLink, 'getBlueDataBytes' | 'linkRandom'>, options: UnlockRelayOptions): UnlockRelay {
   const { bus, server, bluetooth: store } = options
-  const commands: RelayCommandOperations = createRelayCommands(link, store)
+  const commands: RelayCommandOperations = createRelayCommands(link)
   /**
    * The relay's own listener on its channel, once however often it is registered: the same
    * listener is taken off first. Whether the relay listens is the key connection's to say.

@@ -4,6 +4,7 @@ import type { RelayAnswer, RelayServer } from './relayServer'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventBus } from '@/bus'
 import { byteValues } from './codec'
+import { LinkRandom } from './link'
 import { createUnlockRelay } from './relay'
 import { activateTestStores, activeBluetoothStore, innerFrame } from './testing'
 
@@ -33,6 +34,7 @@ function world(options: WorldOptions = {}) {
   }
   const sent: string[] = []
   const link = {
+    linkRandom: new LinkRandom(),
     getBlueDataBytes: async (response: string, _frame: Uint8Array, fireAndForget = false): Promise<Uint8Array> => {
       sent.push(response)
       if (options.keySilent && response === '3f03')

@@ -2,15 +2,13 @@
 // the link, read the response into its record.
 import type { KeyAlerts, KeyTexts } from '../alerts'
 import type { HexBytes, TlvMap } from '../codec'
-import type { KeyLink } from '../link/link'
+import type { KeyLink, LinkRandom } from '../link'
 import type { KeyLinkStore } from '../store'
 import type { BlacklistRecord, CommandResult, OfflineKeyEntry, OfflineUnlockRecord } from './records'
 import type { KeyReports } from './reports'
 import type { RequestSealBytes, TokenMode } from './requests'
-import { toRaw } from 'vue'
 import { showKeyAlert } from '../alerts'
 import { byteValues, createRandomBytesPool, deviceIdFromMac, keyTimeNow, readTlv, utf8Bytes } from '../codec'
-import { linkKeyOf } from '../link'
 import { describeError } from '../link/errors'
 import { KeyResponseError } from './errors'
 import {
@@ -67,18 +65,17 @@ export interface RelayCommandOperations {
   ackUnlockEvent: (serial: HexBytes) => Promise<void>
 }
 
-/** The link's one way to send: a request built as bytes, answered with the response's bytes. */
-type Requester = Pick<KeyLink, 'getBlueDataBytes'>
+/** The link's one way to send (a request built as bytes, answered with the response's bytes), and its random. */
+type Requester = Pick<KeyLink, 'getBlueDataBytes' | 'linkRandom'>
 type Sealer = () => RequestSealBytes
 
 /**
  * Every request carries the link random of the last handshake and a fresh nonce: the
- * random is the link's own copy of the store's as bytes, made once per handshake.
+ * random is the link's own bytes, made once per handshake.
  */
-export function createRequestSealer(store: Pick<KeyLinkStore, 'randomArr'>): () => RequestSealBytes {
+export function createRequestSealer(random: LinkRandom): () => RequestSealBytes {
   const nonce = createRandomBytesPool()
-  const linkKey = linkKeyOf(store)
-  return () => ({ random: linkKey()?.bytes ?? Uint8Array.from(byteValues(toRaw(store.randomArr), 'link random')), nonce: nonce(4) })
+  return () => ({ random: random.current()?.bytes ?? Uint8Array.from(byteValues(random.raw(), 'link random')), nonce: nonce(4) })
 }
 
 async function ask(link: Requester, response: string, frame: Uint8Array): Promise<TlvMap> {
@@ -97,8 +94,8 @@ function tokenOperation(link: Requester, seal: Sealer, mode: TokenMode) {
     resultOf(COMMANDS.tokenResult, await ask(link, COMMANDS.tokenResult, tokenRequestBytes(seal(), first, second, mode)), decodeTokenResult)
 }
 
-export function createRelayCommands(link: Requester, bluetooth: Pick<KeyLinkStore, 'randomArr'>): RelayCommandOperations {
-  const seal = createRequestSealer(bluetooth)
+export function createRelayCommands(link: Requester): RelayCommandOperations {
+  const seal = createRequestSealer(link.linkRandom)
   const token = (mode: TokenMode) => tokenOperation(link, seal, mode)
 
   return {
@@ -125,7 +122,7 @@ async function propertyReport(report: Promise<void>): Promise<void> {
 
 export function createKeyCommands(link: Requester, options: KeyCommandsOptions): KeyCommandOperations {
   const { bluetooth: store, reports } = options
-  const seal = createRequestSealer(store)
+  const seal = createRequestSealer(link.linkRandom)
   const alert = (messageKey: string): void => showKeyAlert(options.alerts, options.translate, 'title.tip1', messageKey)
   const now = options.now ?? (() => new Date())
 

@@ -11,6 +11,7 @@ import { hexBytesOf, randomBytes, readTlv, sealEnvelope } from '../codec'
 import { activateTestStores, activeBluetoothStore, memorySettings, quietLinkLog } from '../testing'
 import { innerFrame, SCRIPTED_RANDOM, ScriptedKey } from '../testing/scriptedKey'
 import { createKeyLink } from './link'
+import { LinkRandom } from './linkKey'
 import { createNotificationReader } from './notification'
 
 let counter = 0
@@ -31,6 +32,8 @@ let bus: EventBus
 let store: KeyLinkStore
 let keyLink: KeyLink
 let reader: NotificationReader
+/** The random of the reader on its own (`reader`), as a link keeps its own. */
+let readerRandom: LinkRandom
 let key: ScriptedKey
 
 beforeEach(async () => {
@@ -42,7 +45,8 @@ beforeEach(async () => {
   lifecycle = new MemoryAppLifecycle()
   location = new MemoryLocationPermission()
   keyLink = createKeyLink({ platform: { ble: central, lifecycle, location }, bus, bluetooth: store })
-  reader = createNotificationReader(bus, store)
+  readerRandom = new LinkRandom()
+  reader = createNotificationReader(bus, () => readerRandom.current())
   key = new ScriptedKey()
   central.attach(key)
 })
@@ -56,7 +60,7 @@ afterEach(() => {
 async function ready(link = keyLink, deviceId = key.id): Promise<KeyLink> {
   await link.connectBlue(deviceId)
   store.changeBlueDeviceId(deviceId)
-  store.updateRandom(await link.getRandom())
+  link.useRandom(await link.getRandom())
   return link
 }
 
@@ -257,7 +261,7 @@ describe('handshake and requests', () => {
     await flush()
     const writes = central.writes.length
     const next = randomBytes(16)
-    store.updateRandom(next)
+    link.useRandom(next)
     key.sendRaw(sealEnvelope(reply('3f07'), next))
     await expect(first).resolves.toEqual(expect.arrayContaining(['3f', '07']))
     await expect(second).rejects.toMatchObject({ kind: 'staleRandom' })
@@ -336,7 +340,7 @@ describe('notifications', () => {
 
   propTest.prop([fc.uint8Array({ maxLength: 120 }), fc.boolean()])('never throws on arbitrary bytes', (bytes, withRandom) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    store.updateRandom(withRandom ? SCRIPTED_RANDOM : [])
+    readerRandom.take(withRandom ? SCRIPTED_RANDOM : [])
     expect(() => reader.handle(bytes)).not.toThrow()
   })
 })

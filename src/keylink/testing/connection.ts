@@ -4,12 +4,15 @@ import type { UseBlueKeyReturn } from '../blueKey'
 import type { ReportChannel } from '../connection'
 import { blueKeyInternals } from '../blueKey'
 
+/** The link, relay and store inside a key made by `createBlueKey`. */
+export { blueKeyInternals }
+
 /** Connects to the device and does the handshake, as the connection's first steps do. */
 export async function handshake(key: UseBlueKeyReturn, deviceId: string): Promise<void> {
   const { link, store } = blueKeyInternals(key)
   await link.connectBlue(deviceId)
   store.changeBlueDeviceId(deviceId)
-  store.updateRandom(await link.getRandom())
+  link.useRandom(await link.getRandom())
 }
 
 /** Switches the unlock relay on, as a ready connection does. */
