@@ -29,7 +29,7 @@ function median(values: number[]): number {
 
 /** One key detail request and its answer, as the app's key commands make and send it. */
 function detailOf(h: KeyHarness, app: Pick<AppModules, 'createRequestSealer' | 'plainRequestBytes'> = { createRequestSealer, plainRequestBytes }): () => Promise<Uint8Array> {
-  const seal = app.createRequestSealer(h.store)
+  const seal = app.createRequestSealer(h.link.linkRandom)
   return () => h.blue.getBlueDataBytes(COMMANDS.detailReply, app.plainRequestBytes(COMMANDS.detail, seal()))
 }
 
@@ -47,7 +47,7 @@ async function appAlone(): Promise<BenchRow> {
     const detail = detailOf(h, app)
     await detail()
     await detail()
-    await h.blue.disconnectBlue()
+    await h.blue.end()
     const [handshake, ...replies] = recording.notified
     if (!handshake || replies.length !== 2)
       throw new Error(`the recording holds ${recording.notified.length} frames, not 3`)

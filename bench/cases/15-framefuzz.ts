@@ -23,7 +23,7 @@ import {
   decodeUnlockEvent,
   missingDetailTags,
 } from '../../src/keylink/commands'
-import { innerFrame, memorySettings, ScriptedKey } from '../../src/keylink/testing'
+import { countingReportChannel, handshake, innerFrame, memorySettings, ScriptedKey, switchRelayOn } from '../../src/keylink/testing'
 import { MemoryAppLifecycle, MemoryBleCentral, MemoryLocationPermission } from '../../src/platform/memory'
 import { randomSource } from '../random'
 
@@ -234,6 +234,7 @@ const frameFuzz: BenchCase = {
         unlock: async () => {},
         closeLock: async () => {},
       },
+      reportChannel: countingReportChannel(),
     })
 
     let unhandled = 0
@@ -250,13 +251,10 @@ const frameFuzz: BenchCase = {
         listenerFailures++
     }
     try {
-      await blue.connectBlue(key.id)
-      store.changeBlueDeviceId(key.id)
-      store.updateRandom(await blue.getRandom())
+      await handshake(blue, key.id)
       store.changeBlueKey('Talvero10797368004660')
-      blue.onOpenApply()
-      blue.onOpenLock()
-      const fuzz = fuzzer(random, store.randomArr)
+      switchRelayOn(blue)
+      const fuzz = fuzzer(random, [...store.randomArr])
       const quiet = (): void => {}
 
       const start = performance.now()
@@ -302,7 +300,7 @@ const frameFuzz: BenchCase = {
       process.off('unhandledRejection', onUnhandled)
       process.off('uncaughtException', onUnhandled)
       console.error = error
-      await blue.disconnectBlue().catch(() => undefined)
+      await blue.end().catch(() => undefined)
     }
   },
 }

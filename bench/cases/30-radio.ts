@@ -9,7 +9,7 @@ import { attachPeripheral, Radio } from '../../sim/radio'
 import { EchoPeripheral, startRadioHost } from '../../sim/radio/testing'
 import { EventBus } from '../../src/bus'
 import { createBlueKey, createBluetoothStore, walkRecordPages } from '../../src/keylink'
-import { memorySettings } from '../../src/keylink/testing'
+import { countingReportChannel, handshake, memorySettings } from '../../src/keylink/testing'
 import { MemoryAppLifecycle, MemoryLocationPermission } from '../../src/platform/memory'
 import { SimulatedBleCentral } from '../../src/platform/simulated'
 
@@ -82,11 +82,10 @@ const radioUpload: BenchCase = {
       translate: key => key,
       reports: { keyAttribute: async () => {}, lockAttribute: async () => {} },
       server: { getOnlineKeyDetail: async () => [{}], unlock: async () => {}, closeLock: async () => {} },
+      reportChannel: countingReportChannel(),
     })
     try {
-      await blue.connectBlue(key.id)
-      store.changeBlueDeviceId(key.id)
-      store.updateRandom(await blue.getRandom())
+      await handshake(blue, key.id)
       key.addOfflineRecords(RECORDS)
 
       const start = performance.now()
@@ -110,7 +109,7 @@ const radioUpload: BenchCase = {
       }, await radioAlone()]
     }
     finally {
-      await blue.disconnectBlue().catch(() => undefined)
+      await blue.end().catch(() => undefined)
       key.dispose()
       detach()
       central.close()

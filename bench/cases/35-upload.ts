@@ -69,10 +69,9 @@ async function uploadOnce(app: AppModules, records: number, storageMs: number): 
     channels: { outboxLimit: records * 2 },
   })
   try {
-    await context.key.connectBlue(key.id)
-    context.bluetooth.changeBlueDeviceId(key.id)
-    context.bluetooth.changeBlueKey(app.deviceIdFromMac(MAC))
-    context.bluetooth.updateRandom(await context.key.getRandom())
+    // connected and hand-shaken, as the connection's first steps leave it, the key's ID known
+    await app.handshake(context.key, key.id)
+    app.writableLinkStore(context.bluetooth).changeBlueKey(app.deviceIdFromMac(MAC))
     key.addOfflineRecords(records)
 
     const start = performance.now()

@@ -77,14 +77,11 @@ async function startPhone(test: TestServer, ble: MemoryBleCentral, storage: KeyV
   })
   const deps: KeyProcedureDeps = {
     key,
-    relay: key,
     bluetooth,
     reports: server.reports,
-    channels: server,
     api: server.api,
     feedback,
     translate,
-    bus,
     wait: async () => {},
   }
   return { deps, server }

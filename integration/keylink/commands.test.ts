@@ -1,11 +1,12 @@
 import type { PagedRecord, RecordPages } from '../../src/keylink/commands'
 import type { KeyHarness } from './harness'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../../sim/shared/token'
 import { translate } from '../../src/app/i18n/testing'
 import { COMMANDS, deviceIdFromMac, splitKeyToken, walkRecordPages } from '../../src/keylink'
 import { randomBytes, readTlv } from '../../src/keylink/codec'
 import { decodeBlueKeyInfo, plainRequest, UNREADABLE_RESULT } from '../../src/keylink/commands'
+import { quietLinkLog } from '../../src/keylink/testing'
 import { captureConsole } from '../../src/platform/testing'
 import { createKeyHarness, LOCK_MAC, settle, SYSTEM_KEY } from './harness'
 
@@ -40,6 +41,9 @@ function token(mode: 0 | 1 | 2 | 3, lockMac = LOCK_MAC): { first: string[], seco
     throw new Error('a token always has two halves')
   return halves
 }
+
+// the link's diagnosis lines stay out of the output
+beforeAll(quietLinkLog)
 
 describe('key commands against the simulated key', () => {
   it('still reads the key detail when its property reports cannot be kept', async () => {

@@ -1,14 +1,15 @@
 // The real key link and command set against the real simulated key over the in-memory
 // central, with no radio delay. Shared by the key-link integration tests and the bench.
 import type { SimKeyOptions } from '../../sim/key'
-import type { BluetoothStore, KeyReports, UseBlueKeyReturn } from '../../src/keylink'
+import type { KeyLinkStore, KeyReports, UseBlueKeyReturn } from '../../src/keylink'
+import type { KeyLink } from '../../src/keylink/link'
 import { createPinia } from 'pinia'
 import { SimKey } from '../../sim/key'
 import { createRecordingFeedback } from '../../src/app/feedback'
 import { translate } from '../../src/app/i18n/testing'
 import { EventBus } from '../../src/bus'
 import { createBlueKey, createBluetoothStore } from '../../src/keylink'
-import { memorySettings } from '../../src/keylink/testing'
+import { blueKeyInternals, countingReportChannel, handshake, memorySettings } from '../../src/keylink/testing'
 import { MemoryAppLifecycle, MemoryBleCentral, MemoryLocationPermission } from '../../src/platform/memory'
 
 export const SYSTEM_KEY = '000102030405060708090a0b0c0d0e0f'
@@ -30,12 +31,14 @@ export interface KeyHarness {
   /** Where the key's frames arrive. */
   bus: EventBus
   blue: UseBlueKeyReturn
-  store: BluetoothStore
+  /** The link inside `blue`, for what the connection does itself (the random, the raw requests). */
+  link: KeyLink
+  store: KeyLinkStore
   reports: SentReport[]
   /** Makes every report fail as if its storage were full. */
   refuseReports: (full: boolean) => void
   shown: ReturnType<typeof createRecordingFeedback>['shown']
-  /** The caller sequence up to a ready link: connect, store the identifier, handshake. */
+  /** The connection's first steps: connect, store the identifier, handshake. */
   connect: () => Promise<void>
   dispose: () => Promise<void>
 }
@@ -71,6 +74,7 @@ export async function createKeyHarness(options: Partial<SimKeyOptions> = {}): Pr
       unlock: async () => {},
       closeLock: async () => {},
     },
+    reportChannel: countingReportChannel(),
   })
   const key = new SimKey({ mac: KEY_MAC, systemKey: SYSTEM_KEY, ...options })
   central.attach(key)
@@ -82,6 +86,7 @@ export async function createKeyHarness(options: Partial<SimKeyOptions> = {}): Pr
     saved,
     bus,
     blue,
+    link: blueKeyInternals(blue).link,
     store,
     reports: sent,
     shown: recorder.shown,
@@ -89,13 +94,11 @@ export async function createKeyHarness(options: Partial<SimKeyOptions> = {}): Pr
       storageFull = full
     },
     async connect() {
-      await blue.connectBlue(key.id)
-      store.changeBlueDeviceId(key.id)
-      store.updateRandom(await blue.getRandom())
+      await handshake(blue, key.id)
     },
     async dispose() {
       key.dispose()
-      await blue.disconnectBlue().catch(() => undefined)
+      await blue.end().catch(() => undefined)
     },
   }
 }

@@ -1,8 +1,9 @@
 import type { KeyHarness } from './harness'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { COMMANDS } from '../../src/keylink'
 import { randomBytes, readTlv } from '../../src/keylink/codec'
 import { decodeBlueKeyInfo, plainRequest } from '../../src/keylink/commands'
+import { quietLinkLog } from '../../src/keylink/testing'
 import { createKeyHarness, LOCK_MAC, settle } from './harness'
 
 let h: KeyHarness
@@ -18,6 +19,9 @@ afterEach(async () => {
 })
 
 const seal = () => ({ random: [...h.store.randomArr], nonce: randomBytes(4) })
+
+// the link's diagnosis lines stay out of the output
+beforeAll(quietLinkLog)
 
 describe('key link against the simulated key', () => {
   it('performs the handshake, then a 3f06/3f07 round trip', async () => {
@@ -69,7 +73,7 @@ describe('key link against the simulated key', () => {
     const first = h.blue.getBlueData('3f0c', plainRequest(COMMANDS.unlockRecords, seal()))
     await settle()
     // A random the key does not hold: it cannot decode the next request.
-    h.store.updateRandom(randomBytes(16))
+    h.link.useRandom(randomBytes(16))
     const second = h.blue.getBlueData('3f07', plainRequest(COMMANDS.detail, seal()))
     const results = await Promise.allSettled([first, second])
     expect(results).toEqual([

@@ -2,14 +2,18 @@
 // answers each acknowledgement with the record acknowledged. The upload must end, as a
 // failure, with that record reported once and the key's records left where they are.
 import type { KeyWorld } from './world'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO_KEY_MACS, demoLockMac } from '../../sim/server'
 import { translate } from '../../src/app/i18n/testing'
+import { quietLinkLog } from '../../src/keylink/testing'
 import { openKeyLink, uploadKeyHistory } from '../../src/screens/keys/procedures'
 import { doorReportsOf, useServerPerFile } from '../shared/testServer'
 import { startKeyWorld } from './world'
 
 const env = useServerPerFile<KeyWorld>()
+
+// the link's diagnosis lines stay out of the output
+beforeAll(quietLinkLog)
 
 describe('uploadKeyHistory with a key that never drops a record', () => {
   it('ends after the first acknowledgement comes back with the same record, reporting it once', async () => {

@@ -1,9 +1,10 @@
 // The connect sequence, the history upload and the key registration with the real link, a
 // simulated key and the reference server.
 import type { KeyWorld } from './world'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO_KEY_MACS, demoLockMac, UNREGISTERED_KEY_MAC } from '../../sim/server'
 import { translate } from '../../src/app/i18n/testing'
+import { quietLinkLog } from '../../src/keylink/testing'
 import { checkConnectedKey, openKeyLink, uploadKeyHistory } from '../../src/screens/keys/procedures'
 import { doorReportsOf, useServerPerFile } from '../shared/testServer'
 import { settle, startKeyWorld } from './world'
@@ -20,17 +21,42 @@ function texts(w: KeyWorld, kind: string): (string | undefined)[] {
   return w.shown.filter(entry => entry.kind === kind).map(entry => entry.message)
 }
 
+// the link's diagnosis lines stay out of the output
+beforeAll(quietLinkLog)
+
 describe('openKeyLink with a simulated key', () => {
-  it('makes the link ready with one relay handler of each kind, however often it runs', async () => {
+  it('makes the link ready with one relay handler of each kind and a fresh report channel, however often it runs', async () => {
     env.world = await startKeyWorld(env.test, { mac: DEMO_KEY_MACS[0] })
+    const { server } = env.world.context
+    const channels = [server.reportSocket()]
     expect(await openKeyLink(env.world.key.id, { context: env.world.context })).toBe(true)
+    channels.push(server.reportSocket())
     expect(await openKeyLink(env.world.key.id, { context: env.world.context })).toBe(true)
+    channels.push(server.reportSocket())
+    // each key connected gets a report channel of its own, through the server link
+    expect(new Set(channels).size).toBe(3)
+    expect(channels[2]).toBeDefined()
     const store = env.world.context.bluetooth
     expect(store.bluetooth?.macAddress).toBe(DEMO_KEY_MACS[0])
     expect(store.blueDeviceId).toBe(env.world.key.id)
     expect(env.world.context.bus.listenerCount('3f01')).toBe(1)
     expect(env.world.context.bus.listenerCount('3f04')).toBe(1)
     expect(env.world.key.snapshot().ready).toBe(true)
+  })
+
+  it('a connect overtaken by a newer one says nothing; the newer one makes the link ready', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {})
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    env.world = await startKeyWorld(env.test, { mac: DEMO_KEY_MACS[0] })
+    const { context, key } = env.world
+    // the second tap comes while the first connect is still under way
+    const first = openKeyLink(key.id, { context })
+    const second = openKeyLink(key.id, { context })
+    expect(await Promise.all([first, second])).toEqual([false, true])
+    expect(texts(env.world, 'toast')).toEqual([])
+    expect(context.bluetooth.blueKey).not.toBe('')
+    expect([context.bus.listenerCount('3f01'), context.bus.listenerCount('3f04')]).toEqual([1, 1])
+    expect(key.snapshot().ready).toBe(true)
   })
 
   it('a key detail the phone cannot read ends the link, so the key can be picked again', async () => {

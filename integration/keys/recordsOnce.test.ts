@@ -4,10 +4,11 @@
 // and against a peer that ignores the id and stores whatever it is sent.
 import type { IdBlindPeer } from '../shared/idBlindPeer'
 import type { KeyWorld } from './world'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO_KEY_MACS, demoLockMac } from '../../sim/server'
 import { ANY_KEY_MAC, issueToken, TOKEN_MODE } from '../../sim/shared/token'
 import { deviceIdFromMac, splitKeyToken } from '../../src/keylink'
+import { quietLinkLog } from '../../src/keylink/testing'
 import { openKeyLink, uploadKeyHistory } from '../../src/screens/keys/procedures'
 import { startIdBlindPeer } from '../shared/idBlindPeer'
 import { doorReportsOf, useServerPerFile } from '../shared/testServer'
@@ -66,6 +67,9 @@ function storedEvents(btkeyid: string, from = 0): string[] {
     .all(btkeyid) as Array<{ deviceid: string, report: string, time: string, door: string }>
   return rows.slice(from).map(row => `${row.deviceid} ${row.time} ${row.report} ${row.door}`)
 }
+
+// the link's diagnosis lines stay out of the output
+beforeAll(quietLinkLog)
 
 describe.each(servers)('each door event reaches %s once', (_name, blind) => {
   it('a linked offline opening, reported live, then met again among the records of a history upload', async () => {

@@ -1,7 +1,7 @@
 // A started reference server with its radio and simulated keys, and the app's link on the
 // simulated central, for tests that join the two.
 import type { SimulatedServer, SimulatedServerOptions } from '../../sim/panel'
-import type { BluetoothStore, KeyReports, UseBlueKeyReturn } from '../../src/keylink'
+import type { KeyLinkStore, KeyReports, UseBlueKeyReturn } from '../../src/keylink'
 import { createPinia } from 'pinia'
 import { WebSocket } from 'ws'
 import { startSimulatedServer } from '../../sim/panel'
@@ -9,7 +9,7 @@ import { createRecordingFeedback } from '../../src/app/feedback'
 import { translate } from '../../src/app/i18n/testing'
 import { EventBus } from '../../src/bus'
 import { createBlueKey, createBluetoothStore } from '../../src/keylink'
-import { memorySettings } from '../../src/keylink/testing'
+import { countingReportChannel, memorySettings } from '../../src/keylink/testing'
 import { MemoryAppLifecycle, MemoryLocationPermission } from '../../src/platform/memory'
 import { SimulatedBleCentral } from '../../src/platform/simulated'
 
@@ -21,7 +21,7 @@ export interface Harness {
   lifecycle: MemoryAppLifecycle
   /** The app's key operations over the simulated central. */
   blue: UseBlueKeyReturn
-  store: BluetoothStore
+  store: KeyLinkStore
   reports: KeyReports & { sent: string[] }
   close: () => Promise<void>
 }
@@ -53,6 +53,7 @@ export async function startHarness(options: SimulatedServerOptions = {}): Promis
       unlock: async () => {},
       closeLock: async () => {},
     },
+    reportChannel: countingReportChannel(),
   })
   return {
     sim,
@@ -62,21 +63,19 @@ export async function startHarness(options: SimulatedServerOptions = {}): Promis
     store,
     reports,
     close: async () => {
-      await blue.disconnectBlue().catch(() => {})
+      await blue.end().catch(() => {})
       central.close()
       await sim.close()
     },
   }
 }
 
-/** The connect sequence up to key information: connect, store the id, handshake, detail. */
+/** The key connection made ready: connect, handshake, detail, clock, relay. */
 export async function connectKey(harness: Harness, deviceId: string): Promise<UseBlueKeyReturn> {
-  const { blue: blueKey, store } = harness
-  await blueKey.connectBlue(deviceId)
-  store.changeBlueDeviceId(deviceId)
-  store.updateRandom(await blueKey.getRandom())
-  await blueKey.getBlueKeyDetail()
-  return blueKey
+  const outcome = await harness.blue.open(deviceId)
+  if (!outcome.ready)
+    throw new Error(`the connection to ${deviceId} ended ${outcome.failure}`)
+  return harness.blue
 }
 
 /** Waits until the condition holds, checking after each turn of the event loop. */

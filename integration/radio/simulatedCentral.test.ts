@@ -1,13 +1,17 @@
 import type { Harness } from './harness'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { FrameSocket } from '../../sim/radio/testing'
 import { DEMO_KEY_MACS } from '../../sim/server'
 import { BleRefusal, deviceIdFromMac } from '../../src/keylink'
+import { quietLinkLog } from '../../src/keylink/testing'
 import { captureConsole } from '../../src/platform/testing'
 import { connectKey, startHarness, until } from './harness'
 
 let harness: Harness
 const [firstMac, secondMac] = DEMO_KEY_MACS
+
+// the link's diagnosis lines stay out of the output
+beforeAll(quietLinkLog)
 
 beforeEach(async () => {
   harness = await startHarness()
@@ -79,10 +83,13 @@ describe('the app link over the simulated radio', () => {
     await expect(harness.blue.initBlue()).rejects.toBeInstanceOf(BleRefusal)
   })
 
-  it('rejects a connect to an unknown id instead of hanging', async () => {
+  it('ends a connect to an unknown id as lost instead of hanging', async () => {
     const warnings = captureConsole('warn')
-    await expect(harness.blue.connectBlue('nobody')).rejects.toThrow('unknown device nobody')
+    expect(await harness.blue.open('nobody')).toEqual({ ready: false, failure: 'lost' })
     expect(harness.store.blueDeviceId).toBe('')
-    expect(warnings.lines()).toEqual([expect.stringContaining('[keylink] link 1 could not start Error: unknown device nobody')])
+    expect(warnings.lines()).toEqual([
+      expect.stringContaining('[keylink] link 1 could not start Error: unknown device nobody'),
+      expect.stringContaining('[connection] the key link could not be made ready (lost) Error: unknown device nobody'),
+    ])
   })
 })

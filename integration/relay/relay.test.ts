@@ -2,12 +2,13 @@
 // tokens and storing the reports, and the simulated key checking the tokens itself.
 import type { AppWorld } from './world'
 import { createServer } from 'node:net'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { demoLockMac } from '../../sim/server'
 import { translate } from '../../src/app/i18n/testing'
 import { LOCK_SETTING } from '../../src/app/lock'
 import { useServerConfigStore } from '../../src/app/stores'
 import { deviceIdFromMac, lockLogicId } from '../../src/keylink'
+import { quietLinkLog } from '../../src/keylink/testing'
 import { MemoryOwnerCheck } from '../../src/platform/memory'
 import { captureConsole } from '../../src/platform/testing'
 import { useServerPerFile } from '../shared/testServer'
@@ -69,6 +70,9 @@ function lastTokenWriteIsEmpty(w: AppWorld): boolean {
   const last = writes.at(-1)
   return !!last && last.tlv['0023'] === '' && last.tlv['0065'] === ''
 }
+
+// the link's diagnosis lines stay out of the output
+beforeAll(quietLinkLog)
 
 describe('online unlock', () => {
   it('brings an online token, reports the opening, shows the lock open and acknowledges it', async () => {

@@ -12,6 +12,7 @@ import type { LoggedInApp } from '../shared/app'
 import { SimKey } from '../../sim/key'
 import { DEMO_KEY_MACS } from '../../sim/server'
 import { envelopeCiphertext, frameCommand, notificationBytes, readTlv, teaDecrypt } from '../../src/keylink/codec'
+import { handshake, switchRelayOn } from '../../src/keylink/testing'
 import { MemoryBleCentral, MemoryKeyValueStore, MemoryNetworkStatus } from '../../src/platform/memory'
 import { settle, startLoggedInApp } from '../shared/app'
 
@@ -145,18 +146,16 @@ export async function startAppWorld(test: TestServer, options: WorldOptions): Pr
   ble.attach(counted)
 
   const { key: blue, bluetooth: store } = context
-  await blue.connectBlue(key.id)
-  store.changeBlueDeviceId(key.id)
-  store.updateRandom(await blue.getRandom())
+  // the connection's steps one by one, the clock awaited, so that the writes after the handshake can be read
+  await handshake(blue, key.id)
   const handshakeWrites = ble.writes.length
   await blue.getBlueKeyDetail()
   await blue.setBlueKeyTime()
-  blue.onOpenApply()
-  blue.onOpenLock()
+  switchRelayOn(blue)
 
   function written(): WrittenFrame[] {
     return ble.writes.slice(handshakeWrites).map(({ value }) => {
-      const inner: HexBytes = teaDecrypt(envelopeCiphertext(notificationBytes(value)), store.randomArr)
+      const inner: HexBytes = teaDecrypt(envelopeCiphertext(notificationBytes(value)), [...store.randomArr])
       return { command: frameCommand(inner), tlv: readTlv(inner) }
     })
   }
@@ -181,7 +180,7 @@ export async function startAppWorld(test: TestServer, options: WorldOptions): Pr
       storage.release()
       context.server.close()
       key.dispose()
-      await blue.disconnectBlue().catch(() => undefined)
+      await blue.end().catch(() => undefined)
       await settle()
     },
   }

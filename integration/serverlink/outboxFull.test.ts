@@ -9,6 +9,7 @@ import { DEMO_KEY_MACS, demoLockMac } from '../../sim/server'
 import { startTestServer } from '../../sim/server/testing'
 import { translate } from '../../src/app/i18n/testing'
 import { useServerConfigStore } from '../../src/app/stores'
+import { quietLinkLog } from '../../src/keylink/testing'
 import { openKeyLink, uploadKeyHistory } from '../../src/screens/keys/procedures'
 import { OUTBOX_LIMIT } from '../../src/server/channels'
 import { startKeyWorld } from '../keys/world'
@@ -24,6 +25,9 @@ let closeWorld: (() => Promise<void>) | undefined
 beforeAll(async () => {
   test = await startTestServer()
 })
+// the link's diagnosis lines stay out of the output
+beforeAll(quietLinkLog)
+
 afterEach(async () => {
   vi.restoreAllMocks()
   await closeWorld?.()

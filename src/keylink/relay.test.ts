@@ -3,11 +3,12 @@
 import type { KeyAlertOptions } from './alerts'
 import type { HexBytes } from './codec'
 import type { DoorEventReport, RelayAnswer, RelayFailure, RelayServer } from './relayServer'
-import type { BluetoothStore } from './store'
+import type { KeyLinkStore } from './store'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventBus } from '@/bus'
 import { captureConsole } from '@/platform/testing'
-import { frameCommand, KeyFrameError, MAX_INNER_FRAME_LENGTH } from './codec'
+import { byteValues, frameCommand, KeyFrameError, MAX_INNER_FRAME_LENGTH, toHexBytes } from './codec'
+import { LinkRandom } from './link'
 import { createUnlockRelay } from './relay'
 import { activateTestStores, activeBluetoothStore, innerFrame } from './testing'
 
@@ -34,7 +35,7 @@ interface Sent {
   fireAndForget: boolean
 }
 
-let store: BluetoothStore
+let store: KeyLinkStore
 
 function world(options: { result?: string, answer?: RelayAnswer<{ onlinekey?: { token?: unknown } }>, reportFails?: boolean, shut?: () => boolean } = {}) {
   const sent: Sent[] = []
@@ -45,12 +46,14 @@ function world(options: { result?: string, answer?: RelayAnswer<{ onlinekey?: { 
   const alerter = { alert: async (alert: KeyAlertOptions) => void shown.push(alert) }
   const bus = new EventBus()
   const link = {
-    getBlueData: async (response: string, frame: HexBytes, fireAndForget = false): Promise<HexBytes> => {
+    linkRandom: new LinkRandom(),
+    getBlueDataBytes: async (response: string, bytes: Uint8Array, fireAndForget = false): Promise<Uint8Array> => {
       // As the link does, before anything is written.
-      if (frame.length > MAX_INNER_FRAME_LENGTH)
-        throw new KeyFrameError('innerFrameTooLong', `inner frame is ${frame.length} bytes`)
+      if (bytes.length > MAX_INNER_FRAME_LENGTH)
+        throw new KeyFrameError('innerFrameTooLong', `inner frame is ${bytes.length} bytes`)
+      const frame = toHexBytes(bytes)
       sent.push({ command: frameCommand(frame), tlv: allTlvs(frame), fireAndForget })
-      return fireAndForget ? [] : innerFrame(response, [['0001', options.result ?? '0000'], ['0019', '01020304']])
+      return Uint8Array.from(byteValues(fireAndForget ? [] : innerFrame(response, [['0001', options.result ?? '0000'], ['0019', '01020304']])))
     },
   }
   const report = (name: string) => async (deviceid: string, params: DoorEventReport): Promise<void> => {

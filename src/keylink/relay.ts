@@ -10,18 +10,18 @@ import type { KeyLink } from './link'
 import type { RelayObserver, UnlockAttempt } from './relayObserver'
 import type { DoorEventReport, RelayServer } from './relayServer'
 import type { RelayDialog } from './relayTexts'
-import type { BluetoothStore } from './store'
+import type { KeyLinkStore } from './store'
 import type { BusListener, EventBus } from '@/bus'
 import { showKeyAlert } from './alerts'
 import { deviceIdFromMac, joinMac, KeyFrameError, lockLogicId, readTlv, receivedValues } from './codec'
-import { COMMANDS, createRelayCommands, decodeUnlockEvent, serialBytes, splitKeyToken } from './commands'
+import { COMMANDS, createRelayCommands, decodeUnlockEvent, serialBytes, splitKeyToken, TAGS } from './commands'
 import { describeError } from './link/errors'
 import { keyResultDialog, serverFailureDialog } from './relayTexts'
 
-const LOCK_MAC_TAG = '0200'
+const LOCK_MAC_TAG = TAGS.lockMac
 /** A lock address of any other length names no lock, or the wrong one. */
 const LOCK_MAC_LENGTH = 6
-const EVENT_TAG = '0204'
+const EVENT_TAG = TAGS.status
 /** User ID, lock and door status, key time. */
 const EVENT_LENGTH = 12
 /** `Mode` of a live door report. */
@@ -31,7 +31,7 @@ export interface UnlockRelayOptions {
   /** The online keys and the door reports. */
   server: RelayServer
   /** The link's state: the connected key and the lock at hand. */
-  bluetooth: BluetoothStore
+  bluetooth: KeyLinkStore
   /** Where the key's frames arrive. */
   bus: EventBus
   /** The failure dialogs. */
@@ -69,7 +69,12 @@ function lockMacOf(tlv: TlvMap): string {
   return joinMac(mac)
 }
 
-function readEvent(frame: HexBytes): UnlockEvent {
+/** The bus carries the key's frames as hex; the relay reads them as the bytes they are. */
+function bytesOf(frame: HexBytes): Uint8Array {
+  return Uint8Array.from(receivedValues(frame))
+}
+
+function readEvent(frame: Uint8Array): UnlockEvent {
   const tlv = readTlv(frame)
   lockMacOf(tlv)
   const event = tlv[EVENT_TAG]
@@ -80,24 +85,17 @@ function readEvent(frame: HexBytes): UnlockEvent {
   return decodeUnlockEvent(tlv)
 }
 
-export function createUnlockRelay(link: Pick<KeyLink, 'getBlueData'>, options: UnlockRelayOptions): UnlockRelay {
+export function createUnlockRelay(link: Pick<KeyLink, 'getBlueDataBytes' | 'linkRandom'>, options: UnlockRelayOptions): UnlockRelay {
   const { bus, server, bluetooth: store } = options
-  const commands: RelayCommandOperations = createRelayCommands(link, store)
-  // The relay's own listener per channel: registering again replaces it, so one handler of
-  // each kind stays active however often the connect sequence registers.
-  const registered = new Map<string, BusListener>()
-
+  const commands: RelayCommandOperations = createRelayCommands(link)
+  /**
+   * The relay's own listener on its channel, once however often it is registered: the same
+   * listener is taken off first. Whether the relay listens is the key connection's to say.
+   */
   function subscribe(channel: string, listener: BusListener): () => void {
-    const previous = registered.get(channel)
-    if (previous)
-      bus.off(channel, previous)
-    registered.set(channel, listener)
+    bus.off(channel, listener)
     bus.on(channel, listener)
-    return () => {
-      bus.off(channel, listener)
-      if (registered.get(channel) === listener)
-        registered.delete(channel)
-    }
+    return () => bus.off(channel, listener)
   }
 
   function dialog({ title, message }: RelayDialog): void {
@@ -131,7 +129,7 @@ export function createUnlockRelay(link: Pick<KeyLink, 'getBlueData'>, options: U
     const askedAt = Date.now()
     let lock: string
     try {
-      lock = deviceIdFromMac(lockMacOf(readTlv(frame)))
+      lock = deviceIdFromMac(lockMacOf(readTlv(bytesOf(frame))))
     }
     catch (error) {
       // Asking the server about the wrong lock (or none) helps nobody: the key hears no.
@@ -193,7 +191,7 @@ export function createUnlockRelay(link: Pick<KeyLink, 'getBlueData'>, options: U
 
   async function handleUnlockEvent(frame: HexBytes): Promise<void> {
     try {
-      const event = readEvent(frame)
+      const event = readEvent(bytesOf(frame))
       const params: DoorEventReport = {
         Mode: DOOR_REPORT_MODE,
         UserID: event.userId,

@@ -1,9 +1,10 @@
 // What the relay tells its observer: the app's unlock log is only as right as these calls.
-import type { HexBytes } from './codec'
 import type { RelayObserver, UnlockAttemptOutcome } from './relayObserver'
 import type { RelayAnswer, RelayServer } from './relayServer'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventBus } from '@/bus'
+import { byteValues } from './codec'
+import { LinkRandom } from './link'
 import { createUnlockRelay } from './relay'
 import { activateTestStores, activeBluetoothStore, innerFrame } from './testing'
 
@@ -33,11 +34,12 @@ function world(options: WorldOptions = {}) {
   }
   const sent: string[] = []
   const link = {
-    getBlueData: async (response: string, frame: HexBytes, fireAndForget = false): Promise<HexBytes> => {
+    linkRandom: new LinkRandom(),
+    getBlueDataBytes: async (response: string, _frame: Uint8Array, fireAndForget = false): Promise<Uint8Array> => {
       sent.push(response)
       if (options.keySilent && response === '3f03')
         throw new Error('no answer within 5 s')
-      return fireAndForget ? [] : innerFrame(response, [['0001', options.result ?? '0000'], ['0019', '01020304']])
+      return Uint8Array.from(byteValues(fireAndForget ? [] : innerFrame(response, [['0001', options.result ?? '0000'], ['0019', '01020304']])))
     },
   }
   const server: RelayServer = {

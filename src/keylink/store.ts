@@ -116,16 +116,41 @@ function defineBluetoothStore(settings: DeviceIdSetting) {
   })
 }
 
-/** The state of the one key link, shared by every screen. */
-export type BluetoothStore = ReturnType<ReturnType<typeof defineBluetoothStore>>
+/**
+ * The `bluetooth` store as the key link writes it. Only the key link's modules (and the
+ * composition root that hands the store over) hold this type: the screens get the mirror.
+ */
+export type KeyLinkStore = ReturnType<ReturnType<typeof defineBluetoothStore>>
+
+/**
+ * The state of the one key link as the screens see it: a read-only mirror of the key
+ * connection. Nothing here can be written; the connection says when it changes.
+ */
+export interface BluetoothStore {
+  readonly bluetooth: Readonly<BlueKeyInfo> | undefined
+  readonly blueDeviceId: string
+  readonly blueKey: string
+  readonly randomArr: readonly string[]
+  readonly blueKeyList: readonly Readonly<ScannedKey>[]
+  readonly currentLock: Readonly<CurrentLock>
+}
+
+const madeStores = new WeakSet<object>()
 
 /** The `bluetooth` store of these stores, its identifier kept in these settings. */
-export function createBluetoothStore(settings: DeviceIdSetting, pinia: Pinia): BluetoothStore {
-  return defineBluetoothStore(settings)(pinia)
+export function createBluetoothStore(settings: DeviceIdSetting, pinia: Pinia): KeyLinkStore {
+  const store = defineBluetoothStore(settings)(pinia)
+  madeStores.add(store)
+  return store
+}
+
+/** Whether the mirror is a store made here, and so one the key link writes. */
+export function isKeyLinkStore(view: BluetoothStore): view is KeyLinkStore {
+  return madeStores.has(view)
 }
 
 /** Every link end: clears what the link held; the link random stays. */
-export function resetKeyLink(store: BluetoothStore): void {
+export function resetKeyLink(store: KeyLinkStore): void {
   store.clearBlue()
   store.changeBlueKey('')
   store.changeCurrentLock()

@@ -117,7 +117,7 @@ export function createTestContext(options: TestContextOptions = {}): TestAppCont
     dispose: async () => {
       context.server.close()
       context.unlockLog.dispose()
-      await context.key.disconnectBlue().catch(() => undefined)
+      await context.key.end().catch(() => undefined)
     },
   }
 }

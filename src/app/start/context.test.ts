@@ -1,7 +1,7 @@
 import type { TestAppContext } from '@/app/context/testing'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '@/app/context/testing'
-import { innerFrame } from '@/keylink/testing'
+import { innerFrame, switchRelayOn, writableLinkStore } from '@/keylink/testing'
 import { PUSH_MESSAGE } from '@/server'
 
 const LOCK_MAC = 'E45F01000111'
@@ -24,8 +24,8 @@ describe('the app context', () => {
   it('joins the unlock relay to the server link: a door event becomes a report kept in the outbox', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { key, bus, bluetooth, server } = context()
-    bluetooth.changeBlueKey('Talvero10797368004660')
-    key.onOpenLock()
+    writableLinkStore(bluetooth).changeBlueKey('Talvero10797368004660')
+    switchRelayOn(key)
 
     bus.emit('3f04', doorOpened)
 
@@ -38,8 +38,7 @@ describe('the app context', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const first = context()
     const second = context()
-    first.key.onOpenApply()
-    first.key.onOpenLock()
+    switchRelayOn(first.key)
     first.bus.emit(PUSH_MESSAGE, { id: 1, createtime: 't', category: 'inspection', subcategory: 'todo' })
     await first.server.reports.keyAttribute('Talvero1', { properites: { Name: 'Front door key' } })
 

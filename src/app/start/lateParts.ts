@@ -1,7 +1,8 @@
 // The part of the app that only the screens after login use, wired to the base part: the
 // channels and the report outbox on the base part's request client, the key link, and the
 // unlock log between them. The two links meet only here (the unlock relay gets the
-// online-key operation and the door reports, the key commands the property reports).
+// online-key operation and the door reports, the key commands the property reports, the
+// key connection the report channel it reopens for each key connected).
 import type { AppContextOptions, BaseParts, LateParts } from './parts'
 import type { BlueKeyOptions } from '@/keylink'
 import type { ServerLink } from '@/server'
@@ -44,10 +45,20 @@ export function wireLateParts(base: BaseParts, options: Pick<AppContextOptions, 
 
 /**
  * What the key link asks of the server link: the relay's online key and door reports, the
- * key commands' property reports. `shut` tells the relay that the app lock is shut.
+ * key commands' property reports, the connection's fresh report channel for each key
+ * connected. `shut` tells the relay that the app lock is shut.
  */
-export function keyLinkServer(server: Pick<ServerLink, 'api' | 'reports'>, shut?: () => boolean): Pick<BlueKeyOptions, 'server' | 'reports'> {
+export function keyLinkServer(
+  server: Pick<ServerLink, 'api' | 'reports' | 'openReportChannel' | 'closeReportChannel'>,
+  shut?: () => boolean,
+): Pick<BlueKeyOptions, 'server' | 'reports' | 'reportChannel'> {
   return {
+    reportChannel: {
+      reopen: () => {
+        server.closeReportChannel()
+        server.openReportChannel()
+      },
+    },
     server: {
       shut,
       getOnlineKeyDetail: (logicid, btkeyid) => server.api.getOnlineKeyDetail(logicid, btkeyid),

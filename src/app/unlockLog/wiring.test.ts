@@ -2,7 +2,7 @@
 // the server, and nothing of the online key in what is stored.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '@/app/context/testing'
-import { innerFrame } from '@/keylink/testing'
+import { innerFrame, switchRelayOn, writableLinkStore } from '@/keylink/testing'
 import { UNLOCK_LOG_SETTING } from './unlockLog'
 
 const LOCK_MAC = 'E45F01000111'
@@ -24,8 +24,8 @@ describe('the unlock log in the app context', () => {
       api: { getOnlineKeyDetail: async () => [undefined, { onlinekey: { token: `${TOKEN_FIRST}.${TOKEN_SECOND}` } }] },
     })
     dispose = context.dispose
-    context.bluetooth.changeBlueKey('Talvero10797368004660')
-    context.key.onOpenApply()
+    writableLinkStore(context.bluetooth).changeBlueKey('Talvero10797368004660')
+    switchRelayOn(context.key)
     // no key answers the write: the phone could not say how it ended
     context.bus.emit('3f01', innerFrame('3f01', [['0200', LOCK_MAC], ['0019', 'AABBCCDD']]))
     await vi.waitFor(() => expect(context.unlockLog.entries.value.map(entry => entry.shown)).toEqual(['unknown']))

@@ -14,7 +14,7 @@ import {
   missingDetailTags,
   UNREADABLE_RESULT,
 } from './records'
-import { ackRequest, ackRequestBytes, clockRequest, COMMANDS, nameRequest, plainRequest, plainRequestBytes, tokenRequest } from './requests'
+import { ackRequest, ackRequestBytes, clockRequest, clockRequestBytes, COMMANDS, nameRequest, nameRequestBytes, plainRequest, plainRequestBytes, TOKEN_MODE, tokenRequest, tokenRequestBytes } from './requests'
 import { splitKeyToken } from './token'
 
 const seal = { random: hexBytesOf('000102030405060708090a0b0c0d0e0f'), nonce: hexBytesOf('a1a2a3a4') }
@@ -68,7 +68,20 @@ describe('requests built as bytes', () => {
     expect([...ackRequestBytes(name, bytes, serialText)]).toEqual(bytesOf(ackRequest(name, textSeal(bytes), serialText)))
   })
 
+  const text = (bytes: Uint8Array): string[] => toHexBytes(bytes).map(byte => byte.toUpperCase())
+  const mode = fc.constantFrom(...Object.values(TOKEN_MODE))
+
+  propTest.prop([anySeal, fc.uint8Array({ maxLength: 40 }), fc.uint8Array({ maxLength: 6 })])('nameRequestBytes and clockRequestBytes are their hex counterparts', (bytes, name, time) => {
+    expect([...nameRequestBytes(bytes, text(name), text(time))]).toEqual(bytesOf(nameRequest(textSeal(bytes), text(name), text(time))))
+    expect([...clockRequestBytes(bytes, text(time))]).toEqual(bytesOf(clockRequest(textSeal(bytes), text(time))))
+  })
+
+  propTest.prop([anySeal, fc.uint8Array({ maxLength: 60 }), fc.uint8Array({ maxLength: 60 }), mode])('tokenRequestBytes is tokenRequest', (bytes, first, second, tokenMode) => {
+    expect([...tokenRequestBytes(bytes, text(first), text(second), tokenMode)]).toEqual(bytesOf(tokenRequest(textSeal(bytes), text(first), text(second), tokenMode)))
+  })
+
   it.each([
+    { name: 'a token half longer than one item holds', build: () => tokenRequestBytes({ random: new Uint8Array(16), nonce: new Uint8Array(4) }, Array.from({ length: 256 }).fill('AA') as string[], [], '00'), code: 'valueTooLong' },
     { name: 'a serial element that is not two hex digits', build: () => ackRequestBytes('3f0a', { random: new Uint8Array(16), nonce: new Uint8Array(4) }, ['0x']), code: 'badByte' },
     { name: 'a command that is not four hex digits', build: () => plainRequestBytes('3f6', { random: new Uint8Array(16), nonce: new Uint8Array(4) }), code: 'badCommand' },
   ])('refuses $name', ({ build, code }) => {

@@ -2,15 +2,13 @@
 // the link, read the response into its record.
 import type { KeyAlerts, KeyTexts } from '../alerts'
 import type { HexBytes, TlvMap } from '../codec'
-import type { KeyLink } from '../link/link'
-import type { BluetoothStore } from '../store'
+import type { KeyLink, LinkRandom } from '../link'
+import type { KeyLinkStore } from '../store'
 import type { BlacklistRecord, CommandResult, OfflineKeyEntry, OfflineUnlockRecord } from './records'
 import type { KeyReports } from './reports'
-import type { RequestSeal, RequestSealBytes, TokenMode } from './requests'
-import { toRaw } from 'vue'
+import type { RequestSealBytes, TokenMode } from './requests'
 import { showKeyAlert } from '../alerts'
-import { byteValues, createRandomBytesPool, createRandomPool, deviceIdFromMac, keyTimeNow, readTlv, utf8Bytes } from '../codec'
-import { linkKeyOf } from '../link'
+import { byteValues, createRandomBytesPool, deviceIdFromMac, keyTimeNow, readTlv, utf8Bytes } from '../codec'
 import { describeError } from '../link/errors'
 import { KeyResponseError } from './errors'
 import {
@@ -25,11 +23,11 @@ import {
   RESULT_TAG,
 } from './records'
 import { keyAttributeProperties } from './reports'
-import { ackRequest, ackRequestBytes, clockRequest, COMMANDS, nameRequest, plainRequestBytes, TOKEN_MODE, tokenRequest } from './requests'
+import { ackRequestBytes, clockRequestBytes, COMMANDS, nameRequestBytes, plainRequestBytes, TOKEN_MODE, tokenRequestBytes } from './requests'
 
 export interface KeyCommandsOptions {
   /** The link's state: the link random to seal with, and where the key's detail goes. */
-  bluetooth: BluetoothStore
+  bluetooth: KeyLinkStore
   /** Where key and lock properties go. */
   reports: KeyReports
   /** The refusal dialogs. */
@@ -67,31 +65,20 @@ export interface RelayCommandOperations {
   ackUnlockEvent: (serial: HexBytes) => Promise<void>
 }
 
-type Requester = Pick<KeyLink, 'getBlueData'>
-type BytesRequester = Requester & Pick<KeyLink, 'getBlueDataBytes'>
-type Sealer = () => RequestSeal
-
-/** Every request carries the link random of the last handshake and a fresh nonce. */
-function sealerOf(store: Pick<BluetoothStore, 'randomArr'>): Sealer {
-  const nonce = createRandomPool()
-  return () => ({ random: [...toRaw(store.randomArr)], nonce: nonce(4) })
-}
+/** The link's one way to send (a request built as bytes, answered with the response's bytes), and its random. */
+type Requester = Pick<KeyLink, 'getBlueDataBytes' | 'linkRandom'>
+type Sealer = () => RequestSealBytes
 
 /**
- * The same seal as bytes, for the requests built as bytes: the random is the link's own
- * copy of the store's, made once per handshake.
+ * Every request carries the link random of the last handshake and a fresh nonce: the
+ * random is the link's own bytes, made once per handshake.
  */
-export function createRequestSealer(store: Pick<BluetoothStore, 'randomArr'>): () => RequestSealBytes {
+export function createRequestSealer(random: LinkRandom): () => RequestSealBytes {
   const nonce = createRandomBytesPool()
-  const linkKey = linkKeyOf(store)
-  return () => ({ random: linkKey()?.bytes ?? Uint8Array.from(byteValues(toRaw(store.randomArr), 'link random')), nonce: nonce(4) })
+  return () => ({ random: random.current()?.bytes ?? Uint8Array.from(byteValues(random.raw(), 'link random')), nonce: nonce(4) })
 }
 
-async function ask(link: Requester, response: string, frame: HexBytes): Promise<TlvMap> {
-  return readTlv(await link.getBlueData(response, frame))
-}
-
-async function askBytes(link: BytesRequester, response: string, frame: Uint8Array): Promise<TlvMap> {
+async function ask(link: Requester, response: string, frame: Uint8Array): Promise<TlvMap> {
   return readTlv(await link.getBlueDataBytes(response, frame))
 }
 
@@ -104,18 +91,18 @@ function resultOf(command: string, tlv: TlvMap, read: (tlv: TlvMap) => CommandRe
 /** A 3f02 writing a token half pair in one mode, answered by 3f03. */
 function tokenOperation(link: Requester, seal: Sealer, mode: TokenMode) {
   return async (first: HexBytes, second: HexBytes): Promise<CommandResult> =>
-    resultOf(COMMANDS.tokenResult, await ask(link, COMMANDS.tokenResult, tokenRequest(seal(), first, second, mode)), decodeTokenResult)
+    resultOf(COMMANDS.tokenResult, await ask(link, COMMANDS.tokenResult, tokenRequestBytes(seal(), first, second, mode)), decodeTokenResult)
 }
 
-export function createRelayCommands(link: Requester, bluetooth: Pick<BluetoothStore, 'randomArr'>): RelayCommandOperations {
-  const seal = sealerOf(bluetooth)
+export function createRelayCommands(link: Requester): RelayCommandOperations {
+  const seal = createRequestSealer(link.linkRandom)
   const token = (mode: TokenMode) => tokenOperation(link, seal, mode)
 
   return {
     writeOnlineKey: token(TOKEN_MODE.onlineKey),
     refuseOnlineKey: () => token(TOKEN_MODE.onlineKey)([], []),
     ackUnlockEvent: async (serial) => {
-      await link.getBlueData(COMMANDS.unlockEventAck, ackRequest(COMMANDS.unlockEventAck, seal(), serial), true)
+      await link.getBlueDataBytes(COMMANDS.unlockEventAck, ackRequestBytes(COMMANDS.unlockEventAck, seal(), serial), true)
     },
   }
 }
@@ -133,15 +120,14 @@ async function propertyReport(report: Promise<void>): Promise<void> {
   }
 }
 
-export function createKeyCommands(link: BytesRequester, options: KeyCommandsOptions): KeyCommandOperations {
+export function createKeyCommands(link: Requester, options: KeyCommandsOptions): KeyCommandOperations {
   const { bluetooth: store, reports } = options
-  const seal = sealerOf(store)
-  const sealBytes = createRequestSealer(store)
+  const seal = createRequestSealer(link.linkRandom)
   const alert = (messageKey: string): void => showKeyAlert(options.alerts, options.translate, 'title.tip1', messageKey)
   const now = options.now ?? (() => new Date())
 
   async function getBlueKeyDetail(): Promise<void> {
-    const tlv = await askBytes(link, COMMANDS.detailReply, plainRequestBytes(COMMANDS.detail, sealBytes()))
+    const tlv = await ask(link, COMMANDS.detailReply, plainRequestBytes(COMMANDS.detail, seal()))
     const info = decodeBlueKeyInfo(tlv)
     if (info.errorCode !== 0) {
       console.warn(`[keylink] the key refused its detail (code ${info.errorCode})`)
@@ -163,15 +149,15 @@ export function createKeyCommands(link: BytesRequester, options: KeyCommandsOpti
   }
 
   const first = <R>(request: string, response: string, read: (tlv: TlvMap) => R) => async (): Promise<R> =>
-    read(await askBytes(link, response, plainRequestBytes(request, sealBytes())))
+    read(await ask(link, response, plainRequestBytes(request, seal())))
 
   const next = <R>(ack: string, response: string, read: (tlv: TlvMap) => R) => async (serial: HexBytes): Promise<R> =>
-    read(await askBytes(link, response, ackRequestBytes(ack, sealBytes(), serial)))
+    read(await ask(link, response, ackRequestBytes(ack, seal(), serial)))
 
   async function setBlueKeyName(name: string): Promise<void> {
     let result: CommandResult
     try {
-      const frame = nameRequest(seal(), utf8Bytes(name), keyTimeNow(now()))
+      const frame = nameRequestBytes(seal(), utf8Bytes(name), keyTimeNow(now()))
       result = resultOf(COMMANDS.nameAndTimeResult, await ask(link, COMMANDS.nameAndTimeResult, frame), decodeCommandResult)
     }
     catch (error) {
@@ -190,7 +176,7 @@ export function createKeyCommands(link: BytesRequester, options: KeyCommandsOpti
   async function setBlueKeyTime(): Promise<void> {
     let result: CommandResult
     try {
-      result = resultOf(COMMANDS.nameAndTimeResult, await ask(link, COMMANDS.nameAndTimeResult, clockRequest(seal(), keyTimeNow(now()))), decodeCommandResult)
+      result = resultOf(COMMANDS.nameAndTimeResult, await ask(link, COMMANDS.nameAndTimeResult, clockRequestBytes(seal(), keyTimeNow(now()))), decodeCommandResult)
     }
     catch (error) {
       console.info('[keylink] setting the key clock failed', describeError(error))

@@ -15,6 +15,7 @@ import {
   receivedValues,
   toHexBytes,
 } from '../codec'
+import { TAGS } from './tags'
 
 /** What the key reports about itself and the lock it is at (3f07). */
 export interface BlueKeyInfo {
@@ -104,14 +105,14 @@ export interface CommandResult {
  */
 export const UNREADABLE_RESULT = -1
 
-export const RESULT_TAG = '0001'
-export const SERIAL_TAG = '0206'
-export const REMAINING_TAG = '0218'
-export const RECORD_TAG = '0205'
-export const OFFLINE_KEY_TAG = '020D'
+export const RESULT_TAG = TAGS.result
+const SERIAL_TAG = TAGS.serial
+const REMAINING_TAG = TAGS.remaining
+const RECORD_TAG = TAGS.record
+const OFFLINE_KEY_TAG = TAGS.offlineKey
 
 /** Tags without which a 3f07 is not key information. */
-export const REQUIRED_DETAIL_TAGS = ['0201', '0203', '0204', '0004', '0210'] as const
+export const REQUIRED_DETAIL_TAGS = [TAGS.keyMac, TAGS.keyName, TAGS.status, TAGS.firmware, TAGS.keyTime] as const
 
 const present = (value: string | undefined): value is string => value !== undefined && value !== ''
 
@@ -129,26 +130,26 @@ export function missingDetailTags(tlv: TlvMap): string[] {
 }
 
 export function decodeBlueKeyInfo(tlv: TlvMap): BlueKeyInfo {
-  const deviceType = firstByteNumber(tlv['0208'])
+  const deviceType = firstByteNumber(tlv[TAGS.lockType])
   return {
     errorCode: firstByteNumber(tlv[RESULT_TAG]) ?? 0,
-    deviceId: macId(tlv['0200']),
-    deviceVersion: decodeLatin1(tlv['0207']),
+    deviceId: macId(tlv[TAGS.lockMac]),
+    deviceVersion: decodeLatin1(tlv[TAGS.lockVersion]),
     deviceType: deviceType === undefined ? '' : String(deviceType),
-    lockSN: decodeLatin1(tlv['0219']),
-    macAddress: joinMac(tlv['0201']),
-    keyAlias: decodeLatin1(tlv['0202']),
-    bluetoothName: decodeUtf8(tlv['0203']),
-    batteryStatus: decodeKeyStatus(tlv['0204']),
-    firmwareVersion: decodeLatin1(tlv['0004']),
-    hardwareModel: firstByteNumber(tlv['0209']),
-    keyTime: decodeKeyTime(tlv['0210']),
-    unlockRecordCount: decodeHexNumber(tlv['020B']),
-    unlockRecordCapacity: decodeHexNumber(tlv['0211']),
-    blacklistCount: decodeHexNumber(tlv['020C']),
-    blacklistCapacity: decodeHexNumber(tlv['0212']),
-    offlineKeyCount: decodeHexNumber(tlv['0216']),
-    offlineKeyCapacity: decodeHexNumber(tlv['0217']),
+    lockSN: decodeLatin1(tlv[TAGS.lockSerial]),
+    macAddress: joinMac(tlv[TAGS.keyMac]),
+    keyAlias: decodeLatin1(tlv[TAGS.keySerial]),
+    bluetoothName: decodeUtf8(tlv[TAGS.keyName]),
+    batteryStatus: decodeKeyStatus(tlv[TAGS.status]),
+    firmwareVersion: decodeLatin1(tlv[TAGS.firmware]),
+    hardwareModel: firstByteNumber(tlv[TAGS.hardwareModel]),
+    keyTime: decodeKeyTime(tlv[TAGS.keyTime]),
+    unlockRecordCount: decodeHexNumber(tlv[TAGS.unlockRecordCount]),
+    unlockRecordCapacity: decodeHexNumber(tlv[TAGS.unlockRecordCapacity]),
+    blacklistCount: decodeHexNumber(tlv[TAGS.blacklistCount]),
+    blacklistCapacity: decodeHexNumber(tlv[TAGS.blacklistCapacity]),
+    offlineKeyCount: decodeHexNumber(tlv[TAGS.offlineKeyCount]),
+    offlineKeyCapacity: decodeHexNumber(tlv[TAGS.offlineKeyCapacity]),
   }
 }
 
@@ -204,12 +205,12 @@ export function decodeOfflineKeyEntry(tlv: TlvMap): OfflineKeyEntry {
 }
 
 export function decodeUnlockEvent(tlv: TlvMap): UnlockEvent {
-  const event = receivedValues(tlv['0204'])
+  const event = receivedValues(tlv[TAGS.status])
   const userId = ((event[0] ?? 0) << 24) | ((event[1] ?? 0) << 16) | ((event[2] ?? 0) << 8) | (event[3] ?? 0)
   return {
     msgSerial: serialOf(tlv),
-    bluetoothMac: joinMac(tlv['0201']),
-    deviceid: macId(tlv['0200']),
+    bluetoothMac: joinMac(tlv[TAGS.keyMac]),
+    deviceid: macId(tlv[TAGS.lockMac]),
     userId,
     lockStatus: event[4] ?? 0,
     doorStatus: String(event[5] ?? 0),

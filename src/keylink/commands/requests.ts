@@ -2,6 +2,7 @@
 // the nonce come in, so the same frames can be checked byte for byte.
 import type { HexBytes, TlvBytes } from '../codec'
 import { buildFrame, buildFrameBytes, buildTlv, byteValues, hexBytesOf, KeyFrameError, LINK_RANDOM_TAG, NONCE_TAG_BYTES } from '../codec'
+import { tagNumber, TAGS } from './tags'
 
 /** The two TLVs every request carries: the link random and a fresh nonce. */
 export interface RequestSeal {
@@ -60,33 +61,38 @@ export function plainRequest(command: string, seal: RequestSeal): HexBytes {
 
 /** An acknowledgement echoing a received serial with the result 00 00 (3f05, 3f0a, 3f0d, 3f12). */
 export function ackRequest(command: string, seal: RequestSeal, serial: HexBytes): HexBytes {
-  return buildFrame(tag(command), [...sealTlvs(seal), ...buildTlv(tag('0001'), SUCCESS), ...buildTlv(tag('0206'), serial)])
+  return buildFrame(tag(command), [...sealTlvs(seal), ...buildTlv(tag(TAGS.result), SUCCESS), ...buildTlv(tag(TAGS.serial), serial)])
 }
 
 /** 3f0e renaming the key; it also sets the key's clock. */
 export function nameRequest(seal: RequestSeal, name: HexBytes, keyTime: HexBytes): HexBytes {
-  return buildFrame(tag(COMMANDS.nameAndTime), [...sealTlvs(seal), ...buildTlv(tag('020a'), name), ...buildTlv(tag('0210'), keyTime)])
+  return buildFrame(tag(COMMANDS.nameAndTime), [...sealTlvs(seal), ...buildTlv(tag(TAGS.newName), name), ...buildTlv(tag(TAGS.keyTime), keyTime)])
 }
 
 /** 3f0e setting the key's clock only. */
 export function clockRequest(seal: RequestSeal, keyTime: HexBytes): HexBytes {
-  return buildFrame(tag(COMMANDS.nameAndTime), [...sealTlvs(seal), ...buildTlv(tag('0210'), keyTime)])
+  return buildFrame(tag(COMMANDS.nameAndTime), [...sealTlvs(seal), ...buildTlv(tag(TAGS.keyTime), keyTime)])
 }
 
 /** 3f02: the token halves come first, the random and nonce follow, then the mode. */
 export function tokenRequest(seal: RequestSeal, first: HexBytes, second: HexBytes, mode: TokenMode): HexBytes {
   return buildFrame(tag(COMMANDS.tokenWrite), [
-    ...buildTlv(tag('0023'), first),
-    ...buildTlv(tag('0065'), second),
+    ...buildTlv(tag(TAGS.tokenFirst), first),
+    ...buildTlv(tag(TAGS.tokenSecond), second),
     ...sealTlvs(seal),
-    ...buildTlv(tag('0042'), [mode]),
+    ...buildTlv(tag(TAGS.mode), [mode]),
   ])
 }
 
-const RANDOM_TAG = 0x0064
-const NONCE_TAG = 0x0019
-const RESULT_TAG = 0x0001
-const SERIAL_TAG = 0x0206
+const RANDOM_TAG = tagNumber('linkRandom')
+const NONCE_TAG = tagNumber('nonce')
+const RESULT_TAG = tagNumber('result')
+const SERIAL_TAG = tagNumber('serial')
+const TOKEN_FIRST_TAG = tagNumber('tokenFirst')
+const TOKEN_SECOND_TAG = tagNumber('tokenSecond')
+const TOKEN_MODE_TAG = tagNumber('mode')
+const NAME_TAG = tagNumber('newName')
+const KEY_TIME_TAG = tagNumber('keyTime')
 const SUCCESS_BYTES = Uint8Array.of(0x00, 0x00)
 const COMMAND_TEXT = /^[0-9a-f]{4}$/i
 
@@ -110,4 +116,28 @@ export function ackRequestBytes(command: string, seal: RequestSealBytes, serial:
   const items = sealItems(seal)
   items.push([RESULT_TAG, SUCCESS_BYTES], [SERIAL_TAG, byteValues(serial, 'serial')])
   return buildFrameBytes(commandNumber(command), items)
+}
+
+/** `nameRequest` as the bytes to write. */
+export function nameRequestBytes(seal: RequestSealBytes, name: HexBytes, keyTime: HexBytes): Uint8Array {
+  const items = sealItems(seal)
+  items.push([NAME_TAG, byteValues(name, 'name')], [KEY_TIME_TAG, byteValues(keyTime, 'key time')])
+  return buildFrameBytes(commandNumber(COMMANDS.nameAndTime), items)
+}
+
+/** `clockRequest` as the bytes to write. */
+export function clockRequestBytes(seal: RequestSealBytes, keyTime: HexBytes): Uint8Array {
+  const items = sealItems(seal)
+  items.push([KEY_TIME_TAG, byteValues(keyTime, 'key time')])
+  return buildFrameBytes(commandNumber(COMMANDS.nameAndTime), items)
+}
+
+/** `tokenRequest` as the bytes to write: the token halves first, the seal, then the mode. */
+export function tokenRequestBytes(seal: RequestSealBytes, first: HexBytes, second: HexBytes, mode: TokenMode): Uint8Array {
+  return buildFrameBytes(commandNumber(COMMANDS.tokenWrite), [
+    [TOKEN_FIRST_TAG, byteValues(first, 'first token half')],
+    [TOKEN_SECOND_TAG, byteValues(second, 'second token half')],
+    ...sealItems(seal),
+    [TOKEN_MODE_TAG, byteValues([mode], 'mode')],
+  ])
 }

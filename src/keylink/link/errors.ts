@@ -21,11 +21,6 @@ export class KeyLinkError extends Error {
   }
 }
 
-/** A failure that only means a newer connection took over: nothing for the user to see. */
-export function isSupersededConnect(error: unknown): boolean {
-  return error instanceof KeyLinkError && error.kind === 'superseded'
-}
-
 /** A scan that could not start: Bluetooth is off, or the location permission was denied. */
 export class BleRefusal extends Error {
   override readonly name = 'BleRefusal'

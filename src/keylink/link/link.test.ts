@@ -1,16 +1,17 @@
 import type { HexBytes } from '../codec'
-import type { BluetoothStore } from '../store'
+import type { KeyLinkStore } from '../store'
 import type { KeyLink } from './link'
 import type { NotificationReader } from './notification'
 import { fc, test as propTest } from '@fast-check/vitest'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventBus } from '@/bus'
 import { BLE_PERMISSION_ERROR } from '@/platform'
 import { MemoryAppLifecycle, MemoryBleCentral, MemoryLocationPermission } from '@/platform/memory'
 import { hexBytesOf, randomBytes, readTlv, sealEnvelope } from '../codec'
-import { activateTestStores, activeBluetoothStore, memorySettings } from '../testing'
+import { activateTestStores, activeBluetoothStore, memorySettings, quietLinkLog } from '../testing'
 import { innerFrame, SCRIPTED_RANDOM, ScriptedKey } from '../testing/scriptedKey'
 import { createKeyLink } from './link'
+import { LinkRandom } from './linkKey'
 import { createNotificationReader } from './notification'
 
 let counter = 0
@@ -28,9 +29,11 @@ let lifecycle: MemoryAppLifecycle
 let location: MemoryLocationPermission
 let saved: ReturnType<typeof memorySettings>
 let bus: EventBus
-let store: BluetoothStore
+let store: KeyLinkStore
 let keyLink: KeyLink
 let reader: NotificationReader
+/** The random of the reader on its own (`reader`), as a link keeps its own. */
+let readerRandom: LinkRandom
 let key: ScriptedKey
 
 beforeEach(async () => {
@@ -42,7 +45,8 @@ beforeEach(async () => {
   lifecycle = new MemoryAppLifecycle()
   location = new MemoryLocationPermission()
   keyLink = createKeyLink({ platform: { ble: central, lifecycle, location }, bus, bluetooth: store })
-  reader = createNotificationReader(bus, store)
+  readerRandom = new LinkRandom()
+  reader = createNotificationReader(bus, () => readerRandom.current())
   key = new ScriptedKey()
   central.attach(key)
 })
@@ -56,12 +60,15 @@ afterEach(() => {
 async function ready(link = keyLink, deviceId = key.id): Promise<KeyLink> {
   await link.connectBlue(deviceId)
   store.changeBlueDeviceId(deviceId)
-  store.updateRandom(await link.getRandom())
+  link.useRandom(await link.getRandom())
   return link
 }
 
 const detailRequest = (): HexBytes => innerFrame('3f06', [['0064', SCRIPTED_RANDOM.join('')], ['0019', nonce()]])
 const reply = (command: string, extra: [string, string][] = []): HexBytes => innerFrame(command, [['0001', '0000'], ['0019', nonce()], ...extra])
+
+// the link's diagnosis lines stay out of the output
+beforeAll(quietLinkLog)
 
 describe('handshake and requests', () => {
   it('performs the handshake, then a detail round trip', async () => {
@@ -254,7 +261,7 @@ describe('handshake and requests', () => {
     await flush()
     const writes = central.writes.length
     const next = randomBytes(16)
-    store.updateRandom(next)
+    link.useRandom(next)
     key.sendRaw(sealEnvelope(reply('3f07'), next))
     await expect(first).resolves.toEqual(expect.arrayContaining(['3f', '07']))
     await expect(second).rejects.toMatchObject({ kind: 'staleRandom' })
@@ -333,7 +340,7 @@ describe('notifications', () => {
 
   propTest.prop([fc.uint8Array({ maxLength: 120 }), fc.boolean()])('never throws on arbitrary bytes', (bytes, withRandom) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    store.updateRandom(withRandom ? SCRIPTED_RANDOM : [])
+    readerRandom.take(withRandom ? SCRIPTED_RANDOM : [])
     expect(() => reader.handle(bytes)).not.toThrow()
   })
 })

@@ -3,18 +3,16 @@
 // while that session is the current one, so the late end of an earlier link — the same
 // key connected again included — never resets a later link.
 import type { HexBytes } from '../codec'
-import type { BluetoothStore } from '../store'
-import type { LinkKey } from './linkKey'
+import type { KeyLinkStore } from '../store'
 import type { BusWait, BusWaitOptions } from './wait'
 import type { EventBus } from '@/bus'
 import type { BleCentral, Platform, Unsubscribe } from '@/platform'
-import { toRaw } from 'vue'
 import { BLE_PERMISSION_ERROR } from '@/platform'
 import { buildHandshakeRequest, byteValues, createRandomPool, sealEnvelopeBytes } from '../codec'
 import { resetKeyLink } from '../store'
 import { KEY_SERVICE, NOTIFY_CHARACTERISTIC, RANDOM_CHANNEL, REQUEST_TIMEOUT_MS, SCAN_WINDOW_MS, WRITE_CHARACTERISTIC } from './constants'
 import { BleRefusal, describeError, KeyLinkError } from './errors'
-import { linkKeyOf } from './linkKey'
+import { LinkRandom } from './linkKey'
 import { createNotificationReader } from './notification'
 import { KeyedQueue } from './queue'
 import { ResponseSlots } from './responses'
@@ -39,8 +37,8 @@ export interface KeyLinkOptions {
   platform: Pick<Platform, 'ble' | 'location' | 'lifecycle'>
   /** The key's frames are published here, by response command. */
   bus: EventBus
-  /** The link's state, shared with the screens. */
-  bluetooth: BluetoothStore
+  /** The link's state; the screens read it as a mirror, the link and the connection write it. */
+  bluetooth: KeyLinkStore
   /** Time limit of each request, 5 s by default. */
   timeoutMs?: number
 }
@@ -54,8 +52,12 @@ export interface KeyLink {
   connectBlue: (deviceId: string) => Promise<void>
   /** Ends the link now and asks the stack to disconnect; resolves once it has. */
   disconnectBlue: () => Promise<void>
-  /** The handshake: the key's 16-byte link random (not stored here). */
+  /** The handshake: the key's 16-byte link random (not kept: `useRandom` keeps it). */
   getRandom: () => Promise<HexBytes>
+  /** Seals and opens with this random from now on; the store's `randomArr` mirrors it. */
+  useRandom: (random: HexBytes) => void
+  /** The random in use, for the requests' seals. */
+  readonly linkRandom: LinkRandom
   /** Sends an inner frame in the envelope and waits for the response command's frame. */
   getBlueData: (responseCommand: string, innerFrame: HexBytes, fireAndForget?: boolean) => Promise<HexBytes>
   /**
@@ -76,11 +78,13 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS
   // The enveloped requests waiting for their response command; a decode-failure reply ends them.
   const responses = new ResponseSlots(timeoutMs)
-  const notifications = createNotificationReader(bus, store, {
+  // The random of the last handshake: the link's own, the store's `randomArr` its mirror.
+  const random = new LinkRandom()
+  const linkKey = (): ReturnType<LinkRandom['current']> => random.current()
+  const notifications = createNotificationReader(bus, linkKey, {
     deliver: (command, frame, hex) => void responses.deliver(command, frame, hex),
     decodeFailed: () => responses.failAll(new KeyLinkError('decodeError')),
   })
-  const linkKey = linkKeyOf(store)
   const requestDevice = watchedValue(store, () => store.blueDeviceId)
   const nonce = createRandomPool()
   const queue = new KeyedQueue()
@@ -282,13 +286,13 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
   function send<T>(responseCommand: string, innerFrame: HexBytes | Uint8Array, answerOf: ((channel: string) => Promise<T>) | undefined, none: T): Promise<T> {
     if (!requestDevice())
       return Promise.reject(new KeyLinkError('noLink'))
-    let sealedWith: LinkKey | undefined
+    let sealedWith: ReturnType<LinkRandom['current']>
     let envelope: Uint8Array
     try {
       sealedWith = linkKey()
-      // Refuses what cannot be sent before anything is written or queued (a store random
-      // that is not 16 bytes included: it cannot be a key).
-      envelope = sealEnvelopeBytes(innerFrame, sealedWith?.key ?? toRaw(store.randomArr))
+      // Refuses what cannot be sent before anything is written or queued (a random that is
+      // not 16 bytes included: it cannot be a key).
+      envelope = sealEnvelopeBytes(innerFrame, sealedWith?.key ?? random.raw())
     }
     catch (error) {
       return Promise.reject(error)
@@ -329,7 +333,12 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
     })
   }
 
-  return { initBlue, findBlue, connectBlue, disconnectBlue, getRandom, getBlueData, getBlueDataBytes, currentLinkId, lastNonce: notifications.lastNonce }
+  function useRandom(next: HexBytes): void {
+    random.take(next)
+    store.updateRandom(next)
+  }
+
+  return { initBlue, findBlue, connectBlue, disconnectBlue, getRandom, useRandom, linkRandom: random, getBlueData, getBlueDataBytes, currentLinkId, lastNonce: notifications.lastNonce }
 }
 
 function stopScan(ble: BleCentral): void {

@@ -1,67 +1,60 @@
-import { createPinia } from 'pinia'
 import { describe, expect, it } from 'vitest'
 import { createRandomBytesPool, createRandomPool, hexBytesOf, teaKey, toHexBytes } from '../codec'
 import { createRequestSealer } from '../commands'
-import { createBluetoothStore } from '../store'
-import { memorySettings } from '../testing'
-import { linkKeyOf } from './linkKey'
+import { LinkRandom } from './linkKey'
 
 const RANDOM = hexBytesOf('000102030405060708090a0b0c0d0e0f')
 const OTHER = hexBytesOf('f0e0d0c0b0a090807060504030201000')
-const newStore = (): ReturnType<typeof createBluetoothStore> => createBluetoothStore(memorySettings(), createPinia())
 
-describe('the link key of a store', () => {
-  it('follows the store\'s random from one handshake to the next', () => {
-    const store = newStore()
-    const read = linkKeyOf(store)
-    expect(read()).toBeUndefined()
-    store.updateRandom(RANDOM)
-    const first = read()
+describe('the link random', () => {
+  it('follows the random from one handshake to the next', () => {
+    const random = new LinkRandom()
+    expect(random.current()).toBeUndefined()
+    random.take(RANDOM)
+    const first = random.current()
     expect(first && [...first.bytes]).toEqual([...Array.from({ length: 16 }).keys()])
     expect(first?.key).toEqual(teaKey(RANDOM))
-    store.updateRandom(OTHER)
-    expect(toHexBytes(read()?.bytes ?? [])).toEqual(OTHER)
-    // a random replaced in the store by hand counts as well
-    store.randomArr = [...RANDOM]
-    expect(toHexBytes(read()?.bytes ?? [])).toEqual(RANDOM)
-    store.randomArr = ['00']
-    expect(read()).toBeUndefined()
+    random.take(OTHER)
+    expect(toHexBytes(random.current()?.bytes ?? [])).toEqual(OTHER)
+    random.take(['00'])
+    expect(random.current()).toBeUndefined()
+    expect(random.raw()).toEqual(['00'])
   })
 
   it('keeps the same key for a new random of the same bytes, so that a request sealed with it is not stale', () => {
-    const store = newStore()
-    store.updateRandom(RANDOM)
-    const first = linkKeyOf(store)()
-    store.updateRandom(RANDOM.map(byte => byte.toUpperCase()))
-    expect(linkKeyOf(store)()).toBe(first)
-    store.updateRandom(OTHER)
-    expect(linkKeyOf(store)()).not.toBe(first)
+    const random = new LinkRandom()
+    random.take(RANDOM)
+    const first = random.current()
+    random.take(RANDOM.map(byte => byte.toUpperCase()))
+    expect(random.current()).toBe(first)
+    random.take(OTHER)
+    expect(random.current()).not.toBe(first)
   })
 
-  it('reads a holder that is not a store at each call', () => {
-    const holder = { randomArr: [...RANDOM] }
-    const read = linkKeyOf(holder)
-    expect(toHexBytes(read()?.bytes ?? [])).toEqual(RANDOM)
-    holder.randomArr = [...OTHER]
-    expect(toHexBytes(read()?.bytes ?? [])).toEqual(OTHER)
+  it('keeps its own copy: the array it was given may change', () => {
+    const random = new LinkRandom()
+    const given = [...RANDOM]
+    random.take(given)
+    given[0] = 'ff'
+    expect(random.current()?.random).toEqual(RANDOM)
   })
 
-  it('keeps refusing a random that cannot be a key', () => {
-    const store = newStore()
-    store.randomArr = Array.from<string>({ length: 16 }).fill('zz')
-    const read = linkKeyOf(store)
-    expect(read).toThrow(expect.objectContaining({ code: 'badByte' }))
-    expect(read).toThrow(expect.objectContaining({ code: 'badByte' }))
+  it('refuses a random that is not bytes, changing nothing', () => {
+    const random = new LinkRandom()
+    random.take(RANDOM)
+    const first = random.current()
+    expect(() => random.take(Array.from<string>({ length: 16 }).fill('zz'))).toThrow(expect.objectContaining({ code: 'badByte' }))
+    expect(random.current()).toBe(first)
   })
 })
 
 describe('request seals', () => {
-  it('seal with the store\'s current random and a fresh nonce each', () => {
-    const store = newStore()
-    store.updateRandom(RANDOM)
-    const seal = createRequestSealer(store)
+  it('seal with the link\'s current random and a fresh nonce each', () => {
+    const random = new LinkRandom()
+    random.take(RANDOM)
+    const seal = createRequestSealer(random)
     const first = seal()
-    store.updateRandom(OTHER)
+    random.take(OTHER)
     const second = seal()
     expect(toHexBytes(first.random)).toEqual(RANDOM)
     expect(toHexBytes(second.random)).toEqual(OTHER)

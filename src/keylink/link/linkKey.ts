@@ -1,68 +1,50 @@
-// The link random in the store, in the forms a request and a notification need: the bytes
-// sealed into every request, and the cipher's key. They are made again only when the store
-// is given a new random (each handshake stores a new array), and the store is not read per
-// request: a watch on it marks them stale, so a round trip costs no reactive read for them.
+// The link random of the last handshake, owned by the link, in the forms a request and a
+// notification need: the bytes sealed into every request, and the cipher's key, made once
+// per handshake. The `bluetooth` store's `randomArr` mirrors it for the screens; nothing
+// reads the random back from there.
 import type { HexBytes, TeaKey } from '../codec'
-import type { BluetoothStore } from '../store'
-import { effectScope, isReactive, toRaw, watch } from 'vue'
 import { byteValues, LINK_RANDOM_LENGTH, teaKey } from '../codec'
 
 export interface LinkKey {
-  /** The link random the key was made from (the store's own array). */
+  /** The link random the key was made from. */
   readonly random: HexBytes
   /** The same random as bytes. */
   readonly bytes: Uint8Array
   readonly key: TeaKey
 }
 
-type RandomHolder = Pick<BluetoothStore, 'randomArr'>
-
-const readers = new WeakMap<object, () => LinkKey | undefined>()
-
 function sameBytes(key: LinkKey, random: HexBytes): boolean {
-  return key.random === random || key.random.join('').toLowerCase() === random.join('').toLowerCase()
+  return key.random.join('').toLowerCase() === random.join('').toLowerCase()
 }
 
-/**
- * The store's link random; undefined while there is none of 16 bytes. One reader per
- * store, shared by the link, its notifications and the request seals. A new random of the
- * same bytes keeps the same `LinkKey`, so that identity tells whether a request was built
- * with the store's current random.
- */
-export function linkKeyOf(store: RandomHolder): () => LinkKey | undefined {
-  const raw = toRaw(store)
-  let reader = readers.get(raw)
-  if (!reader) {
-    reader = createReader(store)
-    readers.set(raw, reader)
-  }
-  return reader
-}
+export class LinkRandom {
+  private key: LinkKey | undefined
+  private last: HexBytes = []
 
-function createReader(store: RandomHolder): () => LinkKey | undefined {
-  let last: LinkKey | undefined
-  let seen: HexBytes | undefined
-  let stale = true
-  const watched = isReactive(store)
-  if (watched) {
-    // Not bound to whichever component happens to build the link: it lives as the store does.
-    effectScope(true).run(() => watch(() => store.randomArr, () => {
-      stale = true
-    }, { flush: 'sync' }))
+  /** The key of the random taken last; undefined before a handshake, or for a random that cannot be one. */
+  current(): LinkKey | undefined {
+    return this.key
   }
-  return () => {
-    if (watched && !stale)
-      return last
-    const random = toRaw(store.randomArr)
-    if (random !== seen) {
-      // made before anything is noted, so that a random that cannot be a key keeps failing
-      if (random.length !== LINK_RANDOM_LENGTH)
-        last = undefined
-      else if (!last || !sameBytes(last, random))
-        last = { random, bytes: Uint8Array.from(byteValues(random, 'link random')), key: teaKey(random) }
-      seen = random
+
+  /** The random taken last as it was given (empty before a handshake). */
+  raw(): HexBytes {
+    return this.last
+  }
+
+  /**
+   * Takes a handshake's random. A random of the same bytes keeps the same `LinkKey`, so that
+   * identity tells whether a request was built with the current random; one of other than
+   * 16 bytes leaves no key, and one that is not bytes is refused with nothing changed.
+   */
+  take(random: HexBytes): void {
+    const copy = [...random]
+    if (copy.length !== LINK_RANDOM_LENGTH) {
+      this.key = undefined
     }
-    stale = false
-    return last
+    else if (!this.key || !sameBytes(this.key, copy)) {
+      const bytes = Uint8Array.from(byteValues(copy, 'link random'))
+      this.key = { random: copy, bytes, key: teaKey(copy) }
+    }
+    this.last = copy
   }
 }

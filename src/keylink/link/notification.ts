@@ -2,7 +2,7 @@
 // back into the stack: a frame that cannot be read is dropped with a log line (which names
 // what was wrong, never the bytes).
 import type { HexBytes, NotificationValue } from '../codec'
-import type { BluetoothStore } from '../store'
+import type { LinkKey } from './linkKey'
 import type { EventBus } from '@/bus'
 import {
   commandOf,
@@ -21,7 +21,6 @@ import {
 import { ERROR_CHANNEL, MIN_ENVELOPE_LENGTH, RANDOM_CHANNEL } from './constants'
 import { describeError } from './errors'
 import { FrameBlocks } from './frameBlocks'
-import { linkKeyOf } from './linkKey'
 
 export interface NotificationReader {
   /** Reads one notification of the key and publishes what it carries on the bus. */
@@ -44,10 +43,10 @@ export interface ResponseSink {
 }
 
 /**
- * The reader of one key link: frames go to this bus, decrypted with this store's link
- * random, and to the link's waiting requests first when a sink is given.
+ * The reader of one key link: frames go to this bus, decrypted with the link's random, and
+ * to the link's waiting requests first when a sink is given.
  */
-export function createNotificationReader(bus: EventBus, store: Pick<BluetoothStore, 'randomArr'>, sink?: ResponseSink): NotificationReader {
+export function createNotificationReader(bus: EventBus, linkKey: () => LinkKey | undefined, sink?: ResponseSink): NotificationReader {
   // The 0019 value of the last frame published, kept as bytes (compared as bytes, made
   // text only when asked); a length of -1 stands for a frame without 0019. It starts as
   // the empty value.
@@ -101,7 +100,6 @@ export function createNotificationReader(bus: EventBus, store: Pick<BluetoothSto
     }
   }
 
-  const linkKey = linkKeyOf(store)
   const blocks = new FrameBlocks()
 
   // The frame is read as the bytes it came in; the inner frame becomes `HexBytes` only for

@@ -1,7 +1,7 @@
 import type { Pinia } from 'pinia'
-import type { BluetoothStore, DeviceIdSetting } from '../store'
+import type { BluetoothStore, DeviceIdSetting, KeyLinkStore } from '../store'
 import { createPinia, setActivePinia } from 'pinia'
-import { createBluetoothStore } from '../store'
+import { createBluetoothStore, isKeyLinkStore } from '../store'
 
 let activeStores: Pinia | undefined
 
@@ -25,8 +25,18 @@ export function memorySettings(initial: Record<string, string> = {}): DeviceIdSe
  * The `bluetooth` store of the active stores (tests): every call within one set of stores
  * gives the same store; the first decides where its identifier is kept.
  */
-export function activeBluetoothStore(settings: DeviceIdSetting = memorySettings()): BluetoothStore {
+export function activeBluetoothStore(settings: DeviceIdSetting = memorySettings()): KeyLinkStore {
   if (!activeStores)
     throw new Error('no active stores: call activateTestStores() first')
   return createBluetoothStore(settings, activeStores)
+}
+
+/**
+ * The writable store behind a screen's read-only mirror (a test sets up the link's state it
+ * needs); refuses anything that is not a `bluetooth` store.
+ */
+export function writableLinkStore(view: BluetoothStore): KeyLinkStore {
+  if (!isKeyLinkStore(view))
+    throw new Error('not a bluetooth store made by createBluetoothStore')
+  return view
 }

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestContext, mountWithContext } from '@/app/context/testing'
 import { translate } from '@/app/i18n/testing'
 import { useUserStore } from '@/app/stores'
+import { writableLinkStore } from '@/keylink/testing'
 import { PUSH_MESSAGE } from '@/server'
 import Home from './Home.vue'
 import { keyInfo } from './procedures/testing'
@@ -40,7 +41,7 @@ describe('home without key information', () => {
 
 describe('home with key information', () => {
   beforeEach(() => {
-    context.bluetooth.changeBlue(keyInfo({ bluetoothName: 'Front door key', batteryStatus: { battery: 55, lockState: 2, doorState: 0, rssi: 180 } }))
+    writableLinkStore(context.bluetooth).changeBlue(keyInfo({ bluetoothName: 'Front door key', batteryStatus: { battery: 55, lockState: 2, doorState: 0, rssi: 180 } }))
   })
 
   it.each([
@@ -49,7 +50,7 @@ describe('home with key information', () => {
     { lock: { deviceid: 'Talvero1', lockStatus: 3 }, state: 'common.close', id: 'ID: Talvero1', art: 'closed' },
     { lock: {}, state: 'common.close', id: 'ID: --', art: 'closed' },
   ])('lock $lock shows $state', async ({ lock, state, id, art }) => {
-    context.bluetooth.changeCurrentLock(lock)
+    writableLinkStore(context.bluetooth).changeCurrentLock(lock)
     const { wrapper } = await mountHome([])
     expect(wrapper.find('[data-test="home-key-name"]').text()).toBe('Front door key')
     expect(wrapper.find('[data-test="home-battery"]').text()).toContain('55%')
@@ -60,7 +61,7 @@ describe('home with key information', () => {
   })
 
   it('the card of a known lock opens its detail when that screen exists', async () => {
-    context.bluetooth.changeCurrentLock({ deviceid: 'Talvero7', lockStatus: 1 })
+    writableLinkStore(context.bluetooth).changeCurrentLock({ deviceid: 'Talvero7', lockStatus: 1 })
     const { wrapper, router } = await mountHome(['/device/detail'])
     await wrapper.find('[data-test="lock-status"]').trigger('click')
     await flushPromises()

@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestContext, mountWithContext } from '@/app/context/testing'
 import { translate } from '@/app/i18n/testing'
+import { writableLinkStore } from '@/keylink/testing'
 import { keyInfo } from './procedures/testing'
 import Searching from './Searching.vue'
 
@@ -21,7 +22,7 @@ beforeEach(() => {
 
 describe('the search screen', () => {
   it('lists the found keys without the connected one; a key without name is an unknown device', async () => {
-    const store = context.bluetooth
+    const store = writableLinkStore(context.bluetooth)
     store.changeBlue(keyInfo({ bluetoothName: 'Front door key', macAddress: 'A4:C1:38:00:12:34' }))
     store.changeBlueDeviceId('id-connected')
     store.addBlueKey({ name: 'Back door key', blueDeviceId: 'id-1' })
@@ -39,7 +40,7 @@ describe('the search screen', () => {
     { found: [{ name: 'Front door key', blueDeviceId: 'id-connected' }], rows: 0, empty: false },
     { found: [], rows: 0, empty: true },
   ])('with $found.length key(s) found', async ({ found, rows, empty }) => {
-    const store = context.bluetooth
+    const store = writableLinkStore(context.bluetooth)
     store.changeBlue(keyInfo())
     store.changeBlueDeviceId('id-connected')
     for (const key of found)

@@ -51,13 +51,13 @@ describe('the search spinner', () => {
     expect(search.spinning.value).toBe(false)
   })
 
-  it('a refresh empties the list and searches again', async () => {
+  it('a refresh searches again; the scan, not the screen, empties the list', async () => {
     const store = activeBluetoothStore()
     store.addBlueKey({ name: 'old', blueDeviceId: 'X' })
     const findBlue = vi.fn(async () => undefined)
     const { search } = mountSearch({ initBlue: async () => {}, findBlue })
     await search.refresh()
-    expect(store.blueKeyList).toEqual([])
+    expect(store.blueKeyList).toEqual([{ name: 'old', blueDeviceId: 'X' }])
     expect(findBlue).toHaveBeenCalledOnce()
     expect(search.spinning.value).toBe(true)
   })

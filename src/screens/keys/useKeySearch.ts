@@ -63,10 +63,9 @@ export function useKeySearch(options: UseKeySearchOptions = {}) {
     }
   }
 
-  /** The refresh icon: a new search, without a scan timer of its own. */
+  /** The refresh icon: a new search (which empties the list first), without a scan timer of its own. */
   async function refresh(): Promise<void> {
     startSpinning()
-    bluetooth.clearBlueKeys()
     try {
       const refusal = await key.findBlue()
       if (refusal)

@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { PageTag } from '@/app/components'
 import { createTestContext, mountWithContext } from '@/app/context/testing'
+import { writableLinkStore } from '@/keylink/testing'
 import DeviceDetail from './DeviceDetail.vue'
 
 const LOCK: LockRecord = {
@@ -49,15 +50,15 @@ describe('lock detail screen', () => {
   it('follows the connected key while it is at this lock, whatever the server last heard', async () => {
     const d = await detailOf({ ...LOCK, locked: 1 })
     expect(d.text('detail-state-text')).toBe('Unlocked')
-    d.context.bluetooth.changeCurrentLock({ deviceid: 'Talvero1', lockStatus: 2 })
+    writableLinkStore(d.context.bluetooth).changeCurrentLock({ deviceid: 'Talvero1', lockStatus: 2 })
     await flushPromises()
     expect(d.text('detail-state-text')).toBe('Locked')
-    d.context.bluetooth.changeCurrentLock({ deviceid: 'Talvero1', lockStatus: 1 })
+    writableLinkStore(d.context.bluetooth).changeCurrentLock({ deviceid: 'Talvero1', lockStatus: 1 })
     await flushPromises()
     expect(d.text('detail-state-text')).toBe('Unlocked')
     expect(d.wrapper.find('[data-test="detail-state"]').attributes('data-open')).toBe('true')
     // the key at another lock says nothing about this one
-    d.context.bluetooth.changeCurrentLock({ deviceid: 'Talvero2', lockStatus: 1 })
+    writableLinkStore(d.context.bluetooth).changeCurrentLock({ deviceid: 'Talvero2', lockStatus: 1 })
     await flushPromises()
     expect(d.text('detail-state-text')).toBe('Unlocked')
   })

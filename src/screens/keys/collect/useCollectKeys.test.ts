@@ -19,8 +19,8 @@ function collectWorld(key = new FakeKey([unlockPage('00 01', 1, unlockRecord('Ta
   const pass = useCollectKeys({
     procedures: world.deps,
     scan: async () => {
-      world.deps.bluetooth.addBlueKey({ name: 'Key A', blueDeviceId: 'AA' })
-      world.deps.bluetooth.addBlueKey({ name: 'Key B', blueDeviceId: 'BB' })
+      world.store.addBlueKey({ name: 'Key A', blueDeviceId: 'AA' })
+      world.store.addBlueKey({ name: 'Key B', blueDeviceId: 'BB' })
     },
     api: { addLostRecord: async () => [undefined, { list: [LOST], count: 1 }] },
     blacklist: {
@@ -39,21 +39,18 @@ describe('collecting the keys in range', () => {
     const { pass, key, sent, blacklisted } = collectWorld()
     await pass.start()
     expect(pass.entries.map(entry => [entry.deviceId, entry.state, entry.records, entry.blacklisted])).toEqual([['AA', 'done', 2, 1], ['BB', 'done', 0, 1]])
-    const links = key.ops().filter(op => op.startsWith('connectBlue') || op === 'disconnectBlue')
-    expect(links).toEqual(['connectBlue AA', 'disconnectBlue', 'connectBlue BB', 'disconnectBlue'])
+    const links = key.ops().filter(op => op.startsWith('open') || op === 'end')
+    expect(links).toEqual(['open AA', 'end', 'open BB', 'end'])
     expect(sent.filter(report => report.report === 'unlock' || report.report === 'closeLock').map(report => report.deviceid)).toEqual(['Talvero11', 'Talvero12'])
     expect(blacklisted).toHaveLength(2)
     expect(collectSummary(pass.entries, '2025-05-10 18:00', translate).split('\n')).toHaveLength(4)
   })
 
   it('shows a key it cannot link to as failed with the reason, and its retry collects it', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { pass, key } = collectWorld()
-    key.connect = 'fail'
+    key.connect = 'lost'
     await pass.start()
     expect(pass.entries.map(entry => [entry.state, entry.reason])).toEqual([['failed', translate('toast.connect.failed')], ['failed', translate('toast.connect.failed')]])
-    expect(warn).toHaveBeenCalled()
-    warn.mockRestore()
 
     key.connect = 'ok'
     pass.retry('BB')
@@ -73,6 +70,6 @@ describe('collecting the keys in range', () => {
     expect(pass.entries[0]!.reason).toBe(translate('collect.stopped'))
     // every record read was acknowledged: the upload ran to the store's end
     expect(key.ops().filter(op => op === 'revertOfflineOpenLockList')).toHaveLength(2)
-    expect(key.ops().filter(op => op.startsWith('connectBlue'))).toEqual(['connectBlue AA'])
+    expect(key.ops().filter(op => op.startsWith('open'))).toEqual(['open AA'])
   })
 })

@@ -114,7 +114,7 @@ export function useCollectKeys(options: UseCollectKeysOptions): UseCollectKeysRe
     if (!bluetooth.blueDeviceId)
       return
     try {
-      await key.disconnectBlue()
+      await key.end()
     }
     catch (error) {
       console.warn('[collect] ending a key\'s link failed', error instanceof Error ? error.name : 'failure')

@@ -4,31 +4,22 @@
 import type { AppContext, Translate } from '@/app/context'
 import type { Feedback } from '@/app/feedback'
 import type { UnlockLog } from '@/app/unlockLog'
-import type { EventBus } from '@/bus'
 import type { UseBlueKeyReturn as BlueKey, BluetoothStore } from '@/keylink'
 import type { Api, DeviceReport } from '@/server'
 import { delay } from '@/app/helpers'
 
-/** The key operations the procedures call. */
-export type ProcedureKeyOperations = Pick<BlueKey, 'connectBlue' | 'disconnectBlue' | 'getRandom' | 'getBlueKeyDetail' | 'setBlueKeyTime'
+/** The key operations the procedures call: the connection and the history stores. */
+export type ProcedureKeyOperations = Pick<BlueKey, 'open' | 'end'
   | 'getOfflineOpenLockList' | 'revertOfflineOpenLockList' | 'getBlackSendList' | 'revertBlackSendList'>
-
-/** The unlock relay's registrations, called once the link is ready. */
-export interface RelayRegistrations {
-  onOpenApply: () => void
-  onOpenLock: () => void
-}
 
 export interface KeyProcedureDeps {
   key: ProcedureKeyOperations
-  relay: RelayRegistrations
+  /** The link's state, read only: the key connection writes it. */
   bluetooth: BluetoothStore
   reports: Pick<DeviceReport, 'unlock' | 'closeLock' | 'keyLoseWrite' | 'keyAttribute'>
-  channels: { openReportChannel: () => unknown, closeReportChannel: () => void }
   api: Pick<Api, 'getKeyDetail' | 'addBluetoothKey'>
   feedback: Feedback
   translate: Translate
-  bus: EventBus
   /** Waits the given milliseconds (fake timers in tests). */
   wait: (ms: number) => Promise<void>
   /** Told how each history upload ended (the unlock log and the diagnostics). */
@@ -45,14 +36,11 @@ export function resolveDeps(options: KeyProcedureOptions): KeyProcedureDeps {
   const { context } = options
   return {
     key: options.key ?? context.key,
-    relay: options.relay ?? context.key,
     bluetooth: options.bluetooth ?? context.bluetooth,
     reports: options.reports ?? context.server.reports,
-    channels: options.channels ?? context.server,
     api: options.api ?? context.server.api,
     feedback: options.feedback ?? context.feedback,
     translate: options.translate ?? context.translate,
-    bus: options.bus ?? context.bus,
     wait: options.wait ?? delay,
     history: options.history ?? context.unlockLog,
   }

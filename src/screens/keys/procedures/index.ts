@@ -1,5 +1,5 @@
 // The procedures the key screens share: connect, history upload, key registration.
-export type { KeyProcedureDeps, KeyProcedureOptions, ProcedureKeyOperations, RelayRegistrations } from './deps'
+export type { KeyProcedureDeps, KeyProcedureOptions, ProcedureKeyOperations } from './deps'
 export { checkConnectedKey } from './keyCheck'
 export { nearlyFull, needsUploadOffer, openKeyLink } from './openKeyLink'
 export type { OpenKeyLinkOptions } from './openKeyLink'

@@ -1,13 +1,20 @@
 // Fakes for the procedure tests: a key whose history stores are scripted page by page, a
 // report recorder and an API answering from a table. Only tests import this file.
 import type { KeyProcedureDeps, ProcedureKeyOperations } from './deps'
-import type { BlacklistRecord, BlueKeyInfo, HexBytes, OfflineUnlockRecord } from '@/keylink'
+import type { BlacklistRecord, BlueKeyInfo, ConnectFailure, ConnectOutcome, HexBytes, KeyLinkStore, OfflineUnlockRecord, OpenOptions } from '@/keylink'
 import type { ApiResult, KeyRecordSource } from '@/server'
 import { createRecordingFeedback } from '@/app/feedback'
 import { translate } from '@/app/i18n/testing'
-import { EventBus } from '@/bus'
-import { hexBytesOf, resetKeyLink } from '@/keylink'
-import { activeBluetoothStore, supersededConnectError } from '@/keylink/testing'
+import { activeBluetoothStore } from '@/keylink/testing'
+
+/** What a link end leaves in the store (the link random stays). */
+function resetStore(store: KeyLinkStore): void {
+  store.clearBlue()
+  store.changeBlueKey('')
+  store.changeCurrentLock()
+  store.changeBlueDeviceId('')
+  store.clearBlueKeys()
+}
 
 /** A page, a request without answer, or the link ending under the request. */
 export type Step = 'fail' | 'lost' | OfflineUnlockRecord | BlacklistRecord
@@ -40,10 +47,9 @@ export function blackRecord(lock: string, lostKeyMac = '00:00:00:00:00:07'): Par
  */
 export class FakeKey implements ProcedureKeyOperations {
   readonly calls: KeyCall[] = []
-  connect: 'ok' | 'fail' | 'superseded' = 'ok'
-  random: 'ok' | 'fail' | 'superseded' = 'ok'
-  detail: 'ok' | 'fail' = 'ok'
-  /** What the detail puts into the store. */
+  /** How the next open ends. */
+  connect: 'ok' | ConnectFailure = 'ok'
+  /** What a ready open puts into the store. */
   info: BlueKeyInfo = keyInfo()
   private unlockAt = 0
   private blackAt = 0
@@ -67,43 +73,24 @@ export class FakeKey implements ProcedureKeyOperations {
     return step as T
   }
 
-  connectBlue = async (deviceId: string): Promise<void> => {
-    this.calls.push({ op: `connectBlue ${deviceId}` })
-    // as the link does: a new connection ends the one before, which empties the store
+  /** As the connection does: a new open ends the link before it, which empties the store. */
+  open = async (deviceId: string, options: OpenOptions = {}): Promise<ConnectOutcome> => {
+    this.calls.push({ op: `open ${deviceId}` })
     const store = activeBluetoothStore()
     if (store.blueDeviceId)
-      resetKeyLink(store)
-    if (this.connect === 'fail')
-      throw new Error('device not in range')
-    if (this.connect === 'superseded')
-      throw supersededConnectError()
-  }
-
-  disconnectBlue = async (): Promise<void> => {
-    this.calls.push({ op: 'disconnectBlue' })
-    resetKeyLink(activeBluetoothStore())
-  }
-
-  getRandom = async (): Promise<HexBytes> => {
-    this.calls.push({ op: 'getRandom' })
-    if (this.random === 'fail')
-      throw new Error('the key did not answer in time')
-    if (this.random === 'superseded')
-      throw supersededConnectError()
-    return hexBytesOf('0A'.repeat(16))
-  }
-
-  getBlueKeyDetail = async (): Promise<void> => {
-    this.calls.push({ op: 'getBlueKeyDetail' })
-    if (this.detail === 'fail')
-      throw new Error('the key did not answer in time')
-    const store = activeBluetoothStore()
+      resetStore(store)
+    if (this.connect !== 'ok')
+      return { ready: false, failure: this.connect }
+    options.onConnected?.()
+    store.changeBlueDeviceId(deviceId)
     store.changeBlue(this.info)
     store.changeBlueKey('Talvero1077046004660')
+    return { ready: true }
   }
 
-  setBlueKeyTime = async (): Promise<void> => {
-    this.calls.push({ op: 'setBlueKeyTime' })
+  end = async (): Promise<void> => {
+    this.calls.push({ op: 'end' })
+    resetStore(activeBluetoothStore())
   }
 
   getOfflineOpenLockList = (): Promise<OfflineUnlockRecord> => {
@@ -205,25 +192,19 @@ export function fakeWorld(key = new FakeKey(), options: { confirm?: boolean, fai
   const feedback = createRecordingFeedback(options.confirm ?? true)
   const { sent, reports } = recordReports(options.failReportOn)
   const server = fakeApi()
-  const events: string[] = []
-  const bus = new EventBus()
   const waits: number[] = []
+  // the link's state as the connection writes it; the procedures get it read-only
+  const store = activeBluetoothStore()
   const deps: KeyProcedureDeps = {
     key,
-    relay: { onOpenApply: () => void events.push('onOpenApply'), onOpenLock: () => void events.push('onOpenLock') },
-    bluetooth: activeBluetoothStore(),
+    bluetooth: store,
     reports: reports as unknown as KeyProcedureDeps['reports'],
-    channels: {
-      closeReportChannel: () => void events.push('closeReportChannel'),
-      openReportChannel: () => void events.push('openReportChannel'),
-    },
     api: server.api as unknown as KeyProcedureDeps['api'],
     feedback,
     translate,
-    bus,
     wait: async (ms) => {
       waits.push(ms)
     },
   }
-  return { key, feedback, shown: feedback.shown, sent, server, events, bus, waits, deps }
+  return { key, feedback, shown: feedback.shown, sent, server, store, waits, deps }
 }

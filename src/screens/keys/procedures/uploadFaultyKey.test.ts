@@ -20,7 +20,7 @@ const repeat = (page: Step, times = 50): Step[] => Array.from<Step>({ length: ti
 
 async function upload(unlock: Step[], black: Step[] = EMPTY) {
   const world = fakeWorld(new FakeKey(unlock, black))
-  world.deps.bluetooth.changeBlueKey('Talvero1')
+  world.store.changeBlueKey('Talvero1')
   let furthest = 0
   const reports = world.deps.reports
   const unlockReport = reports.unlock

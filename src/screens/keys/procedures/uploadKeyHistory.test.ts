@@ -17,7 +17,7 @@ const EMPTY_BLACK: Step[] = [blackPage('00 01', 0)]
 
 async function upload(unlock: Step[], black: Step[] = EMPTY_BLACK, variant: WalkVariant = 'stop-at-empty', options: { failReportOn?: string } = {}) {
   const world = fakeWorld(new FakeKey(unlock, black), options)
-  world.deps.bluetooth?.changeBlueKey('Talvero1')
+  world.store.changeBlueKey('Talvero1')
   const outcome = await uploadKeyHistory('message.tip5', variant, world.deps)
   const toasts = world.shown.filter(entry => entry.kind === 'toast').map(entry => entry.message)
   const alerts = world.shown.filter(entry => entry.kind === 'alert').map(entry => entry.message)
@@ -242,8 +242,8 @@ describe('uploadKeyHistory', () => {
     ])('$name: one toast names the lost link, what went up and what is left', async ({ unlock, black, uploaded, left, reported, failed, logged }) => {
       const warnings = captureConsole('warn')
       const world = fakeWorld(new FakeKey(unlock, black))
-      world.deps.bluetooth.changeBlue(keyInfo({ unlockRecordCount: 5, blacklistCount: 3 }))
-      world.deps.bluetooth.changeBlueKey('Talvero1')
+      world.store.changeBlue(keyInfo({ unlockRecordCount: 5, blacklistCount: 3 }))
+      world.store.changeBlueKey('Talvero1')
       const outcome = await uploadKeyHistory('message.tip5', 'skip-empty', world.deps)
       const toasts = world.shown.filter(entry => entry.kind === 'toast').map(entry => entry.message)
       expect(toasts).toEqual([translate('connected.linkLost', [uploaded, left])])
