@@ -54,12 +54,6 @@ if (unplaced.length > 0)
 const APP_UNITS = units(join(SRC, 'app'))
 const SCREEN_UNITS = units(join(SRC, 'screens'))
 
-// TEMPORARY, delete after merging the reworks of these folders: while they are rewritten on
-// other branches, imports from files under them, and imports into their sub-folders, are
-// held to the faces of the areas and of app's and screens' own folders only (tests and bench
-// not even to those), not yet to the faces of sub-folders.
-const HELD_OUT_OF_SUBFOLDER_FACES = ['src/keylink', 'src/screens/keys/procedures', 'src/app/start']
-
 /** Faces anyone may reach past their parents' faces: pure modules below every layer. */
 const OPEN_FACES = [
   { path: 'src/keylink/codec', to: () => true },
@@ -153,7 +147,7 @@ function isTestHelper(target) {
   return basename(target) === 'testing' || (basename(dirname(target)) === 'testing' && !isFace(dirname(target)))
 }
 
-/** The top folder a path of src/ lies in (see `isTopFolder`), or undefined outside src/. */
+/** The top folder a path of src/ lies in (an area, or one of app's and screens' own folders), or undefined outside src/. */
 function topFolderOf(path) {
   const parts = relative(SRC, path).split(sep)
   if (parts[0] === '..')
@@ -169,14 +163,6 @@ function spelled(file, dir) {
     return `@/${relative(SRC, dir).split(sep).join('/')}`
   const path = relative(dirname(file), dir).split(sep).join('/')
   return path.startsWith('.') ? path : `./${path}`
-}
-
-/** The top folders of the tree: the areas of src/, and app's and screens' own folders. */
-function isTopFolder(dir) {
-  const parts = relative(SRC, dir).split(sep)
-  if (parts[0] === '..' || parts.length > 2)
-    return false
-  return parts.length === 1 || parts[0] === 'app' || parts[0] === 'screens'
 }
 
 /**
@@ -219,7 +205,6 @@ const facesRule = {
       type: 'object',
       properties: {
         tests: { type: 'boolean' },
-        heldOut: { type: 'array', items: { type: 'string' } },
       },
       additionalProperties: false,
     }],
@@ -228,11 +213,9 @@ const facesRule = {
     },
   },
   create(context) {
-    const { tests = false, heldOut = [] } = context.options[0] ?? {}
+    const { tests = false } = context.options[0] ?? {}
     const file = context.filename
     const fromRoot = relative(ROOT, file)
-    const under = path => heldOut.some(dir => path === dir || path.startsWith(dir + sep))
-    const held = under(fromRoot)
 
     function check(node) {
       const source = node.source?.value
@@ -252,10 +235,6 @@ const facesRule = {
         return
       const folder = facePassed(file, target)
       if (folder === undefined)
-        return
-      // the faces of the folders held out are theirs to change: neither side is held to them yet,
-      // beyond what held before (the top folders' faces, for the shipping code)
-      if ((held || under(relative(ROOT, folder))) && (!isTopFolder(folder) || tests))
         return
       // a test may take the sub-folder's own face; shipping code takes the outer one it passed
       const face = tests ? innermostFace(folder, target) : folder
@@ -302,11 +281,11 @@ export const boundaries = [
     files: CODE,
     ignores: ['eslint/**', ...TEST_CODE],
     plugins: { boundaries: facesPlugin },
-    rules: { 'boundaries/faces': ['error', { tests: false, heldOut: HELD_OUT_OF_SUBFOLDER_FACES }] },
+    rules: { 'boundaries/faces': ['error', { tests: false }] },
   },
   {
     files: TEST_CODE,
     plugins: { boundaries: facesPlugin },
-    rules: { 'boundaries/faces': ['error', { tests: true, heldOut: HELD_OUT_OF_SUBFOLDER_FACES }] },
+    rules: { 'boundaries/faces': ['error', { tests: true }] },
   },
 ]

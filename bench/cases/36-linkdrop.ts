@@ -20,7 +20,7 @@ import { DEFAULT_DEMO_PASSWORD, demoLockMac, ReportName } from '../../sim/server
 import { startTestServer } from '../../sim/server/testing'
 import { createRecordingFeedback } from '../../src/app/feedback'
 import { translate } from '../../src/app/i18n/testing'
-import { keyLinkServer } from '../../src/app/start/lateParts'
+import { keyLinkServer } from '../../src/app/start/testing'
 import { EventBus } from '../../src/bus'
 import { createBlueKey, createBluetoothStore, deviceIdFromMac } from '../../src/keylink'
 import { memorySettings } from '../../src/keylink/testing'

@@ -2,8 +2,7 @@
 // once and bound to one `bluetooth` store and one bus. The link and the relay inside are the
 // connection's: what the rest of the app gets cannot connect, hand-shake or switch the relay.
 import type { KeyAlerts, KeyTexts } from './alerts'
-import type { KeyCommandOperations } from './commands'
-import type { KeyReports } from './commands/reports'
+import type { KeyCommandOperations, KeyReports } from './commands'
 import type { KeyConnection, ReportChannel } from './connection'
 import type { KeyLink, KeyLinkOptions } from './link'
 import type { UnlockRelay } from './relay'

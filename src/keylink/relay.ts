@@ -15,7 +15,7 @@ import type { BusListener, EventBus } from '@/bus'
 import { showKeyAlert } from './alerts'
 import { deviceIdFromMac, joinMac, KeyFrameError, lockLogicId, readTlv, receivedValues } from './codec'
 import { COMMANDS, createRelayCommands, decodeUnlockEvent, serialBytes, splitKeyToken, TAGS } from './commands'
-import { describeError } from './link/errors'
+import { describeError } from './link'
 import { keyResultDialog, serverFailureDialog } from './relayTexts'
 
 const LOCK_MAC_TAG = TAGS.lockMac

@@ -1,6 +1,6 @@
 import type { Pinia } from 'pinia'
 import type { HexBytes } from './codec'
-import type { BlueKeyInfo } from './commands/records'
+import type { BlueKeyInfo } from './commands'
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 

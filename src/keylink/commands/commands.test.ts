@@ -2,7 +2,7 @@ import type { TlvMap } from '../codec'
 import { fc, test as propTest } from '@fast-check/vitest'
 import { describe, expect, it } from 'vitest'
 import { byteValues, hexBytesOf, readTlv, toHexBytes } from '../codec'
-import { innerFrame } from '../testing/scriptedKey'
+import { innerFrame } from '../testing'
 import {
   decodeBlacklistRecord,
   decodeBlueKeyInfo,

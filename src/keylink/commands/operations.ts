@@ -9,7 +9,7 @@ import type { KeyReports } from './reports'
 import type { RequestSealBytes, TokenMode } from './requests'
 import { showKeyAlert } from '../alerts'
 import { byteValues, createRandomBytesPool, deviceIdFromMac, keyTimeNow, readTlv, utf8Bytes } from '../codec'
-import { describeError } from '../link/errors'
+import { describeError } from '../link'
 import { KeyResponseError } from './errors'
 import {
   decodeBlacklistRecord,

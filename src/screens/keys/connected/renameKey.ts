@@ -1,6 +1,6 @@
 import type { Translate } from '@/app/context'
 import type { Feedback } from '@/app/feedback'
-import { describeFailure } from '../procedures/describe'
+import { describeFailure } from '../procedures'
 
 export interface RenameKeyDeps {
   key: { setBlueKeyName: (name: string) => Promise<void> }

@@ -9,9 +9,7 @@ import type { Api, KeyDetail } from '@/server'
 import { computed, getCurrentScope, onScopeDispose, ref, watch } from 'vue'
 import { useAppContext } from '@/app/context'
 import { delay, runWithFeedback } from '@/app/helpers'
-import { registerNewKey, returnLentKey, uploadKeyHistory } from '../procedures'
-import { describeFailure } from '../procedures/describe'
-import { useRegistrationOffers } from '../procedures/registrationOffers'
+import { describeFailure, registerNewKey, returnLentKey, uploadKeyHistory, useRegistrationOffers } from '../procedures'
 import { isRegistered } from './detail'
 
 const REGISTER_OFFER_MS = 1000

@@ -1,9 +1,11 @@
 // The procedures the key screens share: connect, history upload, key registration.
 export type { KeyProcedureDeps, KeyProcedureOptions, ProcedureKeyOperations } from './deps'
+export { describeFailure } from './describe'
 export { checkConnectedKey } from './keyCheck'
 export { nearlyFull, needsUploadOffer, openKeyLink } from './openKeyLink'
 export type { OpenKeyLinkOptions } from './openKeyLink'
 export { registerNewKey } from './registerNewKey'
+export { useRegistrationOffers } from './registrationOffers'
 export { returnLentKey } from './returnLentKey'
 export type { ReturnLentKeyDeps } from './returnLentKey'
 export { uploadKeyHistory } from './uploadKeyHistory'
