@@ -69,6 +69,12 @@ export interface ServerLink {
   reportSocket: () => ChannelHandle | undefined
   /** The push channel's handle; absent until the channel is first opened. */
   pushSocket: () => ChannelHandle | undefined
+  /**
+   * Sends every report waiting for the current server and login now (the person asked for
+   * it): a report channel that is not open is opened anew first, without waiting out its
+   * back-off. Gives how many went out.
+   */
+  sendWaitingReports: () => Promise<number>
   /** Closes both channels and stops the inbox (the end of the app or of a test). */
   close: () => void
 }
@@ -112,6 +118,12 @@ export function createServerLink(options: ServerLinkOptions): ServerLink {
     maxReconnectionDelay: options.maxReconnectionDelay,
     log,
   })
+  async function sendWaitingReports(): Promise<number> {
+    if (!channels.reportSocket()?.ready)
+      channels.openReportChannel()
+    return outbox.pending.sendNow(outbox.pending.list().map(kept => kept.id))
+  }
+
   return {
     client,
     api,
@@ -124,6 +136,7 @@ export function createServerLink(options: ServerLinkOptions): ServerLink {
     closeReportChannel: channels.closeReportChannel,
     reportSocket: channels.reportSocket,
     pushSocket: channels.pushSocket,
+    sendWaitingReports,
     close: () => {
       channels.close()
       inbox.dispose()

@@ -95,6 +95,7 @@ export function buildDeferredContext(options: AppContextOptions, importLateParts
     closeReportChannel: () => late?.server.closeReportChannel(),
     reportSocket: () => late?.server.reportSocket(),
     pushSocket: () => late?.server.pushSocket(),
+    sendWaitingReports: () => need().server.sendWaitingReports(),
     close: () => late?.server.close(),
   }
   // every other late member of the table is refused until the late part is there

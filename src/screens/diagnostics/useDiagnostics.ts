@@ -194,11 +194,9 @@ export function useDiagnostics(options: UseDiagnosticsOptions): UseDiagnosticsRe
       roundTripMs.value = took
   }
 
-  /** Sends the waiting reports: a report channel that is not open is opened anew first, without waiting out its back-off. */
+  /** Sends the waiting reports now, over a report channel opened anew if it is not open. */
   async function sendNow(): Promise<void> {
-    if (!server.reportSocket()?.ready)
-      server.openReportChannel()
-    await server.outbox.pending.sendNow(server.outbox.pending.list().map(kept => kept.id))
+    await server.sendWaitingReports()
     tick()
   }
 
