@@ -5,8 +5,9 @@
 // Until then one route catches every such path; when the chunk does not come (the phone is
 // offline), that route shows the network text with a retry, which loads it again.
 import type { Router, RouteRecordRaw } from 'vue-router'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h } from 'vue'
 import { useRouter } from 'vue-router'
+import { describeLoadError, loadRetry } from './retry'
 import ScreenLoadFailure from './ScreenLoadFailure.vue'
 
 /** The name of the route that stands for every later screen until their table is there. */
@@ -24,31 +25,15 @@ export interface LaterRoutesHandle {
   preload: () => Promise<void>
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error)
-}
-
 function failureScreen(ensure: () => Promise<void>) {
   return defineComponent({
     name: 'LaterScreensFailure',
     setup() {
       const router = useRouter()
-      const retrying = ref(false)
-      async function retry(): Promise<void> {
-        if (retrying.value)
-          return
-        retrying.value = true
-        try {
-          await ensure()
-          await router.replace(router.currentRoute.value.fullPath)
-        }
-        catch (error) {
-          console.warn('[router] the screens after login still failed to load', describe(error))
-        }
-        finally {
-          retrying.value = false
-        }
-      }
+      const { retrying, retry } = loadRetry(async () => {
+        await ensure()
+        await router.replace(router.currentRoute.value.fullPath)
+      }, '[router] the screens after login still failed to load')
       return () => h(ScreenLoadFailure, { retrying: retrying.value, onRetry: retry })
     },
   })
@@ -86,7 +71,7 @@ export function installLaterRoutes(router: Router, later: LaterRoutes): LaterRou
       await ensure()
     }
     catch (error) {
-      console.error('[router] the screens after login failed to load', describe(error))
+      console.error('[router] the screens after login failed to load', describeLoadError(error))
       // the catching route shows the failure with its retry
       return true
     }
@@ -96,7 +81,7 @@ export function installLaterRoutes(router: Router, later: LaterRoutes): LaterRou
 
   return {
     preload: () => ensure().catch((error: unknown) => {
-      console.warn('[router] the screens after login failed to load ahead', describe(error))
+      console.warn('[router] the screens after login failed to load ahead', describeLoadError(error))
     }),
   }
 }

@@ -7,7 +7,8 @@
 // real screen in the same place (with the props and attributes the route gives it).
 import type { Component } from 'vue'
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
-import { defineComponent, h, onMounted, ref, shallowRef } from 'vue'
+import { defineComponent, h, onMounted, shallowRef } from 'vue'
+import { describeLoadError, loadRetry } from './retry'
 import ScreenLoadFailure from './ScreenLoadFailure.vue'
 
 /** A route component the router loads on first use. */
@@ -26,10 +27,6 @@ function componentOf(loaded: unknown): Component {
   return (isModule ? module.default : loaded) as Component
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error)
-}
-
 /**
  * The screen shown where a chunk failed to load. It belongs to one route record for good:
  * the router keeps whatever the loader gave, so a later visit comes back here and asks
@@ -43,22 +40,9 @@ function failedScreen(load: ScreenLoader): Component {
     name: 'ScreenLoadGuard',
     inheritAttrs: false,
     setup(_, { attrs }) {
-      const retrying = ref(false)
-
-      async function retry(): Promise<void> {
-        if (retrying.value)
-          return
-        retrying.value = true
-        try {
-          loaded.value = componentOf(await load())
-        }
-        catch (error) {
-          console.warn('[router] the screen still failed to load', describe(error))
-        }
-        finally {
-          retrying.value = false
-        }
-      }
+      const { retrying, retry } = loadRetry(async () => {
+        loaded.value = componentOf(await load())
+      }, '[router] the screen still failed to load')
 
       onMounted(() => {
         // the visit that just failed shows the failure; a later one tries again first
@@ -81,7 +65,7 @@ export function guardedLoader(load: ScreenLoader): () => Promise<RouteComponent>
       return await load() as RouteComponent
     }
     catch (error) {
-      console.error('[router] a screen failed to load', describe(error))
+      console.error('[router] a screen failed to load', describeLoadError(error))
       return failedScreen(load)
     }
   }
