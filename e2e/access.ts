@@ -77,8 +77,11 @@ export async function goTo(page: Page, place: Place): Promise<void> {
     if (now !== place.hash)
       await page.evaluate((hash) => { location.hash = hash }, place.hash)
   }
-  if (place.tab)
+  if (place.tab) {
     await page.getByTestId(place.tab).click()
+    // a pane's code comes the first time its tab is shown: rest is only the pane's, once it is drawn
+    await expect(page.getByTestId(place.tab.replace('tab-', 'pane-')).locator(':scope > *').first()).toBeVisible()
+  }
   await restful(page)
 }
 
