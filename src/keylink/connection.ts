@@ -129,7 +129,6 @@ export function createKeyConnection(parts: KeyConnectionParts): KeyConnection {
       overtaken()
       connected = true
       options.onConnected?.()
-      store.changeBlueDeviceId(deviceId)
       link.useRandom(await link.getRandom())
       overtaken()
       await commands.getBlueKeyDetail()
