@@ -49,6 +49,11 @@ function world(fail: Partial<Record<Step, unknown>> = {}) {
         return RANDOM
       },
       useRandom: random => store.updateRandom(random),
+      scanList: () => store.blueKeyList.map(key => ({ ...key })),
+      listKeys: (keys) => {
+        store.clearBlueKeys()
+        keys.forEach(key => store.addBlueKey(key))
+      },
     },
     commands: {
       getBlueKeyDetail: async () => {

@@ -581,6 +581,24 @@ describe('scanning', () => {
     ])
   })
 
+  it('lists the keys it is given as found: a running scan then adds only keys not in the list, and a link end empties it', async () => {
+    await keyLink.findBlue()
+    await flush()
+    const putBack = { name: 'Back door key', blueDeviceId: 'AA:BB:CC:00:00:07' }
+    keyLink.listKeys([putBack, { name: 'Scripted key', blueDeviceId: key.id }])
+    central.attach(key)
+    central.attach(new ScriptedKey('AA:BB:CC:00:00:03', 'Late key'))
+    await flush()
+    const listed = [putBack, { name: 'Scripted key', blueDeviceId: key.id }, { name: 'Late key', blueDeviceId: 'AA:BB:CC:00:00:03' }]
+    expect(keyLink.scanList()).toEqual(listed)
+    expect(store.blueKeyList).toEqual(listed)
+    await ready()
+    key.link?.drop()
+    await flush()
+    expect(keyLink.scanList()).toEqual([])
+    expect(store.blueKeyList).toEqual([])
+  })
+
   it.each([
     { name: 'Bluetooth is off', arrange: () => central.setEnabled(false), kind: 'bleOff' },
     { name: 'the location permission is denied', arrange: () => { location.answer = 'denied' }, kind: 'locationDenied' },

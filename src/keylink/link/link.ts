@@ -3,7 +3,7 @@
 // while that session is the current one, so the late end of an earlier link — the same
 // key connected again included — never resets a later link.
 import type { HexBytes } from '../codec'
-import type { KeyLinkStore } from '../store'
+import type { KeyLinkStore, ScannedKey } from '../store'
 import type { BusWait, BusWaitOptions } from './wait'
 import type { EventBus } from '@/bus'
 import type { BleCentral, Platform, Unsubscribe } from '@/platform'
@@ -50,6 +50,10 @@ export interface KeyLink {
   initBlue: () => Promise<void>
   /** Starts a scan into `blueKeyList`; gives the refusal when it cannot. */
   findBlue: () => Promise<BleRefusal | undefined>
+  /** The keys the scan found, in order of discovery; a link end empties the list. */
+  scanList: () => ScannedKey[]
+  /** Lists these keys as found, in this order (a scan still running adds only others). */
+  listKeys: (keys: readonly ScannedKey[]) => void
   /** Connects and turns the key's notifications on; the device is the link's from then on. */
   connectBlue: (deviceId: string) => Promise<void>
   /** Ends the link now and asks the stack to disconnect; resolves once it has. */
@@ -91,6 +95,8 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
   // as the one the store remembers from the stored setting: a link the app lost by being
   // closed, which the next connect or disconnect still ends on the stack's side.
   let linkedDevice = store.blueDeviceId
+  // The keys found by the scan, the store's `blueKeyList` their mirror.
+  let scanned: ScannedKey[] = []
   const nonce = createRandomPool()
   const queue = new KeyedQueue()
   let activeLink: LinkSession | undefined
@@ -132,10 +138,22 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
     store.changeBlueDeviceId(deviceId)
   }
 
-  /** No device any more; the store is reset with it (the link random stays). */
+  /** No device any more and no keys found; the store is reset with them (the link random stays). */
   function forgetDevice(): void {
     linkedDevice = ''
+    scanned = []
     resetKeyLink(store)
+  }
+
+  function scanList(): ScannedKey[] {
+    return scanned.map(key => ({ ...key }))
+  }
+
+  function listKeys(keys: readonly ScannedKey[]): void {
+    scanned = keys.map(key => ({ name: key.name, blueDeviceId: key.blueDeviceId }))
+    store.clearBlueKeys()
+    for (const key of scanned)
+      store.addBlueKey(key)
   }
 
   /** The end of a link; only the current one resets the store. */
@@ -152,7 +170,7 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
 
   async function findBlue(): Promise<BleRefusal | undefined> {
     const { ble, location } = services()
-    store.clearBlueKeys()
+    listKeys([])
     if (!(await ble.isEnabled()))
       return new BleRefusal('bleOff')
     if ((await location.request()) === 'denied')
@@ -160,9 +178,11 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
     try {
       await ble.stopScan()
       await ble.startScan(KEY_SERVICE, (result) => {
-        if (store.blueKeyList.some(key => key.blueDeviceId === result.deviceId))
+        if (scanned.some(key => key.blueDeviceId === result.deviceId))
           return
-        store.addBlueKey({ name: result.name ?? '', blueDeviceId: result.deviceId })
+        const key: ScannedKey = { name: result.name ?? '', blueDeviceId: result.deviceId }
+        scanned.push(key)
+        store.addBlueKey(key)
       })
     }
     catch (error) {
@@ -356,7 +376,7 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
     store.updateRandom(next)
   }
 
-  return { initBlue, findBlue, connectBlue, disconnectBlue, getRandom, useRandom, linkRandom: random, getBlueData, getBlueDataBytes, currentLinkId, lastNonce: notifications.lastNonce }
+  return { initBlue, findBlue, scanList, listKeys, connectBlue, disconnectBlue, getRandom, useRandom, linkRandom: random, getBlueData, getBlueDataBytes, currentLinkId, lastNonce: notifications.lastNonce }
 }
 
 function stopScan(ble: BleCentral): void {
