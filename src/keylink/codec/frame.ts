@@ -1,5 +1,5 @@
 // Frames and TLV items. Builders refuse what the one-byte length form cannot express;
-// the reader stops safely at the end of its input and never throws.
+// the readers (values as text or as bytes) stop safely at the end of their input and never throw.
 import type { HexBytes } from './hex'
 import { KeyFrameError } from './errors'
 import { byteValues, hexByte, receivedValues, valueText } from './hex'
