@@ -12,7 +12,7 @@ import type { BenchCase } from '../types'
 import { createPinia } from 'pinia'
 import { EventBus } from '../../src/bus'
 import { createBlueKey, createBluetoothStore } from '../../src/keylink'
-import { bytesToHex, readTlv, sealEnvelope, toHexBytes } from '../../src/keylink/codec'
+import { bytesToHex, readTlvBytes, sealEnvelope, toHexBytes } from '../../src/keylink/codec'
 import {
   decodeBlacklistRecord,
   decodeBlueKeyInfo,
@@ -271,7 +271,7 @@ const frameFuzz: BenchCase = {
           key.link?.notify('2af0', value)
           if (inner && fuzz.below(4) === 0) {
             try {
-              const map = readTlv(inner)
+              const map = readTlvBytes(Uint8Array.from(inner))
               for (const decode of DECODERS)
                 decode(map)
             }

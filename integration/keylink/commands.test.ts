@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../../sim/shared/token'
 import { translate } from '../../src/app/i18n/testing'
 import { COMMANDS, deviceIdFromMac, splitKeyToken, walkRecordPages } from '../../src/keylink'
-import { randomBytes, readTlv } from '../../src/keylink/codec'
+import { byteValues, randomBytes, readTlvBytes } from '../../src/keylink/codec'
 import { decodeBlueKeyInfo, plainRequest, UNREADABLE_RESULT } from '../../src/keylink/commands'
 import { quietLinkLog } from '../../src/keylink/testing'
 import { captureConsole } from '../../src/platform/testing'
@@ -81,7 +81,7 @@ describe('key commands against the simulated key', () => {
     await expect(h.blue.getOfflineOpenLockList()).resolves.toMatchObject({ errorCode: 10040 })
     h.key.injectFault('3f07', { result: [0x27, 0x38] })
     const frame = await h.blue.getBlueData('3f07', plainRequest(COMMANDS.detail, { random: [...h.store.randomArr], nonce: randomBytes(4) }))
-    expect(decodeBlueKeyInfo(readTlv(frame)).errorCode).toBe(39)
+    expect(decodeBlueKeyInfo(readTlvBytes(Uint8Array.from(byteValues(frame)))).errorCode).toBe(39)
   })
 
   it('shows the detail failure dialog for a refused 3f07 and leaves the store', async () => {

@@ -1,7 +1,7 @@
 import type { KeyHarness } from './harness'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { COMMANDS } from '../../src/keylink'
-import { randomBytes, readTlv } from '../../src/keylink/codec'
+import { byteValues, randomBytes, readTlvBytes } from '../../src/keylink/codec'
 import { decodeBlueKeyInfo, plainRequest } from '../../src/keylink/commands'
 import { quietLinkLog } from '../../src/keylink/testing'
 import { createKeyHarness, LOCK_MAC, settle } from './harness'
@@ -28,7 +28,7 @@ describe('key link against the simulated key', () => {
     await h.connect()
     expect(h.store.randomArr).toHaveLength(16)
     const frame = await h.blue.getBlueData('3f07', plainRequest(COMMANDS.detail, seal()))
-    const info = decodeBlueKeyInfo(readTlv(frame))
+    const info = decodeBlueKeyInfo(readTlvBytes(Uint8Array.from(byteValues(frame))))
     expect(info.macAddress).toBe(h.key.mac)
     expect(info.errorCode).toBe(0)
   })

@@ -37,6 +37,8 @@ function world(fail: Partial<Record<Step, unknown>> = {}) {
           resetKeyLink(store)
         await step('connect')
         calls.push(`connected ${deviceId}`)
+        // the device is the link's once it is up, the store its mirror
+        store.changeBlueDeviceId(deviceId)
       },
       disconnectBlue: async () => {
         calls.push('disconnect')
@@ -47,6 +49,11 @@ function world(fail: Partial<Record<Step, unknown>> = {}) {
         return RANDOM
       },
       useRandom: random => store.updateRandom(random),
+      scanList: () => store.blueKeyList.map(key => ({ ...key })),
+      listKeys: (keys) => {
+        store.clearBlueKeys()
+        keys.forEach(key => store.addBlueKey(key))
+      },
     },
     commands: {
       getBlueKeyDetail: async () => {
@@ -79,8 +86,8 @@ describe('opening a key connection', () => {
     const outcome = await w.connection.open(KEY_ID, { onConnected: () => seen.push(w.store.blueDeviceId) })
     expect(outcome).toEqual({ ready: true })
     expect(w.calls).toEqual(['connect', `connected ${KEY_ID}`, 'random', 'detail', 'clock', 'relay 3f01', 'relay 3f04', 'report channel'])
-    // the spinner stops as soon as the link is up, before the identifier is kept
-    expect(seen).toEqual([''])
+    // the spinner stops as soon as the link is up
+    expect(seen).toEqual([KEY_ID])
     expect(w.store.blueDeviceId).toBe(KEY_ID)
     expect(w.store.randomArr).toEqual(RANDOM)
   })

@@ -45,7 +45,7 @@ export interface KeyConnection {
 }
 
 export interface KeyConnectionParts {
-  link: Pick<KeyLink, 'connectBlue' | 'disconnectBlue' | 'getRandom' | 'useRandom'>
+  link: Pick<KeyLink, 'connectBlue' | 'disconnectBlue' | 'getRandom' | 'useRandom' | 'scanList' | 'listKeys'>
   commands: Pick<KeyCommandOperations, 'getBlueKeyDetail' | 'setBlueKeyTime'>
   relay: Pick<UnlockRelay, 'onOpenApply' | 'onOpenLock'>
   reportChannel: ReportChannel
@@ -90,13 +90,10 @@ export function createKeyConnection(parts: KeyConnectionParts): KeyConnection {
    * that failed. Keys found since stay, after them.
    */
   function keepScanList(listed: readonly ScannedKey[]): void {
-    const current = [...store.blueKeyList]
+    const current = link.scanList()
     if (listed.every(key => current.some(entry => entry.blueDeviceId === key.blueDeviceId)))
       return
-    const joined = joinLists(listed, current)
-    store.clearBlueKeys()
-    for (const key of joined)
-      store.addBlueKey(key)
+    link.listKeys(joinLists(listed, current))
   }
 
   /**
@@ -121,7 +118,7 @@ export function createKeyConnection(parts: KeyConnectionParts): KeyConnection {
       if (mine !== attempt)
         throw new KeyLinkError('superseded', 'a newer connection')
     }
-    const listed = store.blueKeyList.map(key => ({ ...key }))
+    const listed = link.scanList()
     switchRelayOff()
     let connected = false
     try {
@@ -129,7 +126,6 @@ export function createKeyConnection(parts: KeyConnectionParts): KeyConnection {
       overtaken()
       connected = true
       options.onConnected?.()
-      store.changeBlueDeviceId(deviceId)
       link.useRandom(await link.getRandom())
       overtaken()
       await commands.getBlueKeyDetail()
@@ -147,7 +143,7 @@ export function createKeyConnection(parts: KeyConnectionParts): KeyConnection {
         return { ready: false, failure }
       }
       console.warn(`[connection] the key link could not be made ready (${failure})`, describeError(error))
-      const seen = joinLists(listed, store.blueKeyList)
+      const seen = joinLists(listed, link.scanList())
       if (connected)
         await dropUnready(deviceId)
       keepScanList(seen)

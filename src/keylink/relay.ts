@@ -4,7 +4,7 @@
 // them up. A door event is acknowledged only after its report is safely kept, because the
 // key forgets an acknowledged event.
 import type { KeyAlerts, KeyTexts } from './alerts'
-import type { HexBytes, TlvMap } from './codec'
+import type { HexBytes, TlvByteMap } from './codec'
 import type { RelayCommandOperations, UnlockEvent } from './commands'
 import type { KeyLink } from './link'
 import type { RelayObserver, UnlockAttempt } from './relayObserver'
@@ -13,7 +13,7 @@ import type { RelayDialog } from './relayTexts'
 import type { KeyLinkStore } from './store'
 import type { BusListener, EventBus } from '@/bus'
 import { showKeyAlert } from './alerts'
-import { deviceIdFromMac, joinMac, KeyFrameError, lockLogicId, readTlv, receivedValues } from './codec'
+import { deviceIdFromMac, joinMac, KeyFrameError, lockLogicId, readTlvBytes, receivedValues } from './codec'
 import { COMMANDS, createRelayCommands, decodeUnlockEvent, serialBytes, splitKeyToken, TAGS } from './commands'
 import { describeError } from './link'
 import { keyResultDialog, serverFailureDialog } from './relayTexts'
@@ -59,13 +59,12 @@ class RelayFrameError extends Error {
 }
 
 /** The lock's MAC; a frame without one of 6 bytes cannot be acted on. */
-function lockMacOf(tlv: TlvMap): string {
+function lockMacOf(tlv: TlvByteMap): string {
   const mac = tlv[LOCK_MAC_TAG]
-  if (!mac)
+  if (!mac || mac.length === 0)
     throw new RelayFrameError(`the frame has no lock MAC (${LOCK_MAC_TAG})`)
-  const length = receivedValues(mac).length
-  if (length !== LOCK_MAC_LENGTH)
-    throw new RelayFrameError(`the lock MAC (${LOCK_MAC_TAG}) is ${length} bytes, not ${LOCK_MAC_LENGTH}`)
+  if (mac.length !== LOCK_MAC_LENGTH)
+    throw new RelayFrameError(`the lock MAC (${LOCK_MAC_TAG}) is ${mac.length} bytes, not ${LOCK_MAC_LENGTH}`)
   return joinMac(mac)
 }
 
@@ -75,12 +74,12 @@ function bytesOf(frame: HexBytes): Uint8Array {
 }
 
 function readEvent(frame: Uint8Array): UnlockEvent {
-  const tlv = readTlv(frame)
+  const tlv = readTlvBytes(frame)
   lockMacOf(tlv)
   const event = tlv[EVENT_TAG]
-  if (!event)
+  if (!event || event.length === 0)
     throw new RelayFrameError(`the door event has no status (${EVENT_TAG})`)
-  if (event.split(' ').length < EVENT_LENGTH)
+  if (event.length < EVENT_LENGTH)
     throw new RelayFrameError(`the door event status is shorter than ${EVENT_LENGTH} bytes`)
   return decodeUnlockEvent(tlv)
 }
@@ -129,7 +128,7 @@ export function createUnlockRelay(link: Pick<KeyLink, 'getBlueDataBytes' | 'link
     const askedAt = Date.now()
     let lock: string
     try {
-      lock = deviceIdFromMac(lockMacOf(readTlv(bytesOf(frame))))
+      lock = deviceIdFromMac(lockMacOf(readTlvBytes(bytesOf(frame))))
     }
     catch (error) {
       // Asking the server about the wrong lock (or none) helps nobody: the key hears no.

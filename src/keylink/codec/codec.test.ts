@@ -25,11 +25,13 @@ import {
   notificationBytes,
   randomBytes,
   readTlv,
+  readTlvBytes,
   sealEnvelope,
   teaDecrypt,
   teaEncrypt,
   toHexBytes,
   utf8Bytes,
+  valueText,
   xorChecksum,
 } from '.'
 
@@ -121,47 +123,74 @@ describe('limits', () => {
   })
 })
 
-describe('readTlv', () => {
-  const cases: { name: string, frame: string, map: TlvMap }[] = [
-    {
-      name: 'stops after 0019: a later 0200 is not read',
-      frame: '3f 07 00 18  00 01 00 02 00 00  00 19 00 04 0a 0b 0c 0d  00 02 00 06 a4 c1 38 00 12 34  00',
-      map: { '0001': '00 00', '0019': '0A 0B 0C 0D' },
-    },
-    {
-      name: 'keeps the items before a value cut short by the end of the frame',
-      frame: '3f 07 00 10  00 01 00 02 27 39  02 00 00 06 a4 c1',
-      map: { '0001': '27 39' },
-    },
-    {
-      name: 'stores a 0019 cut short with the bytes that are there',
-      frame: '3f 07 00 10  00 01 00 02 00 00  00 19 00 04 aa bb',
-      map: { '0001': '00 00', '0019': 'AA BB' },
-    },
-    {
-      name: 'lets a repeated tag replace the earlier value',
-      frame: '3f 07 00 0c  00 01 00 01 01  00 01 00 01 02',
-      map: { '0001': '02' },
-    },
-    {
-      name: 'reads a zero-length value as the empty text',
-      frame: '3f 07 00 04  02 00 00 00',
-      map: { '0200': '' },
-    },
-    {
-      name: 'reads nothing from a bare header',
-      frame: '3f 07 00 00',
-      map: {},
-    },
-    {
-      name: 'never stores pad bytes that follow a decrypted frame',
-      frame: '3f 03 00 06  00 01 00 02 00 00  c4  05 05 05 05 05',
-      map: { '0001': '00 00' },
-    },
-  ]
+const tlvCases: { name: string, frame: string, map: TlvMap }[] = [
+  {
+    name: 'stops after 0019: a later 0200 is not read',
+    frame: '3f 07 00 18  00 01 00 02 00 00  00 19 00 04 0a 0b 0c 0d  00 02 00 06 a4 c1 38 00 12 34  00',
+    map: { '0001': '00 00', '0019': '0A 0B 0C 0D' },
+  },
+  {
+    name: 'keeps the items before a value cut short by the end of the frame',
+    frame: '3f 07 00 10  00 01 00 02 27 39  02 00 00 06 a4 c1',
+    map: { '0001': '27 39' },
+  },
+  {
+    name: 'stores a 0019 cut short with the bytes that are there',
+    frame: '3f 07 00 10  00 01 00 02 00 00  00 19 00 04 aa bb',
+    map: { '0001': '00 00', '0019': 'AA BB' },
+  },
+  {
+    name: 'lets a repeated tag replace the earlier value',
+    frame: '3f 07 00 0c  00 01 00 01 01  00 01 00 01 02',
+    map: { '0001': '02' },
+  },
+  {
+    name: 'reads a zero-length value as the empty text',
+    frame: '3f 07 00 04  02 00 00 00',
+    map: { '0200': '' },
+  },
+  {
+    name: 'reads nothing from a bare header',
+    frame: '3f 07 00 00',
+    map: {},
+  },
+  {
+    name: 'never stores pad bytes that follow a decrypted frame',
+    frame: '3f 03 00 06  00 01 00 02 00 00  c4  05 05 05 05 05',
+    map: { '0001': '00 00' },
+  },
+  {
+    name: 'stops at a length field cut short',
+    frame: '3f 07 00 08  00 01 00 01 05  02 00 00',
+    map: { '0001': '05' },
+  },
+]
 
-  it.each(cases)('$name', ({ frame, map }) => {
+describe('readTlv', () => {
+  it.each(tlvCases)('$name', ({ frame, map }) => {
     expect(readTlv(hex(frame))).toEqual(map)
+  })
+})
+
+describe('readTlvBytes', () => {
+  const asText = (map: Record<string, Uint8Array>): TlvMap => Object.fromEntries(Object.entries(map).map(([tag, value]) => [tag, valueText(value)]))
+  const frameBytes = (frame: string): Uint8Array => Uint8Array.from(hex(frame), byte => Number.parseInt(byte, 16))
+
+  it.each(tlvCases)('reads what readTlv reads when it $name', ({ frame, map }) => {
+    const read = readTlvBytes(frameBytes(frame))
+    expect(asText(read)).toEqual(map)
+    expect(Object.values(read).every(value => value instanceof Uint8Array)).toBe(true)
+  })
+
+  propTest.prop([fc.uint8Array({ maxLength: 300 })])('agrees with readTlv on any bytes', (bytes) => {
+    expect(asText(readTlvBytes(bytes))).toEqual(readTlv(bytes))
+  })
+
+  const decoders = [decodeLatin1, decodeUtf8, joinMac, decodeKeyStatus, decodeHexNumber, decodeResultDecimal, firstByteNumber, decodeLockEntry, decodeKeyTime]
+
+  propTest.prop([fc.uint8Array({ maxLength: 40 })])('gives values that decode as their text does', (value) => {
+    for (const decode of decoders)
+      expect(decode(value)).toEqual(decode(valueText(value)))
   })
 })
 

@@ -1,5 +1,5 @@
 // Frames and TLV items. Builders refuse what the one-byte length form cannot express;
-// the reader stops safely at the end of its input and never throws.
+// the readers (values as text or as bytes) stop safely at the end of their input and never throw.
 import type { HexBytes } from './hex'
 import { KeyFrameError } from './errors'
 import { byteValues, hexByte, receivedValues, valueText } from './hex'
@@ -7,6 +7,9 @@ import { FRAME_HEADER, MAX_BODY_LENGTH, MAX_VALUE_LENGTH } from './limits'
 
 /** Tag (four upper-case hex digits) → value as upper-case hex pairs joined by spaces. */
 export type TlvMap = Record<string, string>
+
+/** Tag (four upper-case hex digits, as in `TlvMap`) → the value's bytes, a view of the frame. */
+export type TlvByteMap = Record<string, Uint8Array>
 
 /** The tag whose item ends reading: the nonce. */
 export const NONCE_TAG = '0019'
@@ -71,6 +74,30 @@ export function readTlv(frame: HexBytes | ArrayLike<number>): TlvMap {
     if (at + length > bytes.length)
       break
     map[tag] = valueText(bytes, at, at + length)
+    at += length
+  }
+  return map
+}
+
+/**
+ * `readTlv` for a received frame's bytes, the values left as bytes: the same items, the
+ * same stop after 0019 (its value cut to what is there) and at a value cut short. Each
+ * value is a view of `frame`, so the frame must not change while they are read.
+ */
+export function readTlvBytes(frame: Uint8Array): TlvByteMap {
+  const map: TlvByteMap = {}
+  let at = FRAME_HEADER
+  while (frame.length - at >= 4) {
+    const tag = tagText(frame[at], frame[at + 1])
+    const length = frame[at + 2] * 256 + frame[at + 3]
+    at += 4
+    if (tag === NONCE_TAG) {
+      map[tag] = frame.subarray(at, Math.min(at + length, frame.length))
+      break
+    }
+    if (at + length > frame.length)
+      break
+    map[tag] = frame.subarray(at, at + length)
     at += length
   }
   return map

@@ -1,7 +1,7 @@
-import type { TlvMap } from '../codec'
+import type { TlvByteMap } from '../codec'
 import { fc, test as propTest } from '@fast-check/vitest'
 import { describe, expect, it } from 'vitest'
-import { byteValues, hexBytesOf, readTlv, toHexBytes } from '../codec'
+import { byteValues, hexBytesOf, readTlvBytes, toHexBytes } from '../codec'
 import { innerFrame } from '../testing'
 import {
   decodeBlacklistRecord,
@@ -18,7 +18,7 @@ import { ackRequest, ackRequestBytes, clockRequest, clockRequestBytes, COMMANDS,
 import { splitKeyToken } from './token'
 
 const seal = { random: hexBytesOf('000102030405060708090a0b0c0d0e0f'), nonce: hexBytesOf('a1a2a3a4') }
-const tlv = (items: [string, string][]): TlvMap => readTlv(innerFrame('3f00', items))
+const tlv = (items: [string, string][]): TlvByteMap => readTlvBytes(Uint8Array.from(byteValues(innerFrame('3f00', items))))
 function tagsOf(frame: string[]): string[] {
   const tags: string[] = []
   for (let at = 4; at + 4 <= frame.length - 1;) {
@@ -237,7 +237,7 @@ describe('records of arbitrary bytes', () => {
   propTest.prop([fc.array(fc.tuple(fc.constantFrom('0001', '0200', '0201', '0204', '0205', '020D', '0206', '0210', '0218'), fc.uint8Array({ maxLength: 30 })), { maxLength: 7 })])(
     'never throw',
     (items) => {
-      const map = readTlv(innerFrame('3f00', items.map(([tag, value]) => [tag, toHexBytes(value).join('')])))
+      const map = tlv(items.map(([tag, value]) => [tag, toHexBytes(value).join('')]))
       for (const decode of decoders)
         decode(map)
     },

@@ -1,14 +1,14 @@
 // Every operation the phone asks of a connected key: build the inner frame, send it over
 // the link, read the response into its record.
 import type { KeyAlerts, KeyTexts } from '../alerts'
-import type { HexBytes, TlvMap } from '../codec'
+import type { HexBytes, TlvByteMap } from '../codec'
 import type { KeyLink, LinkRandom } from '../link'
 import type { KeyLinkStore } from '../store'
 import type { BlacklistRecord, CommandResult, OfflineKeyEntry, OfflineUnlockRecord } from './records'
 import type { KeyReports } from './reports'
 import type { RequestSealBytes, TokenMode } from './requests'
 import { showKeyAlert } from '../alerts'
-import { byteValues, createRandomBytesPool, deviceIdFromMac, keyTimeNow, readTlv, utf8Bytes } from '../codec'
+import { byteValues, createRandomBytesPool, deviceIdFromMac, keyTimeNow, readTlvBytes, utf8Bytes } from '../codec'
 import { describeError } from '../link'
 import { KeyResponseError } from './errors'
 import {
@@ -78,11 +78,11 @@ export function createRequestSealer(random: LinkRandom): () => RequestSealBytes 
   return () => ({ random: random.current()?.bytes ?? Uint8Array.from(byteValues(random.raw(), 'link random')), nonce: nonce(4) })
 }
 
-async function ask(link: Requester, response: string, frame: Uint8Array): Promise<TlvMap> {
-  return readTlv(await link.getBlueDataBytes(response, frame))
+async function ask(link: Requester, response: string, frame: Uint8Array): Promise<TlvByteMap> {
+  return readTlvBytes(await link.getBlueDataBytes(response, frame))
 }
 
-function resultOf(command: string, tlv: TlvMap, read: (tlv: TlvMap) => CommandResult): CommandResult {
+function resultOf(command: string, tlv: TlvByteMap, read: (tlv: TlvByteMap) => CommandResult): CommandResult {
   if (!hasResult(tlv))
     throw new KeyResponseError(command, [RESULT_TAG])
   return read(tlv)
@@ -148,10 +148,10 @@ export function createKeyCommands(link: Requester, options: KeyCommandsOptions):
       await propertyReport(reports.lockAttribute(info.deviceId, { properites: { SN: info.lockSN, Model: info.deviceType, Version: info.deviceVersion } }))
   }
 
-  const first = <R>(request: string, response: string, read: (tlv: TlvMap) => R) => async (): Promise<R> =>
+  const first = <R>(request: string, response: string, read: (tlv: TlvByteMap) => R) => async (): Promise<R> =>
     read(await ask(link, response, plainRequestBytes(request, seal())))
 
-  const next = <R>(ack: string, response: string, read: (tlv: TlvMap) => R) => async (serial: HexBytes): Promise<R> =>
+  const next = <R>(ack: string, response: string, read: (tlv: TlvByteMap) => R) => async (serial: HexBytes): Promise<R> =>
     read(await ask(link, response, ackRequestBytes(ack, seal(), serial)))
 
   async function setBlueKeyName(name: string): Promise<void> {

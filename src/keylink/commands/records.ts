@@ -1,6 +1,6 @@
 // How each response of the key becomes a record. Each record reads the result code 0001
 // in its own way, and each keeps its own reading.
-import type { KeyStatus, TlvMap } from '../codec'
+import type { KeyStatus, TlvByteMap } from '../codec'
 import {
   decodeHexNumber,
   decodeKeyStatus,
@@ -12,8 +12,7 @@ import {
   deviceIdFromMac,
   firstByteNumber,
   joinMac,
-  receivedValues,
-  toHexBytes,
+  valueText,
 } from '../codec'
 import { TAGS } from './tags'
 
@@ -114,22 +113,23 @@ const OFFLINE_KEY_TAG = TAGS.offlineKey
 /** Tags without which a 3f07 is not key information. */
 export const REQUIRED_DETAIL_TAGS = [TAGS.keyMac, TAGS.keyName, TAGS.status, TAGS.firmware, TAGS.keyTime] as const
 
-const present = (value: string | undefined): value is string => value !== undefined && value !== ''
+const present = (value: Uint8Array | undefined): value is Uint8Array => value !== undefined && value.length > 0
+const NO_BYTES = new Uint8Array(0)
 
 /** Bytes of a MAC; a lock address of any other length names no lock, or the wrong one. */
 const MAC_LENGTH = 6
 
 /** The device ID of a 6-byte MAC; the empty text for none, or for a value of another length. */
-function macId(value: string | undefined): string {
-  return present(value) && receivedValues(value).length === MAC_LENGTH ? deviceIdFromMac(joinMac(value)) : ''
+function macId(value: Uint8Array | undefined): string {
+  return present(value) && value.length === MAC_LENGTH ? deviceIdFromMac(joinMac(value)) : ''
 }
 
 /** Required tags that a 3f07 lacks (an empty value counts as absent). */
-export function missingDetailTags(tlv: TlvMap): string[] {
+export function missingDetailTags(tlv: TlvByteMap): string[] {
   return REQUIRED_DETAIL_TAGS.filter(tag => !present(tlv[tag]))
 }
 
-export function decodeBlueKeyInfo(tlv: TlvMap): BlueKeyInfo {
+export function decodeBlueKeyInfo(tlv: TlvByteMap): BlueKeyInfo {
   const deviceType = firstByteNumber(tlv[TAGS.lockType])
   return {
     errorCode: firstByteNumber(tlv[RESULT_TAG]) ?? 0,
@@ -153,13 +153,13 @@ export function decodeBlueKeyInfo(tlv: TlvMap): BlueKeyInfo {
   }
 }
 
-const serialOf = (tlv: TlvMap): string | undefined => present(tlv[SERIAL_TAG]) ? tlv[SERIAL_TAG] : undefined
-
-function slice(value: string, from: number, to: number): string[] {
-  return toHexBytes(receivedValues(value).slice(from, to))
+/** The serial as the records give it: the key's bytes as spaced hex ("00 01"). */
+function serialOf(tlv: TlvByteMap): string | undefined {
+  const serial = tlv[SERIAL_TAG]
+  return present(serial) ? valueText(serial) : undefined
 }
 
-export function decodeOfflineUnlockRecord(tlv: TlvMap): OfflineUnlockRecord {
+export function decodeOfflineUnlockRecord(tlv: TlvByteMap): OfflineUnlockRecord {
   const record: OfflineUnlockRecord = {
     errorCode: decodeHexNumber(tlv[RESULT_TAG]),
     serialNumber: serialOf(tlv),
@@ -167,17 +167,16 @@ export function decodeOfflineUnlockRecord(tlv: TlvMap): OfflineUnlockRecord {
   }
   const entry = tlv[RECORD_TAG]
   if (present(entry)) {
-    const bytes = receivedValues(entry)
-    record.deviceId = deviceIdFromMac(joinMac(slice(entry, 0, 6)))
-    record.keyMAC = joinMac(slice(entry, 6, 12))
-    record.lockStatus = bytes[12] ?? 0
-    record.doorStatus = String(bytes[13] ?? 0)
-    record.unlockTime = decodeKeyTime(slice(entry, 14, 20))
+    record.deviceId = deviceIdFromMac(joinMac(entry.subarray(0, 6)))
+    record.keyMAC = joinMac(entry.subarray(6, 12))
+    record.lockStatus = entry[12] ?? 0
+    record.doorStatus = String(entry[13] ?? 0)
+    record.unlockTime = decodeKeyTime(entry.subarray(14, 20))
   }
   return record
 }
 
-export function decodeBlacklistRecord(tlv: TlvMap): BlacklistRecord {
+export function decodeBlacklistRecord(tlv: TlvByteMap): BlacklistRecord {
   const record: BlacklistRecord = {
     errorCode: decodeHexNumber(tlv[RESULT_TAG]),
     serialNumber: serialOf(tlv),
@@ -185,14 +184,14 @@ export function decodeBlacklistRecord(tlv: TlvMap): BlacklistRecord {
   }
   const entry = tlv[RECORD_TAG]
   if (present(entry)) {
-    record.deviceId = deviceIdFromMac(joinMac(slice(entry, 0, 6)))
-    record.keyMAC = joinMac(slice(entry, 6, 12))
-    record.unlockTime = decodeKeyTime(slice(entry, 12, 18))
+    record.deviceId = deviceIdFromMac(joinMac(entry.subarray(0, 6)))
+    record.keyMAC = joinMac(entry.subarray(6, 12))
+    record.unlockTime = decodeKeyTime(entry.subarray(12, 18))
   }
   return record
 }
 
-export function decodeOfflineKeyEntry(tlv: TlvMap): OfflineKeyEntry {
+export function decodeOfflineKeyEntry(tlv: TlvByteMap): OfflineKeyEntry {
   const { deviceId, time } = decodeLockEntry(tlv[OFFLINE_KEY_TAG])
   return {
     errorCode: firstByteNumber(tlv[RESULT_TAG]) ?? 0,
@@ -204,8 +203,8 @@ export function decodeOfflineKeyEntry(tlv: TlvMap): OfflineKeyEntry {
   }
 }
 
-export function decodeUnlockEvent(tlv: TlvMap): UnlockEvent {
-  const event = receivedValues(tlv[TAGS.status])
+export function decodeUnlockEvent(tlv: TlvByteMap): UnlockEvent {
+  const event = tlv[TAGS.status] ?? NO_BYTES
   const userId = ((event[0] ?? 0) << 24) | ((event[1] ?? 0) << 16) | ((event[2] ?? 0) << 8) | (event[3] ?? 0)
   return {
     msgSerial: serialOf(tlv),
@@ -214,25 +213,25 @@ export function decodeUnlockEvent(tlv: TlvMap): UnlockEvent {
     userId,
     lockStatus: event[4] ?? 0,
     doorStatus: String(event[5] ?? 0),
-    unlockTime: decodeKeyTime(toHexBytes(event.slice(6, 12))),
+    unlockTime: decodeKeyTime(event.subarray(6, 12)),
   }
 }
 
 /** Whether the response carries a result code at all (without one the operation fails). */
-export function hasResult(tlv: TlvMap): boolean {
+export function hasResult(tlv: TlvByteMap): boolean {
   return present(tlv[RESULT_TAG])
 }
 
 /** 3f0f: the decimal reading; a code with a hex letter reads as 0. */
-export function decodeCommandResult(tlv: TlvMap): CommandResult {
+export function decodeCommandResult(tlv: TlvByteMap): CommandResult {
   return { errorCode: decodeResultDecimal(tlv[RESULT_TAG]) ?? 0 }
 }
 
 /** 3f03: the decimal reading, and any other non-zero bytes as `UNREADABLE_RESULT`. */
-export function decodeTokenResult(tlv: TlvMap): CommandResult {
+export function decodeTokenResult(tlv: TlvByteMap): CommandResult {
   const decimal = decodeResultDecimal(tlv[RESULT_TAG])
   if (decimal !== undefined)
     return { errorCode: decimal }
-  const anyByteSet = receivedValues(tlv[RESULT_TAG]).some(value => value !== 0)
+  const anyByteSet = (tlv[RESULT_TAG] ?? NO_BYTES).some(value => value !== 0)
   return { errorCode: anyByteSet ? UNREADABLE_RESULT : 0 }
 }

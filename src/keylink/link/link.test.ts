@@ -8,7 +8,7 @@ import { EventBus } from '@/bus'
 import { BLE_PERMISSION_ERROR } from '@/platform'
 import { MemoryAppLifecycle, MemoryBleCentral, MemoryLocationPermission } from '@/platform/memory'
 import { hexBytesOf, randomBytes, readTlv, sealEnvelope } from '../codec'
-import { activateTestStores, activeBluetoothStore, innerFrame, memorySettings, quietLinkLog, SCRIPTED_RANDOM, ScriptedKey } from '../testing'
+import { activateTestStores, activeBluetoothStore, innerFrame, memorySettings, quietLinkLog, SCRIPTED_RANDOM, ScriptedKey, writableLinkStore } from '../testing'
 import { createKeyLink } from './link'
 import { LinkRandom } from './linkKey'
 import { createNotificationReader } from './notification'
@@ -55,10 +55,9 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-/** Connect, store the identifier, handshake: the caller sequence up to "ready". */
+/** Connect, handshake: the caller sequence up to "ready". */
 async function ready(link = keyLink, deviceId = key.id): Promise<KeyLink> {
   await link.connectBlue(deviceId)
-  store.changeBlueDeviceId(deviceId)
   link.useRandom(await link.getRandom())
   return link
 }
@@ -101,7 +100,6 @@ describe('handshake and requests', () => {
   it('does not store the random it fetched', async () => {
     const link = keyLink
     await link.connectBlue(key.id)
-    store.changeBlueDeviceId(key.id)
     const random = await link.getRandom()
     expect(random).toEqual(SCRIPTED_RANDOM)
     expect(store.randomArr).toEqual([])
@@ -112,7 +110,6 @@ describe('handshake and requests', () => {
     key.answerHandshake = false
     const link = keyLink
     await link.connectBlue(key.id)
-    store.changeBlueDeviceId(key.id)
     const outcome = expect(link.getRandom()).rejects.toMatchObject({ kind: 'timeout' })
     await vi.advanceTimersByTimeAsync(5000)
     await outcome
@@ -521,8 +518,52 @@ describe('a key that behaves otherwise', () => {
     await expect(first).rejects.toMatchObject({ kind: 'superseded' })
     await flush()
     expect(central.isConnected(key.id)).toBe(true)
-    store.changeBlueDeviceId(key.id)
     await expect(keyLink.getRandom()).resolves.toEqual(SCRIPTED_RANDOM)
+  })
+})
+
+describe('the connected device', () => {
+  const writtenTo = (): string[] => [...new Set(central.writes.map(write => write.deviceId))]
+
+  it.each([
+    { name: 'another key\'s identifier', written: 'AA:BB:CC:00:00:02' },
+    { name: 'no identifier', written: '' },
+  ])('is the link\'s: $name written into the store from outside redirects no request', async ({ written }) => {
+    const other = new ScriptedKey('AA:BB:CC:00:00:02')
+    central.attach(other)
+    const link = await ready()
+    expect(store.blueDeviceId).toBe(key.id)
+    writableLinkStore(store).changeBlueDeviceId(written)
+    key.respond = ({ command }) => command === '3f06' ? [reply('3f07')] : []
+    expect((await link.getBlueData('3f07', detailRequest())).slice(0, 2)).toEqual(['3f', '07'])
+    await expect(link.getRandom()).resolves.toEqual(SCRIPTED_RANDOM)
+    link.getBlueData('3f05', detailRequest(), true)
+    await flush()
+    expect(writtenTo()).toEqual([key.id])
+    expect(other.requests).toEqual([])
+    // and the link's end still ends the link to its own key
+    await link.disconnectBlue()
+    expect(central.isConnected(key.id)).toBe(false)
+    expect(store.blueDeviceId).toBe('')
+  })
+
+  it('is not taken from the store without a connect: a request with no link writes nothing', async () => {
+    writableLinkStore(store).changeBlueDeviceId(key.id)
+    await expect(keyLink.getBlueData('3f07', detailRequest())).rejects.toMatchObject({ kind: 'noLink' })
+    await expect(keyLink.getRandom()).rejects.toMatchObject({ kind: 'noLink' })
+    expect(central.writes).toEqual([])
+  })
+
+  it('starts as the remembered one of the stored setting, which the next connect disconnects and forgets', async () => {
+    activateTestStores()
+    const remembered = memorySettings({ blueDeviceId: 'AA:BB:CC:00:00:09' })
+    const rememberedStore = activeBluetoothStore(remembered)
+    const link = createKeyLink({ platform: { ble: central, lifecycle, location }, bus, bluetooth: rememberedStore })
+    const disconnect = vi.spyOn(central, 'disconnect')
+    await link.connectBlue(key.id)
+    expect(disconnect.mock.calls).toEqual([['AA:BB:CC:00:00:09']])
+    expect(rememberedStore.blueDeviceId).toBe(key.id)
+    expect(remembered.data.get('blueDeviceId')).toBe(key.id)
   })
 })
 
@@ -538,6 +579,24 @@ describe('scanning', () => {
       { name: 'Scripted key', blueDeviceId: key.id },
       { name: '', blueDeviceId: 'AA:BB:CC:00:00:02' },
     ])
+  })
+
+  it('lists the keys it is given as found: a running scan then adds only keys not in the list, and a link end empties it', async () => {
+    await keyLink.findBlue()
+    await flush()
+    const putBack = { name: 'Back door key', blueDeviceId: 'AA:BB:CC:00:00:07' }
+    keyLink.listKeys([putBack, { name: 'Scripted key', blueDeviceId: key.id }])
+    central.attach(key)
+    central.attach(new ScriptedKey('AA:BB:CC:00:00:03', 'Late key'))
+    await flush()
+    const listed = [putBack, { name: 'Scripted key', blueDeviceId: key.id }, { name: 'Late key', blueDeviceId: 'AA:BB:CC:00:00:03' }]
+    expect(keyLink.scanList()).toEqual(listed)
+    expect(store.blueKeyList).toEqual(listed)
+    await ready()
+    key.link?.drop()
+    await flush()
+    expect(keyLink.scanList()).toEqual([])
+    expect(store.blueKeyList).toEqual([])
   })
 
   it.each([

@@ -3,7 +3,7 @@
 // while that session is the current one, so the late end of an earlier link — the same
 // key connected again included — never resets a later link.
 import type { HexBytes } from '../codec'
-import type { KeyLinkStore } from '../store'
+import type { KeyLinkStore, ScannedKey } from '../store'
 import type { BusWait, BusWaitOptions } from './wait'
 import type { EventBus } from '@/bus'
 import type { BleCentral, Platform, Unsubscribe } from '@/platform'
@@ -17,7 +17,6 @@ import { createNotificationReader } from './notification'
 import { KeyedQueue } from './queue'
 import { ResponseSlots } from './responses'
 import { waitOnBus } from './wait'
-import { watchedValue } from './watched'
 
 interface LinkSession {
   readonly id: number
@@ -37,7 +36,10 @@ export interface KeyLinkOptions {
   platform: Pick<Platform, 'ble' | 'location' | 'lifecycle'>
   /** The key's frames are published here, by response command. */
   bus: EventBus
-  /** The link's state; the screens read it as a mirror, the link and the connection write it. */
+  /**
+   * The link's mirror for the screens: the link writes it and never reads its state back,
+   * but for the device remembered at start (the stored setting).
+   */
   bluetooth: KeyLinkStore
   /** Time limit of each request, 5 s by default. */
   timeoutMs?: number
@@ -48,7 +50,11 @@ export interface KeyLink {
   initBlue: () => Promise<void>
   /** Starts a scan into `blueKeyList`; gives the refusal when it cannot. */
   findBlue: () => Promise<BleRefusal | undefined>
-  /** Connects and turns the key's notifications on. */
+  /** The keys the scan found, in order of discovery; a link end empties the list. */
+  scanList: () => ScannedKey[]
+  /** Lists these keys as found, in this order (a scan still running adds only others). */
+  listKeys: (keys: readonly ScannedKey[]) => void
+  /** Connects and turns the key's notifications on; the device is the link's from then on. */
   connectBlue: (deviceId: string) => Promise<void>
   /** Ends the link now and asks the stack to disconnect; resolves once it has. */
   disconnectBlue: () => Promise<void>
@@ -85,7 +91,12 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
     deliver: (command, frame, hex) => void responses.deliver(command, frame, hex),
     decodeFailed: () => responses.failAll(new KeyLinkError('decodeError')),
   })
-  const requestDevice = watchedValue(store, () => store.blueDeviceId)
+  // The device the requests are written to, the store's `blueDeviceId` its mirror. It starts
+  // as the one the store remembers from the stored setting: a link the app lost by being
+  // closed, which the next connect or disconnect still ends on the stack's side.
+  let linkedDevice = store.blueDeviceId
+  // The keys found by the scan, the store's `blueKeyList` their mirror.
+  let scanned: ScannedKey[] = []
   const nonce = createRandomPool()
   const queue = new KeyedQueue()
   let activeLink: LinkSession | undefined
@@ -121,6 +132,30 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
     responses.failAll(error)
   }
 
+  /** The device is the link's: requests go to it, and the store mirrors it. */
+  function linkDevice(deviceId: string): void {
+    linkedDevice = deviceId
+    store.changeBlueDeviceId(deviceId)
+  }
+
+  /** No device any more and no keys found; the store is reset with them (the link random stays). */
+  function forgetDevice(): void {
+    linkedDevice = ''
+    scanned = []
+    resetKeyLink(store)
+  }
+
+  function scanList(): ScannedKey[] {
+    return scanned.map(key => ({ ...key }))
+  }
+
+  function listKeys(keys: readonly ScannedKey[]): void {
+    scanned = keys.map(key => ({ name: key.name, blueDeviceId: key.blueDeviceId }))
+    store.clearBlueKeys()
+    for (const key of scanned)
+      store.addBlueKey(key)
+  }
+
   /** The end of a link; only the current one resets the store. */
   function endLink(link: LinkSession, why: string): void {
     if (link.ended) {
@@ -129,13 +164,13 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
     }
     unwatch(link)
     console.info(`[keylink] link ${link.id} ended: ${why}`)
-    resetKeyLink(store)
+    forgetDevice()
     failWaiting(why, link.superseded ? 'superseded' : 'linkLost')
   }
 
   async function findBlue(): Promise<BleRefusal | undefined> {
     const { ble, location } = services()
-    store.clearBlueKeys()
+    listKeys([])
     if (!(await ble.isEnabled()))
       return new BleRefusal('bleOff')
     if ((await location.request()) === 'denied')
@@ -143,9 +178,11 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
     try {
       await ble.stopScan()
       await ble.startScan(KEY_SERVICE, (result) => {
-        if (store.blueKeyList.some(key => key.blueDeviceId === result.deviceId))
+        if (scanned.some(key => key.blueDeviceId === result.deviceId))
           return
-        store.addBlueKey({ name: result.name ?? '', blueDeviceId: result.deviceId })
+        const key: ScannedKey = { name: result.name ?? '', blueDeviceId: result.deviceId }
+        scanned.push(key)
+        store.addBlueKey(key)
       })
     }
     catch (error) {
@@ -182,17 +219,17 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
 
   async function connectBlue(deviceId: string): Promise<void> {
     const { ble, lifecycle } = services()
-    // The device of a link still coming up is not in the store yet, but it is a previous
-    // link all the same: the phone holds one link at a time.
+    // The device of a link still coming up is not linked yet, but it is a previous link all
+    // the same: the phone holds one link at a time.
     const previous = activeLink
-    const previousDevices = new Set([previous?.deviceId, store.blueDeviceId].filter(Boolean) as string[])
+    const previousDevices = new Set([previous?.deviceId, linkedDevice].filter(Boolean) as string[])
     // The previous link ends here and now, so its late disconnect callback is ignored.
     if (previous) {
       previous.superseded = true
       endLink(previous, 'a new connection')
     }
-    else if (store.blueDeviceId) {
-      resetKeyLink(store)
+    else if (linkedDevice) {
+      forgetDevice()
     }
     for (const device of previousDevices)
       ble.disconnect(device).catch(error => console.warn('[keylink] disconnecting the previous key failed', describeError(error)))
@@ -217,6 +254,7 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
       await ble.startNotifications(deviceId, KEY_SERVICE, NOTIFY_CHARACTERISTIC, notifications.handle)
       if (link.ended)
         throw endedError()
+      linkDevice(deviceId)
       console.info(`[keylink] link ${link.id} is up`)
     }
     catch (error) {
@@ -235,12 +273,12 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
   }
 
   async function disconnectBlue(): Promise<void> {
-    const deviceId = activeLink?.deviceId || store.blueDeviceId
+    const deviceId = activeLink?.deviceId || linkedDevice
     if (activeLink) {
       endLink(activeLink, 'disconnected by the app')
     }
-    else if (store.blueDeviceId) {
-      resetKeyLink(store)
+    else if (linkedDevice) {
+      forgetDevice()
       failWaiting('disconnected by the app')
     }
     if (deviceId)
@@ -248,10 +286,10 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
   }
 
   function getRandom(): Promise<HexBytes> {
-    if (!store.blueDeviceId)
+    if (!linkedDevice)
       return Promise.reject(new KeyLinkError('noLink'))
     return queue.run(RANDOM_CHANNEL, async () => {
-      const deviceId = store.blueDeviceId
+      const deviceId = linkedDevice
       if (!deviceId)
         throw new KeyLinkError('noLink')
       const request = bytesOf(buildHandshakeRequest(nonce(4)))
@@ -284,7 +322,7 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
    * is fire and forget: it settles at once with `none`.
    */
   function send<T>(responseCommand: string, innerFrame: HexBytes | Uint8Array, answerOf: ((channel: string) => Promise<T>) | undefined, none: T): Promise<T> {
-    if (!requestDevice())
+    if (!linkedDevice)
       return Promise.reject(new KeyLinkError('noLink'))
     let sealedWith: ReturnType<LinkRandom['current']>
     let envelope: Uint8Array
@@ -299,13 +337,13 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
     }
     const { ble } = services()
     if (!answerOf) {
-      ble.write(requestDevice(), KEY_SERVICE, WRITE_CHARACTERISTIC, envelope)
+      ble.write(linkedDevice, KEY_SERVICE, WRITE_CHARACTERISTIC, envelope)
         .catch(error => console.warn('[keylink] a fire-and-forget write failed', describeError(error)))
       return Promise.resolve(none)
     }
     const channel = responseCommand.toLowerCase()
     return queue.run(channel, () => {
-      const deviceId = requestDevice()
+      const deviceId = linkedDevice
       if (!deviceId)
         throw new KeyLinkError('noLink')
       // The frame carries the random it was built with (0064). After a new handshake the
@@ -338,7 +376,7 @@ export function createKeyLink(options: KeyLinkOptions): KeyLink {
     store.updateRandom(next)
   }
 
-  return { initBlue, findBlue, connectBlue, disconnectBlue, getRandom, useRandom, linkRandom: random, getBlueData, getBlueDataBytes, currentLinkId, lastNonce: notifications.lastNonce }
+  return { initBlue, findBlue, scanList, listKeys, connectBlue, disconnectBlue, getRandom, useRandom, linkRandom: random, getBlueData, getBlueDataBytes, currentLinkId, lastNonce: notifications.lastNonce }
 }
 
 function stopScan(ble: BleCentral): void {

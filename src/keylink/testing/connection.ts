@@ -9,9 +9,8 @@ export { blueKeyInternals }
 
 /** Connects to the device and does the handshake, as the connection's first steps do. */
 export async function handshake(key: UseBlueKeyReturn, deviceId: string): Promise<void> {
-  const { link, store } = blueKeyInternals(key)
+  const { link } = blueKeyInternals(key)
   await link.connectBlue(deviceId)
-  store.changeBlueDeviceId(deviceId)
   link.useRandom(await link.getRandom())
 }
 
