@@ -69,7 +69,7 @@ for (const lang of ['en', 'cn'] as const) {
         await expect(row(keys[index]!).getByTestId('collect-state')).toHaveText(text.done(RECORDS[index]!), { timeout: 30_000 })
       await expect(rowOf(dropping)).toHaveAttribute('data-state', 'failed', { timeout: 30_000 })
       await expect(rowOf(dropping).getByTestId('collect-state')).toHaveText(text.failed)
-      await expect(page.getByTestId('collect-start')).toBeVisible({ timeout: 15_000 })
+      await expect(page.getByTestId('collect-start')).toBeEnabled({ timeout: 15_000 })
       await settled(page)
       await saveScreenshot(page, `collect-keys-failed-${lang}`)
       unwatch()
@@ -93,6 +93,7 @@ for (const lang of ['en', 'cn'] as const) {
         expect(snapshot.clock.slice(0, 13)).toBe(PHONE_HOUR)
       }
 
+      await expect(page.getByTestId('collect-start')).toBeEnabled()
       await page.getByTestId('collect-copy').click()
       await expect(page.locator('.van-toast:visible')).toContainText(text.copied)
       const summary = await page.evaluate(() => navigator.clipboard.readText())

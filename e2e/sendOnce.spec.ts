@@ -8,6 +8,7 @@ import type { ReferenceServer } from '../sim/server/index'
 import { DEFAULT_DEMO_PASSWORD, demoLockMac } from '../sim/server/index'
 import { deviceIdFromMac, lockLogicId } from '../src/keylink/codec'
 import { connectKey, expect, test as keyWorldTest, settled } from './keyWorld'
+import { doubleTap } from './taps'
 
 const REFUSAL = 'Refused for this try'
 const LOCK_1 = lockLogicId(deviceIdFromMac(demoLockMac(1)))
@@ -32,17 +33,6 @@ const test = keyWorldTest.extend<{ served: string[] }>({
     server.app.server.off('request', seen)
   },
 })
-
-/** Two taps on the button 60 ms apart, as a hurried thumb gives them. */
-async function doubleTap(page: Page, button: Locator): Promise<void> {
-  const box = await button.boundingBox()
-  expect(box).not.toBeNull()
-  const x = box!.x + box!.width / 2
-  const y = box!.y + box!.height / 2
-  await page.touchscreen.tap(x, y)
-  await page.waitForTimeout(60)
-  await page.touchscreen.tap(x, y)
-}
 
 /** The next request of the page to the operation is refused by the server's envelope; `refused` resolves once it was. */
 async function refuseNext(page: Page, operation: string): Promise<{ refused: Promise<void> }> {

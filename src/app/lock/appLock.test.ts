@@ -115,6 +115,24 @@ describe('the app lock at a start', () => {
     expect(world.owner.prompts).toHaveLength(3)
   })
 
+  it('asks once for two hurried unlocks, and both hear the one answer', async () => {
+    const world = setup()
+    world.owner.outcome = 'cancelled'
+    world.lock.lockAtStart()
+    world.lock.askAtStart()
+    await flush()
+    expect(world.lock.problem.value).toBe('cancelled')
+
+    world.owner.held = true
+    const first = world.lock.unlock()
+    const second = world.lock.unlock()
+    await flush()
+    expect(world.owner.prompts).toHaveLength(2)
+    world.owner.answer('passed')
+    expect(await Promise.all([first, second])).toEqual([true, true])
+    expect(world.opened).toHaveBeenCalledOnce()
+  })
+
   it('takes a plugin that throws for a failed check: locked, never stuck', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const broken: OwnerCheck = {

@@ -81,6 +81,22 @@ describe('the app lock\'s rows of the personal settings', () => {
     expect(owner.prompts).toHaveLength(1)
   })
 
+  it('asks the phone once for two hurried taps on the switch, and goes on', async () => {
+    const owner = new MemoryOwnerCheck()
+    owner.held = true
+    const { wrapper, context } = await mountRow({ lang: 'en', platform: { ownerCheck: owner } })
+    const row = wrapper.get<HTMLElement>('[data-test="app-lock-switch"]')
+    // both before the row is drawn busy
+    row.element.click()
+    row.element.click()
+    await flushPromises()
+    expect(owner.prompts).toHaveLength(1)
+    owner.answer('passed')
+    await flushPromises()
+    expect(row.attributes('aria-checked')).toBe('true')
+    expect(context.settings.get(LOCK_SETTING)).toBe('0')
+  })
+
   it.each([
     ['refused', 'The app lock is not on: the phone did not recognise you.'],
     ['failed', 'The phone\'s check is not working right now.'],
