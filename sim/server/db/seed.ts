@@ -180,12 +180,14 @@ export async function seedDemo(db: SqliteDatabase, demoPassword: string, now: Da
     DEMO_KEY_MACS.forEach((mac, index) => addKey(db, { mac, btkeyname: `演示钥匙${index + 1}`, battery: 86 - index * 20 }, now))
 
     const yearStart = new Date(now.getFullYear(), 0, 1)
-    const yearEnd = new Date(now.getFullYear(), 11, 31, 23, 59, 59)
+    // to the end of the next year: a demo seeded on the last day of a year still opens its
+    // locks the next morning
+    const periodEnd = new Date(now.getFullYear() + 1, 11, 31, 23, 59, 59)
     // the administrator may open every lock of building 1; the normal user two locks of room 101
     for (const logicid of locks.slice(0, 17))
-      addAuthorization(db, admin, logicid, yearStart, yearEnd, now)
-    addAuthorization(db, user, locks[0], yearStart, yearEnd, now)
-    addAuthorization(db, user, locks[1], yearStart, yearEnd, now)
+      addAuthorization(db, admin, logicid, yearStart, periodEnd, now)
+    addAuthorization(db, user, locks[0], yearStart, periodEnd, now)
+    addAuthorization(db, user, locks[1], yearStart, periodEnd, now)
     // an authorisation that has run out
     addAuthorization(db, user, locks[6], shifted(now, -60), shifted(now, -30), now)
 

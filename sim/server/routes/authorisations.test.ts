@@ -210,3 +210,19 @@ describe('authorisations', () => {
     expect(t.server.db.prepare('SELECT count(*) AS n FROM authorizations WHERE personid = ?').get(personid)).toEqual({ n: 0 })
   })
 })
+
+describe('the demo\'s own authorisations', () => {
+  it('open the demo\'s locks the morning after a demo seeded in the last seconds of a year', async () => {
+    let now = new Date(2027, 11, 31, 23, 59, 50)
+    const t = await startTestServer({ clock: () => now })
+    try {
+      const admin = await t.login('admin')
+      now = new Date(2028, 0, 1, 8, 0)
+      const answer = await t.post('app/getOnlineBlueToothKey', { logicid: lock(1), btkeyid: key1 }, admin)
+      expect(answer.resultcode).toBe(1)
+    }
+    finally {
+      await t.stop()
+    }
+  })
+})
