@@ -99,7 +99,7 @@ describe('devices, spaces, staff and authorisations', () => {
     expect((await t.post('app/getOnlineBlueToothKey', { logicid: target, btkeyid: key1 }, wangwu)).resultcode).toBe(1)
 
     // renewed for every weekday but today: no opening today
-    const otherDays = 127 & ~(1 << new Date().getDay())
+    const otherDays = 127 & ~(1 << t.server.context.now().getDay())
     expect((await t.post('person/renewAuthorization', authBody({ ValidWeekDays: otherDays, lock_scope: { scope: 'lock', logicid: target } }), admin)).data).toEqual({ count: 1 })
     expect((await t.post('app/getOnlineBlueToothKey', { logicid: target, btkeyid: key1 }, wangwu)).resultcode).not.toBe(1)
 

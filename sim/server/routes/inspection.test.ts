@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { REPORT_CHANNEL_PATH, ReportName } from '../channels'
 import { addLock, addPerson, addSpace } from '../db'
-import { startTestServer } from '../testing'
+import { clockFrom, MIDWEEK, startTestServer } from '../testing'
 import { formatDateTime, formatDay } from '../time'
 import { LockState } from './inspection'
 
@@ -13,12 +13,13 @@ describe('inspection tasks', () => {
   let inspectid: number
   let otherToken: string
   let otherId: number
-  const today = formatDay(new Date())
+  // the server's day, set: a run that crossed midnight would otherwise ask about yesterday
+  const today = formatDay(MIDWEEK)
   const month = today.slice(0, 7)
   const locks: string[] = []
 
   beforeAll(async () => {
-    t = await startTestServer({ seed: false })
+    t = await startTestServer({ seed: false, clock: clockFrom(MIDWEEK) })
     const db = t.server.db
     const personid = await addPerson(db, { username: 'patrol', password: 'patrol-pass', name: '巡检员', phone: '13500000000' })
     addSpace(db, { fullcode: 'S', name: '园区' })
@@ -26,7 +27,7 @@ describe('inspection tasks', () => {
     locks.push(addLock(db, { mac: 'E4:5F:02:00:00:01', name: '1号锁', fullcode: 'S-R1', tag: '机柜' }))
     locks.push(addLock(db, { mac: 'E4:5F:02:00:00:02', name: '2号锁', fullcode: 'S-R1' }))
     const first = `${month}-01`
-    const last = formatDay(new Date(new Date().getFullYear(), new Date().getMonth() + 1, 0))
+    const last = formatDay(new Date(MIDWEEK.getFullYear(), MIDWEEK.getMonth() + 1, 0))
     inspectid = Number(db.prepare('INSERT INTO inspections (name, cycle, begindate, enddate, personid) VALUES (?, ?, ?, ?, ?)').run('每日巡检', 'day', first, last, personid).lastInsertRowid)
     db.prepare('INSERT INTO inspection_spaces (inspectid, fullcode) VALUES (?, ?)').run(inspectid, 'S-R1')
     token = await t.login('patrol', 'patrol-pass')
@@ -39,7 +40,7 @@ describe('inspection tasks', () => {
 
   it('lists a daily task once per day of the month, all waiting', async () => {
     const answer = await t.post('app/getMyInspectionRecord', { month, status: 'todo', pageno: 1, pagesize: 100 }, token)
-    const days = new Date(new Date().getFullYear(), new Date().getMonth() + 1, 0).getDate()
+    const days = new Date(MIDWEEK.getFullYear(), MIDWEEK.getMonth() + 1, 0).getDate()
     expect(answer.data.count).toBe(days)
     expect(answer.data.list[0]).toMatchObject({ inspectid, day: `${month}-01`, cycle: 'day', lockcount: 2, todocount: 2, faultcount: 0, roomscopes: [{ fullcode: 'S-R1', fullname: '园区/机房' }] })
     expect((await t.post('app/getMyInspectionRecord', { month: '2026-13', status: 'todo' }, token)).resultcode).toBe(400)
@@ -66,12 +67,12 @@ describe('inspection tasks', () => {
   }
 
   it('leaves a lock waiting when someone else opens it', async () => {
-    await reportOpening(otherToken, locks[1], otherId, formatDateTime(new Date()))
+    await reportOpening(otherToken, locks[1], otherId, formatDateTime(t.server.context.now()))
     expect((await detail())[1]).toMatchObject({ status: LockState.waiting, firttime: '' })
   })
 
   it('counts a lock opened today as normal, a fault report as fault, and withdraws it', async () => {
-    const opened = formatDateTime(new Date())
+    const opened = formatDateTime(t.server.context.now())
     // an offline opening carries no user; the inspector's phone relayed it
     await reportOpening(token, locks[0], 0, opened)
 
