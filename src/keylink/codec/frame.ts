@@ -58,49 +58,41 @@ function tagText(high: number, low: number): string {
   return (hexByte(high) + hexByte(low)).toUpperCase()
 }
 
-/** Reads the TLVs of a frame (command and length skipped); stops after 0019. */
-export function readTlv(frame: HexBytes | ArrayLike<number>): TlvMap {
-  const bytes = isHexBytes(frame) ? receivedValues(frame) : frame
-  const map: TlvMap = {}
+/**
+ * The TLVs of a frame (command and length skipped), each value as `take` gives it: stops
+ * after 0019 (its value cut to what is there) and at a value cut short.
+ */
+function walkTlv<V>(bytes: ArrayLike<number>, take: (start: number, end: number) => V): Record<string, V> {
+  const map: Record<string, V> = {}
   let at = FRAME_HEADER
   while (bytes.length - at >= 4) {
     const tag = tagText(bytes[at], bytes[at + 1])
     const length = bytes[at + 2] * 256 + bytes[at + 3]
     at += 4
     if (tag === NONCE_TAG) {
-      map[tag] = valueText(bytes, at, Math.min(at + length, bytes.length))
+      map[tag] = take(at, Math.min(at + length, bytes.length))
       break
     }
     if (at + length > bytes.length)
       break
-    map[tag] = valueText(bytes, at, at + length)
+    map[tag] = take(at, at + length)
     at += length
   }
   return map
 }
 
+/** Reads the TLVs of a frame (command and length skipped); stops after 0019. */
+export function readTlv(frame: HexBytes | ArrayLike<number>): TlvMap {
+  const bytes = isHexBytes(frame) ? receivedValues(frame) : frame
+  return walkTlv(bytes, (start, end) => valueText(bytes, start, end))
+}
+
 /**
- * `readTlv` for a received frame's bytes, the values left as bytes: the same items, the
- * same stop after 0019 (its value cut to what is there) and at a value cut short. Each
- * value is a view of `frame`, so the frame must not change while they are read.
+ * `readTlv` for a received frame's bytes, the values left as bytes. Each value is a view
+ * of `frame`, so the frame must not change while they are read.
  */
 export function readTlvBytes(frame: Uint8Array): TlvByteMap {
-  const map: TlvByteMap = {}
-  let at = FRAME_HEADER
-  while (frame.length - at >= 4) {
-    const tag = tagText(frame[at], frame[at + 1])
-    const length = frame[at + 2] * 256 + frame[at + 3]
-    at += 4
-    if (tag === NONCE_TAG) {
-      map[tag] = frame.subarray(at, Math.min(at + length, frame.length))
-      break
-    }
-    if (at + length > frame.length)
-      break
-    map[tag] = frame.subarray(at, at + length)
-    at += length
-  }
-  return map
+  return walkTlv(frame, (start, end) => frame.subarray(start, end))
 }
 
 function isHexBytes(frame: HexBytes | ArrayLike<number>): frame is HexBytes {
